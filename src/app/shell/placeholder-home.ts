@@ -1,0 +1,13 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** Stands in for the home screen until the catalogue lands. */
+@Component({
+  selector: 'app-placeholder-home',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `
+    <ion-header><ion-toolbar color="primary"><ion-title>Velari Salgados</ion-title></ion-toolbar></ion-header>
+    <ion-content class="ion-padding">Carregando…</ion-content>
+  `,
+})
+export class PlaceholderHome {}

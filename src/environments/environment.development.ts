@@ -1,0 +1,6 @@
+import { AppSettings, demoSettings } from './settings';
+
+export const environment: { production: boolean; settings: AppSettings } = {
+  production: false,
+  settings: demoSettings,
+};
