@@ -1,13 +1,21 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { shellPlatformProviders } from './shell/providers';
+import { screenPlatformProviders } from './shell/screen-providers';
+import { storagePlatformProviders } from './storage/providers';
+import { serverPlatformProviders } from './server/providers';
+import { ordersPlatformProviders } from './orders/providers';
 
 /**
- * The one place where each platform capability gets its web or native implementation.
- * Every capability is an abstract class (the DI token) with a Web…, a Native… and a Fake… class.
+ * The one place where the app chooses between web and native: every platform capability is an
+ * abstract class (the DI token) with a Web…, a Native… and a Fake… implementation.
  */
 export function platformProviders(native: boolean = Capacitor.isNativePlatform()): Provider[] {
   return [
-    // Filled in as the capabilities land, e.g.:
-    // { provide: SqlStore, useClass: native ? NativeSqlStore : WebSqlStore },
-  ].filter(() => native || !native);
+    ...shellPlatformProviders(native),
+    ...screenPlatformProviders(native),
+    ...storagePlatformProviders(native),
+    ...serverPlatformProviders(native),
+    ...ordersPlatformProviders(native),
+  ];
 }

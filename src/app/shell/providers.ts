@@ -1,0 +1,6 @@
+import { Provider } from '@angular/core';
+
+/** Web or native implementations of this subsystem's platform capabilities. */
+export function shellPlatformProviders(native: boolean): Provider[] {
+  return native ? [] : [];
+}
