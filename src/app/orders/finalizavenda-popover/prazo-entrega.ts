@@ -1,0 +1,71 @@
+/**
+ * The order deadline rules of one weekday, as the back office keeps them. Times are server time
+ * numbers, offsets are whole days added to the server day number of today.
+ */
+export interface ConfDiaLancamento {
+  dia: unknown;
+  diasemana: string;
+  horalimitemanha: number;
+  horalimitetarde: number;
+  datalimitemanha: number;
+  datalimitetarde: number;
+  turnopedidomanha: number;
+  turnopedidotarde: number;
+}
+
+/** Days to add to today's server day number and the earliest shift on that day. */
+export interface PrazoEntrega {
+  deslocamento: number;
+  turno: number;
+}
+
+/** Shift codes with a fixed meaning everywhere in the app. */
+export const TURNO_MANHA = 1;
+export const TURNO_TARDE = 2;
+
+/** The time written on the lines for each shift. */
+export const HORA_TURNO: Readonly<Record<number, string>> = { [TURNO_MANHA]: '08:01:00', [TURNO_TARDE]: '15:01:00' };
+
+const DIAS_UTEIS_SEMANA = new Set(['Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta']);
+
+/** The server may send the numeric columns as text; a value that is no number counts as 0. */
+function numero(valor: unknown): number {
+  const n = Number(valor);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The offset and the earliest shift for an order placed at server time `t` on the record's weekday.
+ * Saturdays keep the afternoon rule up to and including the afternoon cut-off; weekdays switch to the
+ * late rule (afternoon shift) at the cut-off itself. Gives null for a weekday name the rules do not know.
+ */
+export function prazoPorHorario(registro: ConfDiaLancamento, t: number): PrazoEntrega | null {
+  const manha = numero(registro.horalimitemanha);
+  const tarde = numero(registro.horalimitetarde);
+  const regraManha = { deslocamento: numero(registro.datalimitemanha), turno: numero(registro.turnopedidomanha) };
+  const regraTarde = { deslocamento: numero(registro.datalimitetarde), turno: numero(registro.turnopedidotarde) };
+  const regraTardia = { deslocamento: numero(registro.datalimitetarde), turno: TURNO_TARDE };
+  const dia = String(registro.diasemana ?? '').trim();
+  if (dia === 'Domingo') return regraManha;
+  if (DIAS_UTEIS_SEMANA.has(dia)) {
+    if (t < manha) return regraManha;
+    if (t < tarde) return regraTarde;
+    return regraTardia;
+  }
+  if (dia === 'Sábado') {
+    if (t < manha) return regraManha;
+    if (t <= tarde) return regraTarde;
+    return regraTardia;
+  }
+  return null;
+}
+
+/** The first deadline record of the weekday, or undefined when the back office has none for it. */
+export function registroDoDia(registros: readonly ConfDiaLancamento[], diaSemana: string): ConfDiaLancamento | undefined {
+  return registros.find((r) => String(r.diasemana ?? '').trim() === diaSemana);
+}
+
+/** A Saturday takes only the morning shift, so an earliest shift of 2 leaves nothing on that day. */
+export function sabadoSemTurno(diaSemana: string, turno: number): boolean {
+  return diaSemana === 'Sábado' && turno === TURNO_TARDE;
+}
