@@ -1,17 +1,6 @@
-/**
- * The order deadline rules of one weekday, as the back office keeps them. Times are server time
- * numbers, offsets are whole days added to the server day number of today.
- */
-export interface ConfDiaLancamento {
-  dia: unknown;
-  diasemana: string;
-  horalimitemanha: number;
-  horalimitetarde: number;
-  datalimitemanha: number;
-  datalimitetarde: number;
-  turnopedidomanha: number;
-  turnopedidotarde: number;
-}
+import type { ConfDiaLancamento } from '../venda-record';
+
+export type { ConfDiaLancamento };
 
 /** Days to add to today's server day number and the earliest shift on that day. */
 export interface PrazoEntrega {
