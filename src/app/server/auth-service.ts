@@ -1,0 +1,146 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { ProviderConfiguracao } from '../customer/provider-configuracao';
+import { APP_SETTINGS } from '../shell/app-settings';
+import { Mensagem } from '../shell/mensagem';
+import { HttpTransport } from './http-transport';
+import { unscramblePassword } from './password-scramble';
+
+/** A new token attempt starts this often (the first one at once). */
+export const TOKEN_ATTEMPT_INTERVAL_MS = 2500;
+/** A run that got no token by then gives up. */
+export const TOKEN_GIVE_UP_MS = 36000;
+/** The external address is tried this long after the local one. */
+export const EXTERNAL_ADDRESS_DELAY_MS = 15;
+/** One token request counts as failed when no success arrived by then. */
+export const TOKEN_REQUEST_TIMEOUT_MS = 2400;
+
+/** A configuration record as far as the credentials go. */
+interface RegistroCredenciais {
+  usuario?: unknown;
+  senha?: unknown;
+}
+
+/**
+ * Obtains a fresh access token before every server call, trying the configured local address and,
+ * a moment later, the external one; remembers which address answered.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpTransport);
+  private readonly configuracao = inject(ProviderConfiguracao);
+  private readonly mensagem = inject(Mensagem);
+  private readonly settings = inject(APP_SETTINGS);
+
+  UsuarioWebService = '';
+  SenhaWebService = '';
+  /** The address (host:port) whose token request last succeeded. */
+  Servidor = '';
+  AuthToken = '';
+
+  private readonly execucoes = signal(0);
+  /** True while any token run is in progress (the order transmission waits for it). */
+  readonly tentativaConexao = computed(() => this.execucoes() > 0);
+  get TentativaConexao(): boolean {
+    return this.tentativaConexao();
+  }
+
+  /** Loads the credentials of the configuration row the condition selects ("codterminal <> 0"). */
+  async BuscarConfiguracao<T extends RegistroCredenciais>(condicao: string): Promise<T[] | false> {
+    try {
+      const lista = (await this.configuracao.BuscarDados(condicao)) as T[] | false;
+      if (!lista || lista.length === 0) return false;
+      this.UsuarioWebService = String(lista[0].usuario ?? '');
+      this.SenhaWebService = this.Descriptografar(String(lista[0].senha ?? ''));
+      return lista;
+    } catch (erro) {
+      this.mensagem.Erro('Erro na busca da configuração: ', erro);
+      return false;
+    }
+  }
+
+  Descriptografar(senha: string): string {
+    return unscramblePassword(senha, this.settings.passwordSubstitution);
+  }
+
+  /**
+   * One token run: attempts at 0, 2500, … ms, never two at a time, until one succeeds (true) or
+   * 36000 ms have passed (false). Runs that overlap each keep their own timers.
+   */
+  Autenticar(): Promise<boolean> {
+    const corpo =
+      'grant_type=password&username=' +
+      valorFormulario(String(this.configuracao.CodEmpresa) + '|' + this.UsuarioWebService) +
+      '&password=' +
+      valorFormulario(this.SenhaWebService);
+    const opcoes = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    this.execucoes.update((n) => n + 1);
+
+    return new Promise<boolean>((resolve) => {
+      let encerrada = false;
+      let emAndamento = false;
+      let tentativas: ReturnType<typeof setInterval> | undefined;
+      const encerrar = (resultado: boolean) => {
+        if (encerrada) return;
+        encerrada = true;
+        clearInterval(tentativas);
+        clearTimeout(desistencia);
+        this.execucoes.update((n) => n - 1);
+        resolve(resultado);
+      };
+      const tentar = () => {
+        if (emAndamento || encerrada) return;
+        emAndamento = true;
+        void this.ValidarConexao(corpo, opcoes).then((ok) => {
+          emAndamento = false;
+          if (ok) encerrar(true);
+        });
+      };
+      const desistencia = setTimeout(() => encerrar(false), TOKEN_GIVE_UP_MS);
+      tentativas = setInterval(tentar, TOKEN_ATTEMPT_INTERVAL_MS);
+      tentar();
+    });
+  }
+
+  /** Local address at once, external 15 ms later unless the local one already succeeded; first result wins. */
+  ValidarConexao(corpo: string, opcoes: Record<string, string>): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      let localOk = false;
+      void this.ValidarToken(this.configuracao.Servidor ?? '', corpo, opcoes).then((ok) => {
+        localOk = ok;
+        resolve(ok);
+      });
+      setTimeout(() => {
+        if (!localOk) void this.ValidarToken(this.configuracao.ServidorExterno ?? '', corpo, opcoes).then(resolve);
+      }, EXTERNAL_ADDRESS_DELAY_MS);
+    });
+  }
+
+  /**
+   * One token request. Only a 2xx reply carrying a token counts; anything else ends in false at the
+   * 2400 ms mark, which leaves the other address its chance. A success after that mark still
+   * stores the address and token.
+   */
+  ValidarToken(endereco: string, corpo: string, opcoes: Record<string, string>): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const limite = setTimeout(() => resolve(false), TOKEN_REQUEST_TIMEOUT_MS);
+      void this.http
+        .send({ method: 'POST', url: 'http://' + endereco + '/WebService/token', headers: { ...opcoes }, body: corpo })
+        .then((resposta) => {
+          const token = resposta.ok ? (resposta.body as { access_token?: unknown } | null)?.access_token : undefined;
+          if (typeof token !== 'string' || token === '') return;
+          this.Servidor = endereco;
+          this.AuthToken = token;
+          clearTimeout(limite);
+          resolve(true);
+        });
+    });
+  }
+}
+
+/**
+ * A form value: percent-encoded so that a password with "&", "+", "=" or "%" reaches the server
+ * intact. Letters, digits, "-_.!~*'()" and the "|" between company and user go as they stand.
+ */
+export function valorFormulario(valor: string): string {
+  return encodeURIComponent(valor).replace(/%7C/g, '|');
+}

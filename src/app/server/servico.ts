@@ -1,0 +1,87 @@
+import { Injectable, inject } from '@angular/core';
+import { Mensagem } from '../shell/mensagem';
+import { ProviderLog } from '../storage/provider-log';
+import { AuthService } from './auth-service';
+import { HttpFailure, HttpTransport } from './http-transport';
+
+/** Marks the server's error form of a remote SQL reply: ["#ERRO#", message]. */
+export const ERRO_SQL_REMOTO = '#ERRO#';
+
+/**
+ * The app's client of the back-office API. Every call first gets a fresh token and then goes to
+ * the address that answered it. Nothing rejects: a failure is shown, logged and resolved as false.
+ */
+@Injectable({ providedIn: 'root' })
+export class Servico {
+  private readonly http = inject(HttpTransport);
+  private readonly auth = inject(AuthService);
+  private readonly log = inject(ProviderLog);
+  private readonly mensagem = inject(Mensagem);
+
+  /** POSTs `corpo` as JSON to the resource; resolves the reply's JSON value, or false. */
+  async GravarDados<T = unknown>(recurso: string, corpo: unknown): Promise<T | false> {
+    if (!(await this.auth.Autenticar())) return false;
+    const resposta = await this.http.send({
+      method: 'POST',
+      url: this.enderecoApi(recurso),
+      headers: this.cabecalhos(),
+      body: JSON.stringify(corpo),
+    });
+    if (resposta.ok) return resposta.body as T;
+    this.falhou('Erro GravarDados - ', resposta.failure, 'Erro ao gravar dados no servidor (' + recurso + ')');
+    return false;
+  }
+
+  /** GETs the resource; resolves the reply's JSON value, or false. */
+  async BuscarDados<T = unknown>(recurso: string): Promise<T | false> {
+    if (!(await this.auth.Autenticar())) return false;
+    const resposta = await this.http.send({ method: 'GET', url: this.enderecoApi(recurso), headers: this.cabecalhos() });
+    if (resposta.ok) return resposta.body as T;
+    this.falhou('Erro BuscarDados - ', resposta.failure, 'Erro ao buscar dados do servidor (' + recurso + ')');
+    return false;
+  }
+
+  /**
+   * Runs one statement on the back-office database. Resolves its rows (a one-column row is the value
+   * itself, a row of several columns an array), an empty array when it found none, or false.
+   * Every value in `statement` must have been written with `sqlTexto`/`sqlNumero`.
+   */
+  async ExecutarSQL<T = unknown>(statement: string): Promise<T[] | false> {
+    const resposta = await this.GravarDados<unknown>('gerencial2', { psql: statement });
+    if (resposta === false) return false;
+    if (Array.isArray(resposta) && resposta[0] === ERRO_SQL_REMOTO) {
+      this.mensagem.Erro(String(resposta[1] ?? ''));
+      this.registrar('Erro(2) ExecutarSQL - ' + JSON.stringify(resposta));
+      return false;
+    }
+    if (!Array.isArray(resposta)) {
+      // null, or anything else that is not a list of rows, counts as a failure.
+      this.registrar('Erro(1) ExecutarSQL - ' + JSON.stringify(resposta));
+      return false;
+    }
+    return resposta as T[];
+  }
+
+  /** Address of a product image on the server that answered the last token request. */
+  EnderecoImagem(nome: string): string {
+    return 'http://' + this.auth.Servidor + '/WebService/Imagem/' + encodeURIComponent(nome);
+  }
+
+  private enderecoApi(recurso: string): string {
+    return 'http://' + this.auth.Servidor + '/WebService/api/' + recurso;
+  }
+
+  private cabecalhos(): Record<string, string> {
+    return { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer ' + this.auth.AuthToken };
+  }
+
+  private falhou(prefixo: string, falha: HttpFailure, texto: string): void {
+    this.registrar(prefixo + JSON.stringify(falha));
+    this.mensagem.Erro(texto, falha);
+  }
+
+  /** Failures after a token was obtained need attention: the line goes up with the whole log at once. */
+  private registrar(linha: string): void {
+    void this.log.IncluirLog(linha, true);
+  }
+}
