@@ -1,9 +1,30 @@
-import { Component } from '@angular/core';
+import { Component, ViewEncapsulation, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { AppPlatform } from './app-platform';
+import { SystemUi } from './system-ui';
 
+/**
+ * The root: the navigation stack starting at the home screen. Once the platform is ready it
+ * styles the status bar, hides the splash screen and, on a device, locks portrait.
+ */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  // Alert texts keep their line breaks (messages are shown as text, never as HTML).
+  styles: `.mensagem-alerta .alert-message { white-space: pre-line; }`,
+  encapsulation: ViewEncapsulation.None,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly platform = inject(AppPlatform);
+  private readonly systemUi = inject(SystemUi);
+  /** Settles once the status bar, splash screen and orientation have been dealt with. */
+  readonly preparado: Promise<void> = this.preparar();
+
+  private async preparar(): Promise<void> {
+    await this.platform.ready();
+    await this.systemUi.styleStatusBar(this.platform.isIos() ? 'ios' : this.platform.isAndroid() ? 'android' : 'other');
+    await this.systemUi.hideSplash();
+    if (this.platform.isNative()) await this.systemUi.lockPortrait();
+  }
+}

@@ -15,6 +15,18 @@ export interface AlertOptions {
   markup?: boolean;
 }
 
+/**
+ * The fixed markup a message may carry turned into plain text for display (line breaks kept, tags
+ * dropped, entities decoded). Messages are always shown as text, so nothing in them can run as HTML.
+ */
+export function markupAsText(message: string): string {
+  return message
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/p>\s*<p>/gi, '\n')
+    .replace(/<\/?(strong|b|em|i|p|span)\s*>/gi, '')
+    .replace(/&(lt|gt|quot|#39|amp);/g, (_, e: string) => ({ lt: '<', gt: '>', quot: '"', '#39': "'", amp: '&' })[e] ?? '');
+}
+
 export interface LoadingHandle {
   dismiss(): Promise<void>;
 }
@@ -27,6 +39,8 @@ export abstract class Notifier {
   /** Shows an alert and resolves the role (or text) of the button tapped, or undefined when dismissed. */
   abstract alert(options: AlertOptions): Promise<string | undefined>;
   abstract toast(message: string, durationMs: number): Promise<void>;
-  abstract localNotification(title: string, body: string): Promise<void>;
+  /** A notification of the device; in a browser, where there is none, a toast of `durationMs`. */
+  abstract localNotification(title: string, body: string, durationMs?: number): Promise<void>;
+  /** Shows the loading indicator until the handle is dismissed. */
   abstract loading(message?: string): Promise<LoadingHandle>;
 }

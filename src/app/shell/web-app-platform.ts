@@ -1,0 +1,52 @@
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { AppPlatform } from './app-platform';
+
+/** The app in a browser: readiness and kind as Ionic detects them from the browser. */
+@Injectable()
+export class WebAppPlatform extends AppPlatform {
+  protected readonly ionic = inject(Platform);
+  private pronta = false;
+  private readonly quandoPronta: Promise<void> = this.ionic
+    .ready()
+    .then(() => undefined, () => undefined)
+    .then(() => {
+      this.pronta = true;
+    });
+
+  isReady(): boolean {
+    return this.pronta;
+  }
+
+  ready(): Promise<void> {
+    return this.quandoPronta;
+  }
+
+  isNative(): boolean {
+    return false;
+  }
+
+  isIos(): boolean {
+    return this.ionic.is('ios');
+  }
+
+  isAndroid(): boolean {
+    return this.ionic.is('android');
+  }
+
+  isTablet(): boolean {
+    return this.ionic.is('tablet') || this.ionic.is('ipad');
+  }
+
+  userAgent(): string {
+    return globalThis.navigator?.userAgent ?? '';
+  }
+
+  navigatorPlatform(): string {
+    return globalThis.navigator?.platform ?? '';
+  }
+
+  maxTouchPoints(): number {
+    return globalThis.navigator?.maxTouchPoints ?? 0;
+  }
+}

@@ -1,0 +1,35 @@
+import type { BindableValue, Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqlStoreResult, asSqlStoreError } from './sql-store';
+
+const INSERCAO = /^\s*(insert|replace)\b/i;
+
+/** A bound value as SQLite takes it: booleans as 1/0, a missing value as NULL. */
+function valorSqlite(v: unknown): BindableValue {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (typeof v === 'number' || typeof v === 'string' || typeof v === 'bigint' || v instanceof Uint8Array) return v;
+  if (v instanceof Date) return v.toISOString();
+  return String(v);
+}
+
+/**
+ * Runs one statement with its parameters in a transaction of its own on a sqlite-wasm database:
+ * committed on success, rolled back on any failure so nothing of it stays. Throws a `SqlStoreError`.
+ * Shared by the browser's worker store and the in-memory store of the tests.
+ */
+export function runInTransaction(sqlite3: Sqlite3Static, db: Database, sql: string, params: unknown[]): SqlStoreResult {
+  try {
+    return db.transaction(() => runDirect(sqlite3, db, sql, params));
+  } catch (e) {
+    throw asSqlStoreError(e);
+  }
+}
+
+/** The statement alone, as SQLite's autocommit runs it (no explicit transaction). */
+export function runDirect(sqlite3: Sqlite3Static, db: Database, sql: string, params: unknown[]): SqlStoreResult {
+  const bind = params.length ? params.map(valorSqlite) : undefined;
+  const rows = db.exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' }) as Record<string, unknown>[];
+  const result: SqlStoreResult = { rows, rowsAffected: Number(db.changes()) };
+  if (INSERCAO.test(sql)) result.insertId = Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
+  return result;
+}

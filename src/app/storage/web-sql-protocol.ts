@@ -1,0 +1,24 @@
+import type { SqlStoreError, SqlStoreResult } from './sql-store';
+
+/** Messages from the page to the database worker. */
+export type PedidoBanco =
+  | { id: number; tipo: 'abrir'; nome: string; wasm: string }
+  /** One statement in its own transaction. */
+  | { id: number; tipo: 'executar'; sql: string; params: unknown[] }
+  /** The statement as SQLite's autocommit runs it, without the gateway's transaction (benchmarks). */
+  | { id: number; tipo: 'direto'; sql: string; params: unknown[] };
+
+/** Messages from the database worker to the page. */
+export interface RespostaOk {
+  id: number;
+  ok: true;
+  resultado?: SqlStoreResult;
+  /** After an open: false when the data lives in memory only. */
+  duravel?: boolean;
+}
+
+export type RespostaBanco =
+  | RespostaOk
+  | { id: number; ok: false; erro: SqlStoreError }
+  /** Another tab holds the database; the open goes on waiting. */
+  | { id: number; aviso: 'bloqueado' };

@@ -1,0 +1,71 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { asSqlStoreError } from './sql-store';
+import { runDirect, runInTransaction } from './sqlite-engine';
+import type { PedidoBanco, RespostaBanco } from './web-sql-protocol';
+
+/**
+ * The browser's database: SQLite in WebAssembly on the origin-private file system (the
+ * "opfs-sahpool" VFS), which keeps the data across reloads and browser restarts. The pool allows one
+ * connection per origin, so a Web Lock named after the database makes a second tab wait for the first.
+ */
+const escopo = self as unknown as DedicatedWorkerGlobalScope;
+
+let sqlite3: Sqlite3Static | undefined;
+let db: Database | undefined;
+let abrindo: Promise<boolean> | undefined;
+
+const responder = (r: RespostaBanco) => escopo.postMessage(r);
+
+/** Holds the database's lock for the worker's whole life; resolves once it is ours. */
+function tomarTrava(nome: string, aoEsperar: () => void): Promise<void> {
+  const locks = escopo.navigator.locks;
+  if (!locks) return Promise.resolve();
+  const paraSempre = () => new Promise<never>(() => undefined);
+  return new Promise<void>((tomada) => {
+    void locks.request(nome, { ifAvailable: true }, (trava) => {
+      if (trava) {
+        tomada();
+        return paraSempre();
+      }
+      aoEsperar();
+      void locks.request(nome, () => {
+        tomada();
+        return paraSempre();
+      });
+      return undefined;
+    });
+  });
+}
+
+/** Opens the durable database, or one in memory when this browser offers no file system to the site. */
+async function abrir(id: number, nome: string, wasm: string): Promise<boolean> {
+  await tomarTrava(`sqlite:${nome}`, () => responder({ id, aviso: 'bloqueado' }));
+  const init = sqlite3InitModule as unknown as (o: { locateFile: () => string }) => Promise<Sqlite3Static>;
+  sqlite3 = await init({ locateFile: () => wasm });
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({});
+    db = new pool.OpfsSAHPoolDb(`/${nome}`);
+    return true;
+  } catch {
+    db = new sqlite3.oo1.DB(':memory:', 'c');
+    return false;
+  }
+}
+
+escopo.onmessage = async ({ data }: MessageEvent<PedidoBanco>) => {
+  const pedido = data;
+  try {
+    if (pedido.tipo === 'abrir') {
+      const duravel = await (abrindo ??= abrir(pedido.id, pedido.nome, pedido.wasm));
+      responder({ id: pedido.id, ok: true, duravel });
+      return;
+    }
+    if (!sqlite3 || !db) throw { code: 21, message: 'database not open' };
+    const resultado =
+      pedido.tipo === 'executar' ? runInTransaction(sqlite3, db, pedido.sql, pedido.params) : runDirect(sqlite3, db, pedido.sql, pedido.params);
+    responder({ id: pedido.id, ok: true, resultado });
+  } catch (e) {
+    responder({ id: pedido.id, ok: false, erro: asSqlStoreError(e) });
+  }
+};
