@@ -1,0 +1,157 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, computed, inject, signal, viewChild,
+} from '@angular/core';
+import {
+  IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonInfiniteScroll,
+  IonInfiniteScrollContent, IonInput, IonRow, IonSpinner, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, backspace } from 'ionicons/icons';
+import { ProviderConfiguracao } from '../../customer/provider-configuracao';
+import { Mensagem } from '../../shell/mensagem';
+import { Overlays } from '../../shell/overlays';
+import { FormProduto } from '../form-produto/form-produto';
+import { ProdutoCard } from '../produto-card/produto-card';
+import { Produto } from '../produto';
+import { ProviderProduto } from '../provider-produto';
+import { textoProdutosAdicionados } from '../produtos-adicionados';
+import { PesquisaAtual } from '../pesquisa-atual';
+import { EventoRolagem, completar } from '../completar-rolagem';
+
+/** Pause in typing before a new search starts. */
+export const PAUSA_DIGITACAO_MS = 500;
+/** Delay before the text field takes the focus (the modal has finished opening by then). */
+export const ATRASO_FOCO_MS = 800;
+/** Period of the check whether the running page read has ended. */
+export const INTERVALO_CONTINUACAO_MS = 500;
+
+/**
+ * The catalogue searched by a typed text, as cards page by page with endless scrolling. Closes
+ * with 0 (back) or 1 (a product was to be bought by a customer who may not buy yet).
+ */
+@Component({
+  selector: 'busca-produto',
+  templateUrl: './busca-produto.html',
+  styleUrl: './busca-produto.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonInput, IonContent, IonGrid, IonRow, IonCol,
+    IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, ProdutoCard,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class BuscaProduto implements OnInit, OnDestroy {
+  private readonly providerProduto = inject(ProviderProduto);
+  private readonly configuracao = inject(ProviderConfiguracao);
+  private readonly mensagem = inject(Mensagem);
+  private readonly overlays = inject(Overlays);
+
+  private readonly campo = viewChild(IonInput);
+
+  readonly inputProduto = signal('');
+  readonly listaProduto = signal<Produto[]>([]);
+  readonly limitLista = 20;
+  offsetLista = 0;
+  completed = true;
+  readonly filtrandoProduto = signal(false);
+  readonly mostrarInfiniteScroll = signal(false);
+  readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === 1);
+
+  private readonly pesquisa = new PesquisaAtual();
+  private timerDigitacao?: ReturnType<typeof setTimeout>;
+  private timerFoco?: ReturnType<typeof setTimeout>;
+  private timerContinuacao?: ReturnType<typeof setInterval>;
+
+  constructor() {
+    addIcons({ arrowBack, backspace });
+  }
+
+  ngOnInit(): void {
+    // The field's first value counts as a change: the whole catalogue shows after the pause.
+    this.AlterarTexto(this.inputProduto());
+    this.FocoInput();
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.timerDigitacao);
+    clearTimeout(this.timerFoco);
+    clearInterval(this.timerContinuacao);
+  }
+
+  /** Every change of the text; the search runs once the typing has paused. */
+  AlterarTexto(texto: string | null | undefined): void {
+    this.inputProduto.set(texto ?? '');
+    clearTimeout(this.timerDigitacao);
+    this.timerDigitacao = setTimeout(() => this.FiltrarProduto(), PAUSA_DIGITACAO_MS);
+  }
+
+  /** A new search: the list starts again from the first page. */
+  FiltrarProduto(): Promise<boolean> {
+    this.pesquisa.nova();
+    this.listaProduto.set([]);
+    this.offsetLista = 0;
+    this.mostrarInfiniteScroll.set(false);
+    return this.Buscar(false);
+  }
+
+  async Buscar(anexar = false): Promise<boolean> {
+    const pesquisa = this.pesquisa.atual();
+    this.completed = false;
+    this.filtrandoProduto.set(true);
+    const pagina = await this.providerProduto.BuscarProduto('', this.limitLista, this.offsetLista, this.inputProduto());
+    // A page of an earlier search never mixes into the list of the search now shown.
+    if (!this.pesquisa.vale(pesquisa)) return false;
+    if (pagina.length > 0) {
+      this.listaProduto.update((lista) => [...lista, ...pagina.map((p) => this.providerProduto.ComPrecos(p))]);
+      this.mostrarInfiniteScroll.set(pagina.length === this.limitLista);
+      this.offsetLista = anexar ? this.offsetLista + this.limitLista : 0;
+    }
+    this.completed = true;
+    this.filtrandoProduto.set(false);
+    return true;
+  }
+
+  InfiniteScrollProdutos(evento: EventoRolagem): void {
+    const continuar = () => {
+      if (this.offsetLista === 0) this.offsetLista = this.limitLista;
+      void this.Buscar(true).finally(() => completar(evento));
+    };
+    if (this.completed) {
+      continuar();
+      return;
+    }
+    clearInterval(this.timerContinuacao);
+    this.timerContinuacao = setInterval(() => {
+      if (!this.completed) return;
+      clearInterval(this.timerContinuacao);
+      continuar();
+    }, INTERVALO_CONTINUACAO_MS);
+  }
+
+  async FormProduto(produto: Produto): Promise<void> {
+    const { data } = await this.overlays.openModal<number>(FormProduto, { produto });
+    const n = Number(data ?? 0);
+    if (!n) return;
+    if (this.configuracao.ClienteAtivo !== 1) {
+      this.RetornarPagina(1);
+      return;
+    }
+    this.mensagem.Toast(textoProdutosAdicionados(n));
+  }
+
+  LimparInput(): void {
+    this.AlterarTexto('');
+    this.FocoInput();
+  }
+
+  FocoInput(): void {
+    clearTimeout(this.timerFoco);
+    this.timerFoco = setTimeout(() => void this.campo()?.setFocus(), ATRASO_FOCO_MS);
+  }
+
+  RetornarPagina(valor = 0): void {
+    clearTimeout(this.timerDigitacao);
+    this.inputProduto.set('');
+    this.filtrandoProduto.set(false);
+    void this.overlays.close(valor);
+  }
+}

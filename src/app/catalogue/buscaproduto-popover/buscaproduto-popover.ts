@@ -1,0 +1,94 @@
+import { AfterViewInit, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonThumbnail } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { backspace } from 'ionicons/icons';
+import { Overlays } from '../../shell/overlays';
+import { ATRASO_FOCO_MS, PAUSA_DIGITACAO_MS } from '../busca-produto/busca-produto';
+import { PesquisaAtual } from '../pesquisa-atual';
+import { Produto } from '../produto';
+import { ProviderProduto } from '../provider-produto';
+
+export const TEXTO_BUSCA_VAZIA = 'Qual produto está procurando?';
+export const TEXTO_SEM_RESULTADO = 'Nenhum produto encontrado';
+
+/**
+ * The quick search of the order editing screen: the first ten matches with their quantity rules;
+ * closes with the product the customer taps.
+ */
+@Component({
+  selector: 'buscaproduto-popover',
+  templateUrl: './buscaproduto-popover.html',
+  styleUrl: './buscaproduto-popover.scss',
+  imports: [IonInput, IonButton, IonIcon, IonList, IonItem, IonThumbnail, IonLabel],
+})
+export class BuscaProdutoPopover implements AfterViewInit, OnDestroy {
+  private readonly providerProduto = inject(ProviderProduto);
+  private readonly overlays = inject(Overlays);
+  private readonly campo = viewChild(IonInput);
+
+  readonly inputProduto = signal('');
+  readonly listaProduto = signal<Produto[]>([]);
+  readonly limitLista = 10;
+  readonly offsetLista = 0;
+  readonly inputTexto = signal(TEXTO_BUSCA_VAZIA);
+
+  private readonly pesquisa = new PesquisaAtual();
+  private timerDigitacao?: ReturnType<typeof setTimeout>;
+  private timerFoco?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    addIcons({ backspace });
+  }
+
+  ngAfterViewInit(): void {
+    this.FocoInput();
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.timerDigitacao);
+    clearTimeout(this.timerFoco);
+  }
+
+  /** Every change of the text; acted upon once the typing has paused. */
+  AlterarTexto(texto: string | null | undefined): void {
+    this.inputProduto.set(texto ?? '');
+    clearTimeout(this.timerDigitacao);
+    this.timerDigitacao = setTimeout(() => void this.TratarTexto(), PAUSA_DIGITACAO_MS);
+  }
+
+  private async TratarTexto(): Promise<void> {
+    if (this.inputProduto()) {
+      if (await this.Buscar()) this.inputTexto.set(TEXTO_SEM_RESULTADO);
+      return;
+    }
+    // An emptied field brings the prompt back without asking the server.
+    this.pesquisa.nova();
+    this.inputTexto.set(TEXTO_BUSCA_VAZIA);
+    this.listaProduto.set([]);
+  }
+
+  /** The first ten matches of the text; false when a newer text has replaced this one meanwhile. */
+  async Buscar(): Promise<boolean> {
+    this.pesquisa.nova();
+    const pesquisa = this.pesquisa.atual();
+    this.listaProduto.set([]);
+    const produtos = await this.providerProduto.BuscarProduto('', this.limitLista, this.offsetLista, this.inputProduto());
+    if (!this.pesquisa.vale(pesquisa)) return false;
+    if (produtos.length > 0) this.listaProduto.set(produtos);
+    return true;
+  }
+
+  LimparInput(): void {
+    this.AlterarTexto('');
+    this.FocoInput();
+  }
+
+  FocoInput(): void {
+    clearTimeout(this.timerFoco);
+    this.timerFoco = setTimeout(() => void this.campo()?.setFocus(), ATRASO_FOCO_MS);
+  }
+
+  SelecionarProduto(produto: Produto): void {
+    void this.overlays.close(produto);
+  }
+}

@@ -1,0 +1,175 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, remove } from 'ionicons/icons';
+import { ProviderConfiguracao } from '../../customer/provider-configuracao';
+import { ProviderVenda } from '../../orders/provider-venda';
+import { ProviderVendaItem } from '../../orders/provider-venda-item';
+import { Keyboard } from '../../shell/keyboard';
+import { Mensagem } from '../../shell/mensagem';
+import { Overlays } from '../../shell/overlays';
+import { PRODUTO_SEM_IMAGEM, Produto, produtoComDesconto } from '../produto';
+import { ProviderProduto } from '../provider-produto';
+
+/** How long the refused-multiple toast stays. */
+export const DURACAO_TOAST_QUANTIDADE_MS = 4000;
+/** Slide transition of the image strip. */
+export const VELOCIDADE_SLIDE_IMAGEM_MS = 150;
+const TECLA_TAB = 9;
+const TECLA_ENTER = 13;
+
+/**
+ * One product with its images, remarks and price; the customer picks a quantity and puts it into
+ * the order in progress. Closes with the quantity added, 1 for a customer who may not buy yet, or
+ * 0 when left with the back button.
+ */
+@Component({
+  selector: 'form-produto',
+  templateUrl: './form-produto.html',
+  styleUrl: './form-produto.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonInput],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class FormProduto implements OnInit {
+  private readonly providerProduto = inject(ProviderProduto);
+  private readonly providerVenda = inject(ProviderVenda);
+  private readonly providerVendaItem = inject(ProviderVendaItem);
+  private readonly configuracao = inject(ProviderConfiguracao);
+  private readonly mensagem = inject(Mensagem);
+  private readonly overlays = inject(Overlays);
+  private readonly keyboard = inject(Keyboard);
+
+  /** Handed in by the opener. */
+  @Input() produto!: Produto;
+
+  readonly listaImagens = signal<string[]>([]);
+  readonly quantidade = signal(1);
+  quantidademinima = 1;
+  bkpQuantidade = 1;
+  qtdValida = true;
+  readonly velocidadeSlide = VELOCIDADE_SLIDE_IMAGEM_MS;
+
+  readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === 1);
+  /** Guards "COMPRAR" against a second tap while the first is handled. */
+  private comprando = false;
+
+  constructor() {
+    addIcons({ add, arrowBack, remove });
+  }
+
+  ngOnInit(): void {
+    const inicial = quantidadeInicial(this.produto);
+    this.quantidademinima = inicial;
+    this.quantidade.set(inicial);
+    void this.BuscarImagemProduto();
+  }
+
+  get comDesconto(): boolean {
+    return produtoComDesconto(this.produto);
+  }
+
+  /** The multiple the buttons move by; a product without one moves by single units. */
+  get multiplo(): number {
+    return multiploDe(this.produto);
+  }
+
+  async BuscarImagemProduto(): Promise<void> {
+    this.listaImagens.set([]);
+    const linhas = await this.providerProduto.BuscarImagemProduto(this.produto.serieproduto, this.produto.codproduto);
+    const imagens = (linhas || [])
+      .filter((l): l is unknown[] => Array.isArray(l))
+      .map((l) => this.providerProduto.EnderecoImagem(String(l[5] ?? '') + '?' + String(l[3] ?? '') + String(l[4] ?? '')));
+    this.listaImagens.set(imagens.length ? imagens : [PRODUTO_SEM_IMAGEM]);
+  }
+
+  /** 1 adds one multiple; 2 takes one away while above the minimum. */
+  AlterarQuantidade(direcao: 1 | 2): void {
+    const atual = this.quantidade();
+    if (direcao === 1) this.quantidade.set(atual + this.multiplo);
+    else if (atual > this.quantidademinima) this.quantidade.set(atual - this.multiplo);
+  }
+
+  /** What the customer typed; an emptied field counts as 0. */
+  DigitarQuantidade(valor: string | number | null | undefined): void {
+    const numero = Number(valor ?? 0);
+    this.quantidade.set(Number.isFinite(numero) ? numero : 0);
+  }
+
+  FocarQuantidade(): void {
+    this.bkpQuantidade = this.quantidade();
+  }
+
+  ConfirmarInput(evento: KeyboardEvent): void {
+    const tecla = evento.keyCode || (evento.key === 'Enter' ? TECLA_ENTER : evento.key === 'Tab' ? TECLA_TAB : 0);
+    if (tecla === TECLA_TAB || tecla === TECLA_ENTER) {
+      void this.keyboard.hide();
+      this.ValidarInputQtd();
+    }
+  }
+
+  /** A typed quantity must be a multiple; otherwise the previous one comes back. */
+  ValidarInputQtd(): void {
+    if (this.quantidade() % this.multiplo !== 0) {
+      this.quantidade.set(this.bkpQuantidade);
+      this.mensagem.Toast('Quantidade deste item precisa ser multiplo de ' + this.multiplo, DURACAO_TOAST_QUANTIDADE_MS);
+      this.qtdValida = false;
+    } else {
+      this.qtdValida = true;
+    }
+  }
+
+  AdicionarVendaItem(): void {
+    if (this.comprando) return;
+    if (this.configuracao.ClienteAtivo !== 1) {
+      this.RetornarPagina(1);
+      return;
+    }
+    const quantidade = Math.floor(this.quantidade());
+    this.quantidade.set(quantidade);
+    if (!this.qtdValida) {
+      // This tap follows a typed quantity that was just refused and reset: it adds nothing.
+      this.qtdValida = true;
+      return;
+    }
+    if (quantidade >= this.quantidademinima) {
+      this.comprando = true;
+      const produto = this.produto;
+      // The order is written after the screen has closed; the opener shows its toast at once.
+      void this.providerVenda.VerificarVendaEmAndamento().then(async (venda) => {
+        if (venda) await this.providerVendaItem.IncluirVendaItem(venda, produto, quantidade);
+        void this.providerVenda.ContadorVendaItem();
+      });
+      this.RetornarPagina(quantidade);
+      return;
+    }
+    this.quantidade.set(this.quantidademinima);
+    this.mensagem.Log(
+      'Aviso',
+      'Quantidade mínima de ' + this.quantidademinima + (this.quantidademinima > 1 ? ' produtos.' : ' produto.'),
+    );
+  }
+
+  RetornarPagina(valor = 0): void {
+    const fica = !this.qtdValida && valor !== 0;
+    this.qtdValida = true;
+    if (!fica) void this.overlays.close(valor);
+  }
+}
+
+/** The multiple of a product; 0 (or nothing) would freeze the buttons, so it counts as 1. */
+export function multiploDe(produto: Pick<Produto, 'multiplicadorqtditem'>): number {
+  const multiplo = Number(produto.multiplicadorqtditem);
+  return Number.isFinite(multiplo) && multiplo > 0 ? multiplo : 1;
+}
+
+/**
+ * The quantity the screen opens with and never goes below: the multiple when it is larger than
+ * the minimum, otherwise the minimum; at least one unit, so "COMPRAR" never adds nothing.
+ */
+export function quantidadeInicial(produto: Pick<Produto, 'quantidademinimovenda' | 'multiplicadorqtditem'>): number {
+  const minimo = Number(produto.quantidademinimovenda) || 0;
+  const multiplo = multiploDe(produto);
+  return Math.max(multiplo > minimo ? multiplo : minimo, 1);
+}

@@ -1,0 +1,250 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, afterRenderEffect, computed, inject, signal, viewChild,
+} from '@angular/core';
+import {
+  IonBadge, IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonInfiniteScroll,
+  IonInfiniteScrollContent, IonMenu, IonMenuButton, IonRow, IonSpinner, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cart, menu, search } from 'ionicons/icons';
+import { ProviderConfiguracao } from '../../customer/provider-configuracao';
+import { MenuCliente } from '../../customer/menu-cliente/menu-cliente';
+import { ProviderVenda } from '../../orders/provider-venda';
+import { AppStartup } from '../../shell/app-startup';
+import { HomeCatalogue } from '../../shell/home-catalogue';
+import { Mensagem } from '../../shell/mensagem';
+import { Overlays } from '../../shell/overlays';
+import { sqlNumero } from '../../server/sql-literal';
+import { EventoRolagem, completar } from '../completar-rolagem';
+import { ProdutoCard } from '../produto-card/produto-card';
+import { Grupo, IMAGEM_CARREGANDO, Produto } from '../produto';
+import { ProviderProduto } from '../provider-produto';
+import { textoProdutosAdicionados } from '../produtos-adicionados';
+
+/** Slide transition of the product area. */
+export const VELOCIDADE_CONTEUDO_MS = 150;
+/** How fast the group strip follows the selection. */
+export const VELOCIDADE_FAIXA_MS = 200;
+/** Period of the check whether the running product load has ended. */
+export const INTERVALO_CONTINUACAO_MS = 500;
+/** Fewest products a group keeps when another group's load trims the lists. */
+const MINIMO_PRODUTOS_MANTIDOS = 6;
+
+/** What the Swiper element exposes of its instance. */
+interface SwiperElemento extends HTMLElement {
+  swiper?: {
+    activeIndex: number;
+    slideTo(indice: number, velocidade?: number, eventos?: boolean): void;
+    update(): void;
+    updateAutoHeight(velocidade?: number): void;
+  };
+}
+
+/**
+ * The root screen: the catalogue as a strip of product groups over a swipeable area with one grid
+ * per group, loaded in pages of 20, and the way to every other screen. Its side menu shows the
+ * customer or the text or form of the customer state. The start-up runs from here.
+ */
+@Component({
+  selector: 'page-home',
+  templateUrl: './page-home.html',
+  styleUrl: './page-home.scss',
+  imports: [
+    IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonIcon, IonBadge, IonContent, IonGrid,
+    IonRow, IonCol, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, MenuCliente, ProdutoCard,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class PageHome implements HomeCatalogue, OnDestroy {
+  private readonly providerProduto = inject(ProviderProduto);
+  private readonly providerVenda = inject(ProviderVenda);
+  private readonly configuracao = inject(ProviderConfiguracao);
+  private readonly mensagem = inject(Mensagem);
+  private readonly overlays = inject(Overlays);
+  readonly startup = inject(AppStartup);
+
+  private readonly faixa = viewChild<ElementRef<SwiperElemento>>('faixa');
+  private readonly conteudo = viewChild<ElementRef<SwiperElemento>>('conteudo');
+  private readonly content = viewChild(IonContent);
+
+  /** The groups in server order; their product lists change in place, so every set notifies. */
+  readonly listaGrupo = signal<Grupo[]>([], { equal: () => false });
+  readonly qtdeListaGrupo = signal(0);
+  readonly selecionado = signal<number | undefined>(undefined);
+  selecionadoBck: number | undefined;
+  readonly limitLista = 20;
+  offsetLista = 0;
+  offsetListaBck = 0;
+  completed = true;
+  readonly filtrandoProduto = signal(false);
+  readonly mostrarInfiniteScroll = signal(false);
+  readonly loader = IMAGEM_CARREGANDO;
+
+  readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === 1);
+  readonly contadorVendaItem = this.providerVenda.contadorVendaItem;
+  readonly velocidadeConteudo = VELOCIDADE_CONTEUDO_MS;
+
+  private timerContinuacao?: ReturnType<typeof setInterval>;
+
+  constructor() {
+    addIcons({ cart, menu, search });
+    this.startup.startTrigger(this);
+    // The product area takes the height of the group in view once its cells are drawn.
+    afterRenderEffect(() => {
+      this.listaGrupo();
+      this.conteudo()?.nativeElement.swiper?.updateAutoHeight(0);
+    });
+  }
+
+  ngOnDestroy(): void {
+    clearInterval(this.timerContinuacao);
+  }
+
+  async BuscarGrupos(): Promise<boolean> {
+    this.listaGrupo.set([]);
+    const grupos = await this.providerProduto.BuscarGrupo();
+    this.listaGrupo.set(grupos);
+    this.qtdeListaGrupo.set(grupos.length);
+    return true;
+  }
+
+  MostrarCarregando(): void {
+    this.filtrandoProduto.set(true);
+    this.conteudo()?.nativeElement.swiper?.update();
+  }
+
+  Selecionar(n: number, toque = false, primeiroGrupo = false): void {
+    const qtde = this.qtdeListaGrupo();
+    if (!(n < qtde)) return;
+    const anterior = this.selecionado();
+    const primeiraVisivel = Math.max(n - 1, 0);
+    if (toque) {
+      // Jump without raising the slide-changed event, which would select the group again.
+      this.conteudo()?.nativeElement.swiper?.slideTo(n, 0, false);
+      this.faixa()?.nativeElement.swiper?.slideTo(anterior !== undefined && anterior < qtde ? primeiraVisivel : 0, VELOCIDADE_FAIXA_MS);
+    } else {
+      this.faixa()?.nativeElement.swiper?.slideTo(primeiraVisivel, VELOCIDADE_FAIXA_MS);
+    }
+    this.selecionado.set(n);
+    this.offsetLista = 0;
+    const grupos = this.listaGrupo();
+    void this.BuscarProdutos(primeiroGrupo ? grupos[0] : grupos[n], false, primeiroGrupo).then(() => {
+      void this.content()?.scrollToTop(0);
+    });
+  }
+
+  /** The product area was swiped to another group. */
+  AlterarLista(): void {
+    const indice = this.conteudo()?.nativeElement.swiper?.activeIndex;
+    if (indice !== undefined) this.Selecionar(indice);
+  }
+
+  /** Starts the loads and resolves at once. */
+  async BuscarProdutos(grupo?: Grupo, anexar = false, primeiroGrupo = false): Promise<boolean> {
+    this.completed = false;
+    this.filtrandoProduto.set(true);
+    this.listaGrupo().forEach((g, indice) => {
+      if (!grupo) void this.Buscar(indice, g, anexar, primeiroGrupo);
+      else if (g.codgrupo === grupo.codgrupo) void this.Buscar(indice, grupo, anexar, primeiroGrupo);
+    });
+    return true;
+  }
+
+  async Buscar(indice: number, grupo: Grupo, anexar = false, primeiroGrupo = false): Promise<boolean> {
+    if (anexar && this.offsetLista === this.offsetListaBck && this.selecionado() === this.selecionadoBck) {
+      // That page is on screen already.
+      this.completed = true;
+      this.filtrandoProduto.set(false);
+      return true;
+    }
+    const pagina = await this.providerProduto.BuscarProduto(
+      'prod.codsubgrupo = ' + sqlNumero(grupo.codgrupo), this.limitLista, this.offsetLista, '',
+    );
+    const k = pagina.length;
+    if (k > 0) {
+      pagina.forEach((registro, u) => {
+        const produto = this.providerProduto.ComPrecos(registro);
+        if (anexar || grupo.produtos[u] === undefined) grupo.produtos.push(produto);
+        else grupo.produtos[u] = produto;
+      });
+      if (!anexar && !primeiroGrupo) {
+        this.listaGrupo().forEach((_, i) => this.ReiniciarListaProduto(i, false, k));
+      }
+      if (!primeiroGrupo) this.mostrarInfiniteScroll.set(k >= this.limitLista);
+      else if (k >= this.limitLista) this.mostrarInfiniteScroll.set(true);
+      this.offsetListaBck = this.offsetLista;
+      this.selecionadoBck = this.selecionado();
+      this.offsetLista = anexar ? this.offsetLista + this.limitLista : 0;
+      this.listaGrupo.set(this.listaGrupo());
+    }
+    this.completed = true;
+    this.filtrandoProduto.set(false);
+    return true;
+  }
+
+  /** After a fresh load of `quantidade` rows, a group keeps at most max(rows, 6) products. */
+  ReiniciarListaProduto(indice: number, anexar: boolean, quantidade: number): void {
+    if (anexar) return;
+    const grupo = this.listaGrupo()[indice];
+    if (!grupo) return;
+    const manter = quantidade === 0 ? this.limitLista : quantidade < MINIMO_PRODUTOS_MANTIDOS ? MINIMO_PRODUTOS_MANTIDOS : quantidade;
+    if (grupo.produtos.length > manter) grupo.produtos.splice(manter);
+  }
+
+  InfiniteScrollProdutos(evento: EventoRolagem): void {
+    const continuar = () => {
+      if (this.offsetLista === 0) this.offsetLista = this.limitLista;
+      const grupos = this.listaGrupo();
+      void this.BuscarProdutos(grupos[this.selecionado() ?? 0], true).then(() => completar(evento));
+    };
+    if (this.completed) {
+      continuar();
+      return;
+    }
+    clearInterval(this.timerContinuacao);
+    this.timerContinuacao = setInterval(() => {
+      if (!this.completed) return;
+      clearInterval(this.timerContinuacao);
+      continuar();
+    }, INTERVALO_CONTINUACAO_MS);
+  }
+
+  async FormProduto(produto: Produto): Promise<void> {
+    const { FormProduto } = await import('../form-produto/form-produto');
+    const { data } = await this.overlays.openModal<number>(FormProduto, { produto });
+    const n = Number(data ?? 0);
+    if (!n) return;
+    if (this.configuracao.ClienteAtivo !== 1) void this.overlays.openMenu();
+    else this.mensagem.Toast(textoProdutosAdicionados(n));
+  }
+
+  async BuscaProduto(): Promise<void> {
+    const { BuscaProduto } = await import('../busca-produto/busca-produto');
+    const { data } = await this.overlays.openModal<number>(BuscaProduto);
+    if (data && this.configuracao.ClienteAtivo !== 1) void this.overlays.openMenu();
+  }
+
+  async Venda(lista = false): Promise<void> {
+    if (this.configuracao.ClienteAtivo !== 1) {
+      void this.overlays.openMenu();
+      return;
+    }
+    const resultado =
+      this.contadorVendaItem() === 0 || lista
+        ? (await this.abrirListaVendas()).data
+        : (await this.overlays.openModal<number>((await import('../../orders/form-venda/form-venda')).FormVenda)).data;
+    if (resultado === 1) await this.abrirListaVendas(true);
+    else if (resultado === 2) await this.providerVenda.ExcluirDados();
+    void this.providerVenda.ContadorVendaItem();
+  }
+
+  /** "Pedidos" in the side menu, which has closed itself already. */
+  Pedidos(): Promise<void> {
+    return this.Venda(true);
+  }
+
+  private async abrirListaVendas(transmitirVenda = false) {
+    const { BrowseVenda } = await import('../../orders/browse-venda/browse-venda');
+    return this.overlays.openModal<number>(BrowseVenda, transmitirVenda ? { transmitirVenda } : {});
+  }
+}
