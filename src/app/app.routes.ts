@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 
 export const routes: Routes = [
-  { path: '', loadComponent: () => import('./shell/placeholder-home').then((m) => m.PlaceholderHome) },
+  { path: '', loadComponent: () => import('./catalogue/page-home/page-home').then((m) => m.PageHome) },
   { path: '**', redirectTo: '' },
 ];
