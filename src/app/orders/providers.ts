@@ -1,6 +1,21 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
+import { AppPlatform } from '../shell/app-platform';
+import { CalendarDatePicker } from './calendar-date-picker';
+import { DatePicker } from './date-picker';
+import { NativeDatePicker } from './native-date-picker';
+import { NativeSharer } from './native-sharer';
+import { Sharer } from './sharer';
+import { WebSharer } from './web-sharer';
 
-/** Web or native implementations of this subsystem's platform capabilities. */
+/** Web or native implementations of this subsystem's platform capabilities: sharing and the date picker. */
 export function ordersPlatformProviders(native: boolean): Provider[] {
-  return native ? [] : [];
+  return [
+    native ? { provide: Sharer, useClass: NativeSharer } : { provide: Sharer, useClass: WebSharer },
+    CalendarDatePicker,
+    NativeDatePicker,
+    native
+      ? // The system date dialog only on Android; iOS takes the month calendar like the browser.
+        { provide: DatePicker, useFactory: () => (inject(AppPlatform).isIos() ? inject(CalendarDatePicker) : inject(NativeDatePicker)) }
+      : { provide: DatePicker, useExisting: CalendarDatePicker },
+  ];
 }

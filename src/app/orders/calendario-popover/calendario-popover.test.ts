@@ -1,0 +1,46 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeOverlays } from '../../shell/fake-overlays';
+import { Overlays } from '../../shell/overlays';
+import { CalendarioPopover, diaPermitido, textoDoCalendario } from './calendario-popover';
+
+describe('calendar popover', () => {
+  it.each([
+    ['2024-03-03', false], // Sunday
+    ['2024-03-04', true],
+    ['2024-03-09', true], // Saturday
+    ['2024-03-10T00:00:00', false],
+    ['', false],
+  ])('day %s allowed: %s', (valor, esperado) => {
+    expect(diaPermitido(valor)).toBe(esperado);
+  });
+
+  it('turns the calendar value into a date text', () => {
+    expect(textoDoCalendario('2024-01-05')).toBe('05/01/2024');
+    expect(textoDoCalendario('2024-12-31T10:00:00')).toBe('31/12/2024');
+    expect(textoDoCalendario(undefined)).toBe('');
+  });
+
+  describe('OK button', () => {
+    let overlays: FakeOverlays;
+    let popover: CalendarioPopover;
+    let fechou: Promise<{ data?: unknown }>;
+
+    beforeEach(() => {
+      TestBed.configureTestingModule({ providers: [FakeOverlays, { provide: Overlays, useExisting: FakeOverlays }] });
+      overlays = TestBed.inject(FakeOverlays);
+      fechou = overlays.openPopover(CalendarioPopover);
+      popover = TestBed.runInInjectionContext(() => new CalendarioPopover());
+    });
+
+    it('closes with the picked day', async () => {
+      popover.Escolher('2024-03-07');
+      popover.RetornarPagina(1);
+      expect((await fechou).data).toBe('07/03/2024');
+    });
+
+    it('closes with nothing when no day was picked', async () => {
+      popover.RetornarPagina(1);
+      expect((await fechou).data).toBeUndefined();
+    });
+  });
+});

@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton, IonContent, IonDatetime } from '@ionic/angular';
+import { Overlays } from '../../shell/overlays';
+
+const dois = (n: number) => String(n).padStart(2, '0');
+
+/** yyyy-mm-dd of a local date, the value form of the calendar. */
+function iso(data: Date | null | undefined): string | undefined {
+  if (!(data instanceof Date) || Number.isNaN(data.getTime())) return undefined;
+  return `${String(data.getFullYear()).padStart(4, '0')}-${dois(data.getMonth() + 1)}-${dois(data.getDate())}`;
+}
+
+/** Sundays take no deliveries; holidays are refused after the choice. */
+export function diaPermitido(valor: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(valor);
+  return !!m && new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))).getUTCDay() !== 0;
+}
+
+/** dd/mm/yyyy of the calendar's yyyy-mm-dd value, or "" when none. */
+export function textoDoCalendario(valor: string | null | undefined): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(valor ?? '');
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : '';
+}
+
+/** The month calendar for choosing a delivery date; closes with the date text, or nothing. */
+@Component({
+  selector: 'calendario-popover',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonDatetime, IonButton],
+  template: `
+    <ion-content class="calendario">
+      <ion-datetime
+        presentation="date"
+        locale="pt-BR"
+        [firstDayOfWeek]="0"
+        [value]="valorInicial()"
+        [min]="minimo()"
+        [isDateEnabled]="diaPermitido"
+        (ionChange)="Escolher($event.detail.value)"
+      ></ion-datetime>
+      <ion-button expand="block" fill="clear" (click)="RetornarPagina(1)">OK</ion-button>
+    </ion-content>
+  `,
+  styles: `
+    .calendario { --padding-bottom: 4px; }
+    ion-datetime { margin: 0 auto; }
+  `,
+})
+export class CalendarioPopover {
+  private readonly overlays = inject(Overlays);
+
+  readonly dataAgendamento = input<Date | null>(null);
+  readonly dataLimite = input<Date | null>(null);
+
+  /** The day the user picked in the calendar, as the calendar gives it; empty until a pick. */
+  readonly selecionado = signal('');
+  readonly valorInicial = computed(() => iso(this.dataAgendamento()));
+  readonly minimo = computed(() => iso(this.dataLimite()));
+  readonly diaPermitido = diaPermitido;
+
+  Escolher(valor: string | string[] | null | undefined): void {
+    this.selecionado.set(typeof valor === 'string' ? valor : '');
+  }
+
+  RetornarPagina(codigo = 0): void {
+    const texto = codigo === 1 ? textoDoCalendario(this.selecionado()) : '';
+    void this.overlays.close(texto || undefined);
+  }
+}
