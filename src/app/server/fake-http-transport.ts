@@ -59,14 +59,14 @@ export class FakeHttpTransport extends HttpTransport {
     const recorded: RecordedRequest = { ...request, headers: { ...request.headers }, at: Date.now(), json: readJson(request.body) };
     this.requests.push(recorded);
     const route = [...this.routes].reverse().find((r) => (r.method === '*' || r.method === request.method) && matches(r.url, request.url));
-    if (!route) return { ok: false, failure: httpFailure(request.url, 0, 'Unknown Error', 'connect ECONNREFUSED') };
+    if (!route) return { ok: false, failure: httpFailure(request, 0, 'Unknown Error', 'connect ECONNREFUSED') };
     const reply = await route.handler(recorded);
     if (reply.silent) return new Promise<HttpOutcome>(() => undefined);
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
-    if (reply.fail !== undefined) return { ok: false, failure: httpFailure(request.url, 0, 'Unknown Error', reply.fail) };
+    if (reply.fail !== undefined) return { ok: false, failure: httpFailure(request, 0, 'Unknown Error', reply.fail) };
     const status = reply.status ?? 200;
     const text = reply.text ?? JSON.stringify(reply.body === undefined ? null : reply.body);
-    return outcomeFromReply(request.url, status, status === 200 ? 'OK' : '', text);
+    return outcomeFromReply(request, status, status === 200 ? 'OK' : '', text);
   }
 }
 

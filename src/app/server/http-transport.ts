@@ -1,3 +1,5 @@
+import { ocultarSegredos } from './secret-redaction';
+
 /** One HTTP request as it goes on the wire: `body` is the exact text sent (form or JSON). */
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -40,21 +42,49 @@ export function safeUrl(url: string): string {
   return url.replace(/^(\w+:\/\/)[^/@]*@/, '$1').replace(/[?#].*$/, '');
 }
 
-export function httpFailure(url: string, status: number, statusText: string, message: string, reply?: string): HttpFailure {
-  const failure: HttpFailure = { status, statusText, url: safeUrl(url), message };
-  if (reply !== undefined && reply !== '') failure.reply = reply.slice(0, REPLY_EXCERPT_CHARS);
+/** The secrets a request carries: its bearer token, a form password, JSON members named like passwords. */
+export function requestSecrets(request: HttpRequest): string[] {
+  const segredos: string[] = [];
+  const autorizacao = request.headers['Authorization'] ?? request.headers['authorization'];
+  if (autorizacao) segredos.push(autorizacao, autorizacao.replace(/^Bearer\s+/i, ''));
+  const corpo = request.body ?? '';
+  if (/urlencoded/i.test(request.headers['Content-Type'] ?? '')) {
+    const senha = new URLSearchParams(corpo).get('password');
+    if (senha) segredos.push(senha);
+    const cru = /(?:^|&)password=([^&]*)/.exec(corpo)?.[1];
+    if (cru) segredos.push(cru);
+  } else {
+    try {
+      const valor: unknown = JSON.parse(corpo);
+      if (valor && typeof valor === 'object' && !Array.isArray(valor)) {
+        for (const [chave, membro] of Object.entries(valor)) {
+          if (/senha|password|token/i.test(chave) && typeof membro === 'string') segredos.push(membro);
+        }
+      }
+    } catch {
+      // not JSON: nothing more to look for
+    }
+  }
+  return segredos;
+}
+
+/** A failure of `request`, with the request's own secrets removed from whatever the server said. */
+export function httpFailure(request: HttpRequest, status: number, statusText: string, message: string, reply?: string): HttpFailure {
+  const segredos = requestSecrets(request);
+  const failure: HttpFailure = { status, statusText, url: safeUrl(request.url), message: ocultarSegredos(message, segredos) };
+  if (reply !== undefined && reply !== '') failure.reply = ocultarSegredos(reply, segredos).slice(0, REPLY_EXCERPT_CHARS);
   return failure;
 }
 
 /** Reads a 2xx reply body as JSON; anything else becomes a failure. */
-export function outcomeFromReply(url: string, status: number, statusText: string, text: string): HttpOutcome {
+export function outcomeFromReply(request: HttpRequest, status: number, statusText: string, text: string): HttpOutcome {
   if (status < 200 || status > 299) {
-    return { ok: false, failure: httpFailure(url, status, statusText, `Http failure response: ${status} ${statusText}`.trim(), text) };
+    return { ok: false, failure: httpFailure(request, status, statusText, `Http failure response: ${status} ${statusText}`.trim(), text) };
   }
   try {
     return { ok: true, status, body: JSON.parse(text) };
   } catch {
-    return { ok: false, failure: httpFailure(url, status, statusText, 'Http failure during parsing', text) };
+    return { ok: false, failure: httpFailure(request, status, statusText, 'Http failure during parsing', text) };
   }
 }
 

@@ -30,9 +30,9 @@ export class NativeHttpTransport extends HttpTransport {
         readTimeout: HTTP_REQUEST_TIMEOUT_MS,
       });
       const text = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data ?? null);
-      return outcomeFromReply(request.url, reply.status, '', text);
+      return outcomeFromReply(request, reply.status, '', text);
     } catch (error) {
-      return { ok: false, failure: httpFailure(request.url, 0, 'Unknown Error', errorMessage(error)) };
+      return { ok: false, failure: httpFailure(request, 0, 'Unknown Error', errorMessage(error)) };
     }
   }
 }

@@ -23,10 +23,10 @@ export class WebHttpTransport extends HttpTransport {
         signal: abort.signal,
       });
       const text = await reply.text();
-      return outcomeFromReply(request.url, reply.status, reply.statusText, text);
+      return outcomeFromReply(request, reply.status, reply.statusText, text);
     } catch (error) {
       // Only the reason is kept: error objects of some engines quote the request they belong to.
-      return { ok: false, failure: httpFailure(request.url, 0, 'Unknown Error', errorMessage(error)) };
+      return { ok: false, failure: httpFailure(request, 0, 'Unknown Error', errorMessage(error)) };
     } finally {
       clearTimeout(timer);
     }

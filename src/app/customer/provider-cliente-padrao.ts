@@ -1,0 +1,168 @@
+import { Injectable, inject } from '@angular/core';
+import { sqlNumero } from '../server/sql-literal';
+import { Servico } from '../server/servico';
+import { Mensagem } from '../shell/mensagem';
+import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
+import { ProviderConfiguracao } from './provider-configuracao';
+import { codigoOuAusente, inteiroOuNulo, linhasLocais } from './tabela-local';
+
+/** A code as the server gives it (a number, sometimes a numeric text). */
+export type CodigoPadrao = number | string;
+
+/** The customer's commercial defaults; a field the server left empty is absent. */
+export interface ClientePadrao {
+  codemppessoa?: CodigoPadrao;
+  codpessoa?: CodigoPadrao;
+  /** Discount index applied to prices; 0 or absent for none. */
+  codinddesc?: CodigoPadrao;
+  codemptransportadora?: CodigoPadrao;
+  codtransportadora?: CodigoPadrao;
+  /** Payment form; an order cannot be finished without one. */
+  codformapagto?: CodigoPadrao;
+  /** Instalment terms in days after delivery. */
+  prazos: string[];
+  codempcobrador?: CodigoPadrao;
+  codcobrador?: CodigoPadrao;
+}
+
+/** The local columns in the order of the server's select list. */
+const COLUNAS_LOCAIS = [
+  'codempcliente',
+  'codcliente',
+  'codinddesc',
+  'codemptransportadora',
+  'codtransportadora',
+  'codformapagto',
+  'prazos',
+  'codempcobrador',
+  'codcobrador',
+] as const;
+
+/** The record from the select list of the defaults: codes in their order, terms as a list. */
+function registroPadrao(colunas: readonly unknown[], prazos: string[]): ClientePadrao {
+  const registro: ClientePadrao = { prazos };
+  const codigos = ['codemppessoa', 'codpessoa', 'codinddesc', 'codemptransportadora', 'codtransportadora', 'codformapagto'] as const;
+  codigos.forEach((campo, i) => definir(registro, campo, colunas[i]));
+  definir(registro, 'codempcobrador', colunas[7]);
+  definir(registro, 'codcobrador', colunas[8]);
+  return registro;
+}
+
+function definir(registro: ClientePadrao, campo: Exclude<keyof ClientePadrao, 'prazos'>, valor: unknown): void {
+  const codigo = codigoOuAusente(valor);
+  if (codigo !== undefined) registro[campo] = codigo;
+}
+
+/** The terms up to, not including, the first empty part: "30|60|90" → ["30", "60", "90"]; "30||60" → ["30"]. */
+export function separarPrazos(texto: unknown, separador = '|'): string[] {
+  if (texto === null || texto === undefined || texto === '') return [];
+  const prazos: string[] = [];
+  for (const parte of String(texto).split(separador)) {
+    if (parte === '') break;
+    prazos.push(parte);
+  }
+  return prazos;
+}
+
+/** The customer's defaults (discount index, carrier, payment form, terms, collector), kept locally. */
+@Injectable({ providedIn: 'root' })
+export class ProviderClientePadrao {
+  private readonly servico = inject(Servico);
+  private readonly configuracao = inject(ProviderConfiguracao);
+  private readonly mensagem = inject(Mensagem);
+  private readonly sql = inject(ProviderSQL);
+
+  /** The defaults in use; empty (no field) while they are being read and when there are none. */
+  clientePadrao: Partial<ClientePadrao> = {};
+
+  /** Server defaults (then kept locally), else the local copy; false when neither has them. */
+  async BuscarVendasClientePadrao(): Promise<ClientePadrao | false> {
+    this.clientePadrao = {};
+    this.CriarTabela().catch(() => undefined);
+    const linhas = await this.servico.ExecutarSQL<unknown[]>(
+      'SELECT codemppessoa, codpessoa, codinddesc, codemptransportadora, codtransportadora, codformapagto, prazos, codempcobrador, codcobrador FROM clientepadrao_aplicativo WHERE codemppessoa = ' +
+        sqlNumero(this.configuracao.CodEmpCliente) +
+        ' AND codpessoa = ' +
+        sqlNumero(this.configuracao.CodCliente),
+    );
+    if (linhas && linhas.length > 0 && Array.isArray(linhas[0])) {
+      const linha = linhas[0];
+      const registro = registroPadrao(linha, this.BuscarPrazos(linha[6], '|'));
+      this.clientePadrao = registro;
+      if (await this.ExcluirDados()) await this.IncluirDados(registro);
+      return registro;
+    }
+    const local = await this.BuscarDados();
+    this.clientePadrao = local || {};
+    return local;
+  }
+
+  BuscarPrazos(texto: unknown, separador = '|'): string[] {
+    return separarPrazos(texto, separador);
+  }
+
+  async IncluirDados(registro: ClientePadrao): Promise<boolean> {
+    try {
+      await this.sql.ExecutarSQL(
+        'INSERT INTO clientepadrao (codempcliente, codcliente, codinddesc, codemptransportadora, codtransportadora, codformapagto, prazos, codempcobrador, codcobrador) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          inteiroOuNulo(registro.codemppessoa),
+          inteiroOuNulo(registro.codpessoa),
+          inteiroOuNulo(registro.codinddesc),
+          inteiroOuNulo(registro.codemptransportadora),
+          inteiroOuNulo(registro.codtransportadora),
+          inteiroOuNulo(registro.codformapagto),
+          (registro.prazos ?? []).join(','),
+          inteiroOuNulo(registro.codempcobrador),
+          inteiroOuNulo(registro.codcobrador),
+        ],
+      );
+      return true;
+    } catch (erro) {
+      this.mensagem.Erro('Erro ao incluir dados padrões do cliente', erro);
+      return false;
+    }
+  }
+
+  /** The first local row matching the condition, its terms split at ",", or false. */
+  async BuscarDados(condicao?: string): Promise<ClientePadrao | false> {
+    try {
+      const { resultado } = await this.sql.ExecutarSQL('SELECT * FROM clientepadrao ' + (condicao ? 'WHERE ' + condicao : ''));
+      const [linha] = linhasLocais(resultado);
+      if (!linha) return false;
+      return registroPadrao(
+        COLUNAS_LOCAIS.map((c) => linha[c]),
+        this.BuscarPrazos(linha['prazos'], ','),
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  async ExcluirDados(): Promise<boolean> {
+    try {
+      await this.sql.ExecutarSQL('DELETE FROM clientepadrao');
+      return true;
+    } catch (erro) {
+      this.mensagem.Erro('Erro ao excluir dados padrões do cliente', erro);
+      return false;
+    }
+  }
+
+  CriarTabela(): Promise<SucessoSQL> {
+    return this.sql.ExecutarSQL(
+      'CREATE TABLE IF NOT EXISTS clientepadrao (codempcliente integer, codcliente integer, codinddesc integer, codemptransportadora integer, ' +
+        'codtransportadora integer, codformapagto integer, prazos text, codempcobrador integer, codcobrador integer, ' +
+        'CONSTRAINT clpa_keycodempcliente PRIMARY KEY (codempcliente, codcliente))',
+    );
+  }
+
+  async DroparTabela(): Promise<boolean> {
+    try {
+      await this.sql.ExecutarSQL('DROP TABLE clientepadrao');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
