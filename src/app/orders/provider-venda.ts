@@ -1,0 +1,504 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
+import { ProviderConfiguracao } from '../customer/provider-configuracao';
+import { Servico } from '../server/servico';
+import { sqlNumero, sqlTexto } from '../server/sql-literal';
+import { DataHora } from '../shell/data-hora';
+import { Mascara } from '../shell/mascara';
+import { Mensagem } from '../shell/mensagem';
+import { ProviderSQL } from '../storage/provider-sql';
+import { codigoOpcional, comoNumero, linhasLocais } from './local-rows';
+import { SerialQueue } from './serial-queue';
+import { ConfDiaLancamento, SituacaoVenda, TransmissaoVenda, Venda } from './venda-record';
+
+const COLUNAS_VENDA = [
+  'codempvenda',
+  'codvenda',
+  'codempcliente',
+  'codcliente',
+  'dtmovto',
+  'horamovto',
+  'codnatureza',
+  'situacao',
+  'subtotal',
+  'valordesconto',
+  'valortotal',
+  'observacao',
+  'codvendasistema',
+  'datamilissegundos',
+  'transmitidoservidor',
+  'dttransmissao',
+  'indicedesconto',
+  'totaldesconto',
+] as const;
+
+const COLUNAS_ALTERAVEIS = COLUNAS_VENDA.filter((c) => c !== 'codempvenda' && c !== 'codvenda');
+
+/** The pair of server day number and server time number of "now". */
+export type DataHoraServidor = [number, number];
+
+/**
+ * The order on the device (table `venda`): numbering, creation of the order in progress, totalling,
+ * the unit counter of the cart badge, and the back-office reads and uploads an order needs.
+ */
+@Injectable({ providedIn: 'root' })
+export class ProviderVenda {
+  private readonly mensagem = inject(Mensagem);
+  private readonly servico = inject(Servico);
+  private readonly configuracao = inject(ProviderConfiguracao);
+  private readonly dataHora = inject(DataHora);
+  private readonly mascara = inject(Mascara);
+  private readonly clientePadrao = inject(ProviderClientePadrao);
+  private readonly sql = inject(ProviderSQL);
+
+  /** Units in local orders not under transmission (cancelled lines included): the cart badge. */
+  readonly contadorVendaItem = signal(0);
+
+  /** Finding or creating the order in progress runs one at a time, so overlapping adds share one order. */
+  private readonly criacao = new SerialQueue();
+
+  CriarTabela(): Promise<unknown> {
+    return this.sql.ExecutarSQL(
+      'CREATE TABLE IF NOT EXISTS venda (codempvenda integer, codvenda integer, codempcliente integer, ' +
+        'codcliente integer, dtmovto text, horamovto text, codnatureza integer, situacao integer, subtotal numeric, ' +
+        'valordesconto numeric, valortotal numeric, observacao text, codvendasistema integer, ' +
+        'datamilissegundos integer, transmitidoservidor integer, dttransmissao text, indicedesconto numeric, ' +
+        'totaldesconto numeric, CONSTRAINT vend_keycodvenda PRIMARY KEY (codempvenda, codvenda))',
+    );
+  }
+
+  async DroparTabela(): Promise<boolean> {
+    try {
+      await this.sql.ExecutarSQL('DROP TABLE venda');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Local orders. `condicao` and `ordem` are fixed texts over the alias `vend` or built from numeric
+   * codes only; without an order text the orders come smallest total first.
+   */
+  async BuscarDados(condicao?: string, ordem?: string, limite?: number): Promise<Venda[]> {
+    let comando = 'SELECT * FROM venda vend';
+    if (condicao) comando += ' WHERE ' + condicao;
+    comando += ' ORDER BY ' + (ordem || 'vend.valortotal');
+    if (limite !== undefined && limite !== null) comando += ' LIMIT ' + Math.trunc(comoNumero(limite));
+    try {
+      const { resultado } = await this.sql.ExecutarSQL(comando);
+      return linhasLocais(resultado).map((linha) => this.registroVenda(linha));
+    } catch {
+      return [];
+    }
+  }
+
+  /** The next order number of the configuration's company: 1 on an empty device. */
+  async BuscarSequencia(): Promise<number> {
+    const { resultado } = await this.sql.ExecutarSQL(
+      'SELECT COALESCE(MAX(codvenda), 0) + 1 AS sequencia FROM venda WHERE codempvenda = ?',
+      [this.configuracao.CodEmpresa],
+    );
+    return comoNumero(linhasLocais(resultado)[0]?.['sequencia']) || 1;
+  }
+
+  /** Creates a new order with the server's date and time; nothing when it could not be created. */
+  IncluirVenda(): Promise<Venda | undefined> {
+    return this.criacao.run(() => this.criarVenda());
+  }
+
+  /**
+   * Stores a new order under a freshly read number, always as not transmitted. Gives the number used,
+   * or false after a message.
+   */
+  async IncluirDados(venda: Venda | undefined | null): Promise<number | false> {
+    if (!venda) return false;
+    try {
+      const numero = await this.BuscarSequencia();
+      const valores: Record<string, unknown> = {
+        ...venda,
+        codvenda: numero,
+        datamilissegundos: this.dataHora.DataMilissegundos(venda.dtmovto),
+        transmitidoservidor: TransmissaoVenda.NaoTransmitido,
+      };
+      await this.sql.ExecutarSQL(
+        `INSERT INTO venda (${COLUNAS_VENDA.join(', ')}) VALUES (${COLUNAS_VENDA.map(() => '?').join(', ')})`,
+        COLUNAS_VENDA.map((c) => valores[c]),
+      );
+      return numero;
+    } catch (erro) {
+      this.mensagem.Erro('Erro ao incluir dados das vendas', erro);
+      return false;
+    }
+  }
+
+  /** Updates every column of the order's row from the record; passes the database's result or failure on. */
+  AlterarDados(venda: Venda): Promise<unknown> {
+    const valores = venda as unknown as Record<string, unknown>;
+    return this.sql.ExecutarSQL(
+      `UPDATE venda SET ${COLUNAS_ALTERAVEIS.map((c) => c + ' = ?').join(', ')} WHERE codempvenda = ? AND codvenda = ?`,
+      [...COLUNAS_ALTERAVEIS.map((c) => valores[c]), venda.codempvenda, venda.codvenda],
+    );
+  }
+
+  /** Empties both local order tables. */
+  async ExcluirDados(): Promise<boolean> {
+    const resultados = await Promise.allSettled([
+      this.sql.ExecutarSQL('DELETE FROM venda'),
+      this.sql.ExecutarSQL('DELETE FROM vendaitem'),
+    ]);
+    return resultados.every((r) => r.status === 'fulfilled');
+  }
+
+  /**
+   * The order in progress (the local order with situacao 9); without one, a new order when `criar`
+   * is set, else false. Nothing when an order was needed and could not be created.
+   */
+  VerificarVendaEmAndamento(criar = true): Promise<Venda | false | undefined> {
+    return this.criacao.run(async () => {
+      const [emAndamento] = await this.BuscarDados('vend.situacao = ' + SituacaoVenda.Pendente);
+      if (emAndamento) return emAndamento;
+      return criar ? this.criarVenda() : false;
+    });
+  }
+
+  /** Recounts the cart badge; the previous value stays when the count cannot be read. */
+  async ContadorVendaItem(): Promise<void> {
+    try {
+      const { resultado } = await this.sql.ExecutarSQL(
+        'SELECT COALESCE(SUM(veit.quantidade), 0) AS quantidade FROM vendaitem veit ' +
+          'INNER JOIN venda vend ON vend.codempvenda = veit.codempvenda AND vend.codvenda = veit.codvenda ' +
+          'WHERE vend.transmitidoservidor <> ?',
+        [TransmissaoVenda.Transmitindo],
+      );
+      this.contadorVendaItem.set(comoNumero(linhasLocais(resultado)[0]?.['quantidade']));
+    } catch {
+      // The badge keeps what it showed.
+    }
+  }
+
+  /**
+   * Totals the order from its active lines and stores it; gives the same record, changed in place.
+   * When the lines cannot be summed the record and the stored order stay as they were and the user is told.
+   */
+  async TotalizarVenda(venda: Venda): Promise<Venda> {
+    let soma: number | null;
+    try {
+      const { resultado } = await this.sql.ExecutarSQL(
+        'SELECT SUM(valorunitario * quantidade) AS total FROM vendaitem ' +
+          'WHERE codempvenda = ? AND codvenda = ? AND cancelado = 0',
+        [venda.codempvenda, venda.codvenda],
+      );
+      const valor = linhasLocais(resultado)[0]?.['total'];
+      soma = valor === null || valor === undefined ? null : comoNumero(valor);
+    } catch (erro) {
+      this.mensagem.Erro('Erro ao totalizar a venda. O total do pedido não foi atualizado.', erro);
+      return venda;
+    }
+    if (soma) {
+      venda.subtotal = soma;
+      venda.totaldesconto = await this.configuracao.ArredondarValor(
+        (soma * comoNumero(venda.indicedesconto)) / 100 + comoNumero(venda.valordesconto),
+        2,
+      );
+      venda.valortotal = soma - venda.totaldesconto;
+    } else {
+      venda.subtotal = 0;
+      venda.indicedesconto = 0;
+      venda.valordesconto = 0;
+      venda.totaldesconto = 0;
+      venda.valortotal = 0;
+    }
+    venda.valortotalformatado = this.formatarValor(venda.valortotal);
+    try {
+      await this.AlterarDados(venda);
+    } catch (erro) {
+      this.mensagem.Erro('Erro ao gravar o total da venda', erro);
+    }
+    return venda;
+  }
+
+  /** The server's day number and time number of now, or nothing when the server does not answer. */
+  async BuscarDataHoraServidor(): Promise<DataHoraServidor | undefined> {
+    return primeiraDataHora(await this.servico.ExecutarSQL('SELECT dataatual(), horaatual();'));
+  }
+
+  /** The sales nature of the company's application terminal, or nothing. */
+  async BuscarCodNaturezaVenda(): Promise<number | undefined> {
+    const resposta = await this.servico.ExecutarSQL(
+      'SELECT codnaturezavenda FROM terminal_aplicativo WHERE codempresa = ' + sqlNumero(comoNumero(this.configuracao.CodEmpresa)),
+    );
+    if (!Array.isArray(resposta) || resposta.length === 0) return undefined;
+    const valor = resposta[0];
+    return valor === null || valor === undefined || valor === '' ? undefined : (valor as number);
+  }
+
+  /** The order deadline record of each weekday, in the order of the reply; empty when the call fails. */
+  async BuscarConfDiaLancamentoAppRevenda(): Promise<ConfDiaLancamento[]> {
+    const resposta = await this.servico.ExecutarSQL('SELECT * FROM configuracao_dia_lancamento_aplicativo');
+    if (!Array.isArray(resposta)) return [];
+    return resposta.map((linha) => {
+      const c = Array.isArray(linha) ? linha : [linha];
+      return {
+        dia: c[0],
+        diasemana: c[1],
+        horalimitemanha: c[2],
+        horalimitetarde: c[3],
+        datalimitemanha: c[4],
+        datalimitetarde: c[5],
+        turnopedidomanha: c[6],
+        turnopedidotarde: c[7],
+      } as ConfDiaLancamento;
+    });
+  }
+
+  /**
+   * Uploads the order to "venda". The body carries "-1" as date and time, as the back office expects;
+   * the record itself keeps the stamped date and time, so a later attempt can still ask the back office
+   * for this order by them. Gives the reply, or false.
+   */
+  async TransmitirDados(venda: Venda): Promise<unknown> {
+    return this.servico.GravarDados('venda', corpoVenda({ ...venda, dtmovto: '-1', horamovto: '-1' }));
+  }
+
+  /**
+   * Asks the back office whether it holds the order. When it does, both local tables are emptied and
+   * the result is true. Otherwise, with `resetar`, the order becomes editable again; the result is false.
+   */
+  async VendaServidor(venda: Venda, resetar = true): Promise<boolean> {
+    const total = await this.configuracao.ArredondarValor(venda.valortotal, 2);
+    let comando: string | undefined;
+    try {
+      comando =
+        'SELECT mrx_verificar_venda_servidor(' +
+        sqlNumero(this.dataHora.ConverterData(venda.dtmovto)) +
+        ',' +
+        sqlNumero(this.dataHora.ConverterHora(venda.horamovto)) +
+        ',' +
+        sqlTexto(textoTotal(total)) +
+        ',' +
+        sqlNumero(venda.codcliente) +
+        ');';
+    } catch {
+      // An order without a readable date or time cannot be looked up: it counts as not on the server.
+    }
+    const resposta = comando ? await this.servico.ExecutarSQL(comando) : false;
+    const valor = Array.isArray(resposta) ? resposta[0] : undefined;
+    if (valor !== undefined && valor !== null && valor !== false && valor !== 0 && valor !== '0') {
+      await this.ExcluirDados();
+      return true;
+    }
+    if (resetar) {
+      venda.transmitidoservidor = TransmissaoVenda.NaoTransmitido;
+      try {
+        await this.AlterarDados(venda);
+      } catch {
+        // Left in transmission: the next start asks the back office again.
+      }
+    }
+    return false;
+  }
+
+  /** Settles every order left in transmission: each is asked for on the server, without waiting. */
+  async VerificarVendaServidor(resetar = true): Promise<true> {
+    const pendentes = await this.BuscarDados(
+      'vend.transmitidoservidor = ' + TransmissaoVenda.Transmitindo + ' AND vend.situacao <> ' + SituacaoVenda.Cancelado,
+    );
+    for (const venda of pendentes) void this.VendaServidor(venda, resetar);
+    return true;
+  }
+
+  /**
+   * The customer's orders in the back office, newest first. `condicao` is a fixed text over the
+   * back office's alias `vend`. Empty when the call fails.
+   */
+  async BuscarVendasServidor(condicao?: string, limite?: number): Promise<Venda[]> {
+    let comando =
+      'SELECT vend.codempvenda, vend.codvenda, vend.codempcliente, vend.codcliente, ' +
+      'CAST(dataclarion(vend.dtmovto) AS text) AS dtmovto, CAST(horaclarion(vend.horamovto) AS text) AS horamovto, ' +
+      'vend.codnatureza, vend.situacao, vend.valortotal, vend.observacao, ' +
+      "(SELECT dataclarion(veit.dtagendadaentrega) || '|' || turn.descricao FROM vendaitem veit " +
+      'INNER JOIN venda vend2 ON vend2.codempvenda = veit.codempvenda AND vend2.codvenda = veit.codvenda ' +
+      'LEFT JOIN turno turn ON turn.codturno = veit.codturno ' +
+      'WHERE vend2.codempvenda = vend.codempvenda AND vend2.codvenda = vend.codvenda AND COALESCE(veit.cancelado) = 0 ' +
+      'ORDER BY veit.ordem LIMIT 1) AS entrega, vend.dtmovto AS dtmovto_clarion, vend.horamovto AS horamovto_clarion, ' +
+      "CASE WHEN pess.fantasia <> '' THEN pess.fantasia ELSE pess.razao END AS cliente FROM venda vend " +
+      'LEFT OUTER JOIN pessoa pess ON pess.codemppessoa = vend.codempcliente AND pess.codpessoa = vend.codcliente ' +
+      'WHERE vend.codempcliente = ' +
+      sqlNumero(comoNumero(this.configuracao.CodEmpCliente)) +
+      ' AND vend.codcliente = ' +
+      sqlNumero(comoNumero(this.configuracao.CodCliente));
+    if (condicao) comando += ' AND ' + condicao;
+    comando += ' ORDER BY dtmovto_clarion DESC, horamovto_clarion DESC';
+    if (limite !== undefined && limite !== null) comando += ' LIMIT ' + sqlNumero(limite);
+    const resposta = await this.servico.ExecutarSQL(comando);
+    if (!Array.isArray(resposta)) return [];
+    return resposta.map((linha) => this.registroVendaServidor(linha as unknown[]));
+  }
+
+  private async criarVenda(): Promise<Venda | undefined> {
+    try {
+      await this.BuscarSequencia();
+    } catch {
+      this.mensagem.Erro('Erro na busca da sequencia da venda');
+      return undefined;
+    }
+    const agora = await this.BuscarDataHoraServidor();
+    if (!agora) return undefined;
+    const dtmovto = this.dataHora.DesconverterData(agora[0]);
+    const nova: Venda = {
+      codempvenda: comoNumero(this.configuracao.CodEmpresa),
+      codvenda: 0,
+      codempcliente: comoNumero(this.configuracao.CodEmpCliente),
+      codcliente: comoNumero(this.configuracao.CodCliente),
+      dtmovto,
+      diasemana: '',
+      horamovto: this.dataHora.DesconverterHora(agora[1]),
+      codnatureza: this.configuracao.CodNatureza,
+      situacao: SituacaoVenda.Pendente,
+      subtotal: 0,
+      indicedesconto: 0,
+      valordesconto: 0,
+      totaldesconto: 0,
+      valortotal: 0,
+      valortotalformatado: '',
+      observacao: '',
+      codvendasistema: 0,
+      datamilissegundos: this.dataHora.DataMilissegundos(dtmovto),
+      transmitidoservidor: TransmissaoVenda.NaoTransmitido,
+      dttransmissao: '',
+    };
+    const numero = await this.IncluirDados(nova);
+    if (numero === false) return undefined;
+    const [criada] = await this.BuscarDados(
+      'vend.codempvenda = ' + sqlNumero(nova.codempvenda) + ' AND vend.codvenda = ' + sqlNumero(numero),
+    );
+    return criada;
+  }
+
+  private registroVenda(linha: Record<string, unknown>): Venda {
+    const dtmovto = String(linha['dtmovto'] ?? '');
+    const valortotal = comoNumero(linha['valortotal']);
+    const padrao = this.clientePadrao.clientePadrao;
+    return {
+      codempvenda: comoNumero(linha['codempvenda']),
+      codvenda: comoNumero(linha['codvenda']),
+      codempcliente: comoNumero(linha['codempcliente']),
+      codcliente: comoNumero(linha['codcliente']),
+      dtmovto,
+      diasemana: dtmovto ? this.dataHora.DiaSemana(dtmovto) : '',
+      horamovto: String(linha['horamovto'] ?? ''),
+      codnatureza: comoNumero(linha['codnatureza']),
+      situacao: comoNumero(linha['situacao']),
+      subtotal: comoNumero(linha['subtotal']),
+      indicedesconto: comoNumero(linha['indicedesconto']),
+      valordesconto: comoNumero(linha['valordesconto']),
+      totaldesconto: comoNumero(linha['totaldesconto']),
+      valortotal,
+      valortotalformatado: this.formatarValor(valortotal),
+      observacao: String(linha['observacao'] ?? ''),
+      codvendasistema: comoNumero(linha['codvendasistema']),
+      datamilissegundos: comoNumero(linha['datamilissegundos']),
+      transmitidoservidor: comoNumero(linha['transmitidoservidor']),
+      dttransmissao: String(linha['dttransmissao'] ?? ''),
+      codterminal: this.configuracao.CodTerminal,
+      codempusuario: this.configuracao.CodEmpUsuarioLogado,
+      codusuario: this.configuracao.CodUsuarioLogado,
+      codemptransp: codigoOpcional(padrao?.codemptransportadora),
+      codtransp: codigoOpcional(padrao?.codtransportadora),
+    };
+  }
+
+  private registroVendaServidor(c: unknown[]): Venda {
+    const dtmovto = String(c[4] ?? '');
+    return {
+      codempvenda: comoNumero(c[0]),
+      codvenda: comoNumero(c[1]),
+      codvendasistema: comoNumero(c[1]),
+      codempcliente: comoNumero(c[2]),
+      codcliente: comoNumero(c[3]),
+      cliente: c[13] === null || c[13] === undefined ? undefined : String(c[13]),
+      dtmovto,
+      diasemana: dtmovto ? this.dataHora.DiaSemana(dtmovto) : '',
+      horamovto: String(c[5] ?? ''),
+      codnatureza: comoNumero(c[6]),
+      situacao: comoNumero(c[7]),
+      subtotal: 0,
+      indicedesconto: 0,
+      valordesconto: 0,
+      totaldesconto: 0,
+      valortotal: comoNumero(c[8]),
+      valortotalformatado: this.formatarValor(c[8] ?? 0),
+      observacao: String(c[9] ?? ''),
+      entrega: c[10] === null || c[10] === undefined || c[10] === '' ? undefined : String(c[10]),
+      datamilissegundos: dtmovto ? this.dataHora.DataMilissegundos(dtmovto) : 0,
+      transmitidoservidor: TransmissaoVenda.Transmitido,
+      dttransmissao: dtmovto,
+      codterminal: this.configuracao.CodTerminal,
+      codempusuario: this.configuracao.CodEmpUsuarioLogado,
+      codusuario: this.configuracao.CodUsuarioLogado,
+      contato: this.configuracao.ContatoCliente,
+    };
+  }
+
+  private formatarValor(valor: unknown): string {
+    return this.mascara.FormatarNumero(valor as number, 'R$ ', '', 2);
+  }
+}
+
+/** The first row of a "SELECT dataatual(), horaatual();" reply, or nothing. */
+export function primeiraDataHora(resposta: unknown): DataHoraServidor | undefined {
+  if (!Array.isArray(resposta) || !Array.isArray(resposta[0]) || resposta[0].length < 2) return undefined;
+  return [comoNumero(resposta[0][0]), comoNumero(resposta[0][1])];
+}
+
+/**
+ * The total as the back office's order test expects it: the integer part, "|" and the decimal digits
+ * of the shortest decimal text, "0" without any (152.5 → "152|5", 200 → "200|0", 10.05 → "10|05").
+ */
+export function textoTotal(total: number): string {
+  const [inteiro, decimais] = sqlNumero(total).split('.');
+  return inteiro + '|' + (decimais || '0');
+}
+
+/** The order upload body: the members in their fixed order, a missing value left out. */
+function corpoVenda(venda: Venda): Record<string, unknown> {
+  const membros: (keyof Venda)[] = [
+    'codempvenda',
+    'codvenda',
+    'codempcliente',
+    'codcliente',
+    'dtmovto',
+    'diasemana',
+    'horamovto',
+    'codnatureza',
+    'situacao',
+    'subtotal',
+    'indicedesconto',
+    'valordesconto',
+    'totaldesconto',
+    'valortotal',
+    'valortotalformatado',
+    'observacao',
+    'codvendasistema',
+    'datamilissegundos',
+    'transmitidoservidor',
+    'dttransmissao',
+    'codterminal',
+    'codempusuario',
+    'codusuario',
+    'codemptransp',
+    'codtransp',
+  ];
+  return semVazios(venda as unknown as Record<string, unknown>, membros as string[]);
+}
+
+/** Picks the members in the order given, leaving out those without a value. */
+export function semVazios(origem: Record<string, unknown>, membros: readonly string[]): Record<string, unknown> {
+  const corpo: Record<string, unknown> = {};
+  for (const membro of membros) {
+    const valor = origem[membro];
+    if (valor !== undefined && valor !== null) corpo[membro] = valor;
+  }
+  return corpo;
+}
