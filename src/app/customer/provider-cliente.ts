@@ -6,21 +6,21 @@ import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao } from './provider-configuracao';
 import { linhasLocais } from './tabela-local';
 
-/** The customer as kept on the device (table `cliente`). */
-export interface Cliente {
+/** The customer as kept on the device (table `cliente`). A type, so records fit index-keyed views. */
+export type Cliente = {
   codempcliente: number;
   codcliente: number;
   cliente: string;
   cpfcnpj: string;
   /** The customer state when the row was written: 1 or 2. */
   situacao: number;
-}
+};
 
 /** The customer as the server gives it: display name and formatted CPF/CNPJ. */
-export interface ClienteServidor {
+export type ClienteServidor = {
   cliente: string;
   cpfcnpj: string;
-}
+};
 
 /** The server's mask writes "[p]" where a point goes and "[b]" where the slash goes. */
 export function formatarCpfCnpj(mascarado: string): string {
