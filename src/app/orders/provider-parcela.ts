@@ -1,0 +1,67 @@
+import { Injectable, inject } from '@angular/core';
+import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
+import { ProviderConfiguracao } from '../customer/provider-configuracao';
+import { Servico } from '../server/servico';
+import { DataHora } from '../shell/data-hora';
+import { codigoOpcional } from './local-rows';
+import { SituacaoVenda, Venda } from './venda-record';
+import { VendaItem } from './venda-item-record';
+
+/** One instalment of an order as the back office takes it, members in upload order. */
+export interface Parcela {
+  codempvenda: number;
+  codvenda: number;
+  parcela: number;
+  codempcobrador?: number | string;
+  codcobrador?: number | string;
+  codformapagto?: number | string;
+  /** dd/mm/yyyy */
+  dtvecto: string;
+  valorparcela: number;
+  situacao: number;
+  dtpagto: string;
+  valorpago: number;
+  codterminal?: number | string;
+}
+
+/** The instalments of an order, built from the customer's terms and uploaded with the order. */
+@Injectable({ providedIn: 'root' })
+export class ProviderParcela {
+  private readonly servico = inject(Servico);
+  private readonly configuracao = inject(ProviderConfiguracao);
+  private readonly dataHora = inject(DataHora);
+  private readonly clientePadrao = inject(ProviderClientePadrao);
+
+  /**
+   * One instalment per term of the customer's defaults as they are held now, due that many days after
+   * the delivery date of the first line; without terms one instalment of the whole total, due on delivery.
+   */
+  MontarParcelas(venda: Venda, itens: readonly VendaItem[]): Parcela[] {
+    const padrao = this.clientePadrao.clientePadrao;
+    const prazos = (padrao?.prazos ?? []).filter((p) => p !== '' && p !== null && p !== undefined);
+    const entrega = itens[0]?.dtagendadaentrega ?? '';
+    const parcela = (numero: number, dtvecto: string, valorparcela: number): Parcela => ({
+      codempvenda: venda.codempvenda,
+      codvenda: venda.codvenda,
+      parcela: numero,
+      codempcobrador: codigoOpcional(padrao?.codempcobrador),
+      codcobrador: codigoOpcional(padrao?.codcobrador),
+      codformapagto: codigoOpcional(padrao?.codformapagto),
+      dtvecto,
+      valorparcela,
+      situacao: SituacaoVenda.Confirmado,
+      dtpagto: '',
+      valorpago: 0,
+      codterminal: this.configuracao.CodTerminal,
+    });
+    if (prazos.length === 0) return [parcela(1, entrega, venda.valortotal)];
+    return prazos.map((prazo, i) =>
+      parcela(i + 1, this.dataHora.AdicionarDiasData(entrega, prazo), venda.valortotal / prazos.length),
+    );
+  }
+
+  /** Uploads the order's instalments to "parcela". Gives the reply, or false. */
+  TransmitirDados(venda: Venda, itens: readonly VendaItem[]): Promise<unknown> {
+    return this.servico.GravarDados('parcela', this.MontarParcelas(venda, itens));
+  }
+}

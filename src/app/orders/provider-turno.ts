@@ -1,0 +1,104 @@
+import { Injectable, inject } from '@angular/core';
+import { Servico } from '../server/servico';
+import { Mensagem } from '../shell/mensagem';
+import { ProviderSQL } from '../storage/provider-sql';
+import { comoNumero, linhasLocais } from './local-rows';
+import { DataHoraServidor, primeiraDataHora } from './provider-venda';
+import { SerialQueue } from './serial-queue';
+
+/** One delivery shift: 1 is the morning, 2 the afternoon. */
+export interface Turno {
+  codturno: number;
+  descricao: string;
+}
+
+/**
+ * The delivery shifts, kept in table `turno` so they are known without the server, and the server's
+ * clock used for scheduling and for stamping a transmitted order.
+ */
+@Injectable({ providedIn: 'root' })
+export class ProviderTurno {
+  private readonly servico = inject(Servico);
+  private readonly mensagem = inject(Mensagem);
+  private readonly sql = inject(ProviderSQL);
+
+  /** Refreshes run one at a time, so two overlapping ones never collide on the shift key. */
+  private readonly atualizacoes = new SerialQueue();
+
+  async DroparTabela(): Promise<boolean> {
+    try {
+      await this.sql.ExecutarSQL('DROP TABLE turno');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  CriarTabela(): Promise<unknown> {
+    return this.sql.ExecutarSQL('CREATE TABLE IF NOT EXISTS turno (codturno integer PRIMARY KEY, descricao text)');
+  }
+
+  /** The cached shifts in table order, or false when there are none or the read fails. */
+  async BuscarDados(condicao?: string): Promise<Turno[] | false> {
+    try {
+      const { resultado } = await this.sql.ExecutarSQL('SELECT * FROM turno' + (condicao ? ' WHERE ' + condicao : ''));
+      const turnos = linhasLocais(resultado).map((l) => ({
+        codturno: comoNumero(l['codturno']),
+        descricao: String(l['descricao'] ?? ''),
+      }));
+      return turnos.length ? turnos : false;
+    } catch {
+      return false;
+    }
+  }
+
+  async IncluirDados(turno: Turno): Promise<boolean> {
+    try {
+      await this.sql.ExecutarSQL('INSERT INTO turno (codturno, descricao) VALUES (?, ?)', [turno.codturno, turno.descricao]);
+      return true;
+    } catch (erro) {
+      this.mensagem.Erro('Erro ao incluir dados do turno', erro);
+      return false;
+    }
+  }
+
+  async ExcluirDados(): Promise<boolean> {
+    try {
+      await this.sql.ExecutarSQL('DELETE FROM turno');
+      return true;
+    } catch (erro) {
+      this.mensagem.Erro('Erro ao excluir dados do turno', erro);
+      return false;
+    }
+  }
+
+  /**
+   * The shifts of the back office, which replace the cache; without an answer the cached shifts
+   * (empty on a device that never had them). Never fails.
+   */
+  BuscarTurnoVenda(): Promise<Turno[]> {
+    return this.atualizacoes.run(async () => {
+      try {
+        await this.CriarTabela();
+      } catch {
+        // The read below falls back to an empty list.
+      }
+      const resposta = await this.servico.ExecutarSQL('SELECT codturno, descricao   FROM turno_aplicativo  ORDER BY codturno');
+      if (Array.isArray(resposta) && resposta.length > 0) {
+        const turnos = resposta.map((linha) => {
+          const c = Array.isArray(linha) ? linha : [linha];
+          return { codturno: comoNumero(c[0]), descricao: String(c[1] ?? '') };
+        });
+        await this.ExcluirDados();
+        await Promise.all(turnos.map((t) => this.IncluirDados(t)));
+        return turnos;
+      }
+      return (await this.BuscarDados()) || [];
+    });
+  }
+
+  /** The server's day number and time number of now, or nothing; the device clock is never used. */
+  async BuscarDataHoraServidor(): Promise<DataHoraServidor | undefined> {
+    return primeiraDataHora(await this.servico.ExecutarSQL('SELECT dataatual(), horaatual();'));
+  }
+}
