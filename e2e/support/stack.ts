@@ -1,0 +1,143 @@
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Backoffice } from '../../backoffice/src/index';
+import { axe as scanAxe } from './axe';
+import { launchChromium } from './browser';
+import { serveStatic, type StaticServer } from './static-server';
+
+export type { Backoffice };
+
+const raiz = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+/** The production web build made for these tests (`ng build --configuration e2e`). */
+export const APP_BUILD = join(raiz, 'dist/e2e/browser');
+/** Screenshots kept from the last run (git-ignored). */
+export const ARTIFACTS = join(raiz, 'e2e/artifacts');
+/** The port the e2e build's company descriptor points at. */
+export const E2E_BACKOFFICE_PORT = 33189;
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+  timezoneId: 'America/Sao_Paulo',
+};
+export const TABLET: BrowserContextOptions = { ...PHONE, viewport: { width: 820, height: 1180 } };
+
+export interface Stack {
+  /** Static server of dist/e2e/browser on 127.0.0.1 (ephemeral port). */
+  appUrl: string;
+  /** The stand-in back office on port 33189, demo data, in memory. */
+  backoffice: Backoffice;
+  /** A fresh browser context (its own empty storage) at phone size, pt-BR, touch. */
+  phone(): Promise<Page>;
+  /** The same at tablet size (820×1180). */
+  tablet(): Promise<Page>;
+  /** Saves a screenshot to e2e/artifacts/<name>.png. */
+  screenshot(page: Page, name: string): Promise<void>;
+  /** axe-core scan of the page; throws on serious or critical violations. */
+  axe(page: Page): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Collects the page's uncaught errors and failed console messages, for a readable failure. */
+function vigiar(page: Page): void {
+  page.on('pageerror', (e) => console.error(`[página] ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') console.error(`[console] ${m.text()}`);
+  });
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await mkdir(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '-')}.png`) });
+}
+
+/**
+ * The app's production build, the stand-in back office and Chromium, for one test file: start it
+ * in beforeAll and close it in afterAll.
+ */
+export async function startStack(): Promise<Stack> {
+  if (!existsSync(join(APP_BUILD, 'index.html'))) {
+    throw new Error(`Build de e2e não encontrado em ${APP_BUILD}: rode "npm run test:e2e" (ou "npx ng build --configuration e2e").`);
+  }
+  const fechar: (() => Promise<unknown>)[] = [];
+  const encerrar = async () => {
+    for (const f of fechar.reverse()) await f().catch((e) => console.error(e));
+    fechar.length = 0;
+  };
+  try {
+    const { startBackoffice } = await import('../../backoffice/src/index');
+    const backoffice = await startBackoffice({ port: E2E_BACKOFFICE_PORT, seed: 'demo' });
+    fechar.push(() => backoffice.close());
+    const servidor: StaticServer = await serveStatic(APP_BUILD);
+    fechar.push(() => servidor.close());
+    const browser: Browser = await launchChromium();
+    fechar.push(() => browser.close());
+    const contextos: BrowserContext[] = [];
+    const nova = async (opcoes: BrowserContextOptions) => {
+      const contexto = await browser.newContext({ ...opcoes, baseURL: servidor.url });
+      contextos.push(contexto);
+      const page = await contexto.newPage();
+      vigiar(page);
+      return page;
+    };
+    return {
+      appUrl: servidor.url,
+      backoffice,
+      phone: () => nova(PHONE),
+      tablet: () => nova(TABLET),
+      screenshot,
+      axe: async (page) => void (await scanAxe(page)),
+      close: async () => {
+        for (const c of contextos) await c.close().catch(() => undefined);
+        await encerrar();
+      },
+    };
+  } catch (e) {
+    await encerrar();
+    throw e;
+  }
+}
+
+const CPF_DEMO = '11144477735';
+const NOME_DEMO = 'MERCADINHO BOA VISTA';
+const ESPERA_MS = 60_000;
+
+/** Opens the side menu (if closed) and resolves it. */
+export async function openMenu(page: Page) {
+  const menu = page.locator('ion-menu.menu-home');
+  if (!(await menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))) {
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+  }
+  await menu.locator('ion-content').waitFor({ state: 'visible' });
+  return menu;
+}
+
+export async function closeMenu(page: Page): Promise<void> {
+  const menu = page.locator('ion-menu.menu-home');
+  await menu.evaluate((m) => (m as HTMLElement & { close(animated?: boolean): Promise<boolean> }).close(false));
+  await menu.locator('ion-content').waitFor({ state: 'hidden' });
+}
+
+/**
+ * Opens the app as the approved demo customer, the way a reseller does it: the sign-up form of the
+ * side menu with the CPF and the name the demo company has approved, "Enviar", and the catalogue
+ * with prices once the customer is recognised.
+ */
+export async function signInDemoCustomer(page: Page): Promise<void> {
+  await page.goto('/');
+  const menu = await openMenu(page);
+  const form = menu.locator('form.cadastro');
+  await form.getByText('Para comprar nossos produtos, precisamos dos dados abaixo.').waitFor({ timeout: ESPERA_MS });
+  await form.locator('ion-input[aria-label="CPF ou CNPJ"] input').fill(CPF_DEMO);
+  await form.locator('ion-input[aria-label="Seu nome?"] input').fill(NOME_DEMO);
+  await form.getByRole('button', { name: 'Enviar' }).click();
+  await menu.getByText(NOME_DEMO).waitFor({ timeout: ESPERA_MS });
+  await closeMenu(page);
+  await page.locator('produto-card .precos .valor').first().waitFor({ timeout: ESPERA_MS });
+}

@@ -1,0 +1,87 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const TIPOS: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface StaticServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves a built web app from `root` on 127.0.0.1 (port 0 = any free one). Paths without a file
+ * get index.html, as the app's router expects; WebAssembly and module scripts get their MIME types.
+ */
+export async function serveStatic(root: string, port = 0): Promise<StaticServer> {
+  const base = resolve(root);
+  const server: Server = createServer(async (req, res) => {
+    try {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405).end();
+        return;
+      }
+      const caminho = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      let arquivo = normalize(join(base, caminho));
+      if (arquivo !== base && !arquivo.startsWith(base + sep)) {
+        res.writeHead(403).end();
+        return;
+      }
+      let info = await stat(arquivo).catch(() => undefined);
+      if (info?.isDirectory()) {
+        arquivo = join(arquivo, 'index.html');
+        info = await stat(arquivo).catch(() => undefined);
+      }
+      if (!info?.isFile()) {
+        // a file that is missing is a 404; a route of the app falls back to index.html
+        if (extname(caminho)) {
+          res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+          return;
+        }
+        arquivo = join(base, 'index.html');
+        info = await stat(arquivo);
+      }
+      res.writeHead(200, {
+        'content-type': TIPOS[extname(arquivo).toLowerCase()] ?? 'application/octet-stream',
+        'content-length': info.size,
+        'cache-control': 'no-cache',
+      });
+      if (req.method === 'HEAD') res.end();
+      else createReadStream(arquivo).pipe(res);
+    } catch {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    }
+  });
+  await new Promise<void>((ok, falha) => {
+    server.once('error', falha);
+    server.listen(port, '127.0.0.1', () => ok());
+  });
+  const { port: porta } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${porta}`,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections?.();
+        server.close(() => ok());
+      }),
+  };
+}
