@@ -1,0 +1,104 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeServer } from '../server/fake-server';
+import { provideFakeServer } from '../server/testing-providers';
+import { FakeNotifier } from '../shell/fake-notifier';
+import { provideFakePlatform } from '../shell/testing-providers';
+import { FakeSqlStore } from '../storage/fake-sql-store';
+import { ProviderLog } from '../storage/provider-log';
+import { ProviderSQL } from '../storage/provider-sql';
+import { ProviderConfiguracao } from './provider-configuracao';
+import { Empresa, ProviderEmpresa } from './provider-empresa';
+
+const EMPRESA = /FROM empresa_aplicativo/;
+const VELARI = [1, "Rua D'Ajuda, 10", '(11) 4000-0000', '12.345.678/0001-95', 'velari.example', 'pedidos@velari.example', 'logo.png'];
+const FILIAL = [2, 'Av. Norte, 5', null, null, null, 'filial@velari.example', null];
+
+function registro(linha: unknown[]): Empresa {
+  const [codempresa, endereco, telefone, cnpj, site, email, logo] = linha;
+  return { codempresa, endereco, telefone, cnpj, site, email, logo, nome: null } as Empresa;
+}
+
+async function montar() {
+  TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeServer()] });
+  const configuracao = TestBed.inject(ProviderConfiguracao);
+  Object.assign(configuracao, { CodEmpresa: 1, Servidor: 'local.test:1', ServidorExterno: 'externo.test:1' });
+  await TestBed.inject(ProviderSQL).IniciarBanco();
+  await TestBed.inject(ProviderLog).IniciarLog();
+  return {
+    empresa: TestBed.inject(ProviderEmpresa),
+    server: TestBed.inject(FakeServer),
+    store: TestBed.inject(FakeSqlStore),
+    notifier: TestBed.inject(FakeNotifier),
+  };
+}
+
+describe('ProviderEmpresa', () => {
+  it('refreshes the table from the server, storing every row with one insert, the apostrophe unchanged', async () => {
+    const { empresa, server, store } = await montar();
+    server.sql(EMPRESA, [VELARI, FILIAL]);
+    expect(await empresa.SincronizarDados()).toEqual([registro(VELARI), registro(FILIAL)]);
+    expect(server.statements).toEqual([
+      'SELECT codempresa, endereco, telefone, cnpj, site, email, logo   FROM empresa_aplicativo  WHERE codempresa = 1',
+    ]);
+    const inserts = store.statements.filter((s) => /^INSERT INTO empresa/.test(s.sql));
+    expect(inserts).toEqual([
+      {
+        sql:
+          'INSERT INTO empresa (codempresa, endereco, telefone, cnpj, site, email, logo, nome) VALUES ' +
+          '(?, ?, ?, ?, ?, ?, ?, ?), (?, ?, ?, ?, ?, ?, ?, ?)',
+        params: [...VELARI, null, ...FILIAL, null],
+      },
+    ]);
+  });
+
+  it('after two refreshes holds exactly the last server rows', async () => {
+    const { empresa, server, store } = await montar();
+    server.sql(EMPRESA, [VELARI, FILIAL]);
+    await empresa.SincronizarDados();
+    server.sql(EMPRESA, [FILIAL]);
+    expect(await empresa.SincronizarDados()).toEqual([registro(FILIAL)]);
+    expect(store.select('SELECT codempresa FROM empresa')).toEqual([{ codempresa: 2 }]);
+  });
+
+  it('without an answer gives the rows kept from the last refresh', async () => {
+    const { empresa, server } = await montar();
+    server.sql(EMPRESA, [VELARI]);
+    await empresa.SincronizarDados();
+    server.sql(EMPRESA, [], { status: 503 });
+    expect(await empresa.SincronizarDados()).toEqual([registro(VELARI)]);
+  });
+
+  it('without an answer and nothing kept gives an empty list', async () => {
+    const { empresa, server } = await montar();
+    server.sql(EMPRESA, null);
+    expect(await empresa.SincronizarDados()).toEqual([]);
+  });
+
+  it('an empty reply empties the table and gives false', async () => {
+    const { empresa, server, store } = await montar();
+    server.sql(EMPRESA, [VELARI]);
+    await empresa.SincronizarDados();
+    server.sql(EMPRESA, []);
+    expect(await empresa.SincronizarDados()).toBe(false);
+    expect(store.select('SELECT * FROM empresa')).toEqual([]);
+  });
+
+  it.each<[string, RegExp, string]>([
+    ['insert', /INSERT INTO empresa/, 'Erro ao incluir dados das empresas'],
+    ['delete', /DELETE FROM empresa/, 'Erro ao excluir dados da tabela empresa'],
+  ])('a failed %s shows its message and gives false', async (_caso, padrao, mensagem) => {
+    const { empresa, server, store, notifier } = await montar();
+    server.sql(EMPRESA, [VELARI]);
+    store.failWhen(padrao);
+    expect(await empresa.SincronizarDados()).toBe(false);
+    expect(notifier.alertMessages()[0]).toMatch(new RegExp('^' + mensagem));
+  });
+
+  it('BuscarDados filters, orders and limits the local rows', async () => {
+    const { empresa, server } = await montar();
+    server.sql(EMPRESA, [VELARI, FILIAL]);
+    await empresa.SincronizarDados();
+    expect((await empresa.BuscarDados(undefined, 'codempresa DESC', 1)).map((e) => e.codempresa)).toEqual([2]);
+    expect((await empresa.BuscarDados('codempresa = 1')).map((e) => e.email)).toEqual(['pedidos@velari.example']);
+  });
+});
