@@ -97,6 +97,14 @@ describe('ProviderVenda', () => {
       expect([a, b, c].map((v) => (v as Venda).codvenda)).toEqual([1, 1, 1]);
     });
 
+    it('creates no second order when the order in progress cannot be looked up', async () => {
+      await pedidoEmAndamento(t.venda);
+      t.store.failWhen(/FROM venda vend WHERE vend\.situacao = 9/, undefined, 1);
+      expect(await t.venda.VerificarVendaEmAndamento()).toBeUndefined();
+      expect(linhasVenda()).toHaveLength(1);
+      expect(await t.venda.VerificarVendaEmAndamento()).toMatchObject({ codvenda: 1 });
+    });
+
     it('never creates an order with the create flag clear', async () => {
       expect(await t.venda.VerificarVendaEmAndamento(false)).toBe(false);
       expect(linhasVenda()).toEqual([]);

@@ -156,7 +156,16 @@ export class ProviderVenda {
    */
   VerificarVendaEmAndamento(criar = true): Promise<Venda | false | undefined> {
     return this.criacao.run(async () => {
-      const [emAndamento] = await this.BuscarDados('vend.situacao = ' + SituacaoVenda.Pendente);
+      let emAndamento: Venda | undefined;
+      try {
+        const { resultado } = await this.sql.ExecutarSQL(
+          'SELECT * FROM venda vend WHERE vend.situacao = ' + SituacaoVenda.Pendente + ' ORDER BY vend.valortotal',
+        );
+        emAndamento = linhasLocais(resultado).map((linha) => this.registroVenda(linha))[0];
+      } catch {
+        // Not knowing whether there is an order in progress must not start a second one.
+        return undefined;
+      }
       if (emAndamento) return emAndamento;
       return criar ? this.criarVenda() : false;
     });
