@@ -1,0 +1,50 @@
+-- The remote SQL resource runs under velari_leitura: it may read the app's views and tables and
+-- call its functions, nothing else. Writes happen only inside the registration function, which
+-- runs with its owner's rights and touches only the registration table.
+DO $$
+BEGIN
+  IF NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = 'velari_leitura') THEN
+    CREATE ROLE velari_leitura NOLOGIN;
+  END IF;
+EXCEPTION WHEN duplicate_object OR unique_violation THEN
+  NULL; -- another database of the same server made it at the same moment
+END
+$$;
+GRANT velari_leitura TO CURRENT_USER;
+
+REVOKE ALL ON SCHEMA backoffice FROM PUBLIC;
+REVOKE CREATE ON SCHEMA public FROM PUBLIC;
+REVOKE ALL ON ALL TABLES IN SCHEMA public FROM velari_leitura;
+REVOKE ALL ON ALL TABLES IN SCHEMA backoffice FROM velari_leitura;
+GRANT USAGE ON SCHEMA public, marovix, autenticacao TO velari_leitura;
+
+GRANT SELECT ON produto_aplicativo, produto_aplicativo_imagem, grupo_aplicativo, subgrupo_aplicativo,
+  cliente_aplicativo, clientepadrao_aplicativo, padraoaplicativo_aplicativo, empresa_aplicativo,
+  terminal_aplicativo, configuracao_dia_lancamento_aplicativo, turno_aplicativo,
+  confferiado_aplicativo TO velari_leitura;
+GRANT SELECT ON produto, grupo, subgrupo, venda, vendaitem, turno TO velari_leitura;
+GRANT SELECT ON marovix.versao TO velari_leitura;
+-- Of customers and registrations only what the app's statements read: names and codes, not
+-- contacts or device data.
+REVOKE ALL ON pessoa, autenticacao.chaveacessoaplicativorevenda FROM velari_leitura;
+GRANT SELECT (codemppessoa, codpessoa, razao, fantasia) ON pessoa TO velari_leitura;
+GRANT SELECT (codempchaveacesso, codchaveacesso, codempcliente, codcliente, seqempresa, cpfcnpj, contato,
+  ativado, cancelado) ON autenticacao.chaveacessoaplicativorevenda TO velari_leitura;
+
+-- The price, discount and order-check functions run with the caller's rights, so the role
+-- also reads the tables behind them; nothing of the stand-in's own bookkeeping.
+GRANT SELECT ON precoproduto, precocliente, indicedesconto, clientepadrao TO velari_leitura;
+GRANT EXECUTE ON ALL FUNCTIONS IN SCHEMA public TO velari_leitura;
+
+-- A statement that changes its own role or settings, or sleeps, would get past the limits above.
+-- Only the owner of the catalogue functions (a superuser) may do this; elsewhere it is skipped.
+DO $$
+BEGIN
+  REVOKE EXECUTE ON FUNCTION pg_catalog.set_config(text, text, boolean) FROM PUBLIC;
+  REVOKE EXECUTE ON FUNCTION pg_catalog.pg_sleep(double precision) FROM PUBLIC;
+  REVOKE EXECUTE ON FUNCTION pg_catalog.pg_sleep_for(interval) FROM PUBLIC;
+  REVOKE EXECUTE ON FUNCTION pg_catalog.pg_sleep_until(timestamp with time zone) FROM PUBLIC;
+EXCEPTION WHEN insufficient_privilege THEN
+  RAISE NOTICE 'catalogue functions left as they are: not their owner';
+END
+$$;

@@ -1,0 +1,61 @@
+import type { Banco, Valor } from './database.ts';
+
+export const PAPEL_LEITURA = 'velari_leitura';
+
+/** The remote SQL reply: rows (one-column rows unwrapped) or ["#ERRO#", message]. */
+export type RespostaSql = Valor[] | ['#ERRO#', string];
+
+/** Text of the statement after leading blanks, comments and opening parentheses. */
+function inicioDoComando(sql: string): string {
+  let resto = sql;
+  for (;;) {
+    const antes = resto;
+    resto = resto.replace(/^[\s(]+/, '');
+    if (resto.startsWith('--')) resto = resto.replace(/^--[^\n]*(\n|$)/, '');
+    if (resto.startsWith('/*')) {
+      const fim = resto.indexOf('*/');
+      resto = fim < 0 ? '' : resto.slice(fim + 2);
+    }
+    if (resto === antes) return resto;
+  }
+}
+
+/**
+ * Only queries get through: a statement that changes settings or roles (SET, RESET, DO ...) would
+ * lift the limits of the reading role for what follows it in the same transaction.
+ */
+export function ehConsulta(sql: string): boolean {
+  return /^(select|with|values|table)\b/i.test(inicioDoComando(sql));
+}
+
+export function formarLinhas(linhas: Valor[][], colunas: number): Valor[] {
+  return colunas === 1 ? linhas.map((l) => l[0]) : linhas;
+}
+
+/**
+ * Runs one statement under the reading role, with a statement timeout, and answers the reply
+ * form. Commits so that the registration operations persist; anything else the role cannot write.
+ */
+export async function executarSqlRemoto(
+  banco: Banco,
+  sql: string,
+  timeoutMs: number,
+  agora: { dia: number; hora: number },
+): Promise<RespostaSql> {
+  if (!ehConsulta(sql)) {
+    return ['#ERRO#', 'Somente consultas (SELECT) são aceitas por este recurso.'];
+  }
+  try {
+    const r = await banco.transacao(async (c) => {
+      await c.query(`SET LOCAL ROLE ${PAPEL_LEITURA}`);
+      // The server's "now" of dataatual()/horaatual() comes from the stand-in's clock.
+      await c.query(`SET LOCAL velari.dataatual = '${Math.trunc(agora.dia)}'`);
+      await c.query(`SET LOCAL velari.horaatual = '${Math.trunc(agora.hora)}'`);
+      await c.query(`SET LOCAL statement_timeout = ${Math.max(1, Math.floor(timeoutMs))}`);
+      return c.query(sql);
+    });
+    return formarLinhas(r.linhas, r.campos.length);
+  } catch (e) {
+    return ['#ERRO#', e instanceof Error ? e.message : String(e)];
+  }
+}

@@ -1,0 +1,38 @@
+/**
+ * Settings of the stand-in back office. The values the app must agree with (company code, the
+ * web-service users and their clear passwords, the port) are the same as the app's demo settings
+ * in src/environments/settings.ts; everything else may be overridden by environment variables.
+ */
+export const configuracaoPadrao = {
+  /** Port of `npm start` and of the app's demo connection descriptor. */
+  porta: 33089,
+  host: '127.0.0.1',
+  /** The company the demo app signs in to ("1|revenda"). */
+  codEmpresa: 1,
+  /** How long an access token stays valid. */
+  validadeTokenMs: 60 * 60 * 1000,
+  /** Tokens kept at once; every app call asks for a fresh one, so the oldest are dropped. */
+  maximoTokens: 20_000,
+  /** Remote SQL statements are cut off after this long (PostgreSQL server only, see README). */
+  tempoLimiteSqlMs: 10_000,
+  /** Largest request body of the API resources; the token form is far smaller. */
+  limiteCorpoApi: 2 * 1024 * 1024,
+  limiteCorpoToken: 8 * 1024,
+  /** An upload's lines and instalments attach to an order received this recently from the same address. */
+  janelaAnexoMs: 30 * 60 * 1000,
+};
+
+export interface Ambiente {
+  adminPassword?: string;
+  databaseUrl?: string;
+  /** Relay e-mails to the SMTP server a request names; off keeps them in the outbox. */
+  relayEmail: boolean;
+}
+
+export function lerAmbiente(env: NodeJS.ProcessEnv = process.env): Ambiente {
+  return {
+    adminPassword: env['BACKOFFICE_ADMIN_PASSWORD'] || undefined,
+    databaseUrl: env['DATABASE_URL'] || undefined,
+    relayEmail: env['BACKOFFICE_SMTP_RELAY'] === '1',
+  };
+}

@@ -1,0 +1,28 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Banco } from './database.ts';
+import { conferirSenha } from './senha.ts';
+
+/**
+ * Passwords already checked against their stored hash, by user: the app asks for a token before
+ * every call, and the salted hash is slow on purpose.
+ */
+const conferidas = new Map<string, { guardado: string; resumo: Buffer }>();
+
+function resumo(senha: string): Buffer {
+  return createHash('sha256').update(senha).digest();
+}
+
+/** Checks a web-service user of a company against its stored password hash. */
+export async function conferirUsuarioWeb(banco: Banco, codEmpresa: number, usuario: string, senha: string): Promise<boolean> {
+  const [u] = await banco.rows<{ senhahash: string }>(
+    'SELECT senhahash FROM backoffice.usuarioweb WHERE codempresa = $1 AND usuario = $2',
+    [codEmpresa, usuario],
+  );
+  if (!u) return false;
+  const chave = `${codEmpresa}|${usuario}`;
+  const visto = conferidas.get(chave);
+  if (visto && visto.guardado === u.senhahash) return timingSafeEqual(visto.resumo, resumo(senha));
+  if (!conferirSenha(senha, u.senhahash)) return false;
+  conferidas.set(chave, { guardado: u.senhahash, resumo: resumo(senha) });
+  return true;
+}

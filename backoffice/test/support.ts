@@ -1,0 +1,74 @@
+import pg from 'pg';
+import { randomBytes } from 'node:crypto';
+import { startBackoffice, type Backoffice, type BackofficeOptions } from '../src/index.ts';
+
+export type Motor = 'pglite' | 'postgres';
+
+/** PGlite always; also the PostgreSQL server of TEST_DATABASE_URL when it is set. */
+export const motores: Motor[] = process.env['TEST_DATABASE_URL'] ? ['pglite', 'postgres'] : ['pglite'];
+
+export interface Instancia {
+  bo: Backoffice;
+  encerrar(): Promise<void>;
+}
+
+/** A back office on an ephemeral port, in memory or in a fresh database of the test server. */
+export async function iniciar(motor: Motor, opcoes: BackofficeOptions = {}): Promise<Instancia> {
+  if (motor === 'pglite') {
+    const bo = await startBackoffice({ port: 0, adminPassword: 'senha-de-teste', ...opcoes });
+    return { bo, encerrar: () => bo.close() };
+  }
+  const base = new URL(process.env['TEST_DATABASE_URL']!);
+  const nome = `velari_teste_${randomBytes(5).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base.toString() });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${nome}`);
+  await admin.end();
+  const url = new URL(base.toString());
+  url.pathname = `/${nome}`;
+  const bo = await startBackoffice({ port: 0, adminPassword: 'senha-de-teste', databaseUrl: url.toString(), ...opcoes });
+  return {
+    bo,
+    async encerrar() {
+      await bo.close();
+      const c = new pg.Client({ connectionString: base.toString() });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${nome} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export async function pedirToken(bo: Backoffice, usuario = '1|revenda', senha = 'revenda-demo'): Promise<Response> {
+  return fetch(`${bo.url}/WebService/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: `grant_type=password&username=${usuario}&password=${senha}`,
+  });
+}
+
+export async function token(bo: Backoffice): Promise<string> {
+  const r = await pedirToken(bo);
+  if (r.status !== 200) throw new Error(`token: ${r.status}`);
+  return ((await r.json()) as { access_token: string }).access_token;
+}
+
+/** A POST to an API resource as the app makes it, with a fresh token. */
+export async function postar(bo: Backoffice, recurso: string, corpo: unknown, opcoes: { token?: string; bruto?: string } = {}): Promise<Response> {
+  return fetch(`${bo.url}/WebService/api/${recurso}`, {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${opcoes.token ?? (await token(bo))}`,
+    },
+    body: opcoes.bruto ?? JSON.stringify(corpo),
+  });
+}
+
+/** Runs one statement through the remote SQL resource and answers the parsed reply. */
+export async function sql(bo: Backoffice, psql: string): Promise<unknown> {
+  const r = await postar(bo, 'gerencial2', { psql });
+  if (r.status !== 200) throw new Error(`gerencial2: ${r.status} ${await r.text()}`);
+  return r.json();
+}
