@@ -38,6 +38,12 @@ describe('calendar popover', () => {
       expect((await fechou).data).toBe('07/03/2024');
     });
 
+    it('takes its parameters as the overlay assigns them', () => {
+      Object.assign(popover, { dataAgendamento: new Date(2024, 2, 7), dataLimite: new Date(2024, 2, 5) });
+      expect(popover.valorInicial()).toBe('2024-03-07');
+      expect(popover.minimo()).toBe('2024-03-05');
+    });
+
     it('closes with nothing when no day was picked', async () => {
       popover.RetornarPagina(1);
       expect((await fechou).data).toBeUndefined();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonDatetime } from '@ionic/angular';
 import { Overlays } from '../../shell/overlays';
 
@@ -49,13 +49,26 @@ export function textoDoCalendario(valor: string | null | undefined): string {
 export class CalendarioPopover {
   private readonly overlays = inject(Overlays);
 
-  readonly dataAgendamento = input<Date | null>(null);
-  readonly dataLimite = input<Date | null>(null);
+  // The overlay hands its parameters over by plain assignment, so they are setters feeding signals.
+  private readonly agendamento = signal<Date | null>(null);
+  private readonly limite = signal<Date | null>(null);
+  @Input() set dataAgendamento(valor: Date | null) {
+    this.agendamento.set(valor);
+  }
+  get dataAgendamento(): Date | null {
+    return this.agendamento();
+  }
+  @Input() set dataLimite(valor: Date | null) {
+    this.limite.set(valor);
+  }
+  get dataLimite(): Date | null {
+    return this.limite();
+  }
 
   /** The day the user picked in the calendar, as the calendar gives it; empty until a pick. */
   readonly selecionado = signal('');
-  readonly valorInicial = computed(() => iso(this.dataAgendamento()));
-  readonly minimo = computed(() => iso(this.dataLimite()));
+  readonly valorInicial = computed(() => iso(this.agendamento()));
+  readonly minimo = computed(() => iso(this.limite()));
   readonly diaPermitido = diaPermitido;
 
   Escolher(valor: string | string[] | null | undefined): void {

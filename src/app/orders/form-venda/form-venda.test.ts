@@ -1,0 +1,597 @@
+import { TestBed } from '@angular/core/testing';
+import { BuscaProdutoPopover } from '../../catalogue/buscaproduto-popover/buscaproduto-popover';
+import { Produto, RegraQtdItemVenda } from '../../catalogue/produto';
+import { ProviderProduto } from '../../catalogue/provider-produto';
+import { ProviderConfiguracao } from '../../customer/provider-configuracao';
+import { FakeServer } from '../../server/fake-server';
+import { provideFakeServer } from '../../server/testing-providers';
+import { DataHora } from '../../shell/data-hora';
+import { FakeKeyboard } from '../../shell/fake-keyboard';
+import { FakeNotifier } from '../../shell/fake-notifier';
+import { FakeOverlays } from '../../shell/fake-overlays';
+import { provideFakeScreens } from '../../shell/screen-testing-providers';
+import { provideFakePlatform } from '../../shell/testing-providers';
+import { ProviderSQL } from '../../storage/provider-sql';
+import { FinalizaVendaPopover } from '../finalizavenda-popover/finalizavenda-popover';
+import { CONFIGURACAO_TESTE, produtoTeste } from '../orders-test-bed';
+import { ProviderVenda } from '../provider-venda';
+import { ProviderVendaItem } from '../provider-venda-item';
+import { ProdutoVenda, VendaItem } from '../venda-item-record';
+import { Venda } from '../venda-record';
+import {
+  ATRASO_TOQUE_LINHA_MS,
+  FormVenda,
+  TEXTO_COPIA_SEM_ITENS,
+  TEXTO_QTDS_ALTERADAS,
+  TEXTO_SEM_FORMA_PAGAMENTO,
+  TOQUE_CAMPO,
+  TOQUE_LINHA,
+  TOQUE_MAIS,
+  TOQUE_MENOS,
+  textoContagem,
+} from './form-venda';
+
+/** The catalogue as the screen sees it: products by code, and the order minimums. */
+class Catalogo {
+  produtos = new Map<number, Produto>();
+  regras: RegraQtdItemVenda[] = [];
+  readonly servico = {
+    BuscarProduto: async (condicao: string) => {
+      const codigo = Number(/codproduto=(\d+)/.exec(condicao)?.[1]);
+      const p = this.produtos.get(codigo);
+      return p ? [p] : [];
+    },
+    BuscarRegraQtdItemVenda: async () => this.regras,
+  };
+}
+
+function produto(codproduto: number, dados: Partial<ProdutoVenda> = {}): Produto {
+  return { ...produtoTeste(codproduto, dados), complemento: '', observacao: '', desconto: '0 %', imagem: 'x.jpg', precooriginalformatado: '', valorunitarioformatado: '' } as Produto;
+}
+
+function regra(dados: Partial<RegraQtdItemVenda>): RegraQtdItemVenda {
+  return { codGrupo: -1, codSubgrupo: -1, descricao: 'X', quantidadeMinimoVenda: 0, tipoVerificacaoQtdItem: 0, produtos: [], ...dados };
+}
+
+interface Tela {
+  tela: FormVenda;
+  catalogo: Catalogo;
+  server: FakeServer;
+  notifier: FakeNotifier;
+  overlays: FakeOverlays;
+  keyboard: FakeKeyboard;
+  venda: ProviderVenda;
+  item: ProviderVendaItem;
+  configuracao: ProviderConfiguracao;
+  fechou: Promise<{ data?: unknown }>;
+  destruir(): void;
+  elemento(): HTMLElement;
+}
+
+/** Lets pending store and server replies and short timers run. */
+const assentar = async (ms = 0) => {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(1);
+};
+
+interface Preparo {
+  /** Products already on the order before the screen opens, with their quantities. */
+  linhas?: [Produto, number][];
+  request?: string;
+  vendaServidor?: Venda;
+  formaPagamento?: number;
+  minimo?: number;
+  catalogo?: Catalogo;
+  linhasServidor?: VendaItem[];
+  /** Draw the real markup. */
+  desenhar?: boolean;
+}
+
+async function abrir(p: Preparo = {}): Promise<Tela> {
+  vi.useFakeTimers();
+  const catalogo = p.catalogo ?? new Catalogo();
+  TestBed.configureTestingModule({
+    providers: [provideFakePlatform(), provideFakeServer(), provideFakeScreens(), { provide: ProviderProduto, useValue: catalogo.servico }],
+  });
+  // The screen's logic is driven directly; its markup has tests of its own below.
+  if (!p.desenhar) TestBed.overrideComponent(FormVenda, { set: { template: '', imports: [] } });
+  await TestBed.inject(ProviderSQL).IniciarBanco();
+  const configuracao = TestBed.inject(ProviderConfiguracao);
+  Object.assign(configuracao, CONFIGURACAO_TESTE);
+  const server = TestBed.inject(FakeServer);
+  const dataHora = TestBed.inject(DataHora);
+  server.sql(/SELECT dataatual\(\), horaatual\(\);/, [[dataHora.ConverterData('10/06/2024'), dataHora.ConverterHora('08:30:00')]]);
+  server.sql(/FROM padraoaplicativo_aplicativo/, [[1, p.minimo ?? 0]]);
+  server.sql(/FROM clientepadrao_aplicativo/, [[1, 42, 0, 1, 1, p.formaPagamento ?? 3, '30', 1, 1]]);
+  // The current quantity rules a copy reads for each product.
+  server.sql(/FROM produto prod LEFT JOIN grupo grup .* prod\.codproduto = (\d+)/, (_s, m) => {
+    const prod = catalogo.produtos.get(Number(m?.[1]));
+    return prod ? [[prod.quantidademinimovenda, prod.multiplicadorqtditem]] : [];
+  });
+  const venda = TestBed.inject(ProviderVenda);
+  const item = TestBed.inject(ProviderVendaItem);
+  await venda.CriarTabela();
+  await item.CriarTabela();
+  if (p.linhas?.length) {
+    const pedido = await venda.VerificarVendaEmAndamento();
+    if (!pedido) throw new Error('no order');
+    for (const [prod, q] of p.linhas) await item.IncluirVendaItem(pedido, prod, q);
+    await venda.TotalizarVenda(pedido);
+    await venda.ContadorVendaItem();
+  }
+  if (p.linhasServidor) vi.spyOn(item, 'BuscarVendaItemServidor').mockResolvedValue(p.linhasServidor);
+  const overlays = TestBed.inject(FakeOverlays);
+  const fechou = overlays.openModal(FormVenda, {});
+  const fixture = TestBed.createComponent(FormVenda);
+  const tela = fixture.componentInstance;
+  Object.assign(tela, { request: p.request ?? '', venda: p.vendaServidor });
+  fixture.detectChanges();
+  await assentar();
+  await tela.carregamento;
+  await assentar();
+  return {
+    tela,
+    catalogo,
+    server,
+    notifier: TestBed.inject(FakeNotifier),
+    overlays,
+    keyboard: TestBed.inject(FakeKeyboard),
+    venda,
+    item,
+    configuracao,
+    fechou,
+    destruir: () => fixture.destroy(),
+    elemento: () => {
+      fixture.detectChanges();
+      return fixture.nativeElement as HTMLElement;
+    },
+  };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const avisos = (t: Tela) => t.notifier.alerts.map((a) => a.message);
+const quantidades = async (t: Tela) => (await t.item.BuscarDados()).map((l) => l.quantidade);
+const modalAberto = (t: Tela) => t.overlays.opened[0].open;
+
+describe('order editing screen', () => {
+  describe('unit count', () => {
+    it.each([
+      [0, true, ''],
+      [1, true, '(1 item)'],
+      [3, true, '(3 itens)'],
+      [1, false, '1 item'],
+      [3, false, '3 itens'],
+    ])('%i units, brackets %s: "%s"', (total, parenteses, texto) => {
+      expect(textoContagem(total, parenteses)).toBe(texto);
+    });
+
+    it('counts the active lines of the order in progress', async () => {
+      const t = await abrir({ linhas: [[produto(1), 2], [produto(2), 1]] });
+      expect(t.tela.listaVendaItem()).toHaveLength(2);
+      expect(t.tela.contagem()).toBe('(3 itens)');
+      expect(t.tela.totalvenda()).toBe(7.5);
+    });
+  });
+
+  describe('adding through the search', () => {
+    it('raises the quantity to the product rules; a second add merges into the line', async () => {
+      const t = await abrir();
+      const seis = produto(5, { quantidademinimovenda: 6, multiplicadorqtditem: 6 });
+      t.overlays.answer(BuscaProdutoPopover, { data: seis });
+      await t.tela.BuscaProduto();
+      expect(await quantidades(t)).toEqual([6]);
+      t.overlays.answer(BuscaProdutoPopover, { data: seis });
+      await t.tela.BuscaProduto();
+      expect(await quantidades(t)).toEqual([12]);
+      expect(t.tela.quantidade()).toBe(6);
+      expect(t.tela.mostrarTotal()).toBe(true);
+      expect(t.venda.contadorVendaItem()).toBe(12);
+    });
+
+    it('a quantity the rules bring below the minimum adds nothing and says the minimum', async () => {
+      const t = await abrir();
+      t.overlays.answer(BuscaProdutoPopover, { data: produto(5, { quantidademinimovenda: 5, multiplicadorqtditem: 4 }) });
+      await t.tela.BuscaProduto();
+      expect(avisos(t)).toEqual(['Quantidade mínima de 5 produtos.']);
+      expect(t.tela.quantidade()).toBe(5);
+      expect(await quantidades(t)).toEqual([]);
+    });
+
+    it('a product without a multiple takes the quantity as chosen, cut to a whole number', async () => {
+      const t = await abrir();
+      t.tela.DigitarQuantidade('3.6');
+      t.overlays.answer(BuscaProdutoPopover, { data: produto(5, { quantidademinimovenda: 0, multiplicadorqtditem: 0 }) });
+      await t.tela.BuscaProduto();
+      expect(await quantidades(t)).toEqual([3]);
+    });
+
+    it('closing the search without a product adds nothing and brings the footer back', async () => {
+      const t = await abrir();
+      t.overlays.answer(BuscaProdutoPopover, {});
+      await t.tela.BuscaProduto();
+      expect(t.tela.mostrarTotal()).toBe(true);
+      expect(await quantidades(t)).toEqual([]);
+    });
+
+    it('the header stepper never goes below 1', async () => {
+      const t = await abrir();
+      t.tela.AlterarQuantidade(0);
+      expect(t.tela.quantidade()).toBe(1);
+      t.tela.AlterarQuantidade(1);
+      t.tela.AlterarQuantidade(1);
+      t.tela.AlterarQuantidade(2);
+      expect(t.tela.quantidade()).toBe(2);
+    });
+  });
+
+  describe('line taps', () => {
+    const seis = produto(7, { quantidademinimovenda: 6, multiplicadorqtditem: 6, valorunitario: 2 });
+
+    /** A touch on a control inside a row: the control at once, the row 100 ms later. */
+    async function tocarControle(t: Tela, linha: VendaItem, acao: number) {
+      t.tela.AlterarQuantidadeItem(linha, acao);
+      t.tela.AlterarQuantidadeItem(linha, TOQUE_LINHA);
+      await assentar(ATRASO_TOQUE_LINHA_MS);
+    }
+
+    it('a row tap selects after 100 ms; minus at the lowest does nothing; plus adds the multiple', async () => {
+      const t = await abrir({ linhas: [[seis, 6]] });
+      const [linha] = t.tela.listaVendaItem();
+      t.tela.AlterarQuantidadeItem(linha, TOQUE_LINHA);
+      await assentar(ATRASO_TOQUE_LINHA_MS - 10);
+      expect(t.tela.vendaItemSelecionada()).toBeUndefined();
+      await assentar(10);
+      expect(t.tela.vendaItemSelecionada()).toBe(linha.ordem);
+
+      await tocarControle(t, linha, TOQUE_MENOS);
+      expect(await quantidades(t)).toEqual([6]);
+      expect(t.tela.vendaItemSelecionada()).toBe(linha.ordem);
+
+      await tocarControle(t, linha, TOQUE_MAIS);
+      expect(await quantidades(t)).toEqual([12]);
+      expect(t.tela.totalvenda()).toBe(24);
+      expect(t.tela.vendaItemSelecionada()).toBe(linha.ordem);
+      expect(t.tela.clickBotao).toBe(false);
+    });
+
+    it('a second row tap clears the selection, and so does a tap on the header', async () => {
+      const t = await abrir({ linhas: [[seis, 6], [produto(8), 1]] });
+      const [a, b] = t.tela.listaVendaItem();
+      t.tela.AlterarQuantidadeItem(a, TOQUE_LINHA);
+      await assentar(ATRASO_TOQUE_LINHA_MS);
+      t.tela.AlterarQuantidadeItem(b, TOQUE_LINHA);
+      await assentar(ATRASO_TOQUE_LINHA_MS);
+      expect(t.tela.vendaItemSelecionada()).toBe(b.ordem);
+      t.tela.AlterarQuantidadeItem(b, TOQUE_LINHA);
+      await assentar(ATRASO_TOQUE_LINHA_MS);
+      expect(t.tela.vendaItemSelecionada()).toBeUndefined();
+      t.tela.AlterarQuantidadeItem(a, TOQUE_LINHA);
+      await assentar(ATRASO_TOQUE_LINHA_MS);
+      t.tela.AlterarQuantidadeItem(undefined, TOQUE_LINHA);
+      await assentar(ATRASO_TOQUE_LINHA_MS);
+      expect(t.tela.vendaItemSelecionada()).toBeUndefined();
+    });
+
+    it("a tap on the quantity field's cell hides the footer", async () => {
+      const t = await abrir({ linhas: [[seis, 6]] });
+      const [linha] = t.tela.listaVendaItem();
+      t.tela.AlterarQuantidadeItem(linha, TOQUE_LINHA);
+      await assentar(ATRASO_TOQUE_LINHA_MS);
+      await tocarControle(t, linha, TOQUE_CAMPO);
+      expect(t.tela.mostrarTotal()).toBe(false);
+      expect(t.tela.vendaItemSelecionada()).toBe(linha.ordem);
+    });
+
+    it('nothing happens on taps while viewing', async () => {
+      const servidor = [{ ...linhaServidor(1), quantidade: 6 }];
+      const t = await abrir({ request: 'visualizar', vendaServidor: vendaServidor(), linhasServidor: servidor });
+      t.tela.AlterarQuantidadeItem(t.tela.listaVendaItem()[0], TOQUE_LINHA);
+      await assentar(ATRASO_TOQUE_LINHA_MS);
+      expect(t.tela.vendaItemSelecionada()).toBeUndefined();
+    });
+  });
+
+  describe('typed line quantity', () => {
+    const seis = produto(7, { quantidademinimovenda: 6, multiplicadorqtditem: 6, valorunitario: 2 });
+
+    it('7 on a multiple of 6 is put back with the toast, stays unstored and blocks "COMPRAR" until a valid one', async () => {
+      const t = await abrir({ linhas: [[seis, 6]] });
+      const [linha] = t.tela.listaVendaItem();
+      t.tela.FocarQuantidadeItem(linha);
+      t.tela.DigitarQuantidadeItem(linha, '7');
+      await t.tela.ValidarInputQtd(linha);
+      expect(t.notifier.toasts).toEqual([{ message: 'Quantidade deste item precisa ser multiplo de 6', durationMs: 4000 }]);
+      expect(linha.quantidade).toBe(6);
+      expect(await quantidades(t)).toEqual([6]);
+      expect(t.tela.totalvenda()).toBe(12);
+
+      await t.tela.RetornarPagina(1);
+      expect(t.overlays.opened).toHaveLength(1);
+      expect(modalAberto(t)).toBe(true);
+
+      t.tela.FocarQuantidadeItem(linha);
+      t.tela.DigitarQuantidadeItem(linha, '12');
+      t.tela.ConfirmarInput(linha, new KeyboardEvent('keydown', { key: 'Enter' }));
+      await assentar();
+      expect(t.keyboard.hideRequests).toBe(1);
+      expect(await quantidades(t)).toEqual([12]);
+      expect(t.tela.qtdValida).toBe(true);
+    });
+
+    it.each([
+      ['2.7', 2, []],
+      ['0', 1, ['Quantidade mínima de 1 produto.']],
+    ])('leaving the field with %s on minimum 1 stores %i', async (digitado, guardado, notices) => {
+      const t = await abrir({ linhas: [[produto(9, { quantidademinimovenda: 1, multiplicadorqtditem: 1 }), 4]] });
+      const [linha] = t.tela.listaVendaItem();
+      t.tela.FocarQuantidadeItem(linha);
+      t.tela.DigitarQuantidadeItem(linha, digitado);
+      await t.tela.ValidarInputQtd(linha);
+      expect(await quantidades(t)).toEqual([guardado]);
+      expect(avisos(t)).toEqual(notices);
+    });
+
+    it('Enter tests the value as typed: 6.5 on a multiple of 6 is refused', async () => {
+      const t = await abrir({ linhas: [[seis, 12]] });
+      const [linha] = t.tela.listaVendaItem();
+      t.tela.FocarQuantidadeItem(linha);
+      t.tela.DigitarQuantidadeItem(linha, '6.5');
+      t.tela.ConfirmarInput(linha, new KeyboardEvent('keydown', { keyCode: 9 } as KeyboardEventInit));
+      await assentar();
+      expect(await quantidades(t)).toEqual([12]);
+      expect(t.tela.qtdValida).toBe(false);
+    });
+  });
+
+  describe('removing a line', () => {
+    it.each([
+      ['nao', 2],
+      ['sim', 1],
+    ])('answer %s leaves %i lines; the order stays', async (resposta, restantes) => {
+      const t = await abrir({ linhas: [[produto(1), 1], [produto(2), 1]] });
+      t.notifier.answerAlerts(resposta);
+      await t.tela.ExcluirVendaItem(t.tela.listaVendaItem()[0]);
+      expect(t.notifier.alerts[0]).toMatchObject({ header: 'Confirmar', message: 'Deseja remover este produto do pedido?' });
+      expect(t.notifier.alerts[0].buttons.map((b) => b.text)).toEqual(['Sim', 'Não']);
+      expect(t.tela.listaVendaItem()).toHaveLength(restantes);
+      expect(t.tela.clickBotao).toBe(false);
+      expect(await t.venda.BuscarDados()).toHaveLength(1);
+    });
+  });
+
+  describe('"COMPRAR"', () => {
+    const comRegra = (descricao: string) => {
+      const c = new Catalogo();
+      c.regras = [regra({ codSubgrupo: 20, descricao, quantidadeMinimoVenda: 9 })];
+      return c;
+    };
+
+    it('a subgroup short of its minimum stops with the escaped notice and the footer hint', async () => {
+      const catalogo = comRegra('SALGADOS <FRITOS> & CIA');
+      const t = await abrir({ linhas: [[produto(1, { codsubgrupo: 20 }), 5]], catalogo });
+      await t.tela.RetornarPagina(1);
+      const alerta = t.notifier.alerts[0];
+      expect(alerta.markup).toBe(true);
+      expect(alerta.message).toBe(
+        'Quantidade mínima de itens <strong>SALGADOS &lt;FRITOS&gt; &amp; CIA</strong>: 9<br>\n' + ' '.repeat(36) + 'Quantidade atual: 5<br><br>',
+      );
+      expect(t.overlays.opened).toHaveLength(1);
+      expect(t.tela.dicas()).toEqual(['Faltam R$ 37,50 para o pedido mínimo', 'Faltam 4 unidades de SALGADOS <FRITOS> & CIA']);
+    });
+
+    it('a subgroup without lines imposes nothing', async () => {
+      const t = await abrir({ linhas: [[produto(1, { codsubgrupo: 21 }), 5]], catalogo: comRegra('OUTRO') });
+      t.overlays.answer(FinalizaVendaPopover, { data: 0 });
+      await t.tela.RetornarPagina(1);
+      expect(avisos(t)).toEqual([]);
+      expect(t.overlays.opened.map((o) => o.component)).toEqual([FormVenda, FinalizaVendaPopover]);
+    });
+
+    it('45,00 against a minimum of 50,00 stops with the formatted minimum and shows what is missing', async () => {
+      const t = await abrir({ linhas: [[produto(1, { valorunitario: 4.5 }), 10]], minimo: 50 });
+      await t.tela.RetornarPagina(1);
+      expect(avisos(t)).toEqual(['Pedido mínimo de R$ 50,00.']);
+      expect(t.tela.dicas()).toEqual(['Faltam R$ 5,00 para o pedido mínimo']);
+      expect(t.tela.finalizandoVenda).toBe(false);
+      expect(modalAberto(t)).toBe(true);
+    });
+
+    it('without a payment form: the notice and no popover', async () => {
+      const t = await abrir({ linhas: [[produto(1), 2]], formaPagamento: 0 });
+      await t.tela.RetornarPagina(1);
+      expect(avisos(t)).toEqual([TEXTO_SEM_FORMA_PAGAMENTO]);
+      expect(t.overlays.opened).toHaveLength(1);
+    });
+
+    it('opens the popover with the first line and closes with 1 when it was scheduled', async () => {
+      const t = await abrir({ linhas: [[produto(1), 2], [produto(2), 1]] });
+      const fechamento = t.tela.RetornarPagina(1);
+      const segundo = t.tela.RetornarPagina(1);
+      await assentar();
+      const popovers = t.overlays.opened.filter((o) => o.component === FinalizaVendaPopover);
+      expect(popovers).toHaveLength(1);
+      expect(popovers[0].inputs['vendaitem']).toMatchObject({ ordem: 1, codproduto: 1 });
+      expect(t.tela.finalizaVenda()).toBe(true);
+      popovers[0].dismiss(1);
+      await Promise.all([fechamento, segundo]);
+      expect((await t.fechou).data).toBe(1);
+      expect(t.tela.finalizaVenda()).toBe(false);
+    });
+
+    it.each([[0], [undefined]])('a popover closed with %s keeps the screen open', async (resultado) => {
+      const t = await abrir({ linhas: [[produto(1), 2]] });
+      t.overlays.answer(FinalizaVendaPopover, { data: resultado });
+      await t.tela.RetornarPagina(1);
+      expect(modalAberto(t)).toBe(true);
+      expect(t.tela.finalizandoVenda).toBe(false);
+    });
+  });
+
+  describe('leaving', () => {
+    it('an empty order closes with 2 without asking', async () => {
+      const t = await abrir();
+      await t.tela.RetornarPagina(0);
+      expect((await t.fechou).data).toBe(2);
+      expect(t.notifier.alerts).toEqual([]);
+    });
+
+    it('the back arrow closes with 0', async () => {
+      const t = await abrir({ linhas: [[produto(1), 1]] });
+      await t.tela.RetornarPagina(0);
+      expect((await t.fechou).data).toBe(0);
+    });
+
+    it('the close icon asks; "Não" stays, "Sim" closes with 2', async () => {
+      const t = await abrir({ linhas: [[produto(1), 1]] });
+      t.notifier.answerAlerts('nao', 'sim');
+      await t.tela.RetornarPagina(2);
+      expect(t.notifier.alerts[0].message).toBe('Deseja excluir o pedido?');
+      expect(modalAberto(t)).toBe(true);
+      await t.tela.RetornarPagina(2);
+      expect((await t.fechou).data).toBe(2);
+    });
+
+    it('viewing closes with 0 even while its lines are still loading', async () => {
+      const t = await abrir({ request: 'visualizar', vendaServidor: vendaServidor(), linhasServidor: [] });
+      expect(t.tela.carregandoProdutos()).toBe(true);
+      await t.tela.RetornarPagina(2);
+      expect((await t.fechou).data).toBe(0);
+    });
+  });
+
+  describe('viewing and copying a server order', () => {
+    it('viewing shows the server lines read-only with the plain count', async () => {
+      const t = await abrir({ request: 'visualizar', vendaServidor: vendaServidor(), linhasServidor: [linhaServidor(1, 2), linhaServidor(2, 1)] });
+      expect(t.tela.listaVendaItem()).toHaveLength(2);
+      expect(t.tela.contagem()).toBe('3 itens');
+      expect(t.tela.totalvenda()).toBe(30);
+      expect(t.tela.somenteLeitura()).toBe(true);
+      expect(await t.venda.BuscarDados()).toEqual([]);
+    });
+
+    it('copying makes a new local order under the current rules, says the quantities changed, and edits it', async () => {
+      const catalogo = new Catalogo();
+      catalogo.produtos.set(1, produto(1, { quantidademinimovenda: 6, multiplicadorqtditem: 6 }));
+      catalogo.produtos.set(2, produto(2));
+      const t = await abrir({ request: 'copiar', vendaServidor: vendaServidor(), linhasServidor: [linhaServidor(1, 2), linhaServidor(2, 3)], catalogo });
+      expect(t.tela.modo()).toBe('');
+      expect(t.tela.listaVendaItem().map((l) => [l.codproduto, l.quantidade])).toEqual(
+        expect.arrayContaining([
+          [1, 6],
+          [2, 3],
+        ]),
+      );
+      expect(t.notifier.toasts).toEqual([{ message: TEXTO_QTDS_ALTERADAS, durationMs: 4000 }]);
+      expect(t.item.qtdsAlteradas).toBe(false);
+      const [local] = await t.venda.BuscarDados();
+      expect(t.tela.vendaMostrada()?.codvenda).toBe(local.codvenda);
+      expect(t.tela.totalvenda()).toBe(22.5);
+    });
+
+    it('a copy with nothing to copy says so and leaves copy mode', async () => {
+      const t = await abrir({ request: 'copiar', vendaServidor: vendaServidor(), linhasServidor: [] });
+      expect(avisos(t)).toEqual([TEXTO_COPIA_SEM_ITENS]);
+      expect(t.tela.modo()).toBe('');
+      expect(t.tela.carregandoProdutos()).toBe(false);
+    });
+  });
+
+  describe('markup', () => {
+    it('editing: title, delete icon, lines with their image and the count under "COMPRAR"', async () => {
+      const t = await abrir({ linhas: [[produto(1), 2], [produto(2), 1]], desenhar: true });
+      const el = t.elemento();
+      expect(el.querySelector('h1')?.textContent).toContain('PEDIDO');
+      expect(el.querySelector('.excluir-pedido')).not.toBeNull();
+      expect([...el.querySelectorAll('li.vendaitem img')].map((i) => i.getAttribute('alt'))).toEqual(['COXINHA 1', 'COXINHA 2']);
+      expect(el.querySelector('.botao-comprar')?.textContent).toContain('COMPRAR');
+      expect(el.querySelector('.contagem')?.textContent).toBe('(3 itens)');
+      expect(el.querySelector('.total')?.textContent).toContain('R$ 7,50');
+    });
+
+    it('viewing: no delete icon, no remove icons, the count without "COMPRAR"', async () => {
+      const t = await abrir({ request: 'visualizar', vendaServidor: vendaServidor(), linhasServidor: [linhaServidor(1, 1)], desenhar: true });
+      const el = t.elemento();
+      expect(el.querySelector('.excluir-pedido')).toBeNull();
+      expect(el.querySelector('.remover')).toBeNull();
+      expect(el.querySelector('.botao-comprar')).toBeNull();
+      expect(el.querySelector('.contagem-leitura')?.textContent).toBe('1 item');
+    });
+
+    it('"Carregando produtos..." while a viewed order has no lines yet', async () => {
+      const t = await abrir({ request: 'visualizar', vendaServidor: vendaServidor(), linhasServidor: [], desenhar: true });
+      expect(t.elemento().querySelector('.carregando')?.textContent).toContain('Carregando produtos...');
+    });
+  });
+
+  describe('the keyboard', () => {
+    it('hides the footer while it is up and stops listening when the screen goes', async () => {
+      const t = await abrir({ linhas: [[produto(1), 1]] });
+      t.keyboard.raise();
+      expect(t.tela.mostrarTotal()).toBe(false);
+      t.keyboard.lower();
+      expect(t.tela.mostrarTotal()).toBe(true);
+      t.destruir();
+      expect(t.keyboard.listenerCount).toBe(0);
+    });
+  });
+});
+
+function vendaServidor(): Venda {
+  return {
+    codempvenda: 1,
+    codvenda: 900,
+    codempcliente: 1,
+    codcliente: 42,
+    dtmovto: '05/06/2024',
+    diasemana: 'Quarta',
+    horamovto: '10:00:00',
+    codnatureza: 5,
+    situacao: 1,
+    subtotal: 30,
+    indicedesconto: 0,
+    valordesconto: 0,
+    totaldesconto: 0,
+    valortotal: 30,
+    valortotalformatado: 'R$ 30,00',
+    observacao: '',
+    codvendasistema: 900,
+    datamilissegundos: 0,
+    transmitidoservidor: 1,
+    dttransmissao: '',
+  };
+}
+
+function linhaServidor(codproduto: number, quantidade = 1): VendaItem {
+  return {
+    codempvenda: 1,
+    codvenda: 900,
+    ordem: codproduto,
+    serieproduto: 1,
+    codproduto,
+    codgrupo: 10,
+    codsubgrupo: 20,
+    descricaoproduto: `COXINHA ${codproduto}`,
+    quantidade,
+    seqpreco: 2,
+    valorunitario: 10,
+    valorunitarioformatado: 'R$ 10,00',
+    valordesconto: 0,
+    indicedesconto: 0,
+    precooriginal: 10,
+    precooriginalformatado: 'R$ 10,00',
+    imagem: '',
+    nomeimagem: '',
+    dtagendadaentrega: '',
+    horaagendadaentrega: '',
+    codturno: 0,
+    cancelado: 0,
+    casadecimalestoqueunidade: 2,
+    mascaracasadecimal: '#,##0.00',
+    valortotalformatado: 'R$ 10,00',
+    quantidademinimovenda: 1,
+    multiplicadorqtditem: 1,
+  };
+}

@@ -1,0 +1,180 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { ProviderCliente } from '../customer/provider-cliente';
+import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
+import { ProviderConfiguracao } from '../customer/provider-configuracao';
+import { AuthService } from '../server/auth-service';
+import { DataHora } from '../shell/data-hora';
+import { Mensagem } from '../shell/mensagem';
+import { ProviderParcela } from './provider-parcela';
+import { ProviderTurno } from './provider-turno';
+import { ProviderVenda } from './provider-venda';
+import { ProviderVendaItem } from './provider-venda-item';
+import { Venda } from './venda-record';
+import { VendaItem } from './venda-item-record';
+
+/** The attempt timer ticks at once and then every 5 s; the whole transmission gives up after 36 s. */
+export const INTERVALO_TENTATIVA_MS = 5000;
+export const DESISTENCIA_TRANSMISSAO_MS = 36000;
+/** In a browser the receipt notice comes as a toast, a second after the upload. */
+export const ESPERA_TOAST_MS = 1000;
+export const DURACAO_AVISO_MS = 5000;
+
+export const ERRO_TRANSMISSAO = 'Erro ao gravar pedido no servidor';
+export const TITULO_NOTIFICACAO = 'Velari Salgados';
+
+/** Local order states used here: pending, confirmed; in transmission. */
+const SITUACAO_PENDENTE = 9;
+const SITUACAO_CONFIRMADA = 1;
+const EM_TRANSMISSAO = 9;
+
+/** A reply that is a number (or a numeric text): a failed call gives false, which is none. */
+function respostaNumerica(resposta: unknown): number | null {
+  if (typeof resposta === 'number') return Number.isFinite(resposta) ? resposta : null;
+  if (typeof resposta === 'string' && resposta.trim() !== '') {
+    const n = Number(resposta);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+const ehZero = (r: unknown) => respostaNumerica(r) === 0;
+const ehPositivo = (r: unknown) => (respostaNumerica(r) ?? 0) > 0;
+
+/** The customer has a payment form when the defaults carry one other than 0. */
+export function temFormaPagamento(clientePadrao: { codformapagto?: unknown } | null | undefined | false): boolean {
+  const forma = clientePadrao ? clientePadrao.codformapagto : undefined;
+  return forma !== undefined && forma !== null && String(forma).trim() !== '' && Number(forma) !== 0;
+}
+
+/**
+ * Sends the local order to the back office: stamps it with the server's date and time, marks it as in
+ * transmission and tries every 5 s, for at most 36 s, one attempt at a time and never while a token
+ * request is under way. A lost reply is harmless: each attempt first asks whether the back office
+ * already holds the order, so an order lands once. The timers live here, not in the order list, so
+ * a transmission goes on when the list is closed.
+ */
+@Injectable({ providedIn: 'root' })
+export class TransmissaoVenda {
+  private readonly providerVenda = inject(ProviderVenda);
+  private readonly providerVendaItem = inject(ProviderVendaItem);
+  private readonly providerParcela = inject(ProviderParcela);
+  private readonly providerTurno = inject(ProviderTurno);
+  private readonly providerCliente = inject(ProviderCliente);
+  private readonly providerClientePadrao = inject(ProviderClientePadrao);
+  private readonly configuracao = inject(ProviderConfiguracao);
+  private readonly auth = inject(AuthService);
+  private readonly dataHora = inject(DataHora);
+  private readonly mensagem = inject(Mensagem);
+
+  /** An upload attempt is in flight; ticks that find it set start nothing. */
+  readonly transmitindodados = signal(false);
+
+  /**
+   * The whole transmission of the first local order not yet in transmission. `aoMarcar` runs once the
+   * order is stored as in transmission (the list reloads then). Resolves null when nothing was sent
+   * (no order, no server clock, the store failed, or the order has no lines), else the attempts' outcome.
+   */
+  async TransmitirVenda(aoMarcar?: () => Promise<unknown> | void): Promise<boolean | null> {
+    // The defaults decide whether instalments go and with which terms.
+    await this.providerClientePadrao.BuscarVendasClientePadrao();
+    const pendentes = await this.providerVenda.BuscarDados('vend.transmitidoservidor <> 9');
+    const venda = pendentes?.[0];
+    if (!venda) return null;
+    const dataHora = await this.providerTurno.BuscarDataHoraServidor();
+    if (!dataHora || !Array.isArray(dataHora) || dataHora.length < 2) return null;
+    venda.dtmovto = this.dataHora.DesconverterData(dataHora[0]);
+    venda.horamovto = this.dataHora.DesconverterHora(dataHora[1]);
+    venda.situacao = SITUACAO_PENDENTE;
+    venda.transmitidoservidor = EM_TRANSMISSAO;
+    try {
+      await this.providerVenda.AlterarDados(venda);
+    } catch {
+      // The store has shown its failure; the order stays editable.
+      return null;
+    }
+    await aoMarcar?.();
+    void this.providerVenda.ContadorVendaItem();
+    const itens = await this.providerVendaItem.BuscarDados();
+    if (!itens || itens.length === 0) return null;
+    return this.TentativaFinalizarVenda(venda, itens);
+  }
+
+  /** Runs the attempts: true when one succeeded, false after giving up (the error shown). */
+  TentativaFinalizarVenda(venda: Venda, itens: VendaItem[]): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      let feito = false;
+      let desistiu = false;
+      const tick = () => {
+        if (feito || desistiu || this.auth.TentativaConexao || this.transmitindodados()) return;
+        this.transmitindodados.set(true);
+        void this.FinalizarVenda(venda, itens).then((ok) => {
+          if (!ok || feito) return;
+          feito = true;
+          clearInterval(tentativas);
+          clearTimeout(desistencia);
+          // An attempt that outlived the give-up still deleted the order and told the customer.
+          if (!desistiu) resolve(true);
+        });
+      };
+      const tentativas = setInterval(tick, INTERVALO_TENTATIVA_MS);
+      const desistencia = setTimeout(() => {
+        if (feito) return;
+        desistiu = true;
+        clearInterval(tentativas);
+        this.mensagem.Erro(ERRO_TRANSMISSAO);
+        resolve(false);
+      }, DESISTENCIA_TRANSMISSAO_MS);
+      tick();
+    });
+  }
+
+  /** One attempt: true when the order is in the back office. Always clears the in-flight mark. */
+  async FinalizarVenda(venda: Venda, itens: VendaItem[]): Promise<boolean> {
+    try {
+      // Travels to the server as confirmed; not stored on the device.
+      venda.situacao = SITUACAO_CONFIRMADA;
+      if (await this.providerVenda.VendaServidor(venda, false)) return true;
+      return await this.VerificarFinanceiro(venda, itens);
+    } catch {
+      return false;
+    } finally {
+      this.transmitindodados.set(false);
+    }
+  }
+
+  /** The uploads of one attempt, each after the previous answered; true when they were accepted. */
+  async VerificarFinanceiro(venda: Venda, itens: VendaItem[]): Promise<boolean> {
+    const comFinanceiro = temFormaPagamento(this.providerClientePadrao.clientePadrao);
+    const a = await this.providerVenda.TransmitirDados(venda);
+    let aceito: boolean;
+    if (comFinanceiro) {
+      const b = await this.providerVendaItem.TransmitirDados(itens, true);
+      const c = await this.providerParcela.TransmitirDados(venda, itens);
+      aceito = ehZero(a) && ehZero(b) && ehPositivo(c);
+    } else {
+      const b = await this.providerVendaItem.TransmitirDados(itens, false);
+      aceito = ehZero(a) && ehPositivo(b);
+    }
+    if (!aceito) {
+      this.transmitindodados.set(false);
+      return false;
+    }
+    // Still marked in flight until the order is gone here, so no other tick uploads it again.
+    await this.providerVenda.ExcluirDados();
+    await this.NotificarPedidoServidor();
+    this.transmitindodados.set(false);
+    return true;
+  }
+
+  /** Tells the customer the order was received: a notification on a phone, a toast in a browser. */
+  async NotificarPedidoServidor(): Promise<void> {
+    const cliente = await this.providerCliente.BuscarDados();
+    const nome = cliente ? String(cliente.cliente ?? '').trim() : '';
+    const texto = nome ? `Recebemos o seu pedido ${nome}!` : 'Recebemos o seu pedido!';
+    if (this.configuracao.Celular) {
+      this.mensagem.Notificacao(TITULO_NOTIFICACAO, texto, DURACAO_AVISO_MS);
+    } else {
+      setTimeout(() => this.mensagem.Toast(texto, DURACAO_AVISO_MS), ESPERA_TOAST_MS);
+    }
+  }
+}
