@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciar, motores, sql, type Instancia } from './support.ts';
+
+describe.each(motores)('remote SQL under the reading role (%s)', (motor) => {
+  let i: Instancia;
+  beforeAll(async () => {
+    i = await iniciar(motor);
+  });
+  afterAll(() => i?.encerrar());
+
+  it.each([
+    'UPDATE produto SET descricao = $$x$$',
+    'DELETE FROM venda',
+    'DROP TABLE produto',
+    'INSERT INTO turno VALUES (3, $$NOITE$$)',
+    'CREATE TABLE intrusa (a int)',
+    'SET ROLE postgres',
+    'RESET ROLE',
+    'COMMIT',
+    'SELECT 1; DROP TABLE produto',
+    'WITH x AS (DELETE FROM produto RETURNING 1) SELECT count(*) FROM x',
+    'SELECT * FROM produto FOR UPDATE',
+    'SELECT * FROM backoffice.usuarioweb',
+    'SELECT * FROM backoffice.caixasaida',
+    'SELECT * FROM precocliente, pg_catalog.pg_authid',
+    'SELECT email FROM pessoa',
+    'SELECT dispositivo FROM autenticacao.chaveacessoaplicativorevenda',
+    "SELECT set_config('role', 'postgres', false)",
+    'SELECT pg_sleep(5)',
+    "SELECT nextval('venda_codvenda_seq')",
+    "SELECT pg_read_file('/etc/passwd')",
+  ])('answers the error form for %s and changes nothing', async (psql) => {
+    const antes = await i.bo.query<{ n: number }>(
+      "SELECT (SELECT count(*) FROM produto)::int + (SELECT count(*) FROM turno)::int AS n",
+    );
+    const r = (await sql(i.bo, psql)) as unknown[];
+    expect(r[0]).toBe('#ERRO#');
+    expect(typeof r[1]).toBe('string');
+    expect(await i.bo.query("SELECT (SELECT count(*) FROM produto)::int + (SELECT count(*) FROM turno)::int AS n")).toEqual(antes);
+    expect(await i.bo.query("SELECT count(*)::int AS n FROM pg_tables WHERE tablename = 'intrusa'")).toEqual([{ n: 0 }]);
+  });
+
+  it('still reads the views and tables the app uses after a refused statement', async () => {
+    await sql(i.bo, 'DROP TABLE produto');
+    expect(((await sql(i.bo, 'SELECT count(*) FROM produto_aplicativo')) as number[])[0]).toBeGreaterThan(50);
+    expect(await sql(i.bo, 'SELECT current_user')).toEqual(['velari_leitura']);
+  });
+});

@@ -1,0 +1,212 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { iniciar, motores, postar, sql, type Instancia } from './support.ts';
+
+/** An order as the transmission sends it: device number 1, the demo reseller, two lines. */
+function pedido(extra: Record<string, unknown> = {}) {
+  return {
+    codempvenda: 1, codvenda: 1, codempcliente: 1, codcliente: 17, dtmovto: '-1', diasemana: 'Quarta', horamovto: '-1',
+    codnatureza: 1, situacao: 1, subtotal: 1046.5, indicedesconto: 0, valordesconto: 0, totaldesconto: 0,
+    valortotal: 1046.5, valortotalformatado: 'R$ 1.046,50', observacao: '', codvendasistema: 0,
+    datamilissegundos: 1781049600000, transmitidoservidor: 9, dttransmissao: '', codterminal: 1,
+    codempusuario: '', codusuario: '', codemptransp: 1, codtransp: 900,
+    ...extra,
+  };
+}
+
+function linha(ordem: number, codproduto: number, quantidade: number, valorunitario: number) {
+  return {
+    codempvenda: 1, codvenda: 1, ordem, serieproduto: 1, codproduto, codgrupo: 1, codsubgrupo: 1,
+    descricaoproduto: `Produto ${codproduto}`, quantidade, seqpreco: 2, valorunitario, valorunitarioformatado: '',
+    valordesconto: 0, indicedesconto: 0, precooriginal: 0, precooriginalformatado: '', imagem: '', nomeimagem: '',
+    dtagendadaentrega: '12/06/2024', horaagendadaentrega: '08:01:00', codturno: 1, cancelado: 0, codterminal: 1,
+    casadecimalestoqueunidade: 2, mascaracasadecimal: '', valortotalformatado: '', quantidademinimovenda: 25,
+    multiplicadorqtditem: 1,
+  };
+}
+
+const itens = [linha(1, 101, 25, 29.9), linha(2, 103, 10, 29.9)];
+
+function parcelas(valortotal: number, vencimentos: string[]) {
+  return vencimentos.map((dtvecto, n) => ({
+    codempvenda: 1, codvenda: 1, parcela: n + 1, codempcobrador: 1, codcobrador: 800, codformapagto: 1, dtvecto,
+    valorparcela: valortotal / vencimentos.length, situacao: 1, dtpagto: '', valorpago: 0, codterminal: 1,
+  }));
+}
+
+describe.each(motores)('order uploads (%s)', (motor) => {
+  let i: Instancia;
+  /** Server day and time the transmission stamped the order with, as the app converts them. */
+  let carimbo: [number, number];
+
+  beforeAll(async () => {
+    i = await iniciar(motor);
+  });
+  afterAll(() => i?.encerrar());
+  beforeEach(async () => {
+    i.bo.clearFaults();
+    await i.bo.query('DELETE FROM venda');
+    const [[dia, hora]] = (await sql(i.bo, 'SELECT dataatual(), horaatual();')) as number[][];
+    carimbo = [dia, Math.floor((hora - 1) / 100) * 100 + 1];
+  });
+
+  const verificar = async (total: string, codcliente = 17) =>
+    ((await sql(i.bo, `SELECT mrx_verificar_venda_servidor(${carimbo[0]},${carimbo[1]},'${total}',${codcliente});`)) as boolean[])[0];
+
+  const enviar = async (recurso: string, corpo: unknown) => {
+    const r = await postar(i.bo, recurso, corpo);
+    return { status: r.status, corpo: (await r.json()) as unknown };
+  };
+
+  it('stores an order, its lines and instalments with the replies the app expects', async () => {
+    expect(await enviar('venda', pedido())).toEqual({ status: 200, corpo: 0 });
+    expect(await verificar('1046|5')).toBe(false); // lines still missing
+    expect(await enviar('vendaitem/MontarXML', itens)).toEqual({ status: 200, corpo: 0 });
+    expect(await verificar('1046|5')).toBe(false); // the customer pays by a payment form: instalments missing
+    expect(await enviar('parcela', parcelas(1046.5, ['10/07/2024', '17/07/2024']))).toEqual({ status: 200, corpo: 2 });
+    expect(await verificar('1046|5')).toBe(true);
+    expect(await verificar('1046|6')).toBe(false);
+    expect(await verificar('1046|05')).toBe(false);
+    expect(await verificar('1046|5', 18)).toBe(false);
+
+    const [venda] = await i.bo.query<Record<string, unknown>>('SELECT * FROM venda');
+    expect(venda).toMatchObject({ codempcliente: 1, codcliente: 17, situacao: 9, valortotal: 1046.5, codtransp: 900, codvendaaplicativo: 1 });
+    expect([venda['dtmovto'], venda['horamovto']]).not.toContain(-1);
+    expect(Number(venda['dtmovto'])).toBe(carimbo[0]);
+    const linhas = await i.bo.query('SELECT ordem, codproduto, quantidade, dtagendadaentrega, horaagendadaentrega FROM vendaitem ORDER BY ordem');
+    expect(linhas).toEqual([
+      { ordem: 1, codproduto: 101, quantidade: 25, dtagendadaentrega: 81616, horaagendadaentrega: 2886001 },
+      { ordem: 2, codproduto: 103, quantidade: 10, dtagendadaentrega: 81616, horaagendadaentrega: 2886001 },
+    ]);
+    expect(await i.bo.query('SELECT parcela, dtvecto, valorparcela FROM parcela ORDER BY parcela')).toEqual([
+      { parcela: 1, dtvecto: 81644, valorparcela: 523.25 },
+      { parcela: 2, dtvecto: 81651, valorparcela: 523.25 },
+    ]);
+  });
+
+  it('answers the number of lines on the plain line resource and needs no instalments without a payment form', async () => {
+    await i.bo.query('UPDATE clientepadrao SET codformapagto = NULL');
+    try {
+      await enviar('venda', pedido());
+      expect(await enviar('vendaitem', itens)).toEqual({ status: 200, corpo: 2 });
+      expect(await verificar('1046|5')).toBe(true);
+    } finally {
+      await i.bo.query('UPDATE clientepadrao SET codformapagto = 1');
+    }
+  });
+
+  it('does not double an order when the reply to its upload was lost', async () => {
+    i.bo.setFault('venda', { descartarResposta: true, vezes: 1 });
+    await expect(postar(i.bo, 'venda', pedido())).rejects.toThrow();
+    expect(await enviar('vendaitem/MontarXML', itens)).toEqual({ status: 200, corpo: 0 });
+    expect(await enviar('parcela', parcelas(1046.5, ['10/07/2024']))).toEqual({ status: 200, corpo: 1 });
+    // The next attempt asks first, and the back office has the whole order.
+    expect(await verificar('1046|5')).toBe(true);
+    // Even if the app sends it all again, it stays one order with its lines once.
+    await enviar('venda', pedido());
+    await enviar('vendaitem/MontarXML', itens);
+    await enviar('parcela', parcelas(1046.5, ['10/07/2024']));
+    expect(await i.bo.query('SELECT count(*)::int AS n FROM venda')).toEqual([{ n: 1 }]);
+    expect(await i.bo.query('SELECT count(*)::int AS n FROM vendaitem')).toEqual([{ n: 2 }]);
+    expect(await i.bo.query('SELECT tentativas FROM backoffice.recebimento')).toEqual([{ tentativas: 2 }]);
+  });
+
+  it('completes an order whose line upload failed half-way, without a duplicate', async () => {
+    await enviar('venda', pedido());
+    i.bo.setFault('vendaitem/MontarXML', { status: 500, vezes: 1 });
+    expect((await enviar('vendaitem/MontarXML', itens)).status).toBe(500);
+    expect((await enviar('parcela', parcelas(1046.5, ['10/07/2024']))).status).toBe(200);
+    // An order without its lines is not the whole order: the app must send again.
+    expect(await verificar('1046|5')).toBe(false);
+    expect(await enviar('venda', pedido())).toEqual({ status: 200, corpo: 0 });
+    expect(await enviar('vendaitem/MontarXML', itens)).toEqual({ status: 200, corpo: 0 });
+    expect(await verificar('1046|5')).toBe(false); // the repeated order dropped the old instalments
+    expect(await enviar('parcela', parcelas(1046.5, ['10/07/2024']))).toEqual({ status: 200, corpo: 1 });
+    expect(await verificar('1046|5')).toBe(true);
+    expect(await i.bo.query('SELECT count(*)::int AS n FROM venda')).toEqual([{ n: 1 }]);
+  });
+
+  it('keeps apart two orders with the same device number of different customers', async () => {
+    await i.bo.query(`INSERT INTO pessoa (codemppessoa, codpessoa, razao) VALUES (1, 18, 'PADARIA SOL')`);
+    try {
+      await enviar('venda', pedido());
+      await enviar('venda', pedido({ codcliente: 18, valortotal: 299, subtotal: 299 }));
+      await enviar('vendaitem', [linha(1, 801, 10, 29.9)]); // 299: the second order's total
+      await enviar('vendaitem', itens); // 1046.50: the first one's
+      expect(
+        await i.bo.query('SELECT v.codcliente, count(*)::int AS linhas FROM venda v JOIN vendaitem i USING (codempvenda, codvenda) GROUP BY v.codcliente ORDER BY 1'),
+      ).toEqual([
+        { codcliente: 17, linhas: 2 },
+        { codcliente: 18, linhas: 1 },
+      ]);
+    } finally {
+      await i.bo.query('DELETE FROM venda');
+      await i.bo.query('DELETE FROM pessoa WHERE codpessoa = 18');
+    }
+  });
+
+  it('refuses bad uploads with a clear 400 and writes nothing', async () => {
+    const casos: Array<[string, unknown, RegExp]> = [
+      ['venda', pedido({ codcliente: 4242 }), /Cliente/],
+      ['venda', pedido({ valortotal: 'muito' }), /valortotal/],
+      ['venda', pedido({ codempvenda: undefined }), /codempvenda/],
+      ['vendaitem', itens, /envie o pedido/],
+      ['vendaitem', [linha(1, 101, 25, 29.9), linha(1, 103, 10, 29.9)], /repetida/],
+      ['vendaitem', [{ ...linha(1, 101, 25, 29.9), dtagendadaentrega: '31/02/2024' }], /data/],
+      ['vendaitem', [linha(1, 123456, 25, 29.9)], /não existe/],
+      ['vendaitem', [linha(1, 101, 0, 29.9)], /quantidade/],
+      ['parcela', [{ codempvenda: 1, codvenda: 1, parcela: 1 }], /valorparcela/],
+      ['enviaremail', { destinatarios: 'ninguem', remetenteemail: 'a@b.c' }, /destinatarios/],
+    ];
+    for (const [recurso, corpo, mensagem] of casos) {
+      const r = await enviar(recurso, corpo);
+      expect([recurso, r.status, (r.corpo as { Message: string }).Message]).toEqual([recurso, 400, expect.stringMatching(mensagem)]);
+    }
+    expect(await i.bo.query('SELECT count(*)::int AS n FROM venda')).toEqual([{ n: 0 }]);
+  });
+
+  it('keeps uploaded logs and e-mails, never the SMTP password', async () => {
+    expect((await enviar('log', { log: 'Erro(1) IniciarAplicativo\nmodelo|fabricante' })).status).toBe(200);
+    expect(await i.bo.query('SELECT texto FROM backoffice.logrecebido')).toEqual([{ texto: 'Erro(1) IniciarAplicativo\nmodelo|fabricante' }]);
+    const email = {
+      clientesmtp: '127.0.0.1', clientesmtpporta: 587, login: 'pedidos@velari.example', senha: 'segredo-smtp', enablessl: 1,
+      remetenteemail: 'pedidos@velari.example', remetentedisplay: 'Aplicativo Velari Salgados', destinatarios: 'pedidos@velari.example',
+      titulomensagem: 'Novo cadastro', conteudomensagem: '<p>CPF 111.444.777-35</p>', anexos: '', mensagemretorno: '',
+    };
+    expect(await enviar('enviaremail', email)).toEqual({ status: 200, corpo: { mensagemretorno: expect.any(String) } });
+    const guardadas = await i.bo.query<Record<string, unknown>>('SELECT * FROM backoffice.caixasaida');
+    expect(guardadas).toHaveLength(1);
+    expect(guardadas[0]).toMatchObject({ titulo: 'Novo cadastro', destinatarios: 'pedidos@velari.example', situacao: 'guardada' });
+    expect(JSON.stringify(guardadas)).not.toContain('segredo-smtp');
+  });
+});
+
+describe('e-mail relay', () => {
+  it('relays through the SMTP server the request names when allowed, and records a refusal', async () => {
+    const enviados: Array<{ host: string; senha: string; para: string }> = [];
+    let recusar = false;
+    const i = await iniciar('pglite', {
+      relayEmail: true,
+      sendMail: async (p) => {
+        if (recusar) throw new Error('535 autenticação recusada para segredo-smtp');
+        enviados.push({ host: p.clientesmtp, senha: p.senha, para: p.destinatarios });
+      },
+    });
+    try {
+      const email = {
+        clientesmtp: 'smtp.velari.example', clientesmtpporta: 587, login: 'l', senha: 'segredo-smtp', enablessl: 1,
+        remetenteemail: 'pedidos@velari.example', destinatarios: 'pedidos@velari.example', titulomensagem: 'x', conteudomensagem: 'y',
+      };
+      expect((await postar(i.bo, 'enviaremail', email)).status).toBe(200);
+      expect(enviados).toEqual([{ host: 'smtp.velari.example', senha: 'segredo-smtp', para: 'pedidos@velari.example' }]);
+      recusar = true;
+      const r = await postar(i.bo, 'enviaremail', email);
+      expect(r.status).toBe(502);
+      expect(await r.text()).not.toContain('segredo-smtp');
+      const situacoes = await i.bo.query<{ situacao: string; erro: string }>('SELECT situacao, erro FROM backoffice.caixasaida ORDER BY codmensagem');
+      expect(situacoes.map((s) => s.situacao)).toEqual(['enviada', 'falhou']);
+      expect(situacoes[1].erro).not.toContain('segredo-smtp');
+    } finally {
+      await i.encerrar();
+    }
+  });
+});
