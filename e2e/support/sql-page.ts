@@ -93,26 +93,28 @@ const api = {
   },
   direct: (texto: string, params: unknown[] = []) => store.runDirect(texto, params),
   /**
-   * Times `n` runs of a statement (after `aquecer` warm-up runs), either through the gateway or
-   * straight on the engine in the worker; `params(i)` gives the bound values of run i. Runs
-   * alternate between the two paths in `comparar` so both see the same conditions.
+   * Median time per run of a statement through the gateway and straight on the engine in the
+   * worker: `amostras` samples of `lote` consecutive runs each (the browser's clock is too coarse
+   * for one run), the two paths alternating sample by sample so both see the same conditions.
+   * `paramsFonte` is an expression of `i` giving the bound values of run i.
    */
-  async comparar(texto: string, paramsFonte: string, n: number, aquecer: number) {
+  async comparar(texto: string, paramsFonte: string, amostras: number, lote: number) {
     const params = new Function('i', `return (${paramsFonte})`) as (i: number) => unknown[];
     const gateway: number[] = [];
     const direto: number[] = [];
     let i = 0;
-    for (let k = 0; k < aquecer; k++) {
-      await sql.ExecutarSQL(texto, params(i++));
-      await store.runDirect(texto, params(i++));
-    }
-    for (let k = 0; k < n; k++) {
-      let t = performance.now();
-      await sql.ExecutarSQL(texto, params(i++));
-      gateway.push(performance.now() - t);
-      t = performance.now();
-      await store.runDirect(texto, params(i++));
-      direto.push(performance.now() - t);
+    const medir = async (rodar: (p: unknown[]) => Promise<unknown>) => {
+      const t = performance.now();
+      for (let k = 0; k < lote; k++) await rodar(params(i++));
+      return (performance.now() - t) / lote;
+    };
+    const viaGateway = (p: unknown[]) => sql.ExecutarSQL(texto, p);
+    const viaMotor = (p: unknown[]) => store.runDirect(texto, p);
+    await medir(viaGateway); // warm-up of both paths
+    await medir(viaMotor);
+    for (let k = 0; k < amostras; k++) {
+      gateway.push(await medir(viaGateway));
+      direto.push(await medir(viaMotor));
     }
     return { gateway: mediana(gateway), direto: mediana(direto) };
   },
