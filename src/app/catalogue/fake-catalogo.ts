@@ -60,8 +60,10 @@ export function servirCatalogo(server: FakeServer, catalogo: CatalogoFalso, opco
     /FROM produto_aplicativo prod/,
     (sql) => {
       const subgrupo = numero(sql, /prod\.codsubgrupo = (\d+)/);
-      const limit = numero(sql, / LIMIT (\d+)/) ?? 0;
-      const offset = numero(sql, / OFFSET (\d+)/) ?? 0;
+      // The page's own clauses close the statement (the image subquery has a LIMIT of its own).
+      const cauda = sql.match(/ ORDER BY prod\.descricao(?: LIMIT (\d+))?(?: OFFSET (\d+))?$/);
+      const limit = Number(cauda?.[1] ?? 0);
+      const offset = Number(cauda?.[2] ?? 0);
       const literal = sql.match(/mrx_localizar_registros\('produto'::name, 0::smallint, '((?:[^']|'')*)'/);
       const texto = literal ? literal[1].replace(/''/g, "'") : undefined;
       pedidas.push({ subgrupo, limit, offset, texto });

@@ -20,6 +20,7 @@ import { ProdutoCard } from '../produto-card/produto-card';
 import { Grupo, IMAGEM_CARREGANDO, Produto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
 import { textoProdutosAdicionados } from '../produtos-adicionados';
+import { TelasVenda } from './telas-venda';
 
 /** Slide transition of the product area. */
 export const VELOCIDADE_CONTEUDO_MS = 150;
@@ -61,6 +62,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private readonly configuracao = inject(ProviderConfiguracao);
   private readonly mensagem = inject(Mensagem);
   private readonly overlays = inject(Overlays);
+  private readonly telasVenda = inject(TelasVenda);
   readonly startup = inject(AppStartup);
 
   private readonly faixa = viewChild<ElementRef<SwiperElemento>>('faixa');
@@ -84,6 +86,8 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   readonly contadorVendaItem = this.providerVenda.contadorVendaItem;
   readonly velocidadeConteudo = VELOCIDADE_CONTEUDO_MS;
 
+  /** Busy flag of the screens opened from here. */
+  private abrindoTela = false;
   private timerContinuacao?: ReturnType<typeof setInterval>;
 
   constructor() {
@@ -210,8 +214,10 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   }
 
   async FormProduto(produto: Produto): Promise<void> {
-    const { FormProduto } = await import('../form-produto/form-produto');
-    const { data } = await this.overlays.openModal<number>(FormProduto, { produto });
+    const data = await this.abrirTela(async () => {
+      const { FormProduto } = await import('../form-produto/form-produto');
+      return (await this.overlays.openModal<number>(FormProduto, { produto })).data;
+    });
     const n = Number(data ?? 0);
     if (!n) return;
     if (this.configuracao.ClienteAtivo !== 1) void this.overlays.openMenu();
@@ -219,8 +225,10 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   }
 
   async BuscaProduto(): Promise<void> {
-    const { BuscaProduto } = await import('../busca-produto/busca-produto');
-    const { data } = await this.overlays.openModal<number>(BuscaProduto);
+    const data = await this.abrirTela(async () => {
+      const { BuscaProduto } = await import('../busca-produto/busca-produto');
+      return (await this.overlays.openModal<number>(BuscaProduto)).data;
+    });
     if (data && this.configuracao.ClienteAtivo !== 1) void this.overlays.openMenu();
   }
 
@@ -229,11 +237,13 @@ export class PageHome implements HomeCatalogue, OnDestroy {
       void this.overlays.openMenu();
       return;
     }
-    const resultado =
+    if (this.abrindoTela) return;
+    const resultado = await this.abrirTela(async () =>
       this.contadorVendaItem() === 0 || lista
         ? (await this.abrirListaVendas()).data
-        : (await this.overlays.openModal<number>((await import('../../orders/form-venda/form-venda')).FormVenda)).data;
-    if (resultado === 1) await this.abrirListaVendas(true);
+        : (await this.overlays.openModal<number>(await this.telasVenda.formVenda())).data,
+    );
+    if (resultado === 1) await this.abrirTela(() => this.abrirListaVendas(true));
     else if (resultado === 2) await this.providerVenda.ExcluirDados();
     void this.providerVenda.ContadorVendaItem();
   }
@@ -243,8 +253,21 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     return this.Venda(true);
   }
 
+  /**
+   * Opens one screen at a time: a second tap while a screen is being loaded or is open is ignored
+   * (resolves nothing), so a double tap never stacks two copies.
+   */
+  private async abrirTela<T>(abrir: () => Promise<T>): Promise<T | undefined> {
+    if (this.abrindoTela) return undefined;
+    this.abrindoTela = true;
+    try {
+      return await abrir();
+    } finally {
+      this.abrindoTela = false;
+    }
+  }
+
   private async abrirListaVendas(transmitirVenda = false) {
-    const { BrowseVenda } = await import('../../orders/browse-venda/browse-venda');
-    return this.overlays.openModal<number>(BrowseVenda, transmitirVenda ? { transmitirVenda } : {});
+    return this.overlays.openModal<number>(await this.telasVenda.browseVenda(), transmitirVenda ? { transmitirVenda } : {});
   }
 }

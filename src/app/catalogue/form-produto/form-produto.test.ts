@@ -1,0 +1,230 @@
+import { TestBed } from '@angular/core/testing';
+import { ProviderConfiguracao } from '../../customer/provider-configuracao';
+import { ProviderVenda } from '../../orders/provider-venda';
+import { ProviderVendaItem } from '../../orders/provider-venda-item';
+import { FakeServer } from '../../server/fake-server';
+import { provideFakeServer } from '../../server/testing-providers';
+import { FakeKeyboard } from '../../shell/fake-keyboard';
+import { FakeNotifier } from '../../shell/fake-notifier';
+import { FakeOverlays } from '../../shell/fake-overlays';
+import { provideFakeScreens } from '../../shell/screen-testing-providers';
+import { provideFakePlatform } from '../../shell/testing-providers';
+import { ProviderSQL } from '../../storage/provider-sql';
+import { PRODUTO_SEM_IMAGEM, Produto } from '../produto';
+import { DURACAO_TOAST_QUANTIDADE_MS, FormProduto } from './form-produto';
+
+const SERVIDOR = '127.0.0.1:33089';
+
+function produto(dados: Partial<Produto> = {}): Produto {
+  return {
+    serieproduto: 1, codproduto: 1001, descricaoproduto: 'Coxinha de frango', complemento: '', observacao: '',
+    precooriginal: 10.5, desconto: '7 %', valorunitario: 9.8, imagem: PRODUTO_SEM_IMAGEM, nomeimagem: '',
+    codgrupo: 1, codsubgrupo: 4, quantidademinimovenda: 1, multiplicadorqtditem: 1,
+    precooriginalformatado: 'R$ 10,50', valorunitarioformatado: 'R$ 9,80',
+    ...dados,
+  };
+}
+
+async function montar(dados: Partial<Produto> = {}, opcoes: { estado?: number; render?: boolean; imagens?: unknown[] | 'falha' } = {}) {
+  TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeServer(), provideFakeScreens()] });
+  if (!opcoes.render) TestBed.overrideComponent(FormProduto, { set: { template: '', imports: [] } });
+  const configuracao = TestBed.inject(ProviderConfiguracao);
+  Object.assign(configuracao, { CodEmpresa: 1, CodEmpCliente: 1, CodCliente: 42, CodNatureza: 3, Servidor: SERVIDOR, ServidorExterno: SERVIDOR });
+  configuracao.ClienteAtivo = opcoes.estado ?? 1;
+  const server = TestBed.inject(FakeServer);
+  if (opcoes.imagens === 'falha') server.sqlError(/FROM produto_aplicativo_imagem/, 'falhou');
+  else server.sql(/FROM produto_aplicativo_imagem/, opcoes.imagens ?? []);
+  const overlays = TestBed.inject(FakeOverlays);
+  const modal = overlays.openModal(FormProduto);
+  const fixture = TestBed.createComponent(FormProduto);
+  fixture.componentRef.setInput('produto', produto(dados));
+  fixture.detectChanges();
+  // The opening reads the images; wait until the strip has its slides.
+  await vi.waitFor(() => expect(fixture.componentInstance.listaImagens().length).toBeGreaterThan(0));
+  fixture.detectChanges();
+  const fechado = { valor: undefined as unknown };
+  void modal.then((r) => (fechado.valor = r.data));
+  return { fixture, tela: fixture.componentInstance, server, notifier: TestBed.inject(FakeNotifier), overlays, fechado };
+}
+
+/** Types a value into the quantity field and leaves it. */
+function digitar(tela: FormProduto, valor: string) {
+  tela.FocarQuantidade();
+  tela.DigitarQuantidade(valor);
+  tela.ValidarInputQtd();
+}
+
+const fluxo = () => new Promise((r) => setTimeout(r, 0));
+
+describe('FormProduto quantity', () => {
+  it.each([
+    { caso: 'minimum 6, multiple 1', minimo: 6, multiplo: 1, abre: 6, mais: [7, 8], menosAoAbrir: 6 },
+    { caso: 'minimum 1, multiple 6', minimo: 1, multiplo: 6, abre: 6, mais: [12, 18], menosAoAbrir: 6 },
+    { caso: 'minimum 5, multiple 2', minimo: 5, multiplo: 2, abre: 5, mais: [7, 9], menosAoAbrir: 5 },
+    { caso: 'multiple 0 counts as 1', minimo: 3, multiplo: 0, abre: 3, mais: [4, 5], menosAoAbrir: 3 },
+  ])('$caso: opens at $abre and moves by the multiple, never below the start', async ({ minimo, multiplo, abre, mais, menosAoAbrir }) => {
+    const { tela } = await montar({ quantidademinimovenda: minimo, multiplicadorqtditem: multiplo });
+    expect(tela.quantidade()).toBe(abre);
+    tela.AlterarQuantidade(2);
+    expect(tela.quantidade()).toBe(menosAoAbrir);
+    const vistos = mais.map(() => (tela.AlterarQuantidade(1), tela.quantidade()));
+    expect(vistos).toEqual(mais);
+    tela.AlterarQuantidade(2);
+    tela.AlterarQuantidade(2);
+    tela.AlterarQuantidade(2);
+    expect(tela.quantidade()).toBe(abre);
+  });
+
+  it('a typed quantity that is not a multiple returns to the previous one with the toast', async () => {
+    const { tela, notifier } = await montar({ quantidademinimovenda: 5, multiplicadorqtditem: 2 });
+    tela.AlterarQuantidade(1);
+    digitar(tela, '5');
+    expect(tela.quantidade()).toBe(7);
+    expect(notifier.toasts).toEqual([{ message: 'Quantidade deste item precisa ser multiplo de 2', durationMs: DURACAO_TOAST_QUANTIDADE_MS }]);
+    expect(tela.qtdValida).toBe(false);
+  });
+
+  it.each([
+    { digitado: '2.5', valido: false },
+    { digitado: '', valido: true },
+    { digitado: '12', valido: true },
+  ])('typed "$digitado" with multiple 1: passes the multiple test = $valido', async ({ digitado, valido }) => {
+    const { tela } = await montar({ quantidademinimovenda: 1, multiplicadorqtditem: 1 });
+    digitar(tela, digitado);
+    expect(tela.qtdValida).toBe(valido);
+  });
+
+  it.each([
+    { tecla: { keyCode: 13, key: 'Enter' }, valida: true },
+    { tecla: { keyCode: 9, key: 'Tab' }, valida: true },
+    { tecla: { keyCode: 0, key: 'Enter' }, valida: true },
+    { tecla: { keyCode: 53, key: '5' }, valida: false },
+  ])('key $tecla.key ($tecla.keyCode) hides the keyboard and checks: $valida', async ({ tecla, valida }) => {
+    const { tela, notifier } = await montar({ quantidademinimovenda: 2, multiplicadorqtditem: 2 });
+    tela.FocarQuantidade();
+    tela.DigitarQuantidade('3');
+    tela.ConfirmarInput(tecla as KeyboardEvent);
+    expect(TestBed.inject(FakeKeyboard).hideRequests).toBe(valida ? 1 : 0);
+    expect(notifier.toasts).toHaveLength(valida ? 1 : 0);
+  });
+});
+
+describe('FormProduto COMPRAR and closing', () => {
+  async function comPedidos(dados: Partial<Produto> = {}) {
+    const m = await montar(dados);
+    await TestBed.inject(ProviderSQL).IniciarBanco();
+    const venda = TestBed.inject(ProviderVenda);
+    await venda.CriarTabela();
+    await TestBed.inject(ProviderVendaItem).CriarTabela();
+    m.server.sql(/SELECT dataatual\(\), horaatual\(\);/, [[82000, 3000001]]);
+    return { ...m, venda };
+  }
+
+  it('closes at once with the quantity; the order in progress gets the line and the cart counts it', async () => {
+    const { tela, fechado, venda } = await comPedidos({ quantidademinimovenda: 6, multiplicadorqtditem: 6 });
+    tela.AlterarQuantidade(1);
+    tela.AdicionarVendaItem();
+    await Promise.resolve();
+    expect(fechado.valor).toBe(12);
+    await vi.waitFor(() => expect(venda.contadorVendaItem()).toBe(12));
+    const pedido = await venda.VerificarVendaEmAndamento(false);
+    expect(pedido).toBeTruthy();
+    const itens = await TestBed.inject(ProviderVendaItem).BuscarDados();
+    expect(itens.map((i) => [i.codproduto, i.quantidade])).toEqual([[1001, 12]]);
+  });
+
+  it('a quantity reached by typing is rounded down at COMPRAR', async () => {
+    const { tela, fechado, venda } = await comPedidos();
+    tela.DigitarQuantidade('7.9');
+    tela.AdicionarVendaItem();
+    await Promise.resolve();
+    expect(fechado.valor).toBe(7);
+    await vi.waitFor(() => expect(venda.contadorVendaItem()).toBe(7));
+  });
+
+  it('the tap after a refused typed quantity is absorbed; the next one buys', async () => {
+    const { tela, fechado, notifier } = await montar({ quantidademinimovenda: 5, multiplicadorqtditem: 2 });
+    digitar(tela, '7');
+    expect(notifier.toasts).toHaveLength(1);
+    tela.AdicionarVendaItem();
+    await fluxo();
+    expect(fechado.valor).toBeUndefined();
+    tela.AdicionarVendaItem();
+    await fluxo();
+    expect(fechado.valor).toBe(5);
+  });
+
+  it.each([
+    { minimo: 6, texto: 'Quantidade mínima de 6 produtos.' },
+    { minimo: 1, texto: 'Quantidade mínima de 1 produto.' },
+  ])('an emptied field at COMPRAR goes back to the minimum $minimo with "Aviso"', async ({ minimo, texto }) => {
+    const { tela, fechado, notifier } = await montar({ quantidademinimovenda: minimo, multiplicadorqtditem: 1 });
+    digitar(tela, '');
+    tela.AdicionarVendaItem();
+    await fluxo();
+    expect(tela.quantidade()).toBe(minimo);
+    expect(notifier.alerts.map((a) => [a.header, a.message])).toEqual([['Aviso', texto]]);
+    expect(fechado.valor).toBeUndefined();
+  });
+
+  it.each([{ estado: -1 }, { estado: 0 }, { estado: 2 }])('a customer in state $estado closes with 1 and buys nothing', async ({ estado }) => {
+    const { tela, fechado, server } = await montar({}, { estado });
+    tela.AdicionarVendaItem();
+    await fluxo();
+    expect(fechado.valor).toBe(1);
+    expect(server.statements.filter((s) => /dataatual/.test(s))).toEqual([]);
+  });
+
+  it('back closes with 0, also right after a refused typed quantity', async () => {
+    const { tela, fechado } = await montar({ quantidademinimovenda: 2, multiplicadorqtditem: 2 });
+    digitar(tela, '3');
+    tela.RetornarPagina();
+    await fluxo();
+    expect(fechado.valor).toBe(0);
+  });
+
+  it('a non-zero close right after a refused typed quantity stays open once', async () => {
+    const { tela, fechado } = await montar({ quantidademinimovenda: 2, multiplicadorqtditem: 2 });
+    digitar(tela, '3');
+    tela.RetornarPagina(4);
+    await fluxo();
+    expect(fechado.valor).toBeUndefined();
+    tela.RetornarPagina(4);
+    await fluxo();
+    expect(fechado.valor).toBe(4);
+  });
+});
+
+describe('FormProduto images and price column', () => {
+  it('one slide per image in order, addressed on the current server', async () => {
+    const { tela, server } = await montar({}, { imagens: [[1, 1001, 1, 82100, 1234567, 'a.jpg'], [1, 1001, 2, 82101, 1, 'b.jpg']] });
+    expect(server.statements.find((s) => s.includes('produto_aplicativo_imagem'))).toContain('WHERE serieproduto = 1 AND codproduto = 1001 ORDER BY ordem ');
+    expect(tela.listaImagens()).toEqual([
+      `http://${SERVIDOR}/WebService/Imagem/a.jpg?821001234567`,
+      `http://${SERVIDOR}/WebService/Imagem/b.jpg?821011`,
+    ]);
+  });
+
+  it.each([
+    { caso: 'no image rows', imagens: [] as unknown[] },
+    { caso: 'a failed read', imagens: 'falha' as const },
+  ])('$caso shows the placeholder', async ({ imagens }) => {
+    const { tela } = await montar({}, { imagens });
+    expect(tela.listaImagens()).toEqual([PRODUTO_SEM_IMAGEM]);
+  });
+
+  it.each([
+    { caso: 'active, discounted', estado: 1, dados: {}, visto: ['R$ 9,80', 'R$ 10,50'], riscado: 'R$ 10,50' },
+    { caso: 'active, same price', estado: 1, dados: { precooriginal: 9.8, precooriginalformatado: 'R$ 9,80', desconto: '0 %' }, visto: ['R$ 9,80'], riscado: undefined },
+    { caso: 'active, no list price', estado: 1, dados: { precooriginal: 0, precooriginalformatado: 'R$ 0,00' }, visto: ['R$ 9,80'], riscado: undefined },
+    { caso: 'not registered', estado: 2, dados: {}, visto: [], riscado: undefined },
+  ])('price column: $caso', async ({ estado, dados, visto, riscado }) => {
+    const { fixture } = await montar({ ...dados, observacao: 'Massa de batata' }, { estado, render: true });
+    const raiz = fixture.nativeElement as HTMLElement;
+    const preco = raiz.querySelector('[data-test="preco"]')!;
+    expect([...preco.querySelectorAll('strong, s')].map((e) => e.textContent?.trim())).toEqual(visto);
+    expect(preco.querySelector('s')?.textContent?.trim()).toBe(riscado);
+    expect(raiz.querySelector('.observacao')?.textContent).toBe('Massa de batata');
+    expect(raiz.querySelector('ion-button.comprar')?.textContent?.trim()).toBe('COMPRAR');
+  });
+});

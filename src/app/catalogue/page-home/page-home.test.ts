@@ -1,0 +1,332 @@
+import { Component, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ProviderConfiguracao } from '../../customer/provider-configuracao';
+import { ProviderVenda } from '../../orders/provider-venda';
+import { ProviderVendaItem } from '../../orders/provider-venda-item';
+import { FakeServer } from '../../server/fake-server';
+import { provideFakeServer } from '../../server/testing-providers';
+import { AppStartup } from '../../shell/app-startup';
+import { FakeNotifier } from '../../shell/fake-notifier';
+import { FakeOverlays } from '../../shell/fake-overlays';
+import { provideFakeScreens } from '../../shell/screen-testing-providers';
+import { provideFakePlatform } from '../../shell/testing-providers';
+import { ProviderSQL } from '../../storage/provider-sql';
+import { BuscaProduto } from '../busca-produto/busca-produto';
+import { CatalogoFalso, catalogoDeGrupos, servirCatalogo } from '../fake-catalogo';
+import { FormProduto } from '../form-produto/form-produto';
+import { INTERVALO_CONTINUACAO_MS, PageHome } from './page-home';
+import { TelasVenda } from './telas-venda';
+
+@Component({ selector: 'form-venda', template: '' })
+class FormVendaFalsa {}
+@Component({ selector: 'browse-venda', template: '' })
+class BrowseVendaFalsa {}
+
+class TelasVendaFalsas extends TelasVenda {
+  override async formVenda(): Promise<Type<unknown>> {
+    return FormVendaFalsa;
+  }
+  override async browseVenda(): Promise<Type<unknown>> {
+    return BrowseVendaFalsa;
+  }
+}
+
+/** An endless-scroll event that counts how often its element was told the load is over. */
+function eventoRolagem() {
+  const alvo = { completos: 0, complete: () => void alvo.completos++ };
+  return { target: alvo as unknown as EventTarget, alvo };
+}
+
+/** Lets every pending reply and short timer run. */
+const assentar = () => vi.advanceTimersByTimeAsync(20);
+
+interface Montagem {
+  page: PageHome;
+  pedidas: ReturnType<typeof servirCatalogo>;
+  server: FakeServer;
+  overlays: FakeOverlays;
+  notifier: FakeNotifier;
+  configuracao: ProviderConfiguracao;
+  startTrigger: ReturnType<typeof vi.fn>;
+}
+
+async function montar(opcoes: { catalogo?: CatalogoFalso; estado?: number; delayMs?: number; render?: boolean } = {}): Promise<Montagem> {
+  vi.useFakeTimers();
+  const startTrigger = vi.fn();
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(),
+      provideFakeServer(),
+      provideFakeScreens(),
+      // The start-up has tests of its own; here the screen is driven directly.
+      { provide: AppStartup, useValue: { startTrigger } },
+      { provide: TelasVenda, useClass: TelasVendaFalsas },
+    ],
+  });
+  if (!opcoes.render) TestBed.overrideComponent(PageHome, { set: { template: '', imports: [] } });
+  const configuracao = TestBed.inject(ProviderConfiguracao);
+  Object.assign(configuracao, { CodEmpresa: 1, CodNatureza: 3, CodEmpCliente: 1, CodCliente: 42, Servidor: '127.0.0.1:33089', ServidorExterno: '127.0.0.1:33089' });
+  configuracao.ClienteAtivo = opcoes.estado ?? 1;
+  const server = TestBed.inject(FakeServer);
+  const pedidas = servirCatalogo(server, opcoes.catalogo ?? catalogoDeGrupos(20, 7, 3), { delayMs: opcoes.delayMs });
+  const fixture = TestBed.createComponent(PageHome);
+  return {
+    page: fixture.componentInstance,
+    pedidas,
+    server,
+    overlays: TestBed.inject(FakeOverlays),
+    notifier: TestBed.inject(FakeNotifier),
+    configuracao,
+    startTrigger,
+  };
+}
+
+/** Loads the groups and makes the start-up's first selection (group 0, tapped, first-group flag). */
+async function abrirCatalogo(m: Montagem): Promise<void> {
+  await m.page.BuscarGrupos();
+  m.page.Selecionar(0, true, true);
+  await assentar();
+}
+
+const tamanhos = (page: PageHome) => page.listaGrupo().map((g) => g.produtos.length);
+
+afterEach(() => vi.useRealTimers());
+
+describe('PageHome groups and product pages', () => {
+  it('hands itself to the start-up and loads groups in server order', async () => {
+    const m = await montar();
+    expect(m.startTrigger).toHaveBeenCalledWith(m.page);
+    expect(await m.page.BuscarGrupos()).toBe(true);
+    expect(m.page.listaGrupo().map((g) => g.grupo)).toEqual(['Grupo 1', 'Grupo 2', 'Grupo 3']);
+    expect(m.page.qtdeListaGrupo()).toBe(3);
+  });
+
+  it('a failed group query leaves the strip empty and nothing selectable', async () => {
+    const m = await montar();
+    m.server.sqlError(/FROM subgrupo_aplicativo;$/, 'falhou');
+    expect(await m.page.BuscarGrupos()).toBe(true);
+    expect(m.page.qtdeListaGrupo()).toBe(0);
+    m.page.Selecionar(0, true, true);
+    await assentar();
+    expect(m.page.selecionado()).toBeUndefined();
+    expect(m.pedidas).toEqual([]);
+  });
+
+  it('the first selection loads page 0 of the first group with prices, without trimming, and offers the next page', async () => {
+    const m = await montar();
+    await abrirCatalogo(m);
+    expect(m.pedidas).toEqual([{ subgrupo: 1, limit: 20, offset: 0, texto: undefined }]);
+    expect(tamanhos(m.page)).toEqual([20, 0, 0]);
+    const primeiro = m.page.listaGrupo()[0].produtos[0];
+    expect(primeiro).toMatchObject({ descricaoproduto: 'G01 Produto 001', precooriginalformatado: 'R$ 10,50', valorunitarioformatado: 'R$ 9,80' });
+    expect(m.page.mostrarInfiniteScroll()).toBe(true);
+    expect(m.page.completed).toBe(true);
+    expect(m.page.filtrandoProduto()).toBe(false);
+  });
+
+  it('a group of exactly 20: each continuation asks for offset 20, finds nothing and keeps the element', async () => {
+    const m = await montar();
+    await abrirCatalogo(m);
+    for (let vez = 0; vez < 2; vez++) {
+      const evento = eventoRolagem();
+      m.page.InfiniteScrollProdutos(evento);
+      await assentar();
+      expect(m.pedidas.at(-1)).toEqual({ subgrupo: 1, limit: 20, offset: 20, texto: undefined });
+      expect(evento.alvo.completos).toBe(1);
+    }
+    expect(tamanhos(m.page)[0]).toBe(20);
+    expect(m.page.mostrarInfiniteScroll()).toBe(true);
+  });
+
+  it('continuations read offsets 20, 40 and hide the element on a short page', async () => {
+    const m = await montar({ catalogo: catalogoDeGrupos(45, 2) });
+    await abrirCatalogo(m);
+    m.page.InfiniteScrollProdutos(eventoRolagem());
+    await assentar();
+    expect(m.page.mostrarInfiniteScroll()).toBe(true);
+    m.page.InfiniteScrollProdutos(eventoRolagem());
+    await assentar();
+    expect(m.pedidas.map((p) => p.offset)).toEqual([0, 20, 40]);
+    expect(tamanhos(m.page)[0]).toBe(45);
+    expect(m.page.listaGrupo()[0].produtos.map((p) => p.codproduto)).toEqual(Array.from({ length: 45 }, (_, i) => 1001 + i));
+    expect(m.page.mostrarInfiniteScroll()).toBe(false);
+  });
+
+  it('selecting a group of 7 trims every group to 7; a group of 3 trims them to 6', async () => {
+    const m = await montar();
+    await abrirCatalogo(m);
+    m.page.Selecionar(1);
+    await assentar();
+    expect(m.page.selecionado()).toBe(1);
+    expect(tamanhos(m.page)).toEqual([7, 7, 0]);
+    expect(m.page.mostrarInfiniteScroll()).toBe(false);
+    m.page.Selecionar(2, true);
+    await assentar();
+    expect(tamanhos(m.page)).toEqual([6, 6, 3]);
+    expect(m.pedidas.map((p) => [p.subgrupo, p.offset])).toEqual([[1, 0], [2, 0], [3, 0]]);
+  });
+
+  it('coming back to a longer group replaces its products in place and drops none of the new page', async () => {
+    const m = await montar();
+    await abrirCatalogo(m);
+    m.page.Selecionar(1);
+    await assentar();
+    m.page.Selecionar(2);
+    await assentar();
+    m.page.Selecionar(0, true);
+    await assentar();
+    expect(tamanhos(m.page)).toEqual([20, 6, 3]);
+    expect(m.page.listaGrupo()[0].produtos.map((p) => p.codproduto)).toEqual(Array.from({ length: 20 }, (_, i) => 1001 + i));
+  });
+
+  it.each([
+    { caso: 'index equal to the number of groups', indice: 3 },
+    { caso: 'index beyond it', indice: 9 },
+  ])('Selecionar with $caso does nothing', async ({ indice }) => {
+    const m = await montar();
+    await abrirCatalogo(m);
+    m.page.Selecionar(indice, true);
+    await assentar();
+    expect(m.page.selecionado()).toBe(0);
+    expect(m.pedidas).toHaveLength(1);
+  });
+
+  it('a failed product query clears the flags and keeps what the group had', async () => {
+    const m = await montar();
+    await abrirCatalogo(m);
+    m.server.sqlError(/FROM produto_aplicativo prod/, 'falhou');
+    m.page.Selecionar(0, true);
+    expect(m.page.filtrandoProduto()).toBe(true);
+    await assentar();
+    expect(tamanhos(m.page)).toEqual([20, 0, 0]);
+    expect(m.page.filtrandoProduto()).toBe(false);
+    expect(m.page.completed).toBe(true);
+    expect(m.page.mostrarInfiniteScroll()).toBe(true);
+  });
+
+  it('a continuation asked while a load runs waits for it, polling every 500 ms, and loads once', async () => {
+    const m = await montar({ delayMs: 1000 });
+    await m.page.BuscarGrupos();
+    m.page.Selecionar(0, true, true);
+    const evento = eventoRolagem();
+    m.page.InfiniteScrollProdutos(evento);
+    await vi.advanceTimersByTimeAsync(INTERVALO_CONTINUACAO_MS);
+    expect(m.pedidas).toHaveLength(1);
+    // The first page arrives at about 1000 ms; the next check after it starts the continuation.
+    await vi.advanceTimersByTimeAsync(2 * INTERVALO_CONTINUACAO_MS);
+    expect(m.pedidas.map((p) => p.offset)).toEqual([0, 20]);
+    // The loads resolve at once, so the element is completed before the rows arrive.
+    expect(evento.alvo.completos).toBe(1);
+    await vi.advanceTimersByTimeAsync(5 * INTERVALO_CONTINUACAO_MS);
+    expect(tamanhos(m.page)[0]).toBe(20);
+    expect(m.pedidas).toHaveLength(2);
+  });
+});
+
+describe('PageHome opening other screens', () => {
+  it.each([
+    { fechou: 3, toast: '3 produtos adicionados' },
+    { fechou: 1, toast: '1 produto adicionado' },
+  ])('the detail screen closing with $fechou gives "$toast"', async ({ fechou, toast }) => {
+    const m = await montar();
+    m.overlays.answer(FormProduto, { data: fechou });
+    const produto = { codproduto: 1 } as never;
+    await m.page.FormProduto(produto);
+    expect(m.overlays.opened[0]).toMatchObject({ kind: 'modal', component: FormProduto, inputs: { produto } });
+    expect(m.notifier.toasts.map((t) => t.message)).toEqual([toast]);
+    expect(m.overlays.menuOpenCount).toBe(0);
+  });
+
+  it.each([
+    { caso: 'back from the detail screen', estado: 1, abrir: 'FormProduto', componente: FormProduto as Type<unknown>, fechou: 0, menu: 0 },
+    { caso: 'a customer who may not buy yet pressed COMPRAR', estado: 2, abrir: 'FormProduto', componente: FormProduto as Type<unknown>, fechou: 1, menu: 1 },
+    { caso: 'search closed with 1, not active', estado: 0, abrir: 'BuscaProduto', componente: BuscaProduto as Type<unknown>, fechou: 1, menu: 1 },
+    { caso: 'search closed with 0, not active', estado: 2, abrir: 'BuscaProduto', componente: BuscaProduto as Type<unknown>, fechou: 0, menu: 0 },
+    { caso: 'search closed, active', estado: 1, abrir: 'BuscaProduto', componente: BuscaProduto as Type<unknown>, fechou: 1, menu: 0 },
+  ])('$caso', async ({ estado, abrir, componente, fechou, menu }) => {
+    const m = await montar({ estado });
+    m.overlays.answer(componente, { data: fechou });
+    if (abrir === 'FormProduto') await m.page.FormProduto({ codproduto: 1 } as never);
+    else await m.page.BuscaProduto();
+    expect(m.overlays.menuOpenCount).toBe(menu);
+    expect(m.notifier.toasts).toEqual([]);
+  });
+
+  it('a second tap while a screen is open opens nothing', async () => {
+    const m = await montar();
+    const primeira = m.page.BuscaProduto();
+    await assentar();
+    await m.page.BuscaProduto();
+    await m.page.FormProduto({ codproduto: 1 } as never);
+    expect(m.overlays.opened.map((o) => o.component)).toEqual([BuscaProduto]);
+    m.overlays.opened[0].dismiss(0);
+    await primeira;
+    m.overlays.answer(BuscaProduto, { data: 0 });
+    await m.page.BuscaProduto();
+    expect(m.overlays.opened).toHaveLength(2);
+  });
+});
+
+describe('PageHome order screens and the cart badge', () => {
+  async function comPedido(estado = 1) {
+    const m = await montar({ estado });
+    await TestBed.inject(ProviderSQL).IniciarBanco();
+    const venda = TestBed.inject(ProviderVenda);
+    const item = TestBed.inject(ProviderVendaItem);
+    await venda.CriarTabela();
+    await item.CriarTabela();
+    m.server.sql(/SELECT dataatual\(\), horaatual\(\);/, [[82000, 3000001]]);
+    const pedido = await venda.VerificarVendaEmAndamento();
+    if (!pedido) throw new Error('no order in progress');
+    const produto = { serieproduto: 1, codproduto: 1001, codgrupo: 1, codsubgrupo: 1, descricaoproduto: 'Coxinha', valorunitario: 9.8, precooriginal: 10.5, nomeimagem: '', quantidademinimovenda: 1, multiplicadorqtditem: 1 };
+    await item.IncluirVendaItem(pedido, produto, 12);
+    await venda.ContadorVendaItem();
+    return { ...m, venda };
+  }
+
+  it('a customer who may not buy yet gets the side menu from the cart', async () => {
+    const m = await montar({ estado: 0 });
+    await m.page.Venda();
+    expect(m.overlays.opened).toEqual([]);
+    expect(m.overlays.menuOpenCount).toBe(1);
+  });
+
+  it('an empty cart opens the order list', async () => {
+    const m = await montar();
+    m.overlays.answer(BrowseVendaFalsa, {});
+    await m.page.Venda();
+    expect(m.overlays.opened.map((o) => [o.component, o.inputs])).toEqual([[BrowseVendaFalsa, {}]]);
+  });
+
+  it('the badge counts the units; the cart opens the order in progress, "Pedidos" the list', async () => {
+    const m = await comPedido();
+    expect(m.page.contadorVendaItem()).toBe(12);
+    m.overlays.answer(FormVendaFalsa, { data: 0 });
+    await m.page.Venda();
+    m.overlays.answer(BrowseVendaFalsa, {});
+    await m.page.Pedidos();
+    expect(m.overlays.opened.map((o) => o.component)).toEqual([FormVendaFalsa, BrowseVendaFalsa]);
+    expect(m.page.contadorVendaItem()).toBe(12);
+  });
+
+  it('an order finalized in the editing screen (1) opens the list that transmits it', async () => {
+    const m = await comPedido();
+    m.overlays.answer(FormVendaFalsa, { data: 1 });
+    m.overlays.answer(BrowseVendaFalsa, {});
+    await m.page.Venda();
+    expect(m.overlays.opened.map((o) => [o.component, o.inputs])).toEqual([
+      [FormVendaFalsa, {}],
+      [BrowseVendaFalsa, { transmitirVenda: true }],
+    ]);
+  });
+
+  it('an order deleted in the editing screen (2) is removed locally and the badge goes away', async () => {
+    const m = await comPedido();
+    m.overlays.answer(FormVendaFalsa, { data: 2 });
+    await m.page.Venda();
+    await assentar();
+    expect(await m.venda.VerificarVendaEmAndamento(false)).toBe(false);
+    expect(m.page.contadorVendaItem()).toBe(0);
+    expect(m.overlays.opened).toHaveLength(1);
+  });
+});
