@@ -1,5 +1,6 @@
 import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { MenuCliente } from '../../customer/menu-cliente/menu-cliente';
 import { ProviderConfiguracao } from '../../customer/provider-configuracao';
 import { ProviderVenda } from '../../orders/provider-venda';
 import { ProviderVendaItem } from '../../orders/provider-venda-item';
@@ -328,5 +329,58 @@ describe('PageHome order screens and the cart badge', () => {
     expect(await m.venda.VerificarVendaEmAndamento(false)).toBe(false);
     expect(m.page.contadorVendaItem()).toBe(0);
     expect(m.overlays.opened).toHaveLength(1);
+  });
+});
+
+describe('PageHome on screen', () => {
+  async function desenhar(estado: number, contador = 0) {
+    const catalogo: CatalogoFalso = {
+      grupos: [{ codigo: 4, descricao: 'Fritos' }, { codigo: 7, descricao: 'Assados' }],
+      produtos: [
+        { serie: 1, codigo: 1, descricao: 'Coxinha', subgrupo: 4, preco: '10.50|7 %|9.80' },
+        { serie: 1, codigo: 2, descricao: 'Kibe', subgrupo: 4, preco: '8.00|0 %|8.00' },
+      ],
+    };
+    TestBed.overrideComponent(PageHome, { remove: { imports: [MenuCliente] } });
+    const m = await montar({ catalogo, estado, render: true });
+    const fixture = TestBed.createComponent(PageHome);
+    const page = fixture.componentInstance;
+    TestBed.inject(ProviderVenda).contadorVendaItem.set(contador);
+    await page.BuscarGrupos();
+    page.MostrarCarregando();
+    fixture.detectChanges();
+    const raiz = fixture.nativeElement as HTMLElement;
+    const carregandoAntes = raiz.querySelector('.carregando')?.textContent?.trim();
+    page.Selecionar(0, true, true);
+    await assentar();
+    fixture.detectChanges();
+    return { ...m, raiz, carregandoAntes };
+  }
+
+  const cartoes = (raiz: HTMLElement) =>
+    [...raiz.querySelectorAll('produto-card')].map((c) => [...c.querySelectorAll('ion-badge, strong, s')].map((e) => e.textContent?.trim()));
+
+  it('an active customer sees prices, the struck list price and the discount badge of discounted products', async () => {
+    const { raiz, carregandoAntes } = await desenhar(1, 12);
+    expect(carregandoAntes).toBe('Carregando produtos...');
+    expect([...raiz.querySelectorAll('.grupo')].map((g) => [g.textContent?.trim(), g.classList.contains('selecionado')])).toEqual([
+      ['Fritos', true],
+      ['Assados', false],
+    ]);
+    expect(cartoes(raiz)).toEqual([
+      ['7 %', 'Coxinha', 'R$ 10,50', 'R$ 9,80'],
+      ['Kibe', 'R$ 8,00'],
+    ]);
+    expect(raiz.querySelector('.carregando')).toBeNull();
+    expect(raiz.querySelector('.contador')?.textContent?.trim()).toBe('12');
+    expect([...raiz.querySelectorAll('produto-card img')].map((i) => i.getAttribute('alt'))).toEqual(['Coxinha', 'Kibe']);
+    const coluna = raiz.querySelector('ion-col')!;
+    expect(['size', 'size-sm', 'size-md', 'size-lg', 'size-xl'].map((a) => coluna.getAttribute(a))).toEqual(['12', '6', '4', '3', '2']);
+  });
+
+  it.each([{ estado: -1 }, { estado: 0 }, { estado: 2 }])('state $estado: names and pictures only, no badge on an empty cart', async ({ estado }) => {
+    const { raiz } = await desenhar(estado);
+    expect(cartoes(raiz)).toEqual([['Coxinha'], ['Kibe']]);
+    expect(raiz.querySelector('.contador')).toBeNull();
   });
 });
