@@ -1,0 +1,253 @@
+import { TestBed } from '@angular/core/testing';
+import type { MockInstance } from 'vitest';
+import { type Backoffice, startBackoffice } from '../../backoffice/src/index';
+import { PRODUTO_SEM_IMAGEM } from '../app/catalogue/produto';
+import { ProviderClientePadrao } from '../app/customer/provider-cliente-padrao';
+import { ProviderTurno } from '../app/orders/provider-turno';
+import { ProviderParcela } from '../app/orders/provider-parcela';
+import { ProviderVenda } from '../app/orders/provider-venda';
+import { ProviderVendaItem } from '../app/orders/provider-venda-item';
+import { ProdutoVenda, VendaItem } from '../app/orders/venda-item-record';
+import { SituacaoVenda, TransmissaoVenda, Venda } from '../app/orders/venda-record';
+import { Servico } from '../app/server/servico';
+import { DataHora } from '../app/shell/data-hora';
+import { FakeSqlStore } from '../app/storage/fake-sql-store';
+import { CLIENTE_DEMO, montarApp } from './app-stack';
+
+describe('orders against the stand-in back office', () => {
+  let backoffice: Backoffice;
+  let agora = new Date(2024, 5, 10, 8, 30, 0);
+
+  beforeAll(async () => {
+    backoffice = await startBackoffice({ port: 0, clock: () => agora });
+  });
+  afterAll(async () => {
+    await backoffice?.close();
+  });
+
+  let venda: ProviderVenda;
+  let item: ProviderVendaItem;
+  let parcela: ProviderParcela;
+  let dataHora: DataHora;
+  let store: FakeSqlStore;
+  let gravacoes: MockInstance<Servico['GravarDados']>;
+
+  /** The JSON bodies posted to an upload resource, as they went over the wire. */
+  const corpos = <T>(recurso: string): T[] =>
+    gravacoes.mock.calls.filter((c) => c[0] === recurso).map((c) => JSON.parse(JSON.stringify(c[1])) as T);
+
+  beforeEach(async () => {
+    agora = new Date(2024, 5, 10, 8, 30, 0);
+    backoffice.clearFaults();
+    for (const tabela of ['parcela', 'vendaitem', 'backoffice.recebimento', 'venda']) await backoffice.query(`DELETE FROM ${tabela}`);
+    const ctx = await montarApp({ local: '127.0.0.1', externo: '127.0.0.1', porta: backoffice.port });
+    store = ctx.store;
+    venda = TestBed.inject(ProviderVenda);
+    item = TestBed.inject(ProviderVendaItem);
+    parcela = TestBed.inject(ProviderParcela);
+    dataHora = TestBed.inject(DataHora);
+    gravacoes = vi.spyOn(TestBed.inject(Servico), 'GravarDados');
+    // As the start-up does: the order tables, the terminal's sales nature, the customer's defaults.
+    await venda.CriarTabela();
+    await item.CriarTabela();
+    const natureza = await venda.BuscarCodNaturezaVenda();
+    expect(natureza).toBe(1);
+    ctx.configuracao.CodNatureza = natureza as number;
+    expect(await TestBed.inject(ProviderClientePadrao).BuscarVendasClientePadrao()).toMatchObject({ prazos: ['28', '35'] });
+  });
+
+  /** A product of the demo catalogue with the price this customer pays, as the catalogue would give it. */
+  async function produto(codproduto: number): Promise<ProdutoVenda> {
+    const [p] = await backoffice.query<Record<string, unknown>>(
+      `SELECT p.serieproduto, p.codproduto, p.codgrupo, p.codsubgrupo, p.descricao, p.quantidademinimovenda, p.multiplicadorqtditem,
+              pp.precovenda, (SELECT i.nomeimagem || '?' || i.dtalteracao || i.horaalteracao FROM produtoimagem i
+                               WHERE i.serieproduto = p.serieproduto AND i.codproduto = p.codproduto ORDER BY i.ordem LIMIT 1) AS nomeimagem
+         FROM produto p JOIN precoproduto pp ON pp.serieproduto = p.serieproduto AND pp.codproduto = p.codproduto
+        WHERE p.serieproduto = 1 AND p.codproduto = $1`,
+      [codproduto],
+    );
+    return {
+      serieproduto: Number(p['serieproduto']),
+      codproduto: Number(p['codproduto']),
+      codgrupo: Number(p['codgrupo']),
+      codsubgrupo: Number(p['codsubgrupo']),
+      descricaoproduto: String(p['descricao']),
+      valorunitario: Number(p['precovenda']),
+      precooriginal: Number(p['precovenda']),
+      nomeimagem: String(p['nomeimagem'] ?? ''),
+      quantidademinimovenda: Number(p['quantidademinimovenda']),
+      multiplicadorqtditem: Number(p['multiplicadorqtditem']),
+    };
+  }
+
+  /** Builds, totals, schedules and stamps an order as the editing screen, the popover and the transmission do. */
+  async function pedidoPronto(linhas: [number, number][]): Promise<{ pedido: Venda; itens: VendaItem[] }> {
+    const pedido = await venda.VerificarVendaEmAndamento();
+    if (!pedido) throw new Error('no order in progress');
+    for (const [codproduto, quantidade] of linhas) expect(await item.IncluirVendaItem(pedido, await produto(codproduto), quantidade)).toBe(true);
+    await venda.TotalizarVenda(pedido);
+    const [primeira] = await item.BuscarDados();
+    await item.AlterarAgendamentoTodosDados({ ...primeira, dtagendadaentrega: '12/06/2024', horaagendadaentrega: '08:01:00', codturno: 1 });
+    const relogio = await TestBed.inject(ProviderTurno).BuscarDataHoraServidor();
+    if (!relogio) throw new Error('no server clock');
+    Object.assign(pedido, {
+      dtmovto: dataHora.DesconverterData(relogio[0]),
+      horamovto: dataHora.DesconverterHora(relogio[1]),
+      situacao: SituacaoVenda.Pendente,
+      transmitidoservidor: TransmissaoVenda.Transmitindo,
+    });
+    await venda.AlterarDados(pedido);
+    pedido.situacao = SituacaoVenda.Confirmado;
+    return { pedido, itens: await item.BuscarDados() };
+  }
+
+  /** One upload attempt in the transmission's order; true when the back office holds the order afterwards. */
+  async function tentativa(pedido: Venda, itens: VendaItem[]): Promise<boolean> {
+    if (await venda.VendaServidor(pedido, false)) return true;
+    const a = await venda.TransmitirDados(pedido);
+    const b = await item.TransmitirDados(itens, true);
+    const c = await parcela.TransmitirDados(pedido, itens);
+    return a === 0 && b === 0 && typeof c === 'number' && c > 0;
+  }
+
+  const pedidosNoServidor = () =>
+    backoffice.query<{ n: string }>('SELECT COUNT(*) AS n FROM venda WHERE codcliente = $1', [CLIENTE_DEMO.codcliente]).then((r) => Number(r[0].n));
+  const locais = () => store.select('SELECT COUNT(*) AS n FROM venda')[0]['n'];
+
+  it('uploads an order with its lines and instalments and reads it back as sent', async () => {
+    const { pedido, itens } = await pedidoPronto([[101, 50], [201, 20]]);
+    expect(await tentativa(pedido, itens)).toBe(true);
+    expect(await venda.VendaServidor(pedido, false)).toBe(true);
+    expect(locais()).toBe(0);
+    expect(await pedidosNoServidor()).toBe(1);
+
+    const [lida] = await venda.BuscarVendasServidor(undefined, 20);
+    expect(lida).toMatchObject({
+      codempvenda: 1, codempcliente: 1, codcliente: 17, cliente: 'MERCADINHO BOA VISTA', dtmovto: '10/06/2024', horamovto: '08:30:00',
+      situacao: SituacaoVenda.Pendente, valortotal: pedido.valortotal, valortotalformatado: pedido.valortotalformatado,
+      entrega: '12/06/2024|MANHÃ', transmitidoservidor: TransmissaoVenda.Transmitido,
+    });
+
+    // Lines: every member sent comes back from the back office as it was sent; the rules are the catalogue's.
+    const [corpoItens] = corpos<Record<string, unknown>[]>('vendaitem/MontarXML');
+    expect(corpoItens.map((l) => l['ordem'])).toEqual([1, 2]);
+    const linhas = await item.BuscarVendaItemServidor(lida.codempvenda, lida.codvenda);
+    // The back office numbers the order its own way, and reads the rules from its catalogue.
+    const semRegras = ({ codvenda, quantidademinimovenda, multiplicadorqtditem, ...resto }: Record<string, unknown>): Record<string, unknown> => {
+      void [codvenda, quantidademinimovenda, multiplicadorqtditem];
+      return resto;
+    };
+    expect(
+      linhas
+        .map((l) => semRegras(l as unknown as Record<string, unknown>))
+        .sort((a, b) => Number(a['ordem']) - Number(b['ordem'])),
+    ).toEqual(corpoItens.map(semRegras));
+    expect(linhas.map((l) => [l.codvenda, l.quantidademinimovenda, l.multiplicadorqtditem])).toEqual([
+      [lida.codvenda, 25, 1],
+      [lida.codvenda, 1, 10],
+    ]);
+
+    // Instalments: the two terms of the customer's defaults, member by member as sent.
+    const [corpoParcelas] = corpos<Record<string, unknown>[]>('parcela');
+    const metade = pedido.valortotal / 2;
+    expect(corpoParcelas).toEqual([
+      { codempvenda: 1, codvenda: 1, parcela: 1, codempcobrador: 1, codcobrador: 800, codformapagto: 1, dtvecto: '10/07/2024', valorparcela: metade, situacao: 1, dtpagto: '', valorpago: 0, codterminal: 1 },
+      { codempvenda: 1, codvenda: 1, parcela: 2, codempcobrador: 1, codcobrador: 800, codformapagto: 1, dtvecto: '17/07/2024', valorparcela: metade, situacao: 1, dtpagto: '', valorpago: 0, codterminal: 1 },
+    ]);
+    const parcelas = await backoffice.query<Record<string, unknown>>(
+      `SELECT codempvenda, $1::integer AS codvenda, parcela, codempcobrador, codcobrador, codformapagto, dataclarion(dtvecto) AS dtvecto,
+              valorparcela, situacao, COALESCE(dataclarion(dtpagto), '') AS dtpagto, valorpago, codterminal FROM parcela ORDER BY parcela`,
+      [1],
+    );
+    expect(parcelas.map((p) => ({ ...p, valorparcela: Number(p['valorparcela']), valorpago: Number(p['valorpago']) }))).toEqual(corpoParcelas);
+
+    // The order: what the back office stored from each member of the body (an empty code is no code).
+    const [corpoVenda] = corpos<Record<string, unknown>>('venda');
+    expect(corpoVenda).toMatchObject({ dtmovto: '-1', horamovto: '-1', situacao: 1, transmitidoservidor: 9, codemptransp: 1, codtransp: 900 });
+    const membros = ['codempvenda', 'codempcliente', 'codcliente', 'codnatureza', 'subtotal', 'indicedesconto', 'valordesconto',
+      'totaldesconto', 'valortotal', 'observacao', 'datamilissegundos', 'codterminal', 'codempusuario', 'codusuario', 'codemptransp', 'codtransp'];
+    const [guardada] = await backoffice.query<Record<string, unknown>>(`SELECT codvendaaplicativo, ${membros.join(', ')} FROM venda`);
+    const comoNumeros = (r: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(r).map(([k, v]) => [k, typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v) ? Number(v) : v]));
+    expect(comoNumeros(guardada)).toEqual(
+      comoNumeros({ codvendaaplicativo: corpoVenda['codvenda'], ...Object.fromEntries(membros.map((m) => [m, m !== 'observacao' && corpoVenda[m] === '' ? null : (corpoVenda[m] ?? null)])) }),
+    );
+  });
+
+  it('lands an order exactly once when the reply of an upload was dropped and the attempt is repeated', async () => {
+    const { pedido, itens } = await pedidoPronto([[101, 50]]);
+    backoffice.setFault('venda', { descartarResposta: true, vezes: 1 });
+    expect(await tentativa(pedido, itens)).toBe(false);
+    // The lines and instalments of that attempt arrived too: the server test now finds the order.
+    expect(await tentativa(pedido, itens)).toBe(true);
+    expect(await pedidosNoServidor()).toBe(1);
+
+    const segundo = await pedidoPronto([[201, 10]]);
+    backoffice.setFault('vendaitem/MontarXML', { status: 503, vezes: 1 });
+    expect(await tentativa(segundo.pedido, segundo.itens)).toBe(false);
+    expect(await venda.VendaServidor(segundo.pedido, false)).toBe(false);
+    expect(await tentativa(segundo.pedido, segundo.itens)).toBe(true);
+    expect(await pedidosNoServidor()).toBe(2);
+  });
+
+  it.each([
+    { caso: 'the back office holds it after a dropped reply', chegou: true },
+    { caso: 'it never arrived', chegou: false },
+  ])('settles at start-up an order left in transmission when $caso', async ({ chegou }) => {
+    const { pedido, itens } = await pedidoPronto([[101, 50]]);
+    if (chegou) {
+      backoffice.setFault('parcela', { descartarResposta: true, vezes: 1 });
+      expect(await tentativa(pedido, itens)).toBe(false);
+    }
+    expect(await venda.VerificarVendaServidor()).toBe(true);
+    await expect.poll(() => (chegou ? locais() : store.select('SELECT transmitidoservidor FROM venda')[0]?.['transmitidoservidor'])).toBe(
+      chegou ? 0 : TransmissaoVenda.NaoTransmitido,
+    );
+    expect(await pedidosNoServidor()).toBe(chegou ? 1 : 0);
+    if (!chegou) expect(await item.BuscarDados()).toHaveLength(1);
+  });
+
+  it('lists the customer orders newest first, at most 20, with the filter of the list', async () => {
+    const dia = dataHora.ConverterData('01/06/2024');
+    for (let i = 0; i < 22; i++) {
+      await backoffice.query(
+        `INSERT INTO venda (codempvenda, codempcliente, codcliente, codvendaaplicativo, datamilissegundos, situacao, codnatureza,
+                            subtotal, indicedesconto, valordesconto, totaldesconto, valortotal, observacao, dtmovto, horamovto)
+         VALUES (1, 1, 17, $1, 0, $2, 1, 10, 0, 0, 0, 10, '', $3, $4)`,
+        [i + 1, i % 2 ? 1 : 9, dia + Math.floor(i / 3), dataHora.ConverterHora('08:00:00') + (i % 3) * 100],
+      );
+    }
+    await backoffice.query(
+      `INSERT INTO venda (codempvenda, codempcliente, codcliente, codvendaaplicativo, datamilissegundos, situacao, codnatureza,
+                          subtotal, indicedesconto, valordesconto, totaldesconto, valortotal, observacao, dtmovto, horamovto)
+       VALUES (1, 1, 99, 1, 0, 9, 1, 10, 0, 0, 0, 10, '', $1, 1)`,
+      [dia + 30],
+    );
+    const lista = await venda.BuscarVendasServidor(undefined, 20);
+    expect(lista).toHaveLength(20);
+    expect(lista.every((v) => v.codcliente === 17)).toBe(true);
+    const chaves = lista.map((v) => [dataHora.ConverterData(v.dtmovto), dataHora.ConverterHora(v.horamovto)]);
+    const ordenadas = [...chaves].sort((a, b) => b[0] - a[0] || b[1] - a[1]);
+    expect(chaves).toEqual(ordenadas);
+    expect(lista[0]).toMatchObject({ dtmovto: '08/06/2024', horamovto: '08:00:00' });
+    expect(lista[1]).toMatchObject({ dtmovto: '07/06/2024', horamovto: '08:00:02' });
+    const pendentes = await venda.BuscarVendasServidor('vend.situacao = 9', 20);
+    expect(pendentes).toHaveLength(11);
+    expect(pendentes.every((v) => v.situacao === 9)).toBe(true);
+  });
+
+  it('reads a server line without image and without quantity rules with the placeholder, minimum 1 and multiple 1', async () => {
+    await backoffice.query(
+      `INSERT INTO produto (serieproduto, codproduto, descricao, complemento, observacao, codgrupo, codsubgrupo, quantidademinimovenda, multiplicadorqtditem)
+       VALUES (1, 9901, 'Brigadeiro Avulso', 'Unidade', '', 3, 8, 0, 0)`,
+    );
+    await backoffice.query('INSERT INTO precoproduto (codempresa, serieproduto, codproduto, codnatureza, custo, precovenda) VALUES (1, 1, 9901, 0, 1, 2.5)');
+    const { pedido, itens } = await pedidoPronto([[9901, 3]]);
+    expect(itens[0].imagem).toBe(PRODUTO_SEM_IMAGEM);
+    expect(await tentativa(pedido, itens)).toBe(true);
+    const [lida] = await venda.BuscarVendasServidor();
+    const [linha] = await item.BuscarVendaItemServidor(lida.codempvenda, lida.codvenda);
+    expect(linha).toMatchObject({ codproduto: 9901, imagem: PRODUTO_SEM_IMAGEM, nomeimagem: '', quantidademinimovenda: 1, multiplicadorqtditem: 1 });
+    expect(await item.BuscaQtdMinimaProduto(1, 9901)).toEqual({ quantidademinimovenda: 0, multiplicadorqtditem: 0 });
+  });
+});
