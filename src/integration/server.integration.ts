@@ -95,3 +95,47 @@ describe('event log upload', () => {
     expect(ctx.linhasLog()).toEqual([]);
   });
 });
+
+describe('access from the web build', () => {
+  // Node's fetch does not enforce CORS; these are the answers a browser needs to let the app read them.
+  const ORIGEM_APP = 'http://127.0.0.1:8100';
+
+  it('allows the preflight of an API call with the bearer token and a JSON body', async () => {
+    const resposta = await fetch(`http://${ENDERECO_ATIVO}:${backoffice.port}/WebService/api/gerencial2`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: ORIGEM_APP,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'accept,authorization,content-type',
+      },
+    });
+    expect(resposta.status).toBeLessThan(300);
+    expect(resposta.headers.get('access-control-allow-origin')).toBe(ORIGEM_APP);
+    expect(resposta.headers.get('access-control-allow-methods')).toMatch(/POST/);
+    const cabecalhos = (resposta.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const nome of ['authorization', 'content-type', 'accept']) expect(cabecalhos).toContain(nome);
+  });
+
+  it.each<[string, string, Record<string, string>, string]>([
+    ['the token reply', '/WebService/token', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'grant_type=password&username=1|revenda&password=revenda-demo'],
+    ['a refusal without a valid token', '/WebService/api/gerencial2', { 'Content-Type': 'application/json', Authorization: 'Bearer vencido' }, '{"psql":"SELECT 1"}'],
+  ])('lets the app read %s', async (_caso, caminho, cabecalhos, corpo) => {
+    const resposta = await fetch(`http://${ENDERECO_ATIVO}:${backoffice.port}${caminho}`, {
+      method: 'POST',
+      headers: { Origin: ORIGEM_APP, ...cabecalhos },
+      body: corpo,
+    });
+    await resposta.text();
+    expect(resposta.headers.get('access-control-allow-origin')).toBe(ORIGEM_APP);
+  });
+
+  it('gives other sites no access', async () => {
+    const resposta = await fetch(`http://${ENDERECO_ATIVO}:${backoffice.port}/WebService/token`, {
+      method: 'POST',
+      headers: { Origin: 'http://outro-site.example', 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'grant_type=password&username=1|revenda&password=revenda-demo',
+    });
+    await resposta.text();
+    expect(resposta.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
