@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { demoSettings } from '../../environments/settings';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { AuthService, TOKEN_GIVE_UP_MS } from '../server/auth-service';
 import { FAKE_TOKEN, FakeServer } from '../server/fake-server';
@@ -161,7 +162,7 @@ describe('ProviderLog', () => {
   });
 
   describe('secrets', () => {
-    it('stores no token, web-service password or SMTP password, whatever the line quotes', async () => {
+    it('stores no token, web-service password (clear or scrambled) or SMTP password, whatever the line quotes', async () => {
       const ctx = await montar();
       await ctx.log.IncluirLog('x', true); // obtains a token
       const auth = TestBed.inject(AuthService);
@@ -170,9 +171,14 @@ describe('ProviderLog', () => {
       await ctx.log.IncluirLog(
         `Erro - {"headers":{"Authorization":"Bearer ${FAKE_TOKEN}"},"body":"grant_type=password&password=revenda-demo","senha":"smtp-demo"} ${FAKE_TOKEN} revenda-demo smtp-demo`,
       );
-      const [linha] = ctx.linhas();
+      const senhaEmpresa = demoSettings.companyDescriptor.split('|')[10];
+      await ctx.log.IncluirLog(`configuracao: {"usuario":"central","senha2":"${demoSettings.central.senha}"} ${senhaEmpresa} central-demo`);
+      const [linha, configuracao] = ctx.linhas();
       expect(linha.descricao).toMatch(/^Erro - /);
-      for (const segredo of [FAKE_TOKEN, 'revenda-demo', 'smtp-demo']) expect(linha.descricao).not.toContain(segredo);
+      expect(configuracao.descricao).toMatch(/^configuracao: /);
+      for (const segredo of [FAKE_TOKEN, 'revenda-demo', 'smtp-demo', 'central-demo', demoSettings.central.senha, senhaEmpresa]) {
+        expect(linha.descricao + configuracao.descricao).not.toContain(segredo);
+      }
     });
   });
 

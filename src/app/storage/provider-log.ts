@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { AuthService } from '../server/auth-service';
 import { HttpTransport } from '../server/http-transport';
+import { unscramblePassword } from '../server/password-scramble';
 import { ocultarSegredos } from '../server/secret-redaction';
 import { APP_SETTINGS } from '../shell/app-settings';
 import { DataHora } from '../shell/data-hora';
@@ -154,8 +155,21 @@ export class ProviderLog {
   }
 
   private ocultar(texto: string): string {
-    const central = this.settings.central.senha;
-    return ocultarSegredos(texto, [this.auth.AuthToken, this.auth.SenhaWebService, this.settings.smtp.senha, central]);
+    return ocultarSegredos(texto, [this.auth.AuthToken, this.auth.SenhaWebService, this.settings.smtp.senha, ...this.senhasConfiguradas()]);
+  }
+
+  /** The web-service passwords of the build's descriptors, scrambled and clear. */
+  private senhasConfiguradas(): string[] {
+    const tabela = this.settings.passwordSubstitution;
+    const embaralhadas = [this.settings.central.senha, this.settings.companyDescriptor.split('|')[10] ?? ''];
+    const claras = embaralhadas.map((senha) => {
+      try {
+        return unscramblePassword(senha, tabela);
+      } catch {
+        return '';
+      }
+    });
+    return [...embaralhadas, ...claras];
   }
 }
 
