@@ -76,7 +76,11 @@ describe('the browser database (SQLite in WebAssembly on the origin-private file
     const contexto = await launchPersistent(perfil);
     try {
       const primeira = await abrirPagina(contexto, servidor.url);
-      await banco(primeira, (b) => b.open());
+      await banco(primeira, async (b) => {
+        await b.open();
+        await b.exec('CREATE TABLE IF NOT EXISTS aba (n integer)');
+        await b.exec('INSERT INTO aba VALUES (1)');
+      });
       const segunda = await abrirPagina(contexto, servidor.url);
       const abrindo = banco(segunda, (b) => b.open());
       await expect.poll(() => segunda.locator('#avisos').textContent(), { timeout: 15_000 }).toBe(MENSAGEM_BANCO_EM_USO);
@@ -85,7 +89,7 @@ describe('the browser database (SQLite in WebAssembly on the origin-private file
       await primeira.close();
       expect(await abrindo).toBe(true);
       await expect.poll(() => segunda.locator('#avisos').textContent()).toBe('');
-      expect(await banco(segunda, async (b) => (await b.exec('SELECT count(*) AS n FROM configuracao')).rows)).toEqual([{ n: 2 }]);
+      expect(await banco(segunda, async (b) => (await b.exec('SELECT count(*) AS n FROM aba')).rows)).toEqual([{ n: 1 }]);
     } finally {
       await contexto.close();
     }
@@ -133,7 +137,7 @@ describe('the app', () => {
       await signInDemoCustomer(page);
       const cliente = async (p: Page) => {
         const menu = await openMenu(p);
-        await menu.getByText('MERCADINHO BOA VISTA').waitFor({ timeout: 60_000 });
+        await menu.locator('.nome', { hasText: 'MERCADINHO BOA VISTA' }).waitFor({ timeout: 60_000 });
         expect(await menu.locator('form.cadastro').count()).toBe(0);
       };
 

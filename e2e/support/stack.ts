@@ -24,7 +24,6 @@ export const PHONE: BrowserContextOptions = {
   isMobile: true,
   hasTouch: true,
   locale: 'pt-BR',
-  timezoneId: 'America/Sao_Paulo',
 };
 export const TABLET: BrowserContextOptions = { ...PHONE, viewport: { width: 820, height: 1180 } };
 
@@ -134,10 +133,11 @@ export async function signInDemoCustomer(page: Page): Promise<void> {
   const menu = await openMenu(page);
   const form = menu.locator('form.cadastro');
   await form.getByText('Para comprar nossos produtos, precisamos dos dados abaixo.').waitFor({ timeout: ESPERA_MS });
-  await form.locator('ion-input[aria-label="CPF ou CNPJ"] input').fill(CPF_DEMO);
-  await form.locator('ion-input[aria-label="Seu nome?"] input').fill(NOME_DEMO);
+  // ion-input hands its aria-label to the native input inside it
+  await form.getByRole('textbox', { name: 'CPF ou CNPJ' }).fill(CPF_DEMO);
+  await form.getByRole('textbox', { name: 'Seu nome?' }).fill(NOME_DEMO);
   await form.getByRole('button', { name: 'Enviar' }).click();
-  await menu.getByText(NOME_DEMO).waitFor({ timeout: ESPERA_MS });
+  await menu.locator('.nome', { hasText: NOME_DEMO }).waitFor({ timeout: ESPERA_MS });
   await closeMenu(page);
   await page.locator('produto-card .precos .valor').first().waitFor({ timeout: ESPERA_MS });
 }
