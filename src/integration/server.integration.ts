@@ -76,6 +76,19 @@ describe('remote SQL', () => {
     // The upload was accepted: the lines it carried are gone from the phone.
     await vi.waitFor(() => expect(ctx.linhasLog()).toEqual([]));
   });
+
+  it('turns an error status of the API into the POST failure naming gerencial2, logged without the token', async () => {
+    const ctx = await app();
+    backoffice.setFault('gerencial2', { status: 503, vezes: 1 });
+    expect(await TestBed.inject(Servico).ExecutarSQL('SELECT 1')).toBe(false);
+    expect(ctx.notifier.alertMessages().map((m) => m.split('\n')[0])).toEqual(['Erro ao gravar dados no servidor (gerencial2)']);
+    await vi.waitFor(async () => {
+      const recebidos = await backoffice.query<{ texto: string }>('SELECT texto FROM backoffice.logrecebido ORDER BY codlog');
+      expect(recebidos.map((r) => r.texto).join('')).toMatch(/\] Erro GravarDados - \{"status":503,/);
+    });
+    const recebidos = await backoffice.query<{ texto: string }>('SELECT texto FROM backoffice.logrecebido');
+    expect(recebidos.map((r) => r.texto).join('')).not.toContain(ctx.auth.AuthToken);
+  });
 });
 
 describe('event log upload', () => {
