@@ -40,3 +40,11 @@ export function textoHoraClarion(numero: number): string {
   const dois = (n: number) => String(n).padStart(2, '0');
   return `${dois(Math.floor(c / 360000))}:${dois(Math.floor(c / 6000) % 60)}:${dois(Math.floor(c / 100) % 60)}`;
 }
+
+/** The company's day and time numbers of an instant, in this machine's time zone. */
+export function agoraClarionDe(d: Date): { dia: number; hora: number } {
+  return {
+    dia: diaClarion(d.getFullYear(), d.getMonth() + 1, d.getDate()),
+    hora: d.getHours() * 360000 + d.getMinutes() * 6000 + d.getSeconds() * 100 + Math.floor(d.getMilliseconds() / 10) + 1,
+  };
+}

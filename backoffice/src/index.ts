@@ -24,7 +24,7 @@ import { receberItens, receberParcelas, receberVenda, type Origem } from './uplo
 import { lerPedidoEmail, tratarEmail, type PedidoEmail } from './mail.ts';
 import { conferirUsuarioWeb } from './users.ts';
 import { Console } from './admin.ts';
-import { diaClarion } from './clarion.ts';
+import { agoraClarionDe } from './clarion.ts';
 
 export interface BackofficeOptions {
   /** 0 = ephemeral; default 33089. */
@@ -47,6 +47,8 @@ export interface BackofficeOptions {
   clock?: () => Date;
   /** Relay "enviaremail" to the SMTP server it names; default BACKOFFICE_SMTP_RELAY=1, else outbox only. */
   relayEmail?: boolean;
+  /** Remote SQL statement timeout; default 10 s. Enforced on a PostgreSQL server, see README for PGlite. */
+  sqlTimeoutMs?: number;
   /** Replaces the SMTP sending (tests). */
   sendMail?: (pedido: PedidoEmail) => Promise<void>;
 }
@@ -74,12 +76,7 @@ function origemPermitida(origem: string, lista: string[] | undefined): boolean {
 }
 
 /** The company's day and time numbers of an instant, in this machine's time zone. */
-export function agoraClarion(d: Date): { dia: number; hora: number } {
-  return {
-    dia: diaClarion(d.getFullYear(), d.getMonth() + 1, d.getDate()),
-    hora: d.getHours() * 360000 + d.getMinutes() * 6000 + d.getSeconds() * 100 + Math.floor(d.getMilliseconds() / 10) + 1,
-  };
-}
+export const agoraClarion = agoraClarionDe;
 
 const RECURSOS_POST = new Set(['gerencial2', 'log', 'venda', 'vendaitem', 'vendaitem/MontarXML', 'parcela', 'enviaremail']);
 
@@ -103,7 +100,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     const tokens = new Tokens(cfg.validadeTokenMs, cfg.maximoTokens, () => Date.now());
     const falhas = new Falhas();
     const relay = options.relayEmail ?? ambiente.relayEmail;
-    const consoleEmpresa = await Console.abrir(banco, options.adminPassword ?? ambiente.adminPassword);
+    const consoleEmpresa = await Console.abrir(banco, options.adminPassword ?? ambiente.adminPassword, () => relogio());
 
     const origem = (req: IncomingMessage): Origem => {
       const { dia, hora } = agoraClarion(relogio());
@@ -151,7 +148,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
           const psql = (corpo as { psql?: unknown } | null)?.psql;
           if (typeof psql !== 'string' || psql.trim() === '') throw new ErroHttp(400, 'Campo psql ausente: esperado o comando SQL.');
           if (psql.length > 100_000) throw new ErroHttp(400, 'Comando SQL maior que 100000 caracteres.');
-          resposta = await executarSqlRemoto(banco, psql, cfg.tempoLimiteSqlMs, agoraClarion(relogio()));
+          resposta = await executarSqlRemoto(banco, psql, options.sqlTimeoutMs ?? cfg.tempoLimiteSqlMs, agoraClarion(relogio()));
           break;
         }
         case 'log': {

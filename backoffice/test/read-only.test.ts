@@ -46,3 +46,19 @@ describe.each(motores)('remote SQL under the reading role (%s)', (motor) => {
     expect(await sql(i.bo, 'SELECT current_user')).toEqual(['velari_leitura']);
   });
 });
+
+// PGlite runs inside this process and cannot be interrupted mid-statement; a server can.
+describe.runIf(motores.includes('postgres'))('remote SQL statement timeout (postgres)', () => {
+  it('cuts off a statement that runs too long with the error form', async () => {
+    const i = await iniciar('postgres', { sqlTimeoutMs: 300 });
+    try {
+      const inicio = Date.now();
+      const r = (await sql(i.bo, 'SELECT count(*) FROM generate_series(1, 2000000000)')) as unknown[];
+      expect(r).toEqual(['#ERRO#', expect.stringMatching(/statement timeout/)]);
+      expect(Date.now() - inicio).toBeLessThan(5000);
+      expect(await sql(i.bo, 'SELECT 1')).toEqual([1]);
+    } finally {
+      await i.encerrar();
+    }
+  });
+});
