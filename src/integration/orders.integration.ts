@@ -142,6 +142,7 @@ describe('orders against the stand-in back office', () => {
         .map((l) => semRegras(l as unknown as Record<string, unknown>))
         .sort((a, b) => Number(a['ordem']) - Number(b['ordem'])),
     ).toEqual(corpoItens.map(semRegras));
+    for (const l of linhas) expect((await fetch(l.imagem)).status).toBe(200);
     expect(linhas.map((l) => [l.codvenda, l.quantidademinimovenda, l.multiplicadorqtditem])).toEqual([
       [lida.codvenda, 25, 1],
       [lida.codvenda, 1, 10],
