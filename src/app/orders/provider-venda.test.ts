@@ -79,6 +79,14 @@ describe('ProviderVenda', () => {
       expect(linhasVenda()).toEqual([]);
     });
 
+    it('creates nothing and says so when the next number cannot be read', async () => {
+      t.store.failWhen(/MAX\(codvenda\)/);
+      expect(await t.venda.VerificarVendaEmAndamento()).toBeUndefined();
+      expect(t.notifier.alertMessages()).toEqual(['Erro na busca da sequencia da venda']);
+      expect(t.server.statements.some((s) => s.includes('dataatual'))).toBe(false);
+      expect(linhasVenda()).toEqual([]);
+    });
+
     it('reports a failed insert and yields nothing', async () => {
       t.store.failWhen(/INSERT INTO venda/);
       expect(await t.venda.IncluirVenda()).toBeUndefined();
