@@ -1,0 +1,326 @@
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { ProviderChaveAcesso } from '../customer/provider-chave-acesso';
+import { ProviderCliente } from '../customer/provider-cliente';
+import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
+import { ProviderConfiguracao } from '../customer/provider-configuracao';
+import { ProviderEmail } from '../customer/provider-email';
+import { ProviderPadraoAplicativo } from '../customer/provider-padrao-aplicativo';
+import { ProviderTurno } from '../orders/provider-turno';
+import { ProviderVenda } from '../orders/provider-venda';
+import { ProviderVendaItem } from '../orders/provider-venda-item';
+import { AuthService } from '../server/auth-service';
+import { ProviderLog } from '../storage/provider-log';
+import { ProviderSQL } from '../storage/provider-sql';
+import { AppPlatform } from './app-platform';
+import { APP_SETTINGS } from './app-settings';
+import { HomeCatalogue } from './home-catalogue';
+import { Mensagem, escapeHtml } from './mensagem';
+import { ProvedorVersao } from './provedor-versao';
+
+/** The start trigger's first tick comes at once, then one every this many ms until the platform is ready. */
+export const START_FIRST_TICK_MS = 0;
+export const START_POLL_MS = 500;
+/** Pause between the group list arriving and the first group being selected (the strip lays out first). */
+export const FIRST_GROUP_DELAY_MS = 800;
+
+/** Customer states (`ClienteAtivo`). */
+export const SEM_RESPOSTA = -1;
+export const EM_ANALISE = 0;
+export const ATIVO = 1;
+export const NAO_CADASTRADO = 2;
+
+/** The customer as the side menu shows it. */
+export interface ClienteMenu {
+  cliente: string;
+  cpfcnpj: string;
+  [campo: string]: unknown;
+}
+
+const ASSUNTO_CADASTRO = 'Cliente Pendente de Análise';
+const TAMANHO_CPF = 11;
+const TAMANHO_CNPJ = 14;
+
+/**
+ * The home screen's start-up: opens the database and the log, settles the configuration rows and
+ * the version gate, decides the customer state (registration check and sign-up) and loads the
+ * customer, order and catalogue data. `page-home` hands itself over through `startTrigger`; the
+ * side menu (`menu-cliente`) reads the state and the sign-up fields from here.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppStartup {
+  private readonly platform = inject(AppPlatform);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly sql = inject(ProviderSQL);
+  private readonly log = inject(ProviderLog);
+  private readonly auth = inject(AuthService);
+  private readonly configuracao = inject(ProviderConfiguracao);
+  private readonly versao = inject(ProvedorVersao);
+  private readonly chaveAcesso = inject(ProviderChaveAcesso);
+  private readonly providerCliente = inject(ProviderCliente);
+  private readonly clientePadrao = inject(ProviderClientePadrao);
+  private readonly padraoAplicativo = inject(ProviderPadraoAplicativo);
+  private readonly email = inject(ProviderEmail);
+  private readonly venda = inject(ProviderVenda);
+  private readonly vendaItem = inject(ProviderVendaItem);
+  private readonly turno = inject(ProviderTurno);
+  private readonly mensagem = inject(Mensagem);
+
+  /** True once the start-up has begun; it runs once per process. */
+  readonly appIniciado = signal(false);
+  /** Busy flag of the sign-up request. */
+  readonly transmitindoDados = signal(false);
+  /** The customer shown in the side menu, unset until found. */
+  readonly cliente = signal<ClienteMenu | undefined>(undefined);
+  /** The sign-up form's fields; the CPF/CNPJ stays a text so leading zeros are kept. */
+  readonly inputCpfCnpj = signal('');
+  readonly inputContato = signal('');
+
+  private home: HomeCatalogue | undefined;
+  private primeiroTique: ReturnType<typeof setTimeout> | undefined;
+  private gatilho: ReturnType<typeof setInterval> | undefined;
+  private selecaoInicial: ReturnType<typeof setTimeout> | undefined;
+  /** Settles once the company row is the current connection (true) or cannot become it (false). */
+  private conexaoEmpresa!: Promise<boolean>;
+  private liberarConexaoEmpresa!: (pronta: boolean) => void;
+
+  constructor() {
+    this.conexaoEmpresa = new Promise<boolean>((resolve) => (this.liberarConexaoEmpresa = resolve));
+    inject(DestroyRef).onDestroy(() => this.pararTimers());
+  }
+
+  /**
+   * The start trigger, run when the home screen is built: a tick at once and then every 500 ms waits
+   * for the platform; the first tick to see it ready starts the start-up, and every tick that gets
+   * there stops the polling. Ticks that were waiting together start it only once.
+   */
+  startTrigger(home: HomeCatalogue): void {
+    this.home = home;
+    if (this.gatilho !== undefined || this.appIniciado()) return;
+    const tique = () => {
+      void this.platform.ready().then(() => {
+        if (!this.appIniciado()) {
+          this.appIniciado.set(true);
+          void this.IniciarAplicativo();
+        }
+        this.pararGatilho();
+      });
+    };
+    this.primeiroTique = setTimeout(tique, START_FIRST_TICK_MS);
+    this.gatilho = setInterval(tique, START_POLL_MS);
+  }
+
+  /** The whole start-up; resolves once the customer state check has been started (or the start-up stopped). */
+  async IniciarAplicativo(): Promise<void> {
+    await this.sql.IniciarBanco();
+    void this.log.IniciarLog();
+
+    if (!(await this.IniciarConfiguracao())) {
+      this.liberarConexaoEmpresa(false);
+      void this.log.IncluirLog('Erro(1) IniciarAplicativo', true);
+      return;
+    }
+
+    if (await this.auth.BuscarConfiguracao('codterminal <> 0')) {
+      this.liberarConexaoEmpresa(true);
+      await this.VeriricarClienteAtivo();
+      return;
+    }
+    const descritor = this.settings.companyDescriptor;
+    if (descritor) {
+      await this.configuracao.InicializarConfiguracao(descritor);
+      // The failed lookup left the central row's web-service user in place; load the company row's.
+      await this.auth.BuscarConfiguracao('codterminal <> 0');
+      this.liberarConexaoEmpresa(true);
+      await this.VeriricarClienteAtivo();
+      return;
+    }
+    this.liberarConexaoEmpresa(false);
+    void this.log.IncluirLog('Erro(2) IniciarAplicativo', true);
+    this.configuracao.ClienteAtivo = NAO_CADASTRADO;
+    await this.AtualizarDados();
+  }
+
+  /** True when the central row passed the version gate and a company row exists. */
+  async IniciarConfiguracao(): Promise<boolean> {
+    const descritor = this.settings.companyDescriptor;
+    if (await this.auth.BuscarConfiguracao('codterminal = 0')) {
+      if (!(await this.versao.VerificarVersao())) return false;
+      if (await this.configuracao.BuscarDados('codterminal <> 0', '', false)) return true;
+      if (descritor) {
+        await this.configuracao.InicializarConfiguracao(descritor);
+        return true;
+      }
+      void this.log.IncluirLog('Erro(3) IniciarConfiguracao');
+      return false;
+    }
+
+    // First start: the failed lookup has just created the table with the default central row.
+    this.configuracao.ClienteAtivo = NAO_CADASTRADO;
+    if (!(await this.auth.BuscarConfiguracao('codterminal = 0'))) {
+      void this.log.IncluirLog('Erro(1) IniciarConfiguracao');
+      return false;
+    }
+    if (!(await this.versao.VerificarVersao())) return false;
+    if (!descritor) return false;
+    await this.configuracao.InicializarConfiguracao(descritor);
+    return true;
+  }
+
+  /** Sets the customer state, ends a running sign-up and loads the data that state allows. */
+  Iniciar(estado: number): Promise<void> {
+    this.configuracao.ClienteAtivo = estado;
+    this.transmitindoDados.set(false);
+    return this.AtualizarDados();
+  }
+
+  /**
+   * Loads order data, the customer (states 1 and 2) and the group list; 800 ms after the groups
+   * arrive the remembered group (or the first) is selected. Resolves once the selection is scheduled.
+   */
+  async AtualizarDados(): Promise<void> {
+    this.IniciarBancoVenda();
+
+    const estado = this.configuracao.ClienteAtivo;
+    if (estado === ATIVO || estado === NAO_CADASTRADO) {
+      const doServidor = await tentar(() => this.providerCliente.BuscarCliente());
+      if (doServidor) {
+        this.cliente.set(doServidor as ClienteMenu);
+        naoEsperar(() => this.providerCliente.AtualizarCliente(doServidor.cliente, doServidor.cpfcnpj, this.configuracao.ClienteAtivo));
+      } else {
+        const local = await tentar(() => this.providerCliente.BuscarDados());
+        if (local) this.cliente.set(local as ClienteMenu);
+      }
+    }
+
+    const home = this.home;
+    if (!home) return;
+    await home.BuscarGrupos();
+    home.MostrarCarregando();
+    clearTimeout(this.selecaoInicial);
+    this.selecaoInicial = setTimeout(() => {
+      const selecionado = home.selecionado();
+      const indice = selecionado === undefined || !(selecionado < home.qtdeListaGrupo()) ? 0 : selecionado;
+      home.Selecionar(indice, true, indice === 0);
+      naoEsperar(() => this.venda.ContadorVendaItem());
+    }, FIRST_GROUP_DELAY_MS);
+  }
+
+  /** Prepares the order tables and the order-related data from the server; nothing is waited for. */
+  IniciarBancoVenda(): void {
+    naoEsperar(() => this.venda.CriarTabela());
+    naoEsperar(() => this.vendaItem.CriarTabela());
+    naoEsperar(async () => {
+      await this.venda.VerificarVendaServidor();
+      await this.venda.VerificarVendaEmAndamento(false);
+      await this.venda.ContadorVendaItem();
+    });
+    naoEsperar(async () => {
+      const codigo = await this.venda.BuscarCodNaturezaVenda();
+      // Nothing from the server leaves the company row's nature code in place.
+      if (codigo !== undefined && codigo !== null && String(codigo).trim() !== '' && Number.isFinite(Number(codigo))) {
+        this.configuracao.CodNatureza = Number(codigo);
+      }
+    });
+    naoEsperar(() => this.clientePadrao.BuscarVendasClientePadrao());
+    naoEsperar(() => this.turno.BuscarTurnoVenda());
+    naoEsperar(() => this.padraoAplicativo.BuscarPadraoAplicativo());
+  }
+
+  /** Decides the customer state from the stored registration and the company server; always ends in `Iniciar`. */
+  async VeriricarClienteAtivo(): Promise<void> {
+    await this.chaveAcesso.CriarTabela().catch(() => undefined);
+    const registro = await this.chaveAcesso.BuscarDados('codempchaveacesso <> 0');
+    if (!registro) {
+      await this.Iniciar(NAO_CADASTRADO);
+      return;
+    }
+    const estado = await this.chaveAcesso.AtivarChaveAcessoRevenda(registro);
+    if (estado === EM_ANALISE || estado === ATIVO || estado === NAO_CADASTRADO) {
+      await this.Iniciar(estado);
+      return;
+    }
+    // No settled answer: the last known customer record decides.
+    const local = await tentar(() => this.providerCliente.BuscarDados());
+    if (local && Number(local.situacao) === ATIVO) {
+      this.cliente.set(local as ClienteMenu);
+      await this.Iniciar(ATIVO);
+      return;
+    }
+    void this.log.IncluirLog('Erro(1) VerificarClienteAtivo - ' + JSON.stringify(local || false), true);
+    await this.Iniciar(SEM_RESPOSTA);
+  }
+
+  /** The sign-up button: checks the two fields, asks for a registration and tells the company by e-mail. */
+  async SolicitarChaveAcesso(): Promise<void> {
+    if (this.transmitindoDados()) return;
+    this.transmitindoDados.set(true);
+
+    const cpfcnpj = this.inputCpfCnpj();
+    const nome = this.inputContato();
+    const problema = problemaCadastro(cpfcnpj, nome);
+    if (problema) {
+      this.mensagem.Log('Atenção', problema);
+      this.transmitindoDados.set(false);
+      return;
+    }
+
+    // A sign-up typed during a first start waits until the company server is the current connection.
+    const solicitada = (await this.conexaoEmpresa) && (await this.chaveAcesso.SolicitarChaveAcessoRevenda(cpfcnpj, nome));
+    if (!solicitada) {
+      void this.log.IncluirLog('Erro(1) SolicitarChaveAcesso', true);
+      this.configuracao.ClienteAtivo = NAO_CADASTRADO;
+      this.transmitindoDados.set(false);
+      return;
+    }
+    this.EnviarEmail(ASSUNTO_CADASTRO, corpoEmailCadastro(cpfcnpj, nome));
+    await this.VeriricarClienteAtivo();
+  }
+
+  /** Hands an e-mail to the company's relay without waiting for it. */
+  EnviarEmail(assunto: string, corpo: string): void {
+    naoEsperar(() => this.email.EnviarEmail(assunto, corpo));
+  }
+
+  private pararGatilho(): void {
+    clearTimeout(this.primeiroTique);
+    clearInterval(this.gatilho);
+  }
+
+  private pararTimers(): void {
+    this.pararGatilho();
+    clearTimeout(this.selecaoInicial);
+  }
+}
+
+/** The "Atenção" text for a sign-up that cannot be sent, or undefined when both fields are fine. */
+export function problemaCadastro(cpfcnpj: string, nome: string): string | undefined {
+  if (cpfcnpj === '' || nome.trim() === '') return 'É necessário informar informar todos os dados solicitados.';
+  if (!/^[0-9]+$/.test(cpfcnpj)) return 'CPF/CNPJ deve ter apenas números.';
+  if (cpfcnpj.length !== TAMANHO_CPF && cpfcnpj.length !== TAMANHO_CNPJ) return 'CPF/CNPJ inválido.';
+  return undefined;
+}
+
+/** The HTML body of the sign-up e-mail; the typed name is escaped. */
+export function corpoEmailCadastro(cpfcnpj: string, nome: string): string {
+  const documento = cpfcnpj.length === TAMANHO_CPF ? 'CPF: ' : 'CNPJ: ';
+  return '<b>Cliente Pendente de Análise:</b><br><br>' + documento + escapeHtml(cpfcnpj) + '<br>Cliente: ' + escapeHtml(nome);
+}
+
+/** Calls the start-up does not wait for; their failures are the services' own business. */
+function naoEsperar(chamada: () => unknown): void {
+  try {
+    const resultado = chamada();
+    if (resultado instanceof Promise) resultado.catch(() => undefined);
+  } catch {
+    // A store that throws must not keep the catalogue from loading.
+  }
+}
+
+/** A lookup the start-up waits for; one that throws counts as nothing found. */
+async function tentar<T>(chamada: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await chamada();
+  } catch {
+    return undefined;
+  }
+}
