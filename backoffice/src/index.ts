@@ -25,6 +25,7 @@ import { lerPedidoEmail, tratarEmail, type PedidoEmail } from './mail.ts';
 import { conferirUsuarioWeb } from './users.ts';
 import { Console } from './admin.ts';
 import { agoraClarionDe } from './clarion.ts';
+import { travarPasta } from './data-lock.ts';
 
 export interface BackofficeOptions {
   /** 0 = ephemeral; default 33089. */
@@ -87,6 +88,7 @@ function esperar(ms: number): Promise<void> {
 export async function startBackoffice(options: BackofficeOptions = {}): Promise<Backoffice> {
   const ambiente = lerAmbiente();
   const cfg = configuracaoPadrao;
+  const liberarPasta = options.dataDir ? await travarPasta(options.dataDir) : async () => undefined;
   const banco: Banco = await abrirBanco({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
@@ -323,11 +325,13 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
           ),
         );
         await banco.close();
+        await liberarPasta();
       },
     };
   } catch (e) {
     for (const s of servidores) s.close();
     await banco.close().catch(() => undefined);
+    await liberarPasta();
     throw e;
   }
 }

@@ -4,7 +4,7 @@ import { iniciar, motores, pedirToken, postar, sql, token, type Instancia } from
 describe.each(motores)('web service protocol (%s)', (motor) => {
   let i: Instancia;
   beforeAll(async () => {
-    i = await iniciar(motor);
+    i = await iniciar(motor, { extraHosts: ['127.0.0.2'] });
   });
   afterAll(() => i?.encerrar());
 
@@ -110,5 +110,29 @@ describe.each(motores)('web service protocol (%s)', (motor) => {
     expect(r.headers.get('content-type')).toBe('image/svg+xml');
     expect(await r.text()).toMatch(/^<svg/);
     expect((await fetch(`${i.bo.url}/WebService/Imagem/nao-existe.svg`)).status).toBe(404);
+  });
+
+  it('also answers on the extra loopback address, as a distinct external address', async () => {
+    const externo = i.bo.url.replace('127.0.0.1', '127.0.0.2');
+    const r = await fetch(`${externo}/WebService/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'grant_type=password&username=1|revenda&password=revenda-demo',
+    });
+    expect(r.status).toBe(200);
+  });
+
+  it('applies the faults a test switches on, per resource and for a number of requests', async () => {
+    i.bo.setFault('token', { status: 503, vezes: 2 });
+    expect((await pedirToken(i.bo)).status).toBe(503);
+    expect((await pedirToken(i.bo)).status).toBe(503);
+    expect((await pedirToken(i.bo)).status).toBe(200);
+
+    i.bo.setFault('gerencial2', { atrasoMs: 150 });
+    const inicio = performance.now();
+    expect(await sql(i.bo, 'SELECT 1')).toEqual([1]);
+    expect(performance.now() - inicio).toBeGreaterThanOrEqual(140);
+    i.bo.clearFaults();
+    expect(await sql(i.bo, 'SELECT 2')).toEqual([2]);
   });
 });
