@@ -1,0 +1,360 @@
+import { Component, Input, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  checkmarkCircle,
+  checkmarkDone,
+  chevronDown,
+  chevronUp,
+  closeCircle,
+  copyOutline,
+  createOutline,
+  eyeOutline,
+  informationCircle,
+  shareSocialOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { ProviderClientePadrao } from '../../customer/provider-cliente-padrao';
+import { ProviderConfiguracao } from '../../customer/provider-configuracao';
+import { Empresa, ProviderEmpresa } from '../../customer/provider-empresa';
+import { ProviderPadraoAplicativo } from '../../customer/provider-padrao-aplicativo';
+import { AppPlatform } from '../../shell/app-platform';
+import { Mascara } from '../../shell/mascara';
+import { Mensagem } from '../../shell/mensagem';
+import { Notifier } from '../../shell/notifier';
+import { Overlays } from '../../shell/overlays';
+import { Comprovante } from '../comprovante';
+import { ProviderVenda } from '../provider-venda';
+import { ProviderVendaItem } from '../provider-venda-item';
+import { TransmissaoVenda, temFormaPagamento } from '../transmissao-venda';
+import { VendaItem } from '../venda-item-record';
+import { SituacaoVenda, TransmissaoVenda as EstadoTransmissao, Venda } from '../venda-record';
+
+/** One entry of the filter strip and the condition it passes to the order reads. */
+export interface FiltroVenda {
+  situacao: number;
+  descricao: string;
+  condicao: string;
+}
+
+export const FILTROS_VENDA: readonly FiltroVenda[] = [
+  { situacao: 0, descricao: 'Todos', condicao: '' },
+  { situacao: 9, descricao: 'Pendentes', condicao: 'vend.situacao = 9' },
+  { situacao: 1, descricao: 'Liquidados', condicao: 'vend.situacao IN(1,2)' },
+];
+
+/** Server orders shown per load, newest first. */
+export const LIMITE_VENDAS = 20;
+/** The filter strip is marked half a second after opening. */
+export const ATRASO_MARCAR_FILTRO_MS = 500;
+export const ATRASO_ROLAGEM_MS = 300;
+export const DURACAO_ROLAGEM_MS = 300;
+
+export const AVISO = 'Aviso';
+export const TEXTO_COPIA_PENDENTE = 'Não é possível copiar com venda pendente.';
+export const TEXTO_SEM_FORMA_PAGAMENTO = 'Forma de pagamento não configurada. Por favor, entre em contato para continuar.';
+export const TEXTO_PEDIDO_SEM_ITENS = 'O pedido não tem itens para enviar. Adicione produtos antes de confirmar.';
+
+const numero = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+
+/** dd/mm/yy of a date text dd/mm/yyyy. */
+export function dataCurta(data: string | null | undefined): string {
+  const partes = String(data ?? '').trim().split('/');
+  return partes.length === 3 && partes[2].length === 4 ? `${partes[0]}/${partes[1]}/${partes[2].slice(2)}` : String(data ?? '');
+}
+
+/** hh:mm of a time text hh:mm:ss. */
+export function horaCurta(hora: string | null | undefined): string {
+  return String(hora ?? '').slice(0, 5);
+}
+
+/** "Agend.: 12/06/24 MANHÃ" of a confirmed order's delivery (date "|" shift name), or "" without one. */
+export function textoAgendamento(venda: Pick<Venda, 'situacao' | 'entrega'>): string {
+  if (numero(venda.situacao) !== SituacaoVenda.Confirmado || !venda.entrega) return '';
+  const [data, turno] = venda.entrega.split('|');
+  return ('Agend.: ' + dataCurta(data) + ' ' + (turno ?? '')).trim();
+}
+
+/** The local order that can still be changed: pending and not one read from the back office. */
+export function vendaEditavel(venda: Pick<Venda, 'situacao' | 'transmitidoservidor'>): boolean {
+  return numero(venda.situacao) === SituacaoVenda.Pendente && numero(venda.transmitidoservidor) !== EstadoTransmissao.Transmitido;
+}
+
+/**
+ * The reseller's orders: the order in progress on the device first, then those the back office holds,
+ * filtered by state. Opens the editing screen, deletes, confirms and sends the local order, and
+ * views, copies or shares the others. Closes with false.
+ */
+@Component({
+  selector: 'browse-venda',
+  templateUrl: './browse-venda.html',
+  styleUrl: './browse-venda.scss',
+  imports: [IonHeader, IonToolbar, IonContent, IonButton, IonIcon, IonSpinner],
+})
+export class BrowseVenda implements OnInit, OnDestroy {
+  private readonly providerVenda = inject(ProviderVenda);
+  private readonly providerVendaItem = inject(ProviderVendaItem);
+  private readonly providerEmpresa = inject(ProviderEmpresa);
+  private readonly providerPadraoAplicativo = inject(ProviderPadraoAplicativo);
+  private readonly providerClientePadrao = inject(ProviderClientePadrao);
+  private readonly configuracao = inject(ProviderConfiguracao);
+  private readonly comprovante = inject(Comprovante);
+  private readonly transmissao = inject(TransmissaoVenda);
+  private readonly platform = inject(AppPlatform);
+  private readonly mascara = inject(Mascara);
+  private readonly mensagem = inject(Mensagem);
+  private readonly notifier = inject(Notifier);
+  private readonly overlays = inject(Overlays);
+  private readonly content = viewChild(IonContent);
+
+  /** Set by the home screen right after the editing screen finalized the order: send it at once. */
+  @Input() transmitirVenda = false;
+
+  readonly listaSituacaoVenda = FILTROS_VENDA;
+  readonly qtdeListaSituacaoVenda = FILTROS_VENDA.length;
+  readonly selecionado = signal<number | undefined>(undefined);
+  selecionadoBck = 0;
+  readonly listaVenda = signal<Venda[]>([]);
+  readonly buscandoVenda = signal(true);
+  readonly vendaSelecionada = signal<number | false | undefined>(undefined);
+  readonly compartilhando = signal(false);
+  readonly finalizaVenda = signal(false);
+  finalizandoVenda = false;
+  CabecalhoEmpresa: Empresa | undefined;
+  ListaVendaItem: VendaItem[] | undefined;
+
+  readonly transmitindodados = this.transmissao.transmitindodados;
+  readonly dataCurta = dataCurta;
+  readonly horaCurta = horaCurta;
+  readonly textoAgendamento = textoAgendamento;
+  readonly vendaEditavel = vendaEditavel;
+
+  /** The opening's first load or transmission, so a caller (or a test) can wait for it. */
+  carregamento: Promise<unknown> = Promise.resolve();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private fechado = false;
+  /** Numbers the loads, so an older load finishing late does not overwrite a newer one. */
+  private ultimaBusca = 0;
+
+  constructor() {
+    addIcons({
+      arrowBack,
+      checkmarkCircle,
+      closeCircle,
+      informationCircle,
+      chevronDown,
+      chevronUp,
+      eyeOutline,
+      copyOutline,
+      shareSocialOutline,
+      createOutline,
+      trashOutline,
+      checkmarkDone,
+    });
+  }
+
+  ngOnInit(): void {
+    this.AtualizarDados();
+    this.carregamento = this.transmitirVenda ? this.TransmitirVenda() : this.BuscarVendas(0);
+  }
+
+  ngOnDestroy(): void {
+    this.fechado = true;
+    this.timers.forEach((t) => clearTimeout(t));
+    this.timers.clear();
+  }
+
+  private depois(ms: number, acao: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (!this.fechado) acao();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  // ---- Filters and loading ----
+
+  AtualizarDados(): void {
+    this.depois(ATRASO_MARCAR_FILTRO_MS, () => {
+      const atual = this.selecionado();
+      const indice = atual === undefined || atual === 0 || atual >= this.qtdeListaSituacaoVenda ? 0 : atual;
+      this.Selecionar(indice, true, false);
+    });
+  }
+
+  Selecionar(indice: number, _doToque = false, carregar = true): void {
+    if (!(indice >= 0 && indice <= 2)) return;
+    this.selecionado.set(indice);
+    if (carregar) void this.BuscarVendas(indice);
+  }
+
+  /** Reloads the list with the filter: the local order (when it matches) above the server's orders. */
+  async BuscarVendas(indice = 0, rolar = false): Promise<void> {
+    const filtro = FILTROS_VENDA[indice] ?? FILTROS_VENDA[0];
+    if (indice !== this.selecionadoBck) this.listaVenda.set([]);
+    this.selecionadoBck = indice;
+    this.buscandoVenda.set(true);
+    const busca = ++this.ultimaBusca;
+    const servidor = await this.BuscarVendasServidor(filtro.condicao, LIMITE_VENDAS);
+    const local = await this.BuscarVendaLocal(filtro.condicao);
+    if (busca === this.ultimaBusca) {
+      // A fresh list each time: every order once, nothing left from the previous load.
+      this.listaVenda.set(local ? [local, ...servidor] : servidor);
+      this.buscandoVenda.set(false);
+    }
+    if (rolar) this.depois(ATRASO_ROLAGEM_MS, () => void this.content()?.scrollToTop(DURACAO_ROLAGEM_MS));
+  }
+
+  BuscarVendasServidor(condicao: string, limite: number): Promise<Venda[]> {
+    return this.providerVenda.BuscarVendasServidor(condicao || undefined, limite);
+  }
+
+  async BuscarVendaLocal(condicao: string): Promise<Venda | undefined> {
+    const [local] = await this.providerVenda.BuscarDados(condicao || undefined);
+    return local;
+  }
+
+  // ---- Rows and actions ----
+
+  DetalharVenda(venda: Venda): void {
+    if (numero(venda.transmitidoservidor) === EstadoTransmissao.Transmitindo) {
+      this.vendaSelecionada.set(false);
+      return;
+    }
+    this.vendaSelecionada.set(this.vendaSelecionada() === venda.codvenda ? false : venda.codvenda);
+  }
+
+  /** Opens the editing screen: "" the local order (or a new one), "visualizar" and "copiar" a server order. */
+  async FormVenda(request: string, venda?: Venda): Promise<void> {
+    if (!(await this.ValidarFormVenda(request))) return;
+    const { FormVenda } = await import('../form-venda/form-venda');
+    const { data } = await this.overlays.openModal<number>(FormVenda, { request, venda });
+    if (this.fechado) return;
+    if (data === 1) void this.TransmitirVenda();
+    else if (data === 2) await this.ExcluirVenda(false);
+    else await this.BuscarVendas(this.selecionado() ?? 0);
+  }
+
+  async ValidarFormVenda(request: string): Promise<boolean> {
+    if (request === 'copiar') {
+      if (await this.providerVenda.VerificarVendaEmAndamento(false)) {
+        this.mensagem.Log(AVISO, TEXTO_COPIA_PENDENTE);
+        return false;
+      }
+      return true;
+    }
+    const [emTransmissao] = await this.providerVenda.BuscarDados('vend.transmitidoservidor = ' + EstadoTransmissao.Transmitindo);
+    return !emTransmissao;
+  }
+
+  async ExcluirVenda(confirmar = false): Promise<void> {
+    if (confirmar) {
+      const resposta = await this.notifier.alert({
+        header: 'Confirmar',
+        message: 'Deseja excluir o pedido?',
+        buttons: [
+          { text: 'Sim', role: 'sim' },
+          { text: 'Não', role: 'nao' },
+        ],
+      });
+      if (resposta !== 'sim') return;
+    }
+    await this.providerVenda.ExcluirDados();
+    void this.providerVenda.ContadorVendaItem();
+    await this.BuscarVendas(this.selecionado() ?? 0, true);
+  }
+
+  /**
+   * Produces the order's receipt and hands it to the device's sharing. The company record and the
+   * lines are always waited for (in a browser side by side), so a slow server never yields a
+   * receipt without its lines; the busy state ends however the receipt ends.
+   */
+  async CompartilharVenda(venda: Venda): Promise<void> {
+    if (this.compartilhando()) return;
+    this.compartilhando.set(true);
+    try {
+      if (this.platform.isNative()) {
+        await this.CarregarCabecalhoEmpresa();
+        await this.CarregarVendaItem(venda);
+      } else {
+        await Promise.all([this.CarregarCabecalhoEmpresa(), this.CarregarVendaItem(venda)]);
+      }
+      await this.comprovante.GerarComprovante(this.CabecalhoEmpresa, venda, this.ListaVendaItem ?? []);
+    } catch (erro) {
+      this.mensagem.Erro('Não foi possível gerar o comprovante do pedido.', erro);
+    } finally {
+      this.compartilhando.set(false);
+    }
+  }
+
+  async CarregarCabecalhoEmpresa(): Promise<void> {
+    const empresas = await this.providerEmpresa.SincronizarDados();
+    this.CabecalhoEmpresa = empresas && empresas.length ? empresas[0] : undefined;
+  }
+
+  async CarregarVendaItem(venda: Venda): Promise<void> {
+    this.ListaVendaItem = [];
+    this.ListaVendaItem = await this.providerVendaItem.BuscarVendaItemServidor(venda.codempvenda, venda.codvenda);
+  }
+
+  RetornarPagina(): void {
+    void this.overlays.close(false);
+  }
+
+  // ---- Confirmation and transmission ----
+
+  async ConfirmarTransmissao(venda: Venda): Promise<void> {
+    if (this.finalizandoVenda) return;
+    this.finalizandoVenda = true;
+    this.vendaSelecionada.set(false);
+    let transmitir = false;
+    try {
+      await this.providerPadraoAplicativo.BuscarPadraoAplicativo();
+      const minimo = numero(this.configuracao.ValorMinimoVenda);
+      if (numero(venda.valortotal) >= minimo) {
+        // The defaults as last loaded: the transmission reloads them itself.
+        if (temFormaPagamento(this.providerClientePadrao.clientePadrao)) {
+          transmitir = (await this.FinalizaVenda()) === 1;
+        } else {
+          this.mensagem.Log(AVISO, TEXTO_SEM_FORMA_PAGAMENTO);
+        }
+      } else if (minimo !== 0) {
+        this.mensagem.Log(AVISO, 'Pedido mínimo de ' + this.mascara.FormatarNumero(minimo, 'R$ ', '', 2) + '.');
+      }
+    } finally {
+      this.finalizandoVenda = false;
+    }
+    if (transmitir && !this.fechado) void this.TransmitirVenda();
+  }
+
+  /** Opens the finalize popover on the local order's first line; 1 when it was scheduled. */
+  async FinalizaVenda(): Promise<number | undefined> {
+    const [primeira] = await this.providerVendaItem.BuscarDados();
+    if (!primeira) {
+      this.mensagem.Log(AVISO, TEXTO_PEDIDO_SEM_ITENS);
+      return undefined;
+    }
+    this.finalizaVenda.set(true);
+    try {
+      const { FinalizaVendaPopover } = await import('../finalizavenda-popover/finalizavenda-popover');
+      const { data } = await this.overlays.openPopover<number>(FinalizaVendaPopover, { vendaitem: primeira }, { cssClass: 'finalizavenda-popover' });
+      return data === undefined || data === null ? undefined : Number(data);
+    } finally {
+      this.finalizaVenda.set(false);
+    }
+  }
+
+  /** Sends the local order; the attempts go on in the transmission service even if the list is closed. */
+  async TransmitirVenda(): Promise<void> {
+    this.vendaSelecionada.set(false);
+    const resultado = await this.transmissao.TransmitirVenda(() => (this.fechado ? undefined : this.BuscarVendas(0)));
+    if (resultado === null) {
+      // Nothing was sent (no order, no server clock, or no lines): the list still shows the orders.
+      if (!this.fechado && this.buscandoVenda()) await this.BuscarVendas(this.selecionado() ?? 0);
+      return;
+    }
+    void this.providerVenda.ContadorVendaItem();
+    if (!this.fechado) await this.BuscarVendas(this.selecionado() ?? 0, true);
+  }
+}
