@@ -1,0 +1,96 @@
+import { TestBed } from '@angular/core/testing';
+import { provideFakeServer } from '../../server/testing-providers';
+import { AppStartup } from '../../shell/app-startup';
+import { FakeOverlays } from '../../shell/fake-overlays';
+import { provideFakeScreens } from '../../shell/screen-testing-providers';
+import { provideFakePlatform } from '../../shell/testing-providers';
+import { ProviderConfiguracao } from '../provider-configuracao';
+import { MenuCliente } from './menu-cliente';
+
+function montar(estado: number) {
+  TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeServer(), provideFakeScreens()] });
+  const configuracao = TestBed.inject(ProviderConfiguracao);
+  configuracao.ClienteAtivo = estado;
+  const startup = TestBed.inject(AppStartup);
+  const solicitar = vi.spyOn(startup, 'SolicitarChaveAcesso').mockResolvedValue();
+  const fixture = TestBed.createComponent(MenuCliente);
+  fixture.detectChanges();
+  const raiz = fixture.nativeElement as HTMLElement;
+  return {
+    fixture,
+    raiz,
+    startup,
+    configuracao,
+    solicitar,
+    overlays: TestBed.inject(FakeOverlays),
+    /** The texts shown, in order, one per text node. */
+    texto: () => {
+      const textos: string[] = [];
+      const nos = document.createTreeWalker(raiz, NodeFilter.SHOW_TEXT);
+      for (let no = nos.nextNode(); no; no = nos.nextNode()) if (no.textContent?.trim()) textos.push(no.textContent.trim());
+      return textos.join(' ');
+    },
+    botao: (rotulo: string) => [...raiz.querySelectorAll('ion-button, ion-item[button]')].find((b) => b.textContent?.trim() === rotulo) as HTMLElement,
+  };
+}
+
+/** Types into an Ionic input the way the element reports it. */
+function digitar(campo: Element, valor: string): void {
+  campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: valor }, bubbles: true }));
+}
+
+describe('menu-cliente', () => {
+  it.each([
+    { estado: -1, texto: 'Nao foi possível conectar ao servidor.' },
+    { estado: 0, texto: 'Estamos analisando seus dados, entraremos em contato quando tudo estiver pronto.' },
+  ])('state $estado shows its text and an "Ok" that closes the menu', async ({ estado, texto }) => {
+    const m = montar(estado);
+    expect(m.texto()).toBe(texto + ' Ok');
+
+    m.botao('Ok').click();
+    expect(m.overlays.menuCloseCount).toBe(1);
+  });
+
+  it('state 2 shows the sign-up form and hands the typed CPF, leading zero kept, and name to the sign-up', () => {
+    const m = montar(2);
+    expect(m.texto()).toContain('Para comprar nossos produtos, precisamos dos dados abaixo.');
+    const [cpf, nome] = [...m.raiz.querySelectorAll('ion-input')];
+    expect([cpf.getAttribute('aria-label'), cpf.getAttribute('inputmode'), nome.getAttribute('aria-label')]).toEqual(['CPF ou CNPJ', 'numeric', 'Seu nome?']);
+    expect([...m.raiz.querySelectorAll('.legenda')].map((l) => l.textContent?.trim())).toEqual(['CPF ou CNPJ', 'Seu nome?']);
+
+    digitar(cpf, '01234567890');
+    digitar(nome, "Maria D'Ávila");
+    m.raiz.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+
+    expect(m.solicitar).toHaveBeenCalledTimes(1);
+    expect([m.startup.inputCpfCnpj(), m.startup.inputContato()]).toEqual(['01234567890', "Maria D'Ávila"]);
+  });
+
+  it('while a sign-up runs, "Enviar" gives way to a spinner and cannot be pressed', () => {
+    const m = montar(2);
+    m.startup.transmitindoDados.set(true);
+    m.fixture.detectChanges();
+    const enviar = m.raiz.querySelector('ion-button.enviar')!;
+    expect((enviar as HTMLElement & { disabled: boolean }).disabled).toBe(true);
+    expect(enviar.querySelector('ion-spinner')?.getAttribute('aria-label')).toBe('Enviando');
+  });
+
+  it('state 1 shows the customer block and "Pedidos", which closes the menu before the order list opens', async () => {
+    const m = montar(1);
+    m.configuracao.ContatoCliente = 'Maria';
+    m.startup.cliente.set({ cliente: 'MERCADINHO BOA VISTA', cpfcnpj: '111.444.777-35' });
+    m.fixture.detectChanges();
+    expect(m.texto()).toBe('MERCADINHO BOA VISTA 111.444.777-35 Maria Pedidos');
+
+    const ordem: string[] = [];
+    m.fixture.componentInstance.pedidos.subscribe(() => ordem.push(`pedidos (menu fechado: ${m.overlays.menuCloseCount})`));
+    m.botao('Pedidos').click();
+    await m.fixture.whenStable();
+    expect(ordem).toEqual(['pedidos (menu fechado: 1)']);
+  });
+
+  it('state 1 before the customer is known shows only "Pedidos"', () => {
+    const m = montar(1);
+    expect(m.texto()).toBe('Pedidos');
+  });
+});

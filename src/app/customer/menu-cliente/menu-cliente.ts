@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, computed, inject, output } from '@angular/core';
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonNote, IonSpinner, IonText } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cart } from 'ionicons/icons';
+import { AppStartup } from '../../shell/app-startup';
+import { Overlays } from '../../shell/overlays';
+import { ProviderConfiguracao } from '../provider-configuracao';
+
+/**
+ * The content of the home screen's side menu for the customer state: the texts of -1 and 0, the
+ * sign-up form of 2, and for an active customer the customer block and "Pedidos" (emitted as
+ * `pedidos` once the menu is closed). The menu itself, with its logo row, belongs to the home screen.
+ */
+@Component({
+  selector: 'menu-cliente',
+  imports: [IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonNote, IonSpinner, IonText],
+  templateUrl: './menu-cliente.html',
+  styleUrl: './menu-cliente.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MenuCliente {
+  protected readonly startup = inject(AppStartup);
+  private readonly configuracao = inject(ProviderConfiguracao);
+  private readonly overlays = inject(Overlays);
+
+  /** "Pedidos" was tapped: the home screen opens the order list. */
+  readonly pedidos = output<void>();
+
+  protected readonly estado = computed(() => this.configuracao.clienteAtivo());
+  /** The contact name of the company row (read on each render, which the state and customer signals drive). */
+  protected get contato(): string {
+    return String(this.configuracao.ContatoCliente ?? '');
+  }
+
+  constructor() {
+    addIcons({ cart });
+  }
+
+  protected fecharMenu(): void {
+    void this.overlays.closeMenu();
+  }
+
+  protected async abrirPedidos(): Promise<void> {
+    await this.overlays.closeMenu();
+    this.pedidos.emit();
+  }
+
+  protected digitarCpfCnpj(valor: string | number | null | undefined): void {
+    this.startup.inputCpfCnpj.set(valor == null ? '' : String(valor));
+  }
+
+  protected digitarContato(valor: string | number | null | undefined): void {
+    this.startup.inputContato.set(valor == null ? '' : String(valor));
+  }
+
+  protected enviar(): void {
+    void this.startup.SolicitarChaveAcesso();
+  }
+}
