@@ -3,7 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import type { Backoffice } from '../../backoffice/src/index';
+import { startBackoffice, type Backoffice } from '../../backoffice/src/index';
 import { axe as scanAxe } from './axe';
 import { launchChromium } from './browser';
 import { serveStatic, type StaticServer } from './static-server';
@@ -70,7 +70,6 @@ export async function startStack(): Promise<Stack> {
     fechar.length = 0;
   };
   try {
-    const { startBackoffice } = await import('../../backoffice/src/index');
     const backoffice = await startBackoffice({ port: E2E_BACKOFFICE_PORT, seed: 'demo' });
     fechar.push(() => backoffice.close());
     const servidor: StaticServer = await serveStatic(APP_BUILD);
