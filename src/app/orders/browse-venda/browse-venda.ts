@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, Injector, Input, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -24,7 +24,6 @@ import { Mascara } from '../../shell/mascara';
 import { Mensagem } from '../../shell/mensagem';
 import { Notifier } from '../../shell/notifier';
 import { Overlays } from '../../shell/overlays';
-import { Comprovante } from '../comprovante';
 import { ProviderVenda } from '../provider-venda';
 import { ProviderVendaItem } from '../provider-venda-item';
 import { TransmissaoVenda, temFormaPagamento } from '../transmissao-venda';
@@ -99,7 +98,7 @@ export class BrowseVenda implements OnInit, OnDestroy {
   private readonly providerPadraoAplicativo = inject(ProviderPadraoAplicativo);
   private readonly providerClientePadrao = inject(ProviderClientePadrao);
   private readonly configuracao = inject(ProviderConfiguracao);
-  private readonly comprovante = inject(Comprovante);
+  private readonly injector = inject(Injector);
   private readonly transmissao = inject(TransmissaoVenda);
   private readonly platform = inject(AppPlatform);
   private readonly mascara = inject(Mascara);
@@ -280,7 +279,9 @@ export class BrowseVenda implements OnInit, OnDestroy {
       } else {
         await Promise.all([this.CarregarCabecalhoEmpresa(), this.CarregarVendaItem(venda)]);
       }
-      await this.comprovante.GerarComprovante(this.CabecalhoEmpresa, venda, this.ListaVendaItem ?? []);
+      // The PDF maker is loaded with the first receipt, keeping the list itself light.
+      const { Comprovante } = await import('../comprovante');
+      await this.injector.get(Comprovante).GerarComprovante(this.CabecalhoEmpresa, venda, this.ListaVendaItem ?? []);
     } catch (erro) {
       this.mensagem.Erro('Não foi possível gerar o comprovante do pedido.', erro);
     } finally {
