@@ -1,4 +1,4 @@
-import { Component, Injector, Input, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ElementRef, Component, Injector, Input, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -29,6 +29,7 @@ import { ProviderVendaItem } from '../provider-venda-item';
 import { TransmissaoVenda, temFormaPagamento } from '../transmissao-venda';
 import { VendaItem } from '../venda-item-record';
 import { SituacaoVenda, TransmissaoVenda as EstadoTransmissao, Venda } from '../venda-record';
+import { nomearDialogo } from '../nome-dialogo';
 
 /** One entry of the filter strip and the condition it passes to the order reads. */
 export interface FiltroVenda {
@@ -91,7 +92,8 @@ export function vendaEditavel(venda: Pick<Venda, 'situacao' | 'transmitidoservid
   styleUrl: './browse-venda.scss',
   imports: [IonHeader, IonToolbar, IonContent, IonButton, IonIcon, IonSpinner],
 })
-export class BrowseVenda implements OnInit, OnDestroy {
+export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
+  private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
   private readonly providerVenda = inject(ProviderVenda);
   private readonly providerVendaItem = inject(ProviderVendaItem);
   private readonly providerEmpresa = inject(ProviderEmpresa);
@@ -156,6 +158,10 @@ export class BrowseVenda implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.AtualizarDados();
     this.carregamento = this.transmitirVenda ? this.TransmitirVenda() : this.BuscarVendas(0);
+  }
+
+  ngAfterViewInit(): void {
+    if (this.host) nomearDialogo(this.host.nativeElement, 'Pedidos');
   }
 
   ngOnDestroy(): void {

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonDatetime } from '@ionic/angular';
 import { Overlays } from '../../shell/overlays';
+import { nomearDialogo } from '../nome-dialogo';
 
 const dois = (n: number) => String(n).padStart(2, '0');
 
@@ -46,8 +47,9 @@ export function textoDoCalendario(valor: string | null | undefined): string {
     ion-datetime { margin: 0 auto; }
   `,
 })
-export class CalendarioPopover {
+export class CalendarioPopover implements AfterViewInit {
   private readonly overlays = inject(Overlays);
+  private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
 
   // The overlay hands its parameters over by plain assignment, so they are setters feeding signals.
   private readonly agendamento = signal<Date | null>(null);
@@ -70,6 +72,10 @@ export class CalendarioPopover {
   readonly valorInicial = computed(() => iso(this.agendamento()));
   readonly minimo = computed(() => iso(this.limite()));
   readonly diaPermitido = diaPermitido;
+
+  ngAfterViewInit(): void {
+    if (this.host) nomearDialogo(this.host.nativeElement, 'Calendário de entrega');
+  }
 
   Escolher(valor: string | string[] | null | undefined): void {
     this.selecionado.set(typeof valor === 'string' ? valor : '');

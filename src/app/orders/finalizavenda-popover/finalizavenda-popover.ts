@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { AfterViewInit, ElementRef, Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonItem, IonSelect, IonSelectOption, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -14,6 +14,7 @@ import { ProviderVenda } from '../provider-venda';
 import { ProviderVendaItem } from '../provider-venda-item';
 import { VendaItem } from '../venda-item-record';
 import { ConfDiaLancamento, HORA_TURNO, TURNO_MANHA, TURNO_TARDE, prazoPorHorario, registroDoDia, sabadoSemTurno } from './prazo-entrega';
+import { nomearDialogo } from '../nome-dialogo';
 
 export const TEXTO_CARREGANDO = 'Buscado data do servidor, por favor aguarde...';
 export const ERRO_DATA_SERVIDOR = 'Erro ao buscar data do servidor!';
@@ -41,7 +42,8 @@ export const FECHADO = 0;
   styleUrl: './finalizavenda-popover.scss',
   imports: [IonContent, IonButton, IonIcon, IonItem, IonSelect, IonSelectOption, IonSpinner],
 })
-export class FinalizaVendaPopover implements OnInit, OnDestroy {
+export class FinalizaVendaPopover implements AfterViewInit, OnInit, OnDestroy {
+  private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
   private readonly providerTurno = inject(ProviderTurno);
   private readonly providerConfFeriado = inject(ProviderConfFeriado);
   private readonly providerVenda = inject(ProviderVenda);
@@ -78,6 +80,10 @@ export class FinalizaVendaPopover implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.pendente = this.Iniciar();
+  }
+
+  ngAfterViewInit(): void {
+    if (this.host) nomearDialogo(this.host.nativeElement, 'Data de agendamento');
   }
 
   ngOnDestroy(): void {

@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ElementRef, Component, Input, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -28,6 +28,7 @@ import { LinhaAnterior, ProdutoVenda, VendaItem } from '../venda-item-record';
 import { Venda } from '../venda-record';
 import { temFormaPagamento } from '../transmissao-venda';
 import { dicasPedidoMinimo, regrasQuebradas, textoRegrasQuebradas } from './regras-pedido';
+import { nomearDialogo } from '../nome-dialogo';
 
 /** Close codes handed to the opener. */
 export const FECHAR_SEM_ACAO = 0;
@@ -91,7 +92,8 @@ export function textoContagem(total: number, comParenteses: boolean): string {
   styleUrl: './form-venda.scss',
   imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, IonIcon, IonSpinner],
 })
-export class FormVenda implements OnInit, OnDestroy {
+export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
+  private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
   private readonly providerVenda = inject(ProviderVenda);
   private readonly providerVendaItem = inject(ProviderVendaItem);
   private readonly providerProduto = inject(ProviderProduto);
@@ -167,6 +169,10 @@ export class FormVenda implements OnInit, OnDestroy {
     this.valorMinimo.set(numero(this.configuracao.ValorMinimoVenda));
     this.carregamento = this.BuscarVenda(this.vendaParametro);
     if (!this.somenteLeitura()) void this.carregarRegras();
+  }
+
+  ngAfterViewInit(): void {
+    if (this.host) nomearDialogo(this.host.nativeElement, 'Pedido');
   }
 
   ngOnDestroy(): void {

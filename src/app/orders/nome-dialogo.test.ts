@@ -1,0 +1,17 @@
+import { nomearDialogo } from './nome-dialogo';
+
+describe('dialog name', () => {
+  it("names the overlay's dialog once, and leaves a named one and a screen outside an overlay alone", () => {
+    const modal = document.createElement('ion-modal');
+    const sombra = modal.attachShadow({ mode: 'open' });
+    sombra.innerHTML = '<div role="dialog" class="modal-wrapper"></div><div role="dialog" aria-label="Já tem"></div>';
+    const tela = document.createElement('form-venda');
+    modal.appendChild(tela);
+    document.body.appendChild(modal);
+    nomearDialogo(tela, 'Pedido');
+    expect([...sombra.querySelectorAll('[role="dialog"]')].map((d) => d.getAttribute('aria-label'))).toEqual(['Pedido', 'Já tem']);
+    const solta = document.createElement('browse-venda');
+    expect(() => nomearDialogo(solta, 'Pedidos')).not.toThrow();
+    modal.remove();
+  });
+});
