@@ -75,14 +75,19 @@ LANGUAGE sql STABLE AS $$
   WHERE p_tipo = 'venda'
 $$;
 
--- A price after the customer's discount index, to the cent.
+-- A price after the customer's discount index, to the cent. PL/pgSQL keeps its lookup planned
+-- across calls, which a product page makes once per row.
 CREATE OR REPLACE FUNCTION mrx_calcular_valounitario_indicedesconto(
   p_codempresa integer, p_tipo integer, p_serieproduto integer, p_codproduto integer,
   p_codinddesc integer, p_quantidade integer, p_preco numeric)
 RETURNS numeric
-LANGUAGE sql STABLE AS $$
-  SELECT round(p_preco * (1 - COALESCE((SELECT i.percentual FROM indicedesconto i
-                                         WHERE i.codinddesc = p_codinddesc), 0) / 100.0), 2)
+LANGUAGE plpgsql STABLE AS $$
+DECLARE
+  v_percentual numeric;
+BEGIN
+  SELECT i.percentual INTO v_percentual FROM indicedesconto i WHERE i.codinddesc = p_codinddesc;
+  RETURN round(p_preco * (1 - COALESCE(v_percentual, 0) / 100.0), 2);
+END
 $$;
 
 -- The same for a caller whose price column is typed double precision.

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { abrirBanco, type Banco } from './database.ts';
 import { aplicarEsquema } from './schema.ts';
-import { semearDemo } from './seed.ts';
+import { semearCatalogoGrande, semearDemo } from './seed.ts';
 import { configuracaoPadrao, lerAmbiente } from './settings.ts';
 import { Tokens } from './tokens.ts';
 import { Falhas, type Falha } from './faults.ts';
@@ -48,6 +48,8 @@ export interface BackofficeOptions {
   clock?: () => Date;
   /** Relay "enviaremail" to the SMTP server it names; default BACKOFFICE_SMTP_RELAY=1, else outbox only. */
   relayEmail?: boolean;
+  /** Adds a generated catalogue of this many products (series 2) at start, for benchmarks. */
+  largeCatalogue?: number;
   /** Remote SQL statement timeout; default 10 s. Enforced on a PostgreSQL server, see README for PGlite. */
   sqlTimeoutMs?: number;
   /** Replaces the SMTP sending (tests). */
@@ -97,6 +99,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   try {
     await aplicarEsquema(banco);
     if ((options.seed ?? 'demo') === 'demo') await semearDemo(banco);
+    if (options.largeCatalogue) await semearCatalogoGrande(banco, options.largeCatalogue);
 
     let relogio = options.clock ?? (() => new Date());
     const tokens = new Tokens(cfg.validadeTokenMs, cfg.maximoTokens, () => Date.now());
