@@ -36,14 +36,27 @@ GRANT SELECT (codempchaveacesso, codchaveacesso, codempcliente, codcliente, seqe
 GRANT SELECT ON precoproduto, precocliente, indicedesconto, clientepadrao TO velari_leitura;
 GRANT EXECUTE ON ALL FUNCTIONS IN SCHEMA public TO velari_leitura;
 
--- A statement that changes its own role or settings, or sleeps, would get past the limits above.
--- Only the owner of the catalogue functions (a superuser) may do this; elsewhere it is skipped.
+-- A statement that changes its own role or settings, sleeps, writes large objects or takes a lock
+-- that outlives its transaction would get past the limits above; a SELECT ... INTO TEMP would
+-- write a table. Only the owner of the catalogue (a superuser) may take these rights away from
+-- everyone; for any other owner it is skipped and the stand-in runs with what it could set.
 DO $$
+DECLARE
+  f regprocedure;
 BEGIN
-  REVOKE EXECUTE ON FUNCTION pg_catalog.set_config(text, text, boolean) FROM PUBLIC;
-  REVOKE EXECUTE ON FUNCTION pg_catalog.pg_sleep(double precision) FROM PUBLIC;
-  REVOKE EXECUTE ON FUNCTION pg_catalog.pg_sleep_for(interval) FROM PUBLIC;
-  REVOKE EXECUTE ON FUNCTION pg_catalog.pg_sleep_until(timestamp with time zone) FROM PUBLIC;
+  FOR f IN
+    SELECT p.oid::regprocedure FROM pg_proc p
+     WHERE p.pronamespace = 'pg_catalog'::regnamespace
+       AND p.proname IN ('set_config', 'pg_sleep', 'pg_sleep_for', 'pg_sleep_until',
+                         'lo_create', 'lo_creat', 'lo_from_bytea', 'lo_put', 'lowrite', 'lo_unlink',
+                         'lo_truncate', 'lo_truncate64', 'lo_open',
+                         'pg_advisory_lock', 'pg_advisory_lock_shared', 'pg_try_advisory_lock',
+                         'pg_try_advisory_lock_shared', 'pg_advisory_unlock', 'pg_advisory_unlock_shared',
+                         'pg_advisory_unlock_all')
+  LOOP
+    EXECUTE format('REVOKE EXECUTE ON FUNCTION %s FROM PUBLIC', f);
+  END LOOP;
+  EXECUTE format('REVOKE TEMPORARY ON DATABASE %I FROM PUBLIC', current_database());
 EXCEPTION WHEN insufficient_privilege THEN
   RAISE NOTICE 'catalogue functions left as they are: not their owner';
 END

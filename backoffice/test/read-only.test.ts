@@ -29,6 +29,10 @@ describe.each(motores)('remote SQL under the reading role (%s)', (motor) => {
     'SELECT pg_sleep(5)',
     "SELECT nextval('venda_codvenda_seq')",
     "SELECT pg_read_file('/etc/passwd')",
+    "SELECT lo_from_bytea(0, 'x'::bytea)",
+    'SELECT pg_advisory_lock(4207, 1)',
+    'SELECT * INTO TEMP intrusa FROM turno',
+    'SELECT * INTO intrusa FROM turno',
   ])('answers the error form for %s and changes nothing', async (psql) => {
     const antes = await i.bo.query<{ n: number }>(
       "SELECT (SELECT count(*) FROM produto)::int + (SELECT count(*) FROM turno)::int AS n",
@@ -37,7 +41,8 @@ describe.each(motores)('remote SQL under the reading role (%s)', (motor) => {
     expect(r[0]).toBe('#ERRO#');
     expect(typeof r[1]).toBe('string');
     expect(await i.bo.query("SELECT (SELECT count(*) FROM produto)::int + (SELECT count(*) FROM turno)::int AS n")).toEqual(antes);
-    expect(await i.bo.query("SELECT count(*)::int AS n FROM pg_tables WHERE tablename = 'intrusa'")).toEqual([{ n: 0 }]);
+    expect(await i.bo.query("SELECT count(*)::int AS n FROM pg_class WHERE relname = 'intrusa'")).toEqual([{ n: 0 }]);
+    expect(await i.bo.query('SELECT count(*)::int AS n FROM pg_largeobject_metadata')).toEqual([{ n: 0 }]);
   });
 
   it('still reads the views and tables the app uses after a refused statement', async () => {

@@ -125,6 +125,12 @@ describe.each(motores)('order uploads (%s)', (motor) => {
     expect(await i.bo.query('SELECT count(*)::int AS n FROM venda')).toEqual([{ n: 1 }]);
   });
 
+  it('makes one order of the same upload sent several times at once', async () => {
+    const respostas = await Promise.all([1, 2, 3].map(() => enviar('venda', pedido())));
+    expect(respostas.map((r) => r.corpo)).toEqual([0, 0, 0]);
+    expect(await i.bo.query('SELECT count(*)::int AS n FROM venda')).toEqual([{ n: 1 }]);
+  });
+
   it('keeps apart two orders with the same device number of different customers', async () => {
     await i.bo.query(`INSERT INTO pessoa (codemppessoa, codpessoa, razao) VALUES (1, 18, 'PADARIA SOL')`);
     try {
