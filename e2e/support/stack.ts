@@ -109,6 +109,8 @@ const ESPERA_MS = 60_000;
 /** Opens the side menu (if closed) and resolves it. */
 export async function openMenu(page: Page) {
   const menu = page.locator('ion-menu.menu-home');
+  await menu.waitFor({ state: 'attached' });
+  await page.waitForFunction(() => customElements.get('ion-menu') !== undefined);
   if (!(await menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))) {
     await page.getByRole('button', { name: 'Abrir menu' }).click();
   }
@@ -123,7 +125,8 @@ export async function closeMenu(page: Page): Promise<void> {
 }
 
 /**
- * Opens the app as the approved demo customer, the way a reseller does it: the sign-up form of the
+ * Opens the app (the page's context must have the app's address as its baseURL, as the stack's
+ * pages do) as the approved demo customer, the way a reseller does it: the sign-up form of the
  * side menu with the CPF and the name the demo company has approved, "Enviar", and the catalogue
  * with prices once the customer is recognised.
  */
