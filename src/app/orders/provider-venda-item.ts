@@ -420,17 +420,10 @@ export class ProviderVendaItem {
     return resposta.map((linha) => this.registroItemServidor(linha as unknown[]));
   }
 
-  /**
-   * The display address of a stored image name; the placeholder picture without one. The name is the
-   * file, "?" and its change date and time: only the file is part of the path, the rest stays a query
-   * so that a changed picture is fetched again.
-   */
+  /** The display address of a stored image name; the placeholder picture without one. */
   enderecoImagem(nomeimagem: unknown): string {
     const nome = nomeimagem === null || nomeimagem === undefined ? '' : String(nomeimagem);
-    if (!nome) return PRODUTO_SEM_IMAGEM;
-    const separador = nome.indexOf('?');
-    if (separador < 0) return this.servico.EnderecoImagem(nome);
-    return this.servico.EnderecoImagem(nome.slice(0, separador)) + '?' + encodeURIComponent(nome.slice(separador + 1));
+    return nome ? this.servico.EnderecoImagem(nome) : PRODUTO_SEM_IMAGEM;
   }
 
   private async recusar(venda: Venda): Promise<false> {

@@ -53,6 +53,17 @@ describe('Servico', () => {
       expect(pedido.body).toBe(JSON.stringify({ psql: 'SELECT dataatual(), horaatual();' }));
     });
 
+    it.each([
+      ['a plain file name', 'coxinha.jpg', 'coxinha.jpg'],
+      ['a name with its change stamp', 'coxinha.jpg?8123412345', 'coxinha.jpg?8123412345'],
+      ['a name with a space and a slash', 'kit festa/1.jpg?1 2', 'kit%20festa%2F1.jpg?1%202'],
+    ])('addresses the image of %s at the server that answered', async (_caso, nome, caminho) => {
+      const ctx = await montar();
+      ctx.server.sql(/SELECT 1/, [[1]]);
+      await ctx.servico.ExecutarSQL('SELECT 1;');
+      expect(ctx.servico.EnderecoImagem(nome)).toBe('http://local.test:33089/WebService/Imagem/' + caminho);
+    });
+
     it.each<[string, unknown[]]>([
       ['an empty result', []],
       ['a one-column function call', ['valor']],

@@ -64,7 +64,12 @@ export class Servico {
 
   /** Address of a product image on the server that answered the last token request. */
   EnderecoImagem(nome: string): string {
-    return 'http://' + this.auth.Servidor + '/WebService/Imagem/' + encodeURIComponent(nome);
+    // A stored image name is the file, then "?" and its change stamp: only the file belongs to the
+    // path; the stamp stays a query so that a changed picture is fetched again.
+    const separador = nome.indexOf('?');
+    const arquivo = separador < 0 ? nome : nome.slice(0, separador);
+    const carimbo = separador < 0 ? '' : '?' + encodeURIComponent(nome.slice(separador + 1));
+    return 'http://' + this.auth.Servidor + '/WebService/Imagem/' + encodeURIComponent(arquivo) + carimbo;
   }
 
   private enderecoApi(recurso: string): string {
