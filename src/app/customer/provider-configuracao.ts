@@ -58,6 +58,10 @@ const ORDEM_PADRAO = 'codempcliente, codcliente, codempresa';
 /** Fixed codes of the central server's descriptor. */
 const CENTRAL = { codterminal: '0', codempresa: '1', razao: 'MAROVIX', fantasia: 'MAROVIX', codempcliente: '1', codcliente: '17', porta: '33089' };
 
+/** How the two connection settings are named to the user. */
+const NOME_CENTRAL = 'central (descritor central padrão)';
+const NOME_EMPRESA = 'companyDescriptor (descritor da empresa)';
+
 /** Positions of the 12 descriptor fields that must be whole numbers, with their column. */
 const CAMPOS_NUMERICOS: readonly [number, string][] = [
   [0, 'codterminal'], [1, 'codempresa'], [4, 'codempcliente'], [5, 'codcliente'], [8, 'porta'], [11, 'codautenticacao'],
@@ -211,7 +215,7 @@ export class ProviderConfiguracao {
    */
   BuscarDadosConexao(descritor?: string): Configuracao[] {
     const texto = descritor ?? this.descritorCentral();
-    const nome = descritor === undefined ? 'central (descritor central padrão)' : descritor === this.settings.companyDescriptor ? 'companyDescriptor (descritor da empresa)' : 'descritor de conexão';
+    const nome = descritor === undefined ? NOME_CENTRAL : descritor === this.settings.companyDescriptor ? NOME_EMPRESA : 'descritor de conexão';
     const problemas = problemasDescritor(texto, descritor !== undefined);
     if (problemas.length) {
       this.reportar(nome, problemas);
@@ -299,6 +303,20 @@ export class ProviderConfiguracao {
     const central = problemasDescritor(this.descritorCentral(), false).map((p) => `central: ${p}`);
     const empresa = this.settings.companyDescriptor ? problemasDescritor(this.settings.companyDescriptor, true).map((p) => `companyDescriptor: ${p}`) : [];
     return [...central, ...empresa];
+  }
+
+  /**
+   * Tells the user, once per start, of every connection setting that is malformed (each alert
+   * names its setting); true when both are sound. Run when the app starts, so a broken build
+   * setting shows at once rather than on the day the table is re-created.
+   */
+  InformarConfiguracoesInvalidas(): boolean {
+    const central = problemasDescritor(this.descritorCentral(), false);
+    if (central.length) this.reportar(NOME_CENTRAL, central);
+    const descritor = this.settings.companyDescriptor;
+    const empresa = descritor ? problemasDescritor(descritor, true) : [];
+    if (empresa.length) this.reportar(NOME_EMPRESA, empresa);
+    return !central.length && !empresa.length;
   }
 
   private descritorCentral(): string {

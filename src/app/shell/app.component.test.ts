@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { demoSettings } from '../../environments/settings';
+import { APP_SETTINGS } from './app-settings';
 import { AppComponent } from './app.component';
+import { FakeNotifier } from './fake-notifier';
 import { FakeAppPlatform, FakePlatformKind } from './fake-app-platform';
 import { FakeSystemUi } from './fake-system-ui';
 import { provideFakePlatform } from './testing-providers';
@@ -19,5 +22,19 @@ describe('AppComponent', () => {
     TestBed.inject(FakeAppPlatform).makeReady();
     await app.preparado;
     expect(ui.calls).toEqual(esperado);
+  });
+
+  it.each([
+    ['sound settings', demoSettings.companyDescriptor, []],
+    ['a company descriptor of 11 fields', '1|1|VELARI|VELARI|1|0|127.0.0.1|127.0.0.1|33089|revenda|185161', [/companyDescriptor.*11 campos/]],
+  ])('with %s reports each malformed connection setting once the platform is ready', async (_, companyDescriptor, esperado) => {
+    TestBed.configureTestingModule({
+      providers: [...provideFakePlatform(), { provide: APP_SETTINGS, useValue: { ...demoSettings, companyDescriptor } }],
+    });
+    const app = TestBed.runInInjectionContext(() => new AppComponent());
+    await app.preparado;
+    const mensagens = TestBed.inject(FakeNotifier).alertMessages();
+    expect(mensagens).toHaveLength(esperado.length);
+    esperado.forEach((padrao, i) => expect(mensagens[i]).toMatch(padrao));
   });
 });

@@ -1,11 +1,13 @@
 import { Component, ViewEncapsulation, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { AppPlatform } from './app-platform';
 import { SystemUi } from './system-ui';
 
 /**
  * The root: the navigation stack starting at the home screen. Once the platform is ready it
- * styles the status bar, hides the splash screen and, on a device, locks portrait.
+ * styles the status bar, hides the splash screen, on a device locks portrait, and reports a
+ * malformed connection setting of the build.
  */
 @Component({
   selector: 'app-root',
@@ -18,6 +20,7 @@ import { SystemUi } from './system-ui';
 export class AppComponent {
   private readonly platform = inject(AppPlatform);
   private readonly systemUi = inject(SystemUi);
+  private readonly configuracao = inject(ProviderConfiguracao);
   /** Settles once the status bar, splash screen and orientation have been dealt with. */
   readonly preparado: Promise<void> = this.preparar();
 
@@ -26,5 +29,6 @@ export class AppComponent {
     await this.systemUi.styleStatusBar(this.platform.isIos() ? 'ios' : this.platform.isAndroid() ? 'android' : 'other');
     await this.systemUi.hideSplash();
     if (this.platform.isNative()) await this.systemUi.lockPortrait();
+    this.configuracao.InformarConfiguracoesInvalidas();
   }
 }
