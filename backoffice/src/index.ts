@@ -228,6 +228,10 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
           'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
           'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
           'Access-Control-Max-Age': '600',
+          // A page served from elsewhere may reach this loopback server once the browser asks.
+          ...(req.headers['access-control-request-private-network'] === 'true'
+            ? { 'Access-Control-Allow-Private-Network': 'true' }
+            : {}),
         });
         res.end();
         return;

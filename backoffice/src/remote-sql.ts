@@ -47,11 +47,13 @@ export async function executarSqlRemoto(
   }
   try {
     const r = await banco.transacao(async (c) => {
-      await c.query(`SET LOCAL ROLE ${PAPEL_LEITURA}`);
-      // The server's "now" of dataatual()/horaatual() comes from the stand-in's clock.
-      await c.query(`SET LOCAL velari.dataatual = '${Math.trunc(agora.dia)}'`);
-      await c.query(`SET LOCAL velari.horaatual = '${Math.trunc(agora.hora)}'`);
-      await c.query(`SET LOCAL statement_timeout = ${Math.max(1, Math.floor(timeoutMs))}`);
+      // One round trip: the server's "now" of dataatual()/horaatual() from the stand-in's clock,
+      // the statement timeout, then the reading role, all undone when the transaction ends.
+      await c.query(
+        `SELECT set_config('velari.dataatual', $1, true), set_config('velari.horaatual', $2, true),
+                set_config('statement_timeout', $3, true), set_config('role', '${PAPEL_LEITURA}', true)`,
+        [String(Math.trunc(agora.dia)), String(Math.trunc(agora.hora)), String(Math.max(1, Math.floor(timeoutMs)))],
+      );
       return c.query(sql);
     });
     return formarLinhas(r.linhas, r.campos.length);
