@@ -369,6 +369,26 @@ describe('AppStartup', () => {
       expect(m.startup.transmitindoDados()).toBe(false);
     });
 
+    it('a sign-up sent while a first start is still on the central server waits and then goes to the company server', async () => {
+      const m = await montar({ plataforma: { kind: 'web', ready: false } });
+      vi.spyOn(m.email, 'EnviarEmail').mockResolvedValue(false);
+      m.server.sql(SOLICITAR, [57]);
+      m.startup.startTrigger(m.home);
+      m.startup.inputCpfCnpj.set('01234567890');
+      m.startup.inputContato.set('Maria');
+
+      const feito = m.startup.SolicitarChaveAcesso();
+      await concluir();
+      expect(m.server.statements.filter((s) => SOLICITAR.test(s))).toEqual([]);
+
+      m.platform.makeReady();
+      await concluir(1000);
+      await feito;
+
+      const pedidos = m.server.transport.sent(/\/WebService\/api\/gerencial2$/).filter((r) => SOLICITAR.test((r.json as { psql: string }).psql));
+      expect(pedidos.map((r) => r.url)).toEqual([expect.stringContaining(`:${PORTA_EMPRESA}/`)]);
+    });
+
     it('a refused sign-up is logged for upload and leaves the form', async () => {
       const m = await preparado();
       m.server.sql(SOLICITAR, [0]);
