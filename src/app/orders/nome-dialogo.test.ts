@@ -10,6 +10,15 @@ describe('dialog name', () => {
     document.body.appendChild(modal);
     nomearDialogo(tela, 'Pedido');
     expect([...sombra.querySelectorAll('[role="dialog"]')].map((d) => d.getAttribute('aria-label'))).toEqual(['Pedido', 'Já tem']);
+    const popover = document.createElement('ion-popover');
+    popover.setAttribute('aria-modal', 'true');
+    const finaliza = document.createElement('finalizavenda-popover');
+    popover.appendChild(finaliza);
+    document.body.appendChild(popover);
+    nomearDialogo(finaliza, 'Data de agendamento');
+    expect([popover.getAttribute('role'), popover.getAttribute('aria-label')]).toEqual(['dialog', 'Data de agendamento']);
+    popover.remove();
+
     const solta = document.createElement('browse-venda');
     expect(() => nomearDialogo(solta, 'Pedidos')).not.toThrow();
     modal.remove();

@@ -1,4 +1,4 @@
-import { AfterViewInit, ElementRef, Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { AfterViewInit, ElementRef, Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonItem, IonSelect, IonSelectOption, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -68,6 +68,8 @@ export class FinalizaVendaPopover implements AfterViewInit, OnInit, OnDestroy {
   /** Until the earliest date is known (or could not be). */
   readonly carregando = signal(true);
   readonly ios = !!this.configuracao.PlataformaIOS;
+  /** The date as shown: the chosen one, dots while loading, a blank date when none could be worked out. */
+  readonly textoData = computed(() => this.dataAgendamento() || (this.carregando() ? '...' : '--/--/----'));
 
   private loadData?: Promise<LoadingHandle>;
   private fechado = false;
