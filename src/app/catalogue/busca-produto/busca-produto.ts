@@ -1,5 +1,5 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, computed, inject, signal, viewChild,
+  CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, afterNextRender, OnDestroy, OnInit, computed, inject, signal, viewChild,
 } from '@angular/core';
 import {
   IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonInfiniteScroll,
@@ -14,6 +14,7 @@ import { FormProduto } from '../form-produto/form-produto';
 import { ProdutoCard } from '../produto-card/produto-card';
 import { Produto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
+import { nomearDialogo } from '../nome-dialogo';
 import { textoProdutosAdicionados } from '../produtos-adicionados';
 import { PesquisaAtual } from '../pesquisa-atual';
 import { EventoRolagem, completar } from '../completar-rolagem';
@@ -62,6 +63,8 @@ export class BuscaProduto implements OnInit, OnDestroy {
   private timerContinuacao?: ReturnType<typeof setInterval>;
 
   constructor() {
+    const elemento = inject<ElementRef<HTMLElement>>(ElementRef);
+    afterNextRender(() => nomearDialogo(elemento, 'Buscar produto'));
     addIcons({ arrowBack, backspace });
   }
 

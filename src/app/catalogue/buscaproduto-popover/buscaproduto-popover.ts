@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonThumbnail } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { backspace } from 'ionicons/icons';
@@ -7,6 +7,7 @@ import { ATRASO_FOCO_MS, PAUSA_DIGITACAO_MS } from '../busca-produto/busca-produ
 import { PesquisaAtual } from '../pesquisa-atual';
 import { Produto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
+import { nomearDialogo } from '../nome-dialogo';
 
 export const TEXTO_BUSCA_VAZIA = 'Qual produto está procurando?';
 export const TEXTO_SEM_RESULTADO = 'Nenhum produto encontrado';
@@ -25,6 +26,7 @@ export class BuscaProdutoPopover implements AfterViewInit, OnDestroy {
   private readonly providerProduto = inject(ProviderProduto);
   private readonly overlays = inject(Overlays);
   private readonly campo = viewChild(IonInput);
+  private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly inputProduto = signal('');
   readonly listaProduto = signal<Produto[]>([]);
@@ -41,6 +43,7 @@ export class BuscaProdutoPopover implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
+    nomearDialogo(this.elemento, 'Buscar produto');
     this.FocoInput();
   }
 

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, afterNextRender, Input, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar,
 } from '@ionic/angular';
@@ -12,6 +12,7 @@ import { Mensagem } from '../../shell/mensagem';
 import { Overlays } from '../../shell/overlays';
 import { PRODUTO_SEM_IMAGEM, Produto, produtoComDesconto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
+import { nomearDialogo } from '../nome-dialogo';
 
 /** How long the refused-multiple toast stays. */
 export const DURACAO_TOAST_QUANTIDADE_MS = 4000;
@@ -56,6 +57,8 @@ export class FormProduto implements OnInit {
   private comprando = false;
 
   constructor() {
+    const elemento = inject<ElementRef<HTMLElement>>(ElementRef);
+    afterNextRender(() => nomearDialogo(elemento, this.produto.descricaoproduto));
     addIcons({ add, arrowBack, remove });
   }
 
