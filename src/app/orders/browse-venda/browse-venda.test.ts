@@ -234,14 +234,23 @@ describe('order list', () => {
       const m = await abrir({ local: 1, pedidos: [pedidoServidor(12, 1), pedidoServidor(11, 1)] });
       const [local, a, b] = m.tela.listaVenda();
       m.tela.DetalharVenda(a);
-      expect(m.tela.vendaSelecionada()).toBe(12);
+      expect(m.tela.vendaSelecionada()).toBe('servidor-12');
       m.tela.DetalharVenda(a);
       expect(m.tela.vendaSelecionada()).toBe(false);
       m.tela.DetalharVenda(a);
       m.tela.DetalharVenda(b);
-      expect(m.tela.vendaSelecionada()).toBe(11);
+      expect(m.tela.vendaSelecionada()).toBe('servidor-11');
       m.tela.DetalharVenda({ ...local, transmitidoservidor: 9 });
       expect(m.tela.vendaSelecionada()).toBe(false);
+    });
+
+    it('a local order and a server order with the same number open their own actions', async () => {
+      const m = await abrir({ local: 1, pedidos: [pedidoServidor(LOCAL, 1)] });
+      const [local, servidor] = m.tela.listaVenda();
+      expect([local.codvenda, servidor.codvenda]).toEqual([LOCAL, LOCAL]);
+      m.tela.DetalharVenda(servidor);
+      m.tela.DetalharVenda(local);
+      expect(m.tela.vendaSelecionada()).toBe('local-1');
     });
 
     it('"Copiar" with an order in progress says so and opens nothing', async () => {

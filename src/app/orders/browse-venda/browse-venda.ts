@@ -76,6 +76,14 @@ export function textoAgendamento(venda: Pick<Venda, 'situacao' | 'entrega'>): st
   return ('Agend.: ' + dataCurta(data) + ' ' + (turno ?? '')).trim();
 }
 
+/**
+ * Which row's actions are open. The device numbers its own order apart from the back office, so a
+ * local order and a server order can share a codvenda: the key tells them apart.
+ */
+export function chaveVenda(venda: Pick<Venda, 'codvenda' | 'transmitidoservidor'>): string {
+  return (numero(venda.transmitidoservidor) === EstadoTransmissao.Transmitido ? 'servidor-' : 'local-') + venda.codvenda;
+}
+
 /** The local order that can still be changed: pending and not one read from the back office. */
 export function vendaEditavel(venda: Pick<Venda, 'situacao' | 'transmitidoservidor'>): boolean {
   return numero(venda.situacao) === SituacaoVenda.Pendente && numero(venda.transmitidoservidor) !== EstadoTransmissao.Transmitido;
@@ -118,7 +126,8 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
   selecionadoBck = 0;
   readonly listaVenda = signal<Venda[]>([]);
   readonly buscandoVenda = signal(true);
-  readonly vendaSelecionada = signal<number | false | undefined>(undefined);
+  /** The key (`chaveVenda`) of the order whose action row is open, or false. */
+  readonly vendaSelecionada = signal<string | false | undefined>(undefined);
   readonly compartilhando = signal(false);
   readonly finalizaVenda = signal(false);
   finalizandoVenda = false;
@@ -130,6 +139,7 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
   readonly horaCurta = horaCurta;
   readonly textoAgendamento = textoAgendamento;
   readonly vendaEditavel = vendaEditavel;
+  readonly chaveVenda = chaveVenda;
 
   /** The opening's first load or transmission, so a caller (or a test) can wait for it. */
   carregamento: Promise<unknown> = Promise.resolve();
@@ -227,7 +237,8 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
       this.vendaSelecionada.set(false);
       return;
     }
-    this.vendaSelecionada.set(this.vendaSelecionada() === venda.codvenda ? false : venda.codvenda);
+    const chave = chaveVenda(venda);
+    this.vendaSelecionada.set(this.vendaSelecionada() === chave ? false : chave);
   }
 
   /** Opens the editing screen: "" the local order (or a new one), "visualizar" and "copiar" a server order. */
