@@ -201,7 +201,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       if (!img) throw new ErroHttp(404, 'Imagem não encontrada.');
       return {
         status: 200,
-        corpo: req.method === 'HEAD' ? '' : img.conteudo,
+        corpo: img.conteudo,
         tipo: img.tipoconteudo,
         cabecalhos: {
         'Cache-Control': 'public, max-age=3600',
@@ -270,6 +270,11 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
         return;
       }
       const r = await trabalho();
+      if (req.method === 'HEAD') {
+        res.writeHead(r.status, { ...h, ...r.cabecalhos, 'Content-Type': r.tipo, 'Content-Length': Buffer.byteLength(r.corpo) });
+        res.end();
+        return;
+      }
       enviarTexto(res, r.status, r.corpo, r.tipo, { ...h, ...r.cabecalhos });
     }
 

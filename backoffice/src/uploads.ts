@@ -174,9 +174,11 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem)
 
 /**
  * The order a line or instalment upload belongs to. The bodies carry the device's order number, not
- * the back office's, and device numbers start again at 1 after every upload; so the order is the
- * latest one with that company and device number received from the same network address within
- * the attach window. Among several, the one whose total matches `total` (when given) wins.
+ * the back office's, and device numbers start again at 1 after every upload; so the order is one
+ * with that company and device number received within the attach window. Among several, the one
+ * whose total matches the upload's (the lines' sum, the instalments' sum) comes first, then one
+ * received from the same network address (a phone may switch between the company's local and
+ * external addresses from one call to the next), then the latest.
  */
 async function pedidoDoEnvio(
   c: Consulta,
@@ -184,25 +186,24 @@ async function pedidoDoEnvio(
   codvendaaplicativo: number,
   origem: Origem,
   janelaMs: number,
-  total: number | undefined,
+  total: number,
 ): Promise<number> {
-  const candidatos = await c.rows<{ codvenda: number; valortotal: number }>(
-    `SELECT v.codvenda, v.valortotal FROM venda v
+  const candidatos = await c.rows<{ codvenda: number; subtotal: number; valortotal: number; enderecorede: string }>(
+    `SELECT v.codvenda, v.subtotal, v.valortotal, r.enderecorede FROM venda v
        JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
-      WHERE v.codempvenda = $1 AND v.codvendaaplicativo = $2 AND r.enderecorede = $3
-        AND r.dtrecebimento >= to_timestamp($4 / 1000.0)
+      WHERE v.codempvenda = $1 AND v.codvendaaplicativo = $2 AND r.dtrecebimento >= to_timestamp($3 / 1000.0)
       ORDER BY r.dtrecebimento DESC, v.codvenda DESC
       FOR UPDATE OF v`,
-    [codempvenda, codvendaaplicativo, origem.enderecoRede, origem.instante - janelaMs],
+    [codempvenda, codvendaaplicativo, origem.instante - janelaMs],
   );
   if (candidatos.length === 0) {
     recusar(`Pedido ${codempvenda}/${codvendaaplicativo} não recebido: envie o pedido ("venda") antes dos itens e parcelas.`);
   }
-  if (total !== undefined) {
-    const igual = candidatos.find((p) => Math.abs(Number(p.valortotal) - total) < 0.005);
-    if (igual) return igual.codvenda;
-  }
-  return candidatos[0].codvenda;
+  const confere = (p: { subtotal: number; valortotal: number }) =>
+    Math.abs(Number(p.valortotal) - total) < 0.01 || Math.abs(Number(p.subtotal) - total) < 0.01;
+  const nota = (p: (typeof candidatos)[number]) => (confere(p) ? 2 : 0) + (p.enderecorede === origem.enderecoRede ? 1 : 0);
+  // Stable sort: among equal marks the latest receipt stays first.
+  return [...candidatos].sort((x, y) => nota(y) - nota(x))[0].codvenda;
 }
 
 function chaveUnica(registros: Registro[], nome: string): { codempvenda: number; codvenda: number } {

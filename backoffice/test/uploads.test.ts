@@ -1,5 +1,27 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { iniciar, motores, postar, sql, type Instancia } from './support.ts';
+import { request } from 'node:http';
+import { iniciar, motores, postar, sql, token, type Instancia } from './support.ts';
+
+/** A POST sent from another loopback address, as a phone that switched to the company's other address. */
+async function postarDe(enderecoLocal: string, url: string, recurso: string, corpo: unknown, tok: string): Promise<number> {
+  const texto = JSON.stringify(corpo);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${url}/WebService/api/${recurso}`,
+      {
+        method: 'POST',
+        localAddress: enderecoLocal,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(texto), Authorization: `Bearer ${tok}` },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(texto);
+  });
+}
 
 /** An order as the transmission sends it: device number 1, the demo reseller, two lines. */
 function pedido(extra: Record<string, unknown> = {}) {
@@ -129,6 +151,13 @@ describe.each(motores)('order uploads (%s)', (motor) => {
     const respostas = await Promise.all([1, 2, 3].map(() => enviar('venda', pedido())));
     expect(respostas.map((r) => r.corpo)).toEqual([0, 0, 0]);
     expect(await i.bo.query('SELECT count(*)::int AS n FROM venda')).toEqual([{ n: 1 }]);
+  });
+
+  it('attaches the lines to the order when they come from another address of the same phone', async () => {
+    await enviar('venda', pedido());
+    expect(await postarDe('127.0.0.3', i.bo.url, 'vendaitem/MontarXML', itens, await token(i.bo))).toBe(200);
+    expect(await postarDe('127.0.0.4', i.bo.url, 'parcela', parcelas(1046.5, ['10/07/2024']), await token(i.bo))).toBe(200);
+    expect(await verificar('1046|5')).toBe(true);
   });
 
   it('keeps apart two orders with the same device number of different customers', async () => {
