@@ -225,10 +225,12 @@ describe('AppStartup', () => {
     });
 
     it.each([
-      { caso: 'a first start', linhas: 'nenhuma' as const, linhasLog: ['Erro(1) IniciarAplicativo'] },
-      { caso: 'a central row but no company row', linhas: 'central' as const, linhasLog: ['Erro(3) IniciarConfiguracao', 'Erro(1) IniciarAplicativo'] },
-    ])('without a company descriptor, $caso stops the start-up', async ({ linhas, linhasLog }) => {
-      const m = await montar({ settings: { companyDescriptor: '' }, linhas });
+      { caso: 'no descriptor, a first start', descritor: '', linhas: 'nenhuma' as const, linhasLog: ['Erro(1) IniciarAplicativo'] },
+      { caso: 'no descriptor, a central row but no company row', descritor: '', linhas: 'central' as const, linhasLog: ['Erro(3) IniciarConfiguracao', 'Erro(1) IniciarAplicativo'] },
+      { caso: 'a malformed descriptor, a first start', descritor: '1|1|VELARI', linhas: 'nenhuma' as const, linhasLog: ['Erro(1) IniciarAplicativo'] },
+      { caso: 'a malformed descriptor, a central row but no company row', descritor: '1|1|VELARI', linhas: 'central' as const, linhasLog: ['Erro(3) IniciarConfiguracao', 'Erro(1) IniciarAplicativo'] },
+    ])('without a usable company descriptor ($caso) the start-up stops', async ({ descritor, linhas, linhasLog }) => {
+      const m = await montar({ settings: { companyDescriptor: descritor }, linhas });
 
       await m.iniciar();
 
@@ -236,6 +238,7 @@ describe('AppStartup', () => {
       expect(m.log().find((l) => l.texto === 'Erro(1) IniciarAplicativo')?.enviar).toBe(true);
       expect(m.log().find((l) => l.texto === 'Erro(3) IniciarConfiguracao')?.enviar ?? false).toBe(false);
       expect(m.home.chamadas).toEqual([]);
+      expect(m.store.select('SELECT codterminal FROM configuracao')).toEqual([{ codterminal: 0 }]);
     });
 
     it('a company row that cannot be made current after the configuration step: state 2 and the catalogue all the same', async () => {

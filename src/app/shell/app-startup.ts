@@ -125,11 +125,8 @@ export class AppStartup {
       await this.VeriricarClienteAtivo();
       return;
     }
-    const descritor = this.settings.companyDescriptor;
-    if (descritor) {
-      await this.configuracao.InicializarConfiguracao(descritor);
-      // The failed lookup left the central row's web-service user in place; load the company row's.
-      await this.auth.BuscarConfiguracao('codterminal <> 0');
+    // The failed lookup left the central row's web-service user in place; load the company row's.
+    if ((await this.gravarLinhaEmpresa()) && (await this.auth.BuscarConfiguracao('codterminal <> 0'))) {
       this.liberarConexaoEmpresa(true);
       await this.VeriricarClienteAtivo();
       return;
@@ -142,14 +139,10 @@ export class AppStartup {
 
   /** True when the central row passed the version gate and a company row exists. */
   async IniciarConfiguracao(): Promise<boolean> {
-    const descritor = this.settings.companyDescriptor;
     if (await this.auth.BuscarConfiguracao('codterminal = 0')) {
       if (!(await this.versao.VerificarVersao())) return false;
       if (await this.configuracao.BuscarDados('codterminal <> 0', '', false)) return true;
-      if (descritor) {
-        await this.configuracao.InicializarConfiguracao(descritor);
-        return true;
-      }
+      if (await this.gravarLinhaEmpresa()) return true;
       void this.log.IncluirLog('Erro(3) IniciarConfiguracao');
       return false;
     }
@@ -161,9 +154,18 @@ export class AppStartup {
       return false;
     }
     if (!(await this.versao.VerificarVersao())) return false;
+    return this.gravarLinhaEmpresa();
+  }
+
+  /**
+   * Writes the company row from the company connection descriptor. False when none is configured or
+   * it is malformed (the configuration store has told the user which setting is wrong): then there is
+   * no company server to talk to, rather than the central one standing in for it.
+   */
+  private async gravarLinhaEmpresa(): Promise<boolean> {
+    const descritor = this.settings.companyDescriptor;
     if (!descritor) return false;
-    await this.configuracao.InicializarConfiguracao(descritor);
-    return true;
+    return (await this.configuracao.InicializarConfiguracao(descritor)).length > 0;
   }
 
   /** Sets the customer state, ends a running sign-up and loads the data that state allows. */
