@@ -213,7 +213,7 @@ BEGIN
       RETURN 0;
     END IF;
     -- One request at a time per company, so that two sign-ups never share a code.
-    PERFORM pg_advisory_xact_lock(4207, p_codempresa);
+    PERFORM 1 FROM empresa WHERE codempresa = p_codempresa FOR UPDATE;
     SELECT COALESCE(max(codchaveacesso), 0) + 1 INTO v_codigo
       FROM autenticacao.chaveacessoaplicativorevenda WHERE codempchaveacesso = p_codempresa;
     -- A reseller the company already approved (a new phone, a reinstall) is approved again at

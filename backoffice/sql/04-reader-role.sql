@@ -10,7 +10,15 @@ EXCEPTION WHEN duplicate_object OR unique_violation THEN
   NULL; -- another database of the same server made it at the same moment
 END
 $$;
-GRANT velari_leitura TO CURRENT_USER;
+-- The owner switches to the role for each remote statement; a superuser may do so already.
+DO $$
+BEGIN
+  IF NOT (SELECT rolsuper FROM pg_roles WHERE rolname = current_user)
+     AND NOT pg_has_role(current_user, 'velari_leitura', 'MEMBER') THEN
+    EXECUTE format('GRANT velari_leitura TO %I', current_user);
+  END IF;
+END
+$$;
 
 REVOKE ALL ON SCHEMA backoffice FROM PUBLIC;
 REVOKE CREATE ON SCHEMA public FROM PUBLIC;

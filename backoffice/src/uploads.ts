@@ -109,14 +109,13 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem)
   };
 
   return banco.transacao(async (c) => {
-    // Two uploads of the same customer's order at once must not both miss each other.
-    await c.query('SELECT pg_advisory_xact_lock(4208, $1)', [codcliente]);
     const empresa = await c.rows('SELECT 1 FROM empresa WHERE codempresa = $1', [codempvenda]);
     if (empresa.length === 0) recusar(`Empresa ${codempvenda} desconhecida.`);
-    const cliente = await c.rows('SELECT 1 FROM cliente_aplicativo WHERE codemppessoa = $1 AND codpessoa = $2', [
-      codempcliente,
-      codcliente,
-    ]);
+    // The customer's row is locked: two uploads of the same order at once must not both miss each other.
+    const cliente = await c.rows(
+      'SELECT 1 FROM pessoa WHERE codemppessoa = $1 AND codpessoa = $2 AND cliente AND ativo FOR UPDATE',
+      [codempcliente, codcliente],
+    );
     if (cliente.length === 0) recusar(`Cliente ${codempcliente}/${codcliente} não cadastrado ou inativo.`);
 
     const anterior = await c.rows<{ codvenda: number }>(

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { startBackoffice } from '../src/index.ts';
 import { iniciar, motores, sql, type Instancia } from './support.ts';
 
 describe.each(motores)('remote SQL under the reading role (%s)', (motor) => {
@@ -64,6 +67,40 @@ describe.runIf(motores.includes('postgres'))('remote SQL statement timeout (post
       expect(await sql(i.bo, 'SELECT 1')).toEqual([1]);
     } finally {
       await i.encerrar();
+    }
+  });
+});
+
+// A company's own server where the back office's user is not a superuser: the catalogue rights
+// cannot be taken away, so plain queries run read-only and are rolled back.
+describe.runIf(motores.includes('postgres'))('remote SQL with a database owner that is not a superuser (postgres)', () => {
+  it('still changes nothing but the registration', async () => {
+    const base = new URL(process.env['TEST_DATABASE_URL']!);
+    const sufixo = randomBytes(4).toString('hex');
+    const dono = `velari_dono_${sufixo}`;
+    const banco = `velari_dono_${sufixo}`;
+    const admin = new pg.Client({ connectionString: base.toString() });
+    await admin.connect();
+    await admin.query(`CREATE ROLE ${dono} LOGIN CREATEROLE`);
+    await admin.query(`CREATE DATABASE ${banco} OWNER ${dono}`);
+    const url = new URL(base.toString());
+    url.username = dono;
+    url.pathname = `/${banco}`;
+    const bo = await startBackoffice({ port: 0, adminPassword: 'x', databaseUrl: url.toString() });
+    try {
+      expect(await sql(bo, 'SELECT current_user')).toEqual(['velari_leitura']);
+      expect(((await sql(bo, "SELECT lo_from_bytea(0, 'x'::bytea)")) as unknown[])[0]).not.toBe('#ERRO#');
+      expect(await bo.query('SELECT count(*)::int AS n FROM pg_largeobject_metadata')).toEqual([{ n: 0 }]);
+      expect(((await sql(bo, 'SELECT * INTO TEMP intrusa FROM turno')) as unknown[])[0]).toBe('#ERRO#');
+      expect(((await sql(bo, "SELECT set_config('transaction_read_only', 'off', true), lo_from_bytea(0, 'x'::bytea)")) as unknown[])[0]).toBe('#ERRO#');
+      const [codigo] = (await sql(bo, "SELECT mrx_chaveacesso_aplicativo_revenda(3, 1, 0, '52998224725|Padaria|d')")) as number[];
+      expect(codigo).toBeGreaterThan(1);
+      expect(await sql(bo, `SELECT mrx_chaveacesso_aplicativo_revenda(5, 1, ${codigo}, '')`)).toEqual([0]);
+    } finally {
+      await bo.close();
+      await admin.query(`DROP DATABASE IF EXISTS ${banco} WITH (FORCE)`);
+      await admin.query(`DROP ROLE IF EXISTS ${dono}`);
+      await admin.end();
     }
   });
 });
