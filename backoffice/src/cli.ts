@@ -8,6 +8,7 @@ import { lerAmbiente } from './settings.ts';
 import { startBackoffice } from './index.ts';
 import {
   aprovarCadastro,
+  definirUsuarioWeb,
   listarCadastros,
   listarCaixaSaida,
   listarLogs,
@@ -33,6 +34,7 @@ const AJUDA = `Back office de apoio da Velari Salgados
   npm run backoffice -- caixa-saida | logs | versoes
   npm run backoffice -- catalogo-grande [quantidade=10000]   catálogo gerado para medições
   npm run backoffice -- senha-admin                  gera e mostra uma nova senha do console
+  npm run backoffice -- usuario-web <usuario> <senha> [--empresa 1]   cria o usuário do web service ou troca sua senha
 
 Dados: --data pasta (padrão backoffice/data), ou DATABASE_URL para um servidor PostgreSQL.
 Com o back office no ar, use o console em /admin (a pasta de dados fica travada).`;
@@ -168,6 +170,15 @@ export async function main(argv: string[]): Promise<number> {
         console.log(`Nova senha do console: ${senha}`);
         return 0;
       });
+    case 'usuario-web': {
+      const emp = empresa();
+      const [usuario, senha] = args;
+      return comBanco(pasta, async (b) => {
+        await definirUsuarioWeb(b, emp, usuario ?? '', senha ?? '');
+        console.log(`Usuário ${usuario} da empresa ${emp} gravado.`);
+        return 0;
+      });
+    }
     default:
       console.log(AJUDA);
       return comando === undefined || comando === 'ajuda' || comando === '--help' ? 0 : 2;

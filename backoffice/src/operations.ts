@@ -1,6 +1,7 @@
 import type { Banco } from './database.ts';
 import { agoraClarionDe } from './clarion.ts';
 import * as demo from '../seed/demo.ts';
+import { hashSenha } from './senha.ts';
 
 /** What the company does in its console or from the command line, on the database. */
 
@@ -193,5 +194,19 @@ export function listarLogs(banco: Banco): Promise<Array<Record<string, unknown>>
   return banco.rows(
     `SELECT codlog, to_char(dtrecebimento, 'DD/MM/YYYY HH24:MI') AS data, enderecorede, texto
        FROM backoffice.logrecebido ORDER BY codlog DESC LIMIT 30`,
+  );
+}
+
+/**
+ * Creates a web-service user of a company or gives it a new password; the app's connection
+ * descriptor carries the same password, scrambled (npm run scramble-password).
+ */
+export async function definirUsuarioWeb(banco: Banco, codEmpresa: number, usuario: string, senha: string): Promise<void> {
+  if (!/^[\w.-]{1,60}$/.test(usuario)) throw new Error('Usuário: de 1 a 60 letras, números, pontos, traços ou sublinhados.');
+  if (senha.length < 8) throw new Error('Senha: ao menos 8 caracteres.');
+  await banco.query(
+    `INSERT INTO backoffice.usuarioweb (codempresa, usuario, senhahash) VALUES ($1, $2, $3)
+     ON CONFLICT (codempresa, usuario) DO UPDATE SET senhahash = EXCLUDED.senhahash`,
+    [codEmpresa, usuario, hashSenha(senha)],
   );
 }
