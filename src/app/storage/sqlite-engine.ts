@@ -2,6 +2,8 @@ import type { BindableValue, Database, Sqlite3Static } from '@sqlite.org/sqlite-
 import { SqlStoreResult, asSqlStoreError } from './sql-store';
 
 const INSERCAO = /^\s*(insert|replace)\b/i;
+/** One SELECT and nothing after it: it cannot leave anything behind, so SQLite's own read transaction suffices. */
+const LEITURA_UNICA = /^\s*select\b[^;]*;?\s*$/i;
 
 /** A bound value as SQLite takes it: booleans as 1/0, a missing value as NULL. */
 function valorSqlite(v: unknown): BindableValue {
@@ -14,11 +16,13 @@ function valorSqlite(v: unknown): BindableValue {
 
 /**
  * Runs one statement with its parameters in a transaction of its own on a sqlite-wasm database:
- * committed on success, rolled back on any failure so nothing of it stays. Throws a `SqlStoreError`.
+ * committed on success, rolled back on any failure so nothing of it stays (a lone SELECT runs in the
+ * read transaction SQLite gives every statement, without the BEGIN and COMMIT). Throws a `SqlStoreError`.
  * Shared by the browser's worker store and the in-memory store of the tests.
  */
 export function runInTransaction(sqlite3: Sqlite3Static, db: Database, sql: string, params: unknown[]): SqlStoreResult {
   try {
+    if (LEITURA_UNICA.test(sql)) return runDirect(sqlite3, db, sql, params);
     return db.transaction(() => runDirect(sqlite3, db, sql, params));
   } catch (e) {
     throw asSqlStoreError(e);

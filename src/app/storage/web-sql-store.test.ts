@@ -92,6 +92,7 @@ describe('WebSqlStore', () => {
     await expect(store.run('INSERT INTO t VALUES (1), (2), (1)', [])).rejects.toMatchObject({ code: 2067, message: expect.stringMatching(/UNIQUE/) });
     // several statements in one text are all or nothing as well
     await expect(store.run('INSERT INTO t VALUES (5); INSERT INTO t VALUES (5)', [])).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
+    await expect(store.run('SELECT 1; INSERT INTO t VALUES (6); INSERT INTO t VALUES (6)', [])).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
     expect((await store.run('SELECT count(*) AS n FROM t', [])).rows).toEqual([{ n: 0 }]);
   });
 
