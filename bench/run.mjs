@@ -18,13 +18,11 @@ const raiz = fileURLToPath(new URL('..', import.meta.url));
 const pasta = join(raiz, 'bench');
 const filtros = process.argv.slice(2);
 
+/** The same search as e2e/support/browser.ts: CHROMIUM_PATH when given, else the PATH, else /usr/bin/chromium. */
 function chromium() {
-  const candidatos = [
-    process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '').split(delimiter).filter(Boolean).map((d) => join(d, 'chromium')),
-    '/usr/bin/chromium',
-  ];
-  return candidatos.find((c) => c && existsSync(c));
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
+  const candidatos = [...(process.env.PATH ?? '').split(delimiter).filter(Boolean).map((d) => join(d, 'chromium')), '/usr/bin/chromium'];
+  return candidatos.find((c) => existsSync(c));
 }
 
 const arquivos = readdirSync(pasta)

@@ -3,16 +3,14 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
 
 /**
- * Debian's Chromium: the CHROMIUM_PATH setting, else `chromium` on the PATH, else /usr/bin/chromium.
- * Undefined when there is none (the tests never download a browser).
+ * Debian's Chromium: the CHROMIUM_PATH setting when it is given (and then only it), else `chromium`
+ * on the PATH, else /usr/bin/chromium. Undefined when there is none (the tests never download a browser).
  */
 export function findChromium(): string | undefined {
-  const candidatos = [
-    process.env['CHROMIUM_PATH'],
-    ...(process.env['PATH'] ?? '').split(delimiter).filter(Boolean).map((d) => join(d, 'chromium')),
-    '/usr/bin/chromium',
-  ];
-  return candidatos.find((c): c is string => !!c && existsSync(c));
+  const definido = process.env['CHROMIUM_PATH'];
+  if (definido) return existsSync(definido) ? definido : undefined;
+  const candidatos = [...(process.env['PATH'] ?? '').split(delimiter).filter(Boolean).map((d) => join(d, 'chromium')), '/usr/bin/chromium'];
+  return candidatos.find((c) => existsSync(c));
 }
 
 export const MENSAGEM_SEM_CHROMIUM =
