@@ -11,6 +11,10 @@ import type { PedidoBanco, RespostaBanco } from './web-sql-protocol';
  */
 const escopo = self as unknown as DedicatedWorkerGlobalScope;
 
+/** Opening the durable files is retried this often, waiting a little longer each time. */
+const TENTATIVAS_ABERTURA = 5;
+const ESPERA_ENTRE_TENTATIVAS_MS = 150;
+
 let sqlite3: Sqlite3Static | undefined;
 let db: Database | undefined;
 let abrindo: Promise<boolean> | undefined;
@@ -38,18 +42,36 @@ function tomarTrava(nome: string, aoEsperar: () => void): Promise<void> {
   });
 }
 
+/**
+ * The pool's options. By default a pool that fails to start deletes its files, which would throw
+ * away the customer's data (the order in progress) over a passing failure such as files still held
+ * by a page being closed: they are kept instead, and a later attempt may start the pool afresh.
+ */
+function opcoesPool(novaTentativa: boolean): Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] {
+  const opcoes = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: novaTentativa };
+  return opcoes as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
+}
+
 /** Opens the durable database, or one in memory when this browser offers no file system to the site. */
 async function abrir(id: number, nome: string, wasm: string): Promise<boolean> {
   await tomarTrava(`sqlite:${nome}`, () => responder({ id, aviso: 'bloqueado' }));
   const init = sqlite3InitModule as unknown as (o: { locateFile: () => string }) => Promise<Sqlite3Static>;
   sqlite3 = await init({ locateFile: () => wasm });
-  try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({});
-    db = new pool.OpfsSAHPoolDb(`/${nome}`);
-    return true;
-  } catch {
-    db = new sqlite3.oo1.DB(':memory:', 'c');
-    return false;
+  for (let tentativa = 1; ; tentativa++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(opcoesPool(tentativa > 1));
+      db = new pool.OpfsSAHPoolDb(`/${nome}`);
+      return true;
+    } catch (e) {
+      // Right after a reload the files may still be held by the page that went away.
+      if (tentativa < TENTATIVAS_ABERTURA && !/Missing required OPFS/i.test(String(e))) {
+        await new Promise((r) => setTimeout(r, ESPERA_ENTRE_TENTATIVAS_MS * tentativa));
+        continue;
+      }
+      console.warn('banco local só em memória:', e);
+      db = new sqlite3.oo1.DB(':memory:', 'c');
+      return false;
+    }
   }
 }
 
