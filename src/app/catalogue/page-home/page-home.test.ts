@@ -125,6 +125,18 @@ describe('PageHome groups and product pages', () => {
     expect(m.page.filtrandoProduto()).toBe(false);
   });
 
+  it('the first-group flag never switches the endless-scroll element off and trims nothing', async () => {
+    const m = await montar({ catalogo: catalogoDeGrupos(5, 20) });
+    await m.page.BuscarGrupos();
+    m.page.Selecionar(1);
+    await assentar();
+    expect(m.page.mostrarInfiniteScroll()).toBe(true);
+    m.page.Selecionar(0, true, true);
+    await assentar();
+    expect(tamanhos(m.page)).toEqual([5, 20]);
+    expect(m.page.mostrarInfiniteScroll()).toBe(true);
+  });
+
   it('a group of exactly 20: each continuation asks for offset 20, finds nothing and keeps the element', async () => {
     const m = await montar();
     await abrirCatalogo(m);
