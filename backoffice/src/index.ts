@@ -249,6 +249,9 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       } else if (caminho.startsWith('/WebService/Imagem/')) {
         recurso = 'Imagem';
         trabalho = () => imagem(caminho.slice('/WebService/Imagem/'.length), req);
+      } else if (caminho === '/' && req.method === 'GET') {
+        enviarTexto(res, 200, 'Back office de apoio da Velari Salgados. Console da empresa: /admin/\n', 'text/plain; charset=utf-8');
+        return;
       } else {
         throw new ErroHttp(404, 'Endereço desconhecido.');
       }
