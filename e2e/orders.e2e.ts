@@ -1,0 +1,249 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { textosDoPdf } from '../src/app/orders/texto-pdf';
+import { signInDemoCustomer, startStack, type Stack } from './support/stack';
+
+const ESPERA_MS = 30_000;
+const CLIENTE = 'MERCADINHO BOA VISTA';
+
+let stack: Stack;
+
+/** A screenshot once the overlays have finished moving in. */
+async function foto(page: Page, nome: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await stack.screenshot(page, nome);
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+interface PedidoBackoffice {
+  codempvenda: number;
+  codvenda: number;
+  situacao: number;
+  valortotal: string;
+}
+
+/** The orders the back office holds, oldest first (this file's customer is the only one ordering). */
+async function pedidosNoBackoffice(): Promise<PedidoBackoffice[]> {
+  return stack.backoffice.query<PedidoBackoffice>('SELECT codempvenda, codvenda, situacao, valortotal FROM venda ORDER BY codvenda');
+}
+
+async function linhasNoBackoffice(codvenda: number): Promise<{ descricao: string; quantidade: string }[]> {
+  return stack.backoffice.query(
+    `SELECT p.descricao, i.quantidade FROM vendaitem i JOIN produto p ON p.serieproduto = i.serieproduto AND p.codproduto = i.codproduto
+      WHERE i.codvenda = $1 ORDER BY i.ordem`,
+    [codvenda],
+  );
+}
+
+/** The company confirms the order in its console (its JSON API, as the console page does). */
+async function confirmarNoConsole(p: PedidoBackoffice): Promise<void> {
+  const resposta = await fetch(`${stack.backoffice.url}/admin/api/pedidos/confirmar`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: 'Basic ' + Buffer.from(`admin:${stack.backoffice.adminPassword}`).toString('base64'),
+    },
+    body: JSON.stringify({ codempvenda: p.codempvenda, codvenda: p.codvenda }),
+  });
+  expect(resposta.status).toBe(200);
+}
+
+/** The message box on top: its text, then "Ok". */
+async function lerAviso(page: Page): Promise<string> {
+  const alerta = page.locator('ion-alert').last();
+  await alerta.waitFor({ timeout: ESPERA_MS });
+  const texto = (await alerta.locator('.alert-message').textContent()) ?? '';
+  await alerta.getByRole('button', { name: 'Ok' }).click();
+  await alerta.waitFor({ state: 'detached' });
+  return texto.replace(/\s+/g, ' ').trim();
+}
+
+/** Buys a product through the home screen's search, at its starting quantity. */
+async function comprarPelaBusca(page: Page, texto: string, descricao: string): Promise<void> {
+  await page.getByRole('button', { name: 'Buscar produto' }).click();
+  const busca = page.locator('ion-modal busca-produto');
+  await busca.getByRole('textbox', { name: 'Qual produto está procurando?' }).fill(texto);
+  await busca.locator('produto-card').filter({ hasText: descricao }).first().click();
+  const detalhe = page.locator('ion-modal form-produto');
+  await detalhe.getByRole('button', { name: 'COMPRAR' }).click();
+  await detalhe.waitFor({ state: 'detached', timeout: ESPERA_MS });
+  await busca.getByRole('button', { name: 'Voltar' }).click();
+  await busca.waitFor({ state: 'detached' });
+}
+
+/** Adds a product from the editing screen's search popover. */
+async function adicionarNaTela(page: Page, tela: Locator, texto: string, descricao: string): Promise<void> {
+  await tela.getByRole('button', { name: /Adicionar produto/ }).click();
+  const popover = page.locator('ion-popover buscaproduto-popover');
+  await popover.getByRole('textbox', { name: 'Qual produto está procurando?' }).fill(texto);
+  await popover.locator('ion-item').filter({ hasText: descricao }).first().click();
+  await popover.waitFor({ state: 'detached' });
+  await tela.locator('li.vendaitem').filter({ hasText: descricao }).waitFor({ timeout: ESPERA_MS });
+}
+
+const linhaDoItem = (tela: Locator, descricao: string) => tela.locator('li.vendaitem').filter({ hasText: descricao });
+const lista = (page: Page) => page.locator('ion-modal browse-venda');
+const linhasDaLista = (page: Page) => lista(page).locator('ul.vendas > li');
+
+/** Schedules the delivery at the earliest date the popover offers, and taps "FINALIZAR". */
+async function agendarEFinalizar(page: Page, nome: string): Promise<string> {
+  const popover = page.locator('ion-popover finalizavenda-popover');
+  const data = popover.locator('.linha-data .data');
+  await expect.poll(async () => (await data.textContent())?.trim(), { timeout: ESPERA_MS }).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+  await popover.locator('ion-select').waitFor();
+  // A toast left from the screen below would sit under the popover's dimmed backdrop.
+  await expect.poll(() => page.locator('ion-toast').count(), { timeout: ESPERA_MS }).toBe(0);
+  await foto(page, nome);
+  await stack.axe(page);
+  const escolhida = (await data.textContent())!.trim();
+  await popover.getByRole('button', { name: 'FINALIZAR' }).click();
+  await popover.waitFor({ state: 'detached', timeout: ESPERA_MS });
+  return escolhida;
+}
+
+describe('orders of an approved customer', () => {
+  it('builds an order under the rules, schedules and sends it; the list follows the back office; copy and receipt', async () => {
+    const page = await stack.phone();
+    await signInDemoCustomer(page);
+    const antes = await pedidosNoBackoffice();
+
+    // One box of sweets from the home screen, then the cart: below the minimum order value.
+    await comprarPelaBusca(page, 'brigadeiro', 'Brigadeiro Tradicional');
+    await page.getByRole('button', { name: 'Carrinho' }).click();
+    const tela = page.locator('ion-modal form-venda');
+    await linhaDoItem(tela, 'Brigadeiro Tradicional').waitFor({ timeout: ESPERA_MS });
+    await expect.poll(() => tela.locator('.contagem').textContent()).toBe('(1 item)');
+    await expect.poll(() => tela.locator('.dicas').textContent(), { timeout: ESPERA_MS }).toMatch(/Faltam R\$ \d+,\d{2} para o pedido mínimo/);
+    await foto(page, 'orders-phone-below-minimum');
+    await stack.axe(page);
+    await tela.locator('.botao-comprar').click();
+    expect(await lerAviso(page)).toBe('Pedido mínimo de R$ 150,00.');
+
+    // Cheese bread from the screen's search: one unit, far short of the baked group's order minimum of 50.
+    await adicionarNaTela(page, tela, 'pao de queijo tradicional', 'Pão de Queijo Tradicional');
+    await expect.poll(() => linhaDoItem(tela, 'Pão de Queijo Tradicional').locator('.quantidade strong').textContent()).toBe('1');
+    await expect.poll(() => tela.locator('.dicas').textContent()).toContain('Faltam 49 unidades de Salgados assados');
+    await tela.locator('.botao-comprar').click();
+    expect(await lerAviso(page)).toMatch(/^Quantidade mínima de itens Salgados assados: 50\s*Quantidade atual: 1$/);
+
+    // The line opened and typed up to 50.
+    const pao = linhaDoItem(tela, 'Pão de Queijo Tradicional');
+    await pao.click();
+    const campo = pao.getByRole('spinbutton', { name: 'Quantidade de Pão de Queijo Tradicional' });
+    await campo.waitFor();
+    await campo.fill('50');
+    await campo.press('Enter');
+    await expect.poll(() => tela.locator('.contagem').textContent(), { timeout: ESPERA_MS }).toBe('(51 itens)');
+    await expect.poll(() => tela.locator('.dicas').count()).toBe(0);
+    const total = (await tela.locator('.total strong').textContent())!.trim();
+    await foto(page, 'orders-phone-editing');
+    await stack.axe(page);
+
+    // "COMPRAR": the delivery popover, "FINALIZAR", and the list sends the order.
+    await tela.locator('.botao-comprar').click();
+    const agendada = await agendarEFinalizar(page, 'orders-phone-schedule');
+    await tela.waitFor({ state: 'detached', timeout: ESPERA_MS });
+    await page.getByText(`Recebemos o seu pedido ${CLIENTE}!`).waitFor({ timeout: 60_000 });
+
+    const depois = await pedidosNoBackoffice();
+    expect(depois.length).toBe(antes.length + 1);
+    const novo = depois[depois.length - 1];
+    expect(Number(novo.valortotal).toFixed(2).replace('.', ',')).toBe(total.replace(/^R\$ /, '').replace(/\./g, ''));
+    expect((await linhasNoBackoffice(novo.codvenda)).map((l) => [l.descricao, Number(l.quantidade)])).toEqual([
+      ['Brigadeiro Tradicional', 1],
+      ['Pão de Queijo Tradicional', 50],
+    ]);
+
+    // The list shows it as the back office holds it, and nothing is left on the device.
+    await expect.poll(() => linhasDaLista(page).count(), { timeout: ESPERA_MS }).toBe(depois.length);
+    const primeira = linhasDaLista(page).first();
+    await expect.poll(() => primeira.locator('.valor').textContent()).toBe(total);
+    await expect.poll(() => primeira.locator('.situacao').textContent()).toContain('Pendente');
+    expect(await primeira.locator('.situacao').textContent()).not.toContain('Confirmando');
+    await foto(page, 'orders-phone-list');
+    await stack.axe(page);
+
+    // The company confirms it; the settled filter shows "Confirmado" with the schedule.
+    await confirmarNoConsole(novo);
+    await lista(page).getByRole('button', { name: 'Liquidados' }).click();
+    const confirmado = linhasDaLista(page).first();
+    await expect.poll(() => confirmado.locator('.situacao').textContent(), { timeout: ESPERA_MS }).toContain('Confirmado');
+    const [d, m, a] = agendada.split('/');
+    await expect.poll(() => confirmado.locator('.agendamento').textContent()).toMatch(new RegExp(`^Agend\\.: ${d}/${m}/${a.slice(2)} (MANHÃ|TARDE)$`));
+    await foto(page, 'orders-phone-confirmed');
+
+    // The receipt: a PDF with the lines and the total.
+    await confirmado.locator('button.venda').click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: ESPERA_MS }),
+      lista(page).getByRole('button', { name: 'Compartilhar' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(`pedido-${novo.codvenda}.pdf`);
+    const caminho = await download.path();
+    const { readFile } = await import('node:fs/promises');
+    const textos = (await textosDoPdf(new Uint8Array(await readFile(caminho)))).flat().join('\n');
+    expect(textos).toContain('Brigadeiro Tradicional');
+    expect(textos).toContain('Pão de Queijo Tradicional');
+    expect(textos).toContain(total);
+    await expect.poll(() => lista(page).locator('.acoes ion-spinner').count()).toBe(0);
+
+    // Copying it starts a new local order with the same lines, listed first.
+    await lista(page).getByRole('button', { name: 'Copiar' }).click();
+    const copia = page.locator('ion-modal form-venda');
+    await linhaDoItem(copia, 'Pão de Queijo Tradicional').waitFor({ timeout: ESPERA_MS });
+    await expect.poll(() => copia.locator('.contagem').textContent(), { timeout: ESPERA_MS }).toBe('(51 itens)');
+    await copia.locator('.botao-comprar').waitFor();
+    // A different quantity, so this is a different order for the back office (same device number, same day).
+    const paoCopia = linhaDoItem(copia, 'Pão de Queijo Tradicional');
+    await paoCopia.click();
+    const campoCopia = paoCopia.getByRole('spinbutton', { name: 'Quantidade de Pão de Queijo Tradicional' });
+    await campoCopia.fill('60');
+    await campoCopia.press('Enter');
+    await expect.poll(() => copia.locator('.contagem').textContent(), { timeout: ESPERA_MS }).toBe('(61 itens)');
+    await copia.getByRole('button', { name: 'Voltar' }).click();
+    await copia.waitFor({ state: 'detached' });
+    await lista(page).getByRole('button', { name: 'Todos' }).click();
+    await expect.poll(() => linhasDaLista(page).count(), { timeout: ESPERA_MS }).toBe(depois.length + 1);
+    const local = linhasDaLista(page).first();
+    expect(await local.locator('.quando').textContent()).toMatch(/^\d{2}\/\d{2}\/\d{2} \d{2}:\d{2} \S+/);
+
+    // The copy confirmed from the list while the back office drops its reply to the order upload:
+    // the next attempt finds the order there, so it lands exactly once.
+    stack.backoffice.setFault('venda', { descartarResposta: true, vezes: 1 });
+    await local.locator('button.venda').click();
+    await lista(page).getByRole('button', { name: 'Confirmar' }).click();
+    await agendarEFinalizar(page, 'orders-phone-schedule-from-list');
+    await expect.poll(async () => (await pedidosNoBackoffice()).length, { timeout: 60_000 }).toBe(depois.length + 1);
+    await expect.poll(() => linhasDaLista(page).first().locator('.situacao').textContent(), { timeout: 60_000 }).not.toContain('Confirmando');
+    await expect.poll(() => linhasDaLista(page).count(), { timeout: ESPERA_MS }).toBe(depois.length + 1);
+    await new Promise((r) => setTimeout(r, 6000));
+    expect((await pedidosNoBackoffice()).length).toBe(depois.length + 1);
+    stack.backoffice.clearFaults();
+    await foto(page, 'orders-phone-after-lost-reply');
+  });
+
+  it('shows the editing screen and the list on a tablet', async () => {
+    const page = await stack.tablet();
+    await signInDemoCustomer(page);
+    await comprarPelaBusca(page, 'brigadeiro', 'Brigadeiro Tradicional');
+    await page.getByRole('button', { name: 'Carrinho' }).click();
+    const tela = page.locator('ion-modal form-venda');
+    await linhaDoItem(tela, 'Brigadeiro Tradicional').waitFor({ timeout: ESPERA_MS });
+    await foto(page, 'orders-tablet-editing');
+    await stack.axe(page);
+    await tela.getByRole('button', { name: 'Voltar' }).click();
+    await tela.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    await page.locator('ion-menu').getByText('Pedidos', { exact: true }).click();
+    await expect.poll(() => linhasDaLista(page).count(), { timeout: ESPERA_MS }).toBeGreaterThan(0);
+    await foto(page, 'orders-tablet-list');
+    await stack.axe(page);
+  });
+});
