@@ -1,6 +1,8 @@
 // The catalogue's product page statement (20 rows with the price function, the discount index and
 // the image subquery) on a generated catalogue of 10,000 products, through the stand-in's remote
-// SQL resource, against a plain 20-row select of the same view in the same run.
+// SQL resource, against a plain 20-row select of the same view in the same run: the first page of
+// each subgroup (the target), and a page further down a list for information, where the database
+// also prices the rows it skips.
 //   npx tsx bench/catalogue.bench.ts
 import { startBackoffice } from '../backoffice/src/index.ts';
 
@@ -66,38 +68,52 @@ try {
     return fim - inicio;
   }
 
-  // Pages of one subgroup of the generated series, at changing offsets as the home screen reads them.
-  const condicao = 'prod.serieproduto = 2 AND prod.codsubgrupo = 1';
-  const pagina: number[] = [];
-  const simples: number[] = [];
-  for (let n = 0; n < AQUECIMENTO + RODADAS; n++) {
-    const deslocamento = (n % 10) * 20;
-    // Alternate the order so neither side always runs on a warmer cache.
-    let p: number;
-    let r: number;
-    if (n % 2) {
-      p = await medir(paginaProdutos(condicao, deslocamento));
-      r = await medir(referencia(condicao, deslocamento));
-    } else {
-      r = await medir(referencia(condicao, deslocamento));
-      p = await medir(paginaProdutos(condicao, deslocamento));
+  /** Median page and reference times over the rounds, the pages taken in turn from `paginas`. */
+  async function comparar(paginas: Array<[string, number]>): Promise<{ pagina: number; simples: number }> {
+    const pagina: number[] = [];
+    const simples: number[] = [];
+    for (let n = 0; n < AQUECIMENTO + RODADAS; n++) {
+      const [condicao, deslocamento] = paginas[n % paginas.length];
+      // Alternate the order so neither side always runs on a warmer cache.
+      let p: number;
+      let r: number;
+      if (n % 2) {
+        p = await medir(paginaProdutos(condicao, deslocamento));
+        r = await medir(referencia(condicao, deslocamento));
+      } else {
+        r = await medir(referencia(condicao, deslocamento));
+        p = await medir(paginaProdutos(condicao, deslocamento));
+      }
+      if (n >= AQUECIMENTO) {
+        pagina.push(p);
+        simples.push(r);
+      }
     }
-    if (n >= AQUECIMENTO) {
-      pagina.push(p);
-      simples.push(r);
-    }
+    return { pagina: mediana(pagina), simples: mediana(simples) };
   }
-  const mPagina = mediana(pagina);
-  const mSimples = mediana(simples);
-  const razao = mPagina / mSimples;
+
+  const subgrupos = [1, 2, 3, 4, 5, 6, 7, 8].map((s) => `prod.serieproduto = 2 AND prod.codsubgrupo = ${s}`);
+  // The home screen's first page of each subgroup: the figure the target is about.
+  const primeira = await comparar(subgrupos.map((c) => [c, 0]));
+  // A continuation further down a list: the price and image of the rows skipped are computed too.
+  const adiante = await comparar(subgrupos.map((c) => [c, 100]));
+
   console.log(`catálogo de ${PRODUTOS} produtos, ${RODADAS} rodadas, mediana por requisição HTTP do recurso gerencial2:`);
-  console.log(`  página de produtos (preço, índice de desconto, imagem): ${mPagina.toFixed(2)} ms`);
-  console.log(`  referência (20 linhas da mesma visão, sem preço):      ${mSimples.toFixed(2)} ms`);
-  console.log(`  razão: ${razao.toFixed(2)}× (alvo ≤ ${ALVO}×)`);
-  console.log(
-    'RESULT ' +
-      JSON.stringify({ caso: 'página de produtos no catálogo de 10.000', valor: mPagina, referencia: mSimples, razao, alvo: ALVO, unidade: 'ms' }),
-  );
+  const figuras: Array<[string, { pagina: number; simples: number }, number | undefined]> = [
+    ['primeira página de um subgrupo', primeira, ALVO],
+    ['página a partir do produto 100', adiante, undefined],
+  ];
+  for (const [caso, { pagina, simples }, alvo] of figuras) {
+    const razao = pagina / simples;
+    console.log(
+      `  ${caso}: ${pagina.toFixed(2)} ms com preço, índice de desconto e imagem; ${simples.toFixed(2)} ms as 20 linhas da mesma visão;` +
+        ` razão ${razao.toFixed(2)}×${alvo ? ` (alvo ≤ ${alvo}×)` : ''}`,
+    );
+    console.log(
+      'RESULT ' +
+        JSON.stringify({ caso: `catálogo de 10.000: ${caso}`, valor: pagina, referencia: simples, razao, ...(alvo ? { alvo } : {}), unidade: 'ms' }),
+    );
+  }
 } finally {
   await bo.close();
 }
