@@ -210,7 +210,8 @@ CREATE TABLE IF NOT EXISTS autenticacao.chaveacessoaplicativorevenda (
   PRIMARY KEY (codempchaveacesso, codchaveacesso)
 );
 
-CREATE SEQUENCE IF NOT EXISTS venda_codvenda_seq;
+-- The back office's own order numbers, apart from the small numbers each phone gives its orders.
+CREATE SEQUENCE IF NOT EXISTS venda_codvenda_seq START WITH 10001;
 
 CREATE TABLE IF NOT EXISTS venda (
   codempvenda integer NOT NULL,
