@@ -43,9 +43,13 @@ async function esperarGrade(page: Page, grupo: string): Promise<void> {
 
 /** Waits until no screen is still sliding or fading in (spinners, which never end, aside). */
 async function assentar(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await page.waitForFunction(() => {
+    const dialogos = [...document.querySelectorAll('ion-modal')].map((m) => m.shadowRoot?.querySelector('.modal-wrapper'));
+    return (
+      dialogos.every((d) => !d || getComputedStyle(d).opacity === '1') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+    );
+  });
 }
 
 /**
