@@ -214,4 +214,17 @@ describe('BuscaProduto closing', () => {
     expect(overlays.stillOpen.map((o) => o.component)).toEqual([BuscaProduto]);
     expect(notifier.toasts.map((t) => t.message)).toEqual(toast);
   });
+
+  it('a double tap on a card opens one detail screen', async () => {
+    const { tela, overlays } = await montar(catalogoBusca(3));
+    const produto = { codproduto: 1 } as never;
+    const primeira = tela.FormProduto(produto);
+    await tela.FormProduto(produto);
+    expect(overlays.stillOpen.map((o) => o.component)).toEqual([BuscaProduto, FormProduto]);
+    overlays.stillOpen[1].dismiss(0);
+    await primeira;
+    overlays.answer(FormProduto, { data: 0 });
+    await tela.FormProduto(produto);
+    expect(overlays.opened.filter((o) => o.component === FormProduto)).toHaveLength(2);
+  });
 });

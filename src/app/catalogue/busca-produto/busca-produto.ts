@@ -58,6 +58,7 @@ export class BuscaProduto implements OnInit, OnDestroy {
   readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === 1);
 
   private readonly pesquisa = new PesquisaAtual();
+  private abrindoProduto = false;
   private timerDigitacao?: ReturnType<typeof setTimeout>;
   private timerFoco?: ReturnType<typeof setTimeout>;
   private timerContinuacao?: ReturnType<typeof setInterval>;
@@ -131,7 +132,15 @@ export class BuscaProduto implements OnInit, OnDestroy {
   }
 
   async FormProduto(produto: Produto): Promise<void> {
-    const { data } = await this.overlays.openModal<number>(FormProduto, { produto });
+    // A second tap while the detail screen opens or is open adds no second copy of it.
+    if (this.abrindoProduto) return;
+    this.abrindoProduto = true;
+    let data: number | undefined;
+    try {
+      data = (await this.overlays.openModal<number>(FormProduto, { produto })).data;
+    } finally {
+      this.abrindoProduto = false;
+    }
     const n = Number(data ?? 0);
     if (!n) return;
     if (this.configuracao.ClienteAtivo !== 1) {
