@@ -123,7 +123,7 @@ async function main(): Promise<void> {
     // Without added latency: what the app itself costs on this machine, for the reader.
     await umPedido(stack, page, 0);
     const semLatencia: number[] = [];
-    for (let i = 0; i < 2; i++) semLatencia.push(await umPedido(stack, page, 0));
+    for (let i = 0; i < 3; i++) semLatencia.push(await umPedido(stack, page, 0));
     const comLatencia: number[] = [];
     for (let i = 0; i < AMOSTRAS; i++) comLatencia.push(await umPedido(stack, page, LATENCIA_MS));
 
