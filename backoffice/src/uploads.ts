@@ -84,6 +84,9 @@ function hora(r: Registro, campo: string): number | null {
  * the order it created, clears its lines and instalments and stamps the new receipt, so a retry
  * after a lost reply or a half-failed attempt never makes a second order. Answers 0.
  */
+/** How long after a whole order arrived the same upload still counts as that order sent again. */
+export const REENVIO_PEDIDO_INTEIRO_MS = 2 * 60 * 1000;
+
 export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem): Promise<number> {
   const v = objeto(corpo, 'venda');
   const codempvenda = inteiro(v, 'codempvenda', true);
@@ -118,13 +121,23 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem)
     );
     if (cliente.length === 0) recusar(`Cliente ${codempcliente}/${codcliente} não cadastrado ou inativo.`);
 
+    // The same upload again is the same order; but device numbers start again at 1 after every
+    // order, so a whole order received earlier than one transmission run ago is a different order
+    // (a reseller may well send the same order twice a day). An order still missing lines or
+    // instalments is always the one being sent again.
     const anterior = await c.rows<{ codvenda: number }>(
-      `SELECT codvenda FROM venda
-        WHERE codempvenda = $1 AND codempcliente = $2 AND codcliente = $3 AND codvendaaplicativo = $4
-          AND datamilissegundos = $5 AND round(valortotal, 2) = round($6::numeric, 2)
-        ORDER BY codvenda DESC LIMIT 1
-        FOR UPDATE`,
-      [codempvenda, codempcliente, codcliente, codvendaaplicativo, datamilissegundos, valortotal],
+      `SELECT v.codvenda FROM venda v
+         JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
+        WHERE v.codempvenda = $1 AND v.codempcliente = $2 AND v.codcliente = $3 AND v.codvendaaplicativo = $4
+          AND v.datamilissegundos = $5 AND round(v.valortotal, 2) = round($6::numeric, 2)
+          AND (r.dtrecebimento >= to_timestamp($7 / 1000.0)
+               OR NOT (v.itensrecebidos AND (v.parcelasrecebidas OR NOT EXISTS (
+                 SELECT 1 FROM clientepadrao cp
+                  WHERE cp.codemppessoa = v.codempcliente AND cp.codpessoa = v.codcliente
+                    AND COALESCE(cp.codformapagto, 0) <> 0))))
+        ORDER BY v.codvenda DESC LIMIT 1
+        FOR UPDATE OF v`,
+      [codempvenda, codempcliente, codcliente, codvendaaplicativo, datamilissegundos, valortotal, origem.instante - REENVIO_PEDIDO_INTEIRO_MS],
     );
     const campos = [
       valores.codnatureza, valores.subtotal, valores.indicedesconto, valores.valordesconto, valores.totaldesconto,

@@ -147,6 +147,30 @@ describe.each(motores)('order uploads (%s)', (motor) => {
     expect(await i.bo.query('SELECT count(*)::int AS n FROM venda')).toEqual([{ n: 1 }]);
   });
 
+  it('takes the same order sent again later the same day as a new order once the first is whole', async () => {
+    const enviarTudo = async () => {
+      await enviar('venda', pedido());
+      await enviar('vendaitem/MontarXML', itens);
+      await enviar('parcela', parcelas(1046.5, ['10/07/2024']));
+    };
+    await enviarTudo();
+    // The first order arrived a while ago; the device numbers the next order 1 again.
+    await i.bo.query("UPDATE backoffice.recebimento SET dtrecebimento = dtrecebimento - interval '10 minutes'");
+    await enviarTudo();
+    expect(await i.bo.query('SELECT count(*)::int AS n FROM venda')).toEqual([{ n: 2 }]);
+    expect(await i.bo.query('SELECT codvenda, count(*)::int AS n FROM vendaitem GROUP BY codvenda ORDER BY codvenda')).toHaveLength(2);
+  });
+
+  it('still completes an order that was left without its lines a while ago', async () => {
+    await enviar('venda', pedido());
+    await i.bo.query("UPDATE backoffice.recebimento SET dtrecebimento = dtrecebimento - interval '10 minutes'");
+    await enviar('venda', pedido());
+    await enviar('vendaitem/MontarXML', itens);
+    await enviar('parcela', parcelas(1046.5, ['10/07/2024']));
+    expect(await i.bo.query('SELECT count(*)::int AS n FROM venda')).toEqual([{ n: 1 }]);
+    expect(await verificar('1046|5')).toBe(true);
+  });
+
   it('makes one order of the same upload sent several times at once', async () => {
     const respostas = await Promise.all([1, 2, 3].map(() => enviar('venda', pedido())));
     expect(respostas.map((r) => r.corpo)).toEqual([0, 0, 0]);
