@@ -14,7 +14,7 @@ import { FormProduto } from '../form-produto/form-produto';
 import { ProdutoCard } from '../produto-card/produto-card';
 import { Produto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
-import { nomearDialogo } from '../nome-dialogo';
+import { nomearDialogo } from '../../shell/nome-dialogo';
 import { textoProdutosAdicionados } from '../produtos-adicionados';
 import { PesquisaAtual } from '../pesquisa-atual';
 import { EventoRolagem, completar } from '../completar-rolagem';
@@ -65,7 +65,7 @@ export class BuscaProduto implements OnInit, OnDestroy {
 
   constructor() {
     const elemento = inject<ElementRef<HTMLElement>>(ElementRef);
-    afterNextRender(() => nomearDialogo(elemento, 'Buscar produto'));
+    afterNextRender(() => nomearDialogo(elemento.nativeElement, 'Buscar produto'));
     addIcons({ arrowBack, backspace });
   }
 

@@ -7,7 +7,7 @@ import { ATRASO_FOCO_MS, PAUSA_DIGITACAO_MS } from '../busca-produto/busca-produ
 import { PesquisaAtual } from '../pesquisa-atual';
 import { Produto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
-import { nomearDialogo } from '../nome-dialogo';
+import { nomearDialogo } from '../../shell/nome-dialogo';
 
 export const TEXTO_BUSCA_VAZIA = 'Qual produto está procurando?';
 export const TEXTO_SEM_RESULTADO = 'Nenhum produto encontrado';
@@ -43,7 +43,7 @@ export class BuscaProdutoPopover implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    nomearDialogo(this.elemento, 'Buscar produto');
+    nomearDialogo(this.elemento.nativeElement, 'Buscar produto');
     this.FocoInput();
   }
 

@@ -12,7 +12,7 @@ import { Mensagem } from '../../shell/mensagem';
 import { Overlays } from '../../shell/overlays';
 import { PRODUTO_SEM_IMAGEM, Produto, produtoComDesconto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
-import { nomearDialogo } from '../nome-dialogo';
+import { nomearDialogo } from '../../shell/nome-dialogo';
 
 /** How long the refused-multiple toast stays. */
 export const DURACAO_TOAST_QUANTIDADE_MS = 4000;
@@ -58,7 +58,7 @@ export class FormProduto implements OnInit {
 
   constructor() {
     const elemento = inject<ElementRef<HTMLElement>>(ElementRef);
-    afterNextRender(() => nomearDialogo(elemento, this.produto.descricaoproduto));
+    afterNextRender(() => nomearDialogo(elemento.nativeElement, this.produto.descricaoproduto));
     addIcons({ add, arrowBack, remove });
   }
 

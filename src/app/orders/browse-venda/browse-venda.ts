@@ -29,7 +29,7 @@ import { ProviderVendaItem } from '../provider-venda-item';
 import { TransmissaoVenda, temFormaPagamento } from '../transmissao-venda';
 import { VendaItem } from '../venda-item-record';
 import { SituacaoVenda, TransmissaoVenda as EstadoTransmissao, Venda } from '../venda-record';
-import { nomearDialogo } from '../nome-dialogo';
+import { nomearDialogo } from '../../shell/nome-dialogo';
 
 /** One entry of the filter strip and the condition it passes to the order reads. */
 export interface FiltroVenda {

@@ -1,7 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonDatetime } from '@ionic/angular';
 import { Overlays } from '../../shell/overlays';
-import { nomearDialogo } from '../nome-dialogo';
+import { nomearDialogo } from '../../shell/nome-dialogo';
 
 const dois = (n: number) => String(n).padStart(2, '0');
 

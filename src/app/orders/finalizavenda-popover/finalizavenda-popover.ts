@@ -14,7 +14,7 @@ import { ProviderVenda } from '../provider-venda';
 import { ProviderVendaItem } from '../provider-venda-item';
 import { VendaItem } from '../venda-item-record';
 import { ConfDiaLancamento, HORA_TURNO, TURNO_MANHA, TURNO_TARDE, prazoPorHorario, registroDoDia, sabadoSemTurno } from './prazo-entrega';
-import { nomearDialogo } from '../nome-dialogo';
+import { nomearDialogo } from '../../shell/nome-dialogo';
 
 export const TEXTO_CARREGANDO = 'Buscado data do servidor, por favor aguarde...';
 export const ERRO_DATA_SERVIDOR = 'Erro ao buscar data do servidor!';

@@ -28,7 +28,7 @@ import { LinhaAnterior, ProdutoVenda, VendaItem } from '../venda-item-record';
 import { Venda } from '../venda-record';
 import { temFormaPagamento } from '../transmissao-venda';
 import { dicasPedidoMinimo, regrasQuebradas, textoRegrasQuebradas } from './regras-pedido';
-import { nomearDialogo } from '../nome-dialogo';
+import { nomearDialogo } from '../../shell/nome-dialogo';
 
 /** Close codes handed to the opener. */
 export const FECHAR_SEM_ACAO = 0;
