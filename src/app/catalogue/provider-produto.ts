@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { Servico } from '../server/servico';
-import { AuthService } from '../server/auth-service';
 import { sqlNumero, sqlTexto } from '../server/sql-literal';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
@@ -19,7 +18,6 @@ const COLUNAS_PRECO =
 @Injectable({ providedIn: 'root' })
 export class ProviderProduto {
   private readonly servico = inject(Servico);
-  private readonly authService = inject(AuthService);
   private readonly configuracao = inject(ProviderConfiguracao);
   private readonly clientePadrao = inject(ProviderClientePadrao);
   private readonly mascara = inject(Mascara);
@@ -159,7 +157,7 @@ export class ProviderProduto {
 
   /** Address of an image on the server of the current connection. */
   EnderecoImagem(nomeimagem: string): string {
-    return 'http://' + this.authService.Servidor + '/WebService/Imagem/' + nomeimagem;
+    return this.servico.EnderecoImagem(nomeimagem);
   }
 
   /** A copy of the product with both formatted prices computed again. */
