@@ -392,6 +392,31 @@ describe('AppStartup', () => {
       expect(pedidos.map((r) => r.url)).toEqual([expect.stringContaining(`:${PORTA_EMPRESA}/`)]);
     });
 
+    it('the start-up deciding the state meanwhile does not end a sign-up still on its way', async () => {
+      const m = await montar({ plataforma: { kind: 'web', ready: false } });
+      vi.spyOn(m.email, 'EnviarEmail').mockResolvedValue(false);
+      m.server.sql(SOLICITAR, [57], { delayMs: 5000 });
+      m.server.sql(ATIVAR, [1]);
+      m.server.sql(SITUACAO, [0]);
+      m.startup.startTrigger(m.home);
+      m.startup.inputCpfCnpj.set('01234567890');
+      m.startup.inputContato.set('Maria');
+      const feito = m.startup.SolicitarChaveAcesso();
+      m.platform.makeReady();
+
+      await concluir(1000);
+      // The start-up found no registration and settled on 2; the request is still running.
+      expect(m.home.chamadas).toContain('BuscarGrupos');
+      expect(m.startup.transmitindoDados()).toBe(true);
+      await m.startup.SolicitarChaveAcesso();
+      expect(m.server.statements.filter((s) => SOLICITAR.test(s))).toHaveLength(1);
+
+      await concluir(6000);
+      await feito;
+      expect(m.startup.transmitindoDados()).toBe(false);
+      expect(m.configuracao.ClienteAtivo).toBe(0);
+    });
+
     it('a refused sign-up is logged for upload and leaves the form', async () => {
       const m = await preparado();
       m.server.sql(SOLICITAR, [0]);

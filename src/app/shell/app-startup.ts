@@ -76,6 +76,8 @@ export class AppStartup {
   readonly inputContato = signal('');
 
   private home: HomeCatalogue | undefined;
+  /** True while a sign-up request is on its way; its own state check ends the busy flag. */
+  private cadastroEnviando = false;
   private primeiroTique: ReturnType<typeof setTimeout> | undefined;
   private gatilho: ReturnType<typeof setInterval> | undefined;
   private selecaoInicial: ReturnType<typeof setTimeout> | undefined;
@@ -171,7 +173,8 @@ export class AppStartup {
   /** Sets the customer state, ends a running sign-up and loads the data that state allows. */
   Iniciar(estado: number): Promise<void> {
     this.configuracao.ClienteAtivo = estado;
-    this.transmitindoDados.set(false);
+    // The start-up's own check must not end a sign-up still waiting for the server: a second tap would send it twice.
+    if (!this.cadastroEnviando) this.transmitindoDados.set(false);
     return this.AtualizarDados();
   }
 
@@ -267,7 +270,14 @@ export class AppStartup {
     }
 
     // A sign-up typed during a first start waits until the company server is the current connection.
-    const solicitada = (await this.conexaoEmpresa) && (await this.chaveAcesso.SolicitarChaveAcessoRevenda(cpfcnpj, nome));
+    this.cadastroEnviando = true;
+    const solicitada = await (async () => {
+      try {
+        return (await this.conexaoEmpresa) && (await this.chaveAcesso.SolicitarChaveAcessoRevenda(cpfcnpj, nome));
+      } finally {
+        this.cadastroEnviando = false;
+      }
+    })();
     if (!solicitada) {
       void this.log.IncluirLog('Erro(1) SolicitarChaveAcesso', true);
       this.configuracao.ClienteAtivo = NAO_CADASTRADO;
