@@ -42,9 +42,15 @@ async function esperarCatalogo(page: Page): Promise<void> {
   await page.locator('produto-card').first().waitFor({ timeout: ESPERA_MS });
 }
 
+/** Presses "Enviar" once Ionic has brought the button to life (a tap before that does nothing). */
+async function enviar(page: Page): Promise<void> {
+  await formulario(page).locator('ion-button.enviar.hydrated').waitFor({ timeout: ESPERA_MS });
+  await formulario(page).getByRole('button', { name: 'Enviar' }).click();
+}
+
 /** Presses "Enviar" and answers the "Atenção" alert, resolving its text. */
 async function enviarComAviso(page: Page): Promise<string> {
-  await formulario(page).getByRole('button', { name: 'Enviar' }).click();
+  await enviar(page);
   const alerta = page.locator('ion-alert');
   await alerta.waitFor({ timeout: ESPERA_MS });
   expect(await alerta.locator('.alert-title').textContent()).toBe('Atenção');
@@ -93,7 +99,7 @@ describe('sign-up and approval of a new reseller', () => {
     // The sign-up reaches the company, which is told by e-mail; the menu shows the analysis text.
     await cpf.fill(CNPJ);
     await stack.screenshot(page, 'signup-phone-form-preenchido');
-    await formulario(page).getByRole('button', { name: 'Enviar' }).click();
+    await enviar(page);
     await menu.getByText(TEXTO_ANALISE).waitFor({ timeout: ESPERA_MS });
     await esperarCatalogo(page);
     await stack.screenshot(page, 'signup-phone-analise');
@@ -122,7 +128,11 @@ describe('sign-up and approval of a new reseller', () => {
     await page.context().route(`${stack.backoffice.url}/**`, bloquear);
     await page.reload();
     const menuSemResposta = await abrirMenu(page);
-    await menuSemResposta.getByText(TEXTO_SEM_CONEXAO).waitFor({ timeout: 90_000 });
+    // The text of -1 is there from the start; the check has settled once the catalogue load begins
+    // (after the registration check gave up), and the state is still -1.
+    await page.locator('#conteudo-home').getByText('Carregando produtos...').waitFor({ timeout: 150_000 });
+    await menuSemResposta.getByText(TEXTO_SEM_CONEXAO).waitFor();
+    expect(await menuSemResposta.getByText(TEXTO_ANALISE).count()).toBe(0);
     await stack.screenshot(page, 'signup-phone-sem-conexao');
     await stack.axe(page);
     await menuSemResposta.getByRole('button', { name: 'Ok' }).click();
@@ -170,8 +180,17 @@ describe('sign-up and approval of a new reseller', () => {
     // Sending from there fails after the token attempts and keeps the form.
     await formulario(outro).getByRole('textbox', { name: 'CPF ou CNPJ' }).fill('01234567890');
     await formulario(outro).getByRole('textbox', { name: 'Seu nome?' }).fill('Maria');
-    await formulario(outro).getByRole('button', { name: 'Enviar' }).click();
-    await expect.poll(() => formulario(outro).getByRole('button', { name: 'Enviar' }).isEnabled(), { timeout: 90_000, interval: 1000 }).toBe(true);
+    await enviar(outro);
+    // The button shows the request running until the token attempts give up.
+    const enviando = formulario(outro).locator('ion-button.enviar ion-spinner');
+    try {
+      await enviando.waitFor({ state: 'visible', timeout: ESPERA_MS });
+    } catch (erro) {
+      await stack.screenshot(outro, 'signup-falha-envio');
+      throw new Error(`O envio não começou; alertas: ${JSON.stringify(await outro.locator('ion-alert .alert-message').allTextContents())}`, { cause: erro });
+    }
+    await enviando.waitFor({ state: 'detached', timeout: 90_000 });
+    expect(await formulario(outro).getByRole('button', { name: 'Enviar' }).isEnabled()).toBe(true);
     expect(await menu.getByText(TEXTO_CADASTRO).count()).toBe(1);
     expect(await formulario(outro).getByRole('textbox', { name: 'CPF ou CNPJ' }).inputValue()).toBe('01234567890');
     await stack.screenshot(outro, 'signup-phone-sem-servidor-cadastro');
