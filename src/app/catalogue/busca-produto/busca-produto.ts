@@ -17,7 +17,7 @@ import { ProviderProduto } from '../provider-produto';
 import { nomearDialogo } from '../../shell/nome-dialogo';
 import { textoProdutosAdicionados } from '../produtos-adicionados';
 import { PesquisaAtual } from '../pesquisa-atual';
-import { EventoRolagem, completar } from '../completar-rolagem';
+import { ContinuacaoRolagem, EventoRolagem, completar } from '../completar-rolagem';
 
 /** Pause in typing before a new search starts. */
 export const PAUSA_DIGITACAO_MS = 500;
@@ -61,7 +61,7 @@ export class BuscaProduto implements OnInit, OnDestroy {
   private abrindoProduto = false;
   private timerDigitacao?: ReturnType<typeof setTimeout>;
   private timerFoco?: ReturnType<typeof setTimeout>;
-  private timerContinuacao?: ReturnType<typeof setInterval>;
+  private readonly continuacao = new ContinuacaoRolagem(INTERVALO_CONTINUACAO_MS);
 
   constructor() {
     const elemento = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -78,7 +78,7 @@ export class BuscaProduto implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     clearTimeout(this.timerDigitacao);
     clearTimeout(this.timerFoco);
-    clearInterval(this.timerContinuacao);
+    this.continuacao.cancelar();
   }
 
   /** Every change of the text; the search runs once the typing has paused. */
@@ -119,16 +119,7 @@ export class BuscaProduto implements OnInit, OnDestroy {
       if (this.offsetLista === 0) this.offsetLista = this.limitLista;
       void this.Buscar(true).finally(() => completar(evento));
     };
-    if (this.completed) {
-      continuar();
-      return;
-    }
-    clearInterval(this.timerContinuacao);
-    this.timerContinuacao = setInterval(() => {
-      if (!this.completed) return;
-      clearInterval(this.timerContinuacao);
-      continuar();
-    }, INTERVALO_CONTINUACAO_MS);
+    this.continuacao.quandoConcluido(() => this.completed, continuar);
   }
 
   async FormProduto(produto: Produto): Promise<void> {

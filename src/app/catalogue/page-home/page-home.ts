@@ -15,7 +15,7 @@ import { HomeCatalogue } from '../../shell/home-catalogue';
 import { Mensagem } from '../../shell/mensagem';
 import { Overlays } from '../../shell/overlays';
 import { sqlNumero } from '../../server/sql-literal';
-import { EventoRolagem, completar } from '../completar-rolagem';
+import { ContinuacaoRolagem, EventoRolagem, completar } from '../completar-rolagem';
 import { ProdutoCard } from '../produto-card/produto-card';
 import { Grupo, IMAGEM_CARREGANDO, Produto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
@@ -88,7 +88,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
 
   /** Busy flag of the screens opened from here. */
   private abrindoTela = false;
-  private timerContinuacao?: ReturnType<typeof setInterval>;
+  private readonly continuacao = new ContinuacaoRolagem(INTERVALO_CONTINUACAO_MS);
 
   constructor() {
     addIcons({ cart, menu, search });
@@ -101,7 +101,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    clearInterval(this.timerContinuacao);
+    this.continuacao.cancelar();
   }
 
   async BuscarGrupos(): Promise<boolean> {
@@ -201,16 +201,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
       const grupos = this.listaGrupo();
       void this.BuscarProdutos(grupos[this.selecionado() ?? 0], true).then(() => completar(evento));
     };
-    if (this.completed) {
-      continuar();
-      return;
-    }
-    clearInterval(this.timerContinuacao);
-    this.timerContinuacao = setInterval(() => {
-      if (!this.completed) return;
-      clearInterval(this.timerContinuacao);
-      continuar();
-    }, INTERVALO_CONTINUACAO_MS);
+    this.continuacao.quandoConcluido(() => this.completed, continuar);
   }
 
   async FormProduto(produto: Produto): Promise<void> {
