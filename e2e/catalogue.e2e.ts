@@ -194,4 +194,45 @@ describe('the catalogue of an approved customer', () => {
     await stack.screenshot(page, 'catalogue-tablet-detail');
     await stack.axe(page);
   });
+  it('loads the next page of a group when the grid is scrolled to its end', async () => {
+    // A group with more products than one page holds: 30 more in the first group, priced for everyone.
+    const [primeiro] = await stack.backoffice.query<{ codgrupo: number; codsubgrupo: number; descricao: string }>(
+      'SELECT codgrupo, codsubgrupo, descricao FROM subgrupo_aplicativo LIMIT 1',
+    );
+    const codigos = Array.from({ length: 30 }, (_, i) => 300000 + i);
+    for (const codigo of codigos) {
+      await stack.backoffice.query(
+        `INSERT INTO produto (serieproduto, codproduto, descricao, complemento, observacao, codgrupo, codsubgrupo, quantidademinimovenda, multiplicadorqtditem)
+         VALUES (2, $1, $2, 'Pacote', '', $3, $4, 0, 0)`,
+        [codigo, `${primeiro.descricao} sortida ${codigo}`, primeiro.codgrupo, primeiro.codsubgrupo],
+      );
+      await stack.backoffice.query(
+        'INSERT INTO precoproduto (codempresa, serieproduto, codproduto, codnatureza, custo, precovenda) VALUES (1, 2, $1, 0, 5, 19.9)',
+        [codigo],
+      );
+    }
+    try {
+      const esperadas = await descricoesDoGrupo(primeiro.descricao);
+      expect(esperadas.length).toBeGreaterThan(20);
+      const page = await stack.phone();
+      await signInDemoCustomer(page);
+      const descricoes = () => gradeAtiva(page).locator('produto-card .descricao strong').allTextContents();
+      // The first page only, then the rest once the end of the grid comes into view.
+      await expect.poll(async () => (await descricoes()).length, { timeout: ESPERA_MS }).toBe(20);
+      await expect
+        .poll(
+          async () => {
+            await page.locator('ion-content.catalogo').evaluate((c) => (c as HTMLElement & { scrollToBottom(d?: number): Promise<void> }).scrollToBottom(0));
+            return (await descricoes()).length;
+          },
+          { timeout: ESPERA_MS },
+        )
+        .toBe(esperadas.length);
+      expect(await descricoes()).toEqual(esperadas);
+      await stack.screenshot(page, 'catalogue-phone-next-page');
+    } finally {
+      await stack.backoffice.query('DELETE FROM precoproduto WHERE serieproduto = 2 AND codproduto = ANY($1)', [codigos]);
+      await stack.backoffice.query('DELETE FROM produto WHERE serieproduto = 2 AND codproduto = ANY($1)', [codigos]);
+    }
+  });
 });
