@@ -76,9 +76,7 @@ export class WebOverlays extends Overlays {
     this.stack.push(overlay);
     try {
       await overlay.present();
-      // The close code is handed back as the overlay starts closing: its closing animation need not
-      // hold up what the caller does next.
-      const { data, role } = await overlay.onWillDismiss<T>();
+      const { data, role } = await overlay.onDidDismiss<T>();
       return { data, role };
     } finally {
       const at = this.stack.indexOf(overlay);
