@@ -4,7 +4,8 @@ import { Servico } from '../server/servico';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao } from './provider-configuracao';
-import { codigoOuAusente, inteiroOuNulo, linhasLocais } from './tabela-local';
+import { linhasLocais } from '../storage/linhas-locais';
+import { codigoOuAusente, inteiroOuNulo } from './tabela-local';
 
 /** A code as the server gives it (a number, sometimes a numeric text). */
 export type CodigoPadrao = number | string;

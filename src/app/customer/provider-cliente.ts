@@ -4,7 +4,7 @@ import { Servico } from '../server/servico';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao } from './provider-configuracao';
-import { linhasLocais } from './tabela-local';
+import { linhasLocais } from '../storage/linhas-locais';
 
 /** The customer as kept on the device (table `cliente`). A type, so records fit index-keyed views. */
 export type Cliente = {

@@ -4,7 +4,7 @@ import { Servico } from '../server/servico';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao } from './provider-configuracao';
-import { linhasLocais } from './tabela-local';
+import { linhasLocais } from '../storage/linhas-locais';
 
 /** The company's own record, as kept in the table `empresa`. */
 export interface Empresa {

@@ -3,7 +3,7 @@ import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { Servico } from '../server/servico';
 import { DataHora } from '../shell/data-hora';
-import { codigoOpcional } from './local-rows';
+import { codigoOuAusente } from '../customer/tabela-local';
 import { SituacaoVenda, Venda } from './venda-record';
 import { VendaItem } from './venda-item-record';
 
@@ -44,9 +44,9 @@ export class ProviderParcela {
       codempvenda: venda.codempvenda,
       codvenda: venda.codvenda,
       parcela: numero,
-      codempcobrador: codigoOpcional(padrao?.codempcobrador),
-      codcobrador: codigoOpcional(padrao?.codcobrador),
-      codformapagto: codigoOpcional(padrao?.codformapagto),
+      codempcobrador: codigoOuAusente(padrao?.codempcobrador),
+      codcobrador: codigoOuAusente(padrao?.codcobrador),
+      codformapagto: codigoOuAusente(padrao?.codformapagto),
       dtvecto,
       valorparcela,
       situacao: SituacaoVenda.Confirmado,

@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Servico } from '../server/servico';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL } from '../storage/provider-sql';
-import { comoNumero, linhasLocais } from './local-rows';
+import { linhasLocais } from '../storage/linhas-locais';
+import { comoNumero } from './como-numero';
 import { DataHoraServidor, primeiraDataHora } from './provider-venda';
 import { SerialQueue } from './serial-queue';
 

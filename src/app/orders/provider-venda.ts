@@ -7,7 +7,9 @@ import { DataHora } from '../shell/data-hora';
 import { Mascara } from '../shell/mascara';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL } from '../storage/provider-sql';
-import { codigoOpcional, comoNumero, linhasLocais } from './local-rows';
+import { codigoOuAusente } from '../customer/tabela-local';
+import { linhasLocais } from '../storage/linhas-locais';
+import { comoNumero } from './como-numero';
 import { SerialQueue } from './serial-queue';
 import { ConfDiaLancamento, SituacaoVenda, TransmissaoVenda, Venda } from './venda-record';
 
@@ -413,8 +415,8 @@ export class ProviderVenda {
       codterminal: this.configuracao.CodTerminal,
       codempusuario: this.configuracao.CodEmpUsuarioLogado,
       codusuario: this.configuracao.CodUsuarioLogado,
-      codemptransp: codigoOpcional(padrao?.codemptransportadora),
-      codtransp: codigoOpcional(padrao?.codtransportadora),
+      codemptransp: codigoOuAusente(padrao?.codemptransportadora),
+      codtransp: codigoOuAusente(padrao?.codtransportadora),
     };
   }
 

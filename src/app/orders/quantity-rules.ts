@@ -1,12 +1,9 @@
+import { comoNumero } from './como-numero';
+
 /** A product's current minimum quantity per line and its quantity multiple; 0 means none. */
 export interface RegraQuantidade {
   quantidademinimovenda: number;
   multiplicadorqtditem: number;
-}
-
-function numero(valor: unknown): number {
-  const n = Number(valor);
-  return Number.isFinite(n) ? n : 0;
 }
 
 /**
@@ -14,8 +11,8 @@ function numero(valor: unknown): number {
  * minimum, otherwise the minimum. Values read as text count as numbers; anything else as 0.
  */
 export function menorQuantidade(quantidademinimovenda: unknown, multiplicadorqtditem: unknown): number {
-  const minimo = numero(quantidademinimovenda);
-  const multiplo = numero(multiplicadorqtditem);
+  const minimo = comoNumero(quantidademinimovenda);
+  const multiplo = comoNumero(multiplicadorqtditem);
   return multiplo > minimo ? multiplo : minimo;
 }
 
@@ -25,9 +22,9 @@ export function menorQuantidade(quantidademinimovenda: unknown, multiplicadorqtd
  * may leave it under the minimum (minimum 5, multiple 4: 3 becomes 5, 7 becomes 4).
  */
 export function quantidadeCopiada(anterior: number, regra: RegraQuantidade): number {
-  const q = numero(anterior);
-  const minimo = numero(regra.quantidademinimovenda);
-  const multiplo = numero(regra.multiplicadorqtditem);
+  const q = comoNumero(anterior);
+  const minimo = comoNumero(regra.quantidademinimovenda);
+  const multiplo = comoNumero(regra.multiplicadorqtditem);
   if (minimo === 0 && multiplo === 0) return q;
   if (minimo > q) return minimo;
   if (multiplo > q && multiplo > minimo) return multiplo;

@@ -30,6 +30,7 @@ import { TransmissaoVenda, temFormaPagamento } from '../transmissao-venda';
 import { VendaItem } from '../venda-item-record';
 import { SituacaoVenda, TransmissaoVenda as EstadoTransmissao, Venda } from '../venda-record';
 import { nomearDialogo } from '../../shell/nome-dialogo';
+import { comoNumero } from '../como-numero';
 
 /** One entry of the filter strip and the condition it passes to the order reads. */
 export interface FiltroVenda {
@@ -56,7 +57,6 @@ export const TEXTO_COPIA_PENDENTE = 'Não é possível copiar com venda pendente
 export const TEXTO_SEM_FORMA_PAGAMENTO = 'Forma de pagamento não configurada. Por favor, entre em contato para continuar.';
 export const TEXTO_PEDIDO_SEM_ITENS = 'O pedido não tem itens para enviar. Adicione produtos antes de confirmar.';
 
-const numero = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 
 /** dd/mm/yy of a date text dd/mm/yyyy. */
 export function dataCurta(data: string | null | undefined): string {
@@ -71,7 +71,7 @@ export function horaCurta(hora: string | null | undefined): string {
 
 /** "Agend.: 12/06/24 MANHÃ" of a confirmed order's delivery (date "|" shift name), or "" without one. */
 export function textoAgendamento(venda: Pick<Venda, 'situacao' | 'entrega'>): string {
-  if (numero(venda.situacao) !== SituacaoVenda.Confirmado || !venda.entrega) return '';
+  if (comoNumero(venda.situacao) !== SituacaoVenda.Confirmado || !venda.entrega) return '';
   const [data, turno] = venda.entrega.split('|');
   return ('Agend.: ' + dataCurta(data) + ' ' + (turno ?? '')).trim();
 }
@@ -81,12 +81,12 @@ export function textoAgendamento(venda: Pick<Venda, 'situacao' | 'entrega'>): st
  * local order and a server order can share a codvenda: the key tells them apart.
  */
 export function chaveVenda(venda: Pick<Venda, 'codvenda' | 'transmitidoservidor'>): string {
-  return (numero(venda.transmitidoservidor) === EstadoTransmissao.Transmitido ? 'servidor-' : 'local-') + venda.codvenda;
+  return (comoNumero(venda.transmitidoservidor) === EstadoTransmissao.Transmitido ? 'servidor-' : 'local-') + venda.codvenda;
 }
 
 /** The local order that can still be changed: pending and not one read from the back office. */
 export function vendaEditavel(venda: Pick<Venda, 'situacao' | 'transmitidoservidor'>): boolean {
-  return numero(venda.situacao) === SituacaoVenda.Pendente && numero(venda.transmitidoservidor) !== EstadoTransmissao.Transmitido;
+  return comoNumero(venda.situacao) === SituacaoVenda.Pendente && comoNumero(venda.transmitidoservidor) !== EstadoTransmissao.Transmitido;
 }
 
 /**
@@ -233,7 +233,7 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
   // ---- Rows and actions ----
 
   DetalharVenda(venda: Venda): void {
-    if (numero(venda.transmitidoservidor) === EstadoTransmissao.Transmitindo) {
+    if (comoNumero(venda.transmitidoservidor) === EstadoTransmissao.Transmitindo) {
       this.vendaSelecionada.set(false);
       return;
     }
@@ -329,8 +329,8 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
     let transmitir = false;
     try {
       await this.providerPadraoAplicativo.BuscarPadraoAplicativo();
-      const minimo = numero(this.configuracao.ValorMinimoVenda);
-      if (numero(venda.valortotal) >= minimo) {
+      const minimo = comoNumero(this.configuracao.ValorMinimoVenda);
+      if (comoNumero(venda.valortotal) >= minimo) {
         // The defaults as last loaded: the transmission reloads them itself.
         if (temFormaPagamento(this.providerClientePadrao.clientePadrao)) {
           transmitir = (await this.FinalizaVenda()) === 1;

@@ -1,4 +1,5 @@
 import type { ConfDiaLancamento } from '../venda-record';
+import { comoNumero } from '../como-numero';
 
 export type { ConfDiaLancamento };
 
@@ -17,23 +18,17 @@ export const HORA_TURNO: Readonly<Record<number, string>> = { [TURNO_MANHA]: '08
 
 const DIAS_UTEIS_SEMANA = new Set(['Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta']);
 
-/** The server may send the numeric columns as text; a value that is no number counts as 0. */
-function numero(valor: unknown): number {
-  const n = Number(valor);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /**
  * The offset and the earliest shift for an order placed at server time `t` on the record's weekday.
  * Saturdays keep the afternoon rule up to and including the afternoon cut-off; weekdays switch to the
  * late rule (afternoon shift) at the cut-off itself. Gives null for a weekday name the rules do not know.
  */
 export function prazoPorHorario(registro: ConfDiaLancamento, t: number): PrazoEntrega | null {
-  const manha = numero(registro.horalimitemanha);
-  const tarde = numero(registro.horalimitetarde);
-  const regraManha = { deslocamento: numero(registro.datalimitemanha), turno: numero(registro.turnopedidomanha) };
-  const regraTarde = { deslocamento: numero(registro.datalimitetarde), turno: numero(registro.turnopedidotarde) };
-  const regraTardia = { deslocamento: numero(registro.datalimitetarde), turno: TURNO_TARDE };
+  const manha = comoNumero(registro.horalimitemanha);
+  const tarde = comoNumero(registro.horalimitetarde);
+  const regraManha = { deslocamento: comoNumero(registro.datalimitemanha), turno: comoNumero(registro.turnopedidomanha) };
+  const regraTarde = { deslocamento: comoNumero(registro.datalimitetarde), turno: comoNumero(registro.turnopedidotarde) };
+  const regraTardia = { deslocamento: comoNumero(registro.datalimitetarde), turno: TURNO_TARDE };
   const dia = String(registro.diasemana ?? '').trim();
   if (dia === 'Domingo') return regraManha;
   if (DIAS_UTEIS_SEMANA.has(dia)) {

@@ -29,6 +29,7 @@ import { Venda } from '../venda-record';
 import { temFormaPagamento } from '../transmissao-venda';
 import { dicasPedidoMinimo, regrasQuebradas, textoRegrasQuebradas } from './regras-pedido';
 import { nomearDialogo } from '../../shell/nome-dialogo';
+import { comoNumero } from '../como-numero';
 
 /** Close codes handed to the opener. */
 export const FECHAR_SEM_ACAO = 0;
@@ -62,11 +63,10 @@ export const TOQUE_MAIS = 1;
 export const TOQUE_MENOS = 2;
 export const TOQUE_CAMPO = 3;
 
-const numero = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 
 /** The multiple a quantity must keep; a product without one takes any whole number. */
 function multiploDe(item: { multiplicadorqtditem?: unknown }): number {
-  const m = numero(item.multiplicadorqtditem);
+  const m = comoNumero(item.multiplicadorqtditem);
   return m > 0 ? m : 1;
 }
 
@@ -149,7 +149,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   /** What is still missing for the order minimums while editing (the notices on "COMPRAR" stay). */
   readonly dicas = computed(() => {
     if (this.somenteLeitura() || this.listaVendaItem().length === 0) return [];
-    const ativas = this.listaVendaItem().filter((l) => !(numero(l.cancelado) > 0));
+    const ativas = this.listaVendaItem().filter((l) => !(comoNumero(l.cancelado) > 0));
     return dicasPedidoMinimo(regrasQuebradas(this.regras(), ativas), this.totalvenda(), this.valorMinimo(), (v) => this.dinheiro(v));
   });
 
@@ -166,7 +166,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.pararTeclado = [this.keyboard.onShow(() => this.DemonstrarTotal(false)), this.keyboard.onHide(() => this.DemonstrarTotal(true))];
-    this.valorMinimo.set(numero(this.configuracao.ValorMinimoVenda));
+    this.valorMinimo.set(comoNumero(this.configuracao.ValorMinimoVenda));
     this.carregamento = this.BuscarVenda(this.vendaParametro);
     if (!this.somenteLeitura()) void this.carregarRegras();
   }
@@ -252,7 +252,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
 
   AtualizarVenda(venda: Venda): void {
     this.vendaMostrada.set({ ...venda });
-    this.totalvenda.set(numero(venda.valortotal));
+    this.totalvenda.set(comoNumero(venda.valortotal));
   }
 
   async TotalizarVenda(venda: Venda): Promise<void> {
@@ -268,8 +268,8 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   ContadorVendaItem(): void {
     this.totalquantidade.set(
       this.listaVendaItem()
-        .filter((l) => !(numero(l.cancelado) > 0))
-        .reduce((t, l) => t + numero(l.quantidade), 0),
+        .filter((l) => !(comoNumero(l.cancelado) > 0))
+        .reduce((t, l) => t + comoNumero(l.quantidade), 0),
     );
   }
 
@@ -281,9 +281,9 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     const venda = await this.providerVenda.VerificarVendaEmAndamento();
     if (!venda) return undefined;
     const anteriores: LinhaAnterior[] = linhas.map((l) => ({
-      serieproduto: numero(l.serieproduto),
-      codproduto: numero(l.codproduto),
-      quantidade: numero(l.quantidade),
+      serieproduto: comoNumero(l.serieproduto),
+      codproduto: comoNumero(l.codproduto),
+      quantidade: comoNumero(l.quantidade),
       descricaoproduto: l.descricaoproduto,
     }));
     const produtos: ProdutoVenda[] = [];
@@ -333,8 +333,8 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     if (!data || typeof data !== 'object' || this.fechado) return;
     const produto = data;
     let q = this.quantidade();
-    const minimo = numero(produto.quantidademinimovenda);
-    const multiplo = numero(produto.multiplicadorqtditem);
+    const minimo = comoNumero(produto.quantidademinimovenda);
+    const multiplo = comoNumero(produto.multiplicadorqtditem);
     if (q < minimo) q = minimo;
     if (q < multiplo) q = multiplo;
     // A product without a multiple takes any whole quantity.
@@ -388,11 +388,11 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     if (item) {
       if (this.vendaItemSelecionada() === item.ordem) {
         if (acao === TOQUE_MAIS) {
-          item.quantidade = numero(item.quantidade) + multiploDe(item);
+          item.quantidade = comoNumero(item.quantidade) + multiploDe(item);
           await this.AlterarQuantidadeVendaItem(item);
         } else if (acao === TOQUE_MENOS) {
-          if (numero(item.quantidade) > this.menor(item)) {
-            item.quantidade = numero(item.quantidade) - multiploDe(item);
+          if (comoNumero(item.quantidade) > this.menor(item)) {
+            item.quantidade = comoNumero(item.quantidade) - multiploDe(item);
             await this.AlterarQuantidadeVendaItem(item);
           }
         } else if (acao === TOQUE_CAMPO) {
@@ -411,14 +411,14 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
 
   /** Stores the line's quantity (whole, at least the lowest) and totals the order. */
   async AlterarQuantidadeVendaItem(item: VendaItem): Promise<void> {
-    let q = Math.trunc(numero(item.quantidade));
+    let q = Math.trunc(comoNumero(item.quantidade));
     const minimo = this.menor(item);
     if (q < minimo) {
       q = minimo;
       this.mensagem.Log(AVISO, textoQuantidadeMinima(minimo));
     }
     item.quantidade = q;
-    item.valortotalformatado = this.dinheiro(numero(item.valorunitario) * q);
+    item.valortotalformatado = this.dinheiro(comoNumero(item.valorunitario) * q);
     this.redesenharLinhas();
     try {
       await this.providerVendaItem.AlterarDados(item);
@@ -435,7 +435,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   }
 
   FocarQuantidadeItem(item: VendaItem): void {
-    this.bkpQuantidade = numero(item.quantidade);
+    this.bkpQuantidade = comoNumero(item.quantidade);
   }
 
   /** What is typed in a line's quantity field; only tested on Enter, Tab or leaving the field. */
@@ -456,7 +456,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
    * multiple never reaches the stored line.
    */
   async ValidarInputQtd(item: VendaItem, confirmado = false): Promise<void> {
-    let q = numero(item.quantidade);
+    let q = comoNumero(item.quantidade);
     if (!confirmado) {
       q = Math.trunc(q);
       const minimo = this.menor(item);
@@ -468,7 +468,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     if (q % multiploDe(item) !== 0) {
       item.quantidade = this.bkpQuantidade ?? item.quantidade;
       this.redesenharLinhas();
-      this.mensagem.Toast('Quantidade deste item precisa ser multiplo de ' + numero(item.multiplicadorqtditem), DURACAO_TOAST_QUANTIDADE_MS);
+      this.mensagem.Toast('Quantidade deste item precisa ser multiplo de ' + comoNumero(item.multiplicadorqtditem), DURACAO_TOAST_QUANTIDADE_MS);
       this.qtdValida = false;
       return;
     }
@@ -507,9 +507,9 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
 
   /** True when a group or subgroup order minimum is broken; the notice names them. */
   async VerificarRegraItensVenda(linhas: readonly VendaItem[]): Promise<boolean> {
-    this.listaRegraVendaItem = (await this.providerProduto.BuscarRegraQtdItemVenda()).filter((r) => numero(r.quantidadeMinimoVenda) > 1);
+    this.listaRegraVendaItem = (await this.providerProduto.BuscarRegraQtdItemVenda()).filter((r) => comoNumero(r.quantidadeMinimoVenda) > 1);
     this.regras.set(this.listaRegraVendaItem);
-    const ativas = linhas.filter((l) => !(numero(l.cancelado) > 0));
+    const ativas = linhas.filter((l) => !(comoNumero(l.cancelado) > 0));
     const quebradas = regrasQuebradas(this.listaRegraVendaItem, ativas);
     if (quebradas.length === 0) return false;
     this.mensagem.Log(AVISO, textoRegrasQuebradas(quebradas), true);
@@ -526,9 +526,9 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     this.finalizandoVenda = true;
     try {
       await this.providerPadraoAplicativo.BuscarPadraoAplicativo();
-      const minimo = numero(this.configuracao.ValorMinimoVenda);
+      const minimo = comoNumero(this.configuracao.ValorMinimoVenda);
       this.valorMinimo.set(minimo);
-      if (numero(this.vendaMostrada()?.valortotal) < minimo) {
+      if (comoNumero(this.vendaMostrada()?.valortotal) < minimo) {
         if (minimo !== 0) this.mensagem.Log(AVISO, 'Pedido mínimo de ' + this.dinheiro(minimo) + '.');
         return undefined;
       }

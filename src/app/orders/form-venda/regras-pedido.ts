@@ -1,5 +1,6 @@
 import type { RegraQtdItemVenda } from '../../catalogue/produto';
 import { escapeHtml } from '../../shell/mensagem';
+import { comoNumero } from '../como-numero';
 
 /** Check type of a group or subgroup whose minimum is a minimum for the whole order. */
 const MINIMO_DO_PEDIDO = 0;
@@ -17,7 +18,6 @@ interface LinhaRegra {
   quantidade: unknown;
 }
 
-const numero = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 
 /**
  * The order minimums the lines break, in the order the rules were read, the group part of a rule
@@ -26,15 +26,15 @@ const numero = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 export function regrasQuebradas(regras: readonly RegraQtdItemVenda[], linhas: readonly LinhaRegra[]): RegraQuebrada[] {
   const quebradas: RegraQuebrada[] = [];
   for (const regra of regras) {
-    const minimo = numero(regra.quantidadeMinimoVenda);
-    if (!(minimo > 1) || numero(regra.tipoVerificacaoQtdItem) !== MINIMO_DO_PEDIDO) continue;
+    const minimo = comoNumero(regra.quantidadeMinimoVenda);
+    if (!(minimo > 1) || comoNumero(regra.tipoVerificacaoQtdItem) !== MINIMO_DO_PEDIDO) continue;
     const partes: [number, keyof LinhaRegra][] = [
-      [numero(regra.codGrupo), 'codgrupo'],
-      [numero(regra.codSubgrupo), 'codsubgrupo'],
+      [comoNumero(regra.codGrupo), 'codgrupo'],
+      [comoNumero(regra.codSubgrupo), 'codsubgrupo'],
     ];
     for (const [codigo, campo] of partes) {
       if (codigo === -1) continue;
-      const soma = linhas.filter((l) => numero(l[campo]) === codigo).reduce((t, l) => t + numero(l.quantidade), 0);
+      const soma = linhas.filter((l) => comoNumero(l[campo]) === codigo).reduce((t, l) => t + comoNumero(l.quantidade), 0);
       if (soma > 0 && soma < minimo) quebradas.push({ descricao: regra.descricao, minimo, quantidade: soma });
     }
   }
@@ -68,7 +68,7 @@ export function dicasPedidoMinimo(
   formatarDinheiro: (v: number) => string,
 ): string[] {
   const dicas: string[] = [];
-  const falta = Math.round((numero(valorMinimo) - numero(totalvenda)) * 100) / 100;
+  const falta = Math.round((comoNumero(valorMinimo) - comoNumero(totalvenda)) * 100) / 100;
   if (falta > 0) dicas.push(`Faltam ${formatarDinheiro(falta)} para o pedido mínimo`);
   for (const q of quebradas) {
     const unidades = q.minimo - q.quantidade;
