@@ -1,0 +1,321 @@
+// bench: chromium
+/**
+ * From a tap to its finished result on a modest phone: the CPU slowed 4 × (Chromium's
+ * Emulation.setCPUThrottlingRate), phone size, each tap against the same result reached in the
+ * same run with every animation off (Ionic's `animated: false`) and the screen's code already
+ * loaded, so that the ratio shows what the animations and the first loading of a screen add:
+ *
+ *   "Pedidos" in the side menu  → the order list has finished opening;
+ *   a product cell              → the product detail has finished opening (its first opening since the app started);
+ *   "COMPRAR" on the detail     → the detail has closed and the cart badge counts the new units;
+ *   a group in the strip        → its grid shows its first page, and every product statement it asked for is answered;
+ *   "FINALIZAR" of an order     → the first request of the sending goes out.
+ *
+ * The animated runs start each sample from a fresh load of the app, once the first grid is on
+ * screen and the app is idle, as a reseller meets it; the reference runs in a second browser
+ * context with the animations off, after one opening of each screen. Target: every ratio ≤ 1.5.
+ * The group tap also counts the product statements one tap sends (target: 1).
+ *
+ * Uses the e2e build (dist/e2e, built when missing) and the back office on port 33189, like the
+ * end-to-end tests: run it alone, e.g. `flock /tmp/velari-e2e.lock npm run bench -- taps`.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { APP_BUILD, E2E_BACKOFFICE_PORT, openMenu, signInDemoCustomer, startStack } from '../e2e/support/stack';
+
+const TAXA_CPU = 4;
+const AMOSTRAS = 5;
+const ALVO = 1.5;
+const ESPERA_MS = 60_000;
+/** The two groups the strip taps alternate between (both in view from the start). */
+const GRUPOS_TOCADOS = [1, 2];
+
+const CASOS = {
+  pedidos: '"Pedidos" até a lista aberta',
+  detalhe: 'produto até o detalhe aberto',
+  comprar: 'COMPRAR até o detalhe fechado',
+  grupo: 'grupo até a grade',
+  finalizar: 'FINALIZAR até o primeiro pedido',
+} as const;
+type Caso = keyof typeof CASOS;
+
+function portaLivre(porta: number): Promise<boolean> {
+  return new Promise((ok) => {
+    const s = createServer();
+    s.once('error', () => ok(false));
+    s.listen(porta, '127.0.0.1', () => s.close(() => ok(true)));
+  });
+}
+
+const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+/** What the page records: the armed tap, the overlays' events and the requests it sends. */
+interface Marcas {
+  armado: boolean;
+  toque?: number;
+  eventos: { tipo: string; tela: string; t: number }[];
+  pedidos: { inicio: number; fim?: number; produto: boolean }[];
+}
+
+/**
+ * Installed before the app starts: the moment of the next armed tap (the click's own time stamp,
+ * which counts from the same origin as performance.now()), every modal's and popover's finished
+ * opening and closing, and every request the app sends, product statements marked. Plain script
+ * text: the page must not depend on helpers the TypeScript loader adds to named functions.
+ */
+const INSTRUMENTAR = `(() => {
+  const marcas = { armado: false, eventos: [], pedidos: [] };
+  window.marcas = marcas;
+  const fetchOriginal = window.fetch.bind(window);
+  window.fetch = (entrada, opcoes) => {
+    const pedido = { inicio: performance.now(), fim: undefined, produto: String((opcoes && opcoes.body) || '').includes('produto_aplicativo prod') };
+    marcas.pedidos.push(pedido);
+    const resposta = fetchOriginal(entrada, opcoes);
+    // The reply's body as the app reads it: its arrival is when the app can act on it.
+    resposta.then((r) => r.clone().arrayBuffer()).finally(() => { pedido.fim = performance.now(); }).catch(() => undefined);
+    return resposta;
+  };
+  document.addEventListener('click', (e) => {
+    if (marcas.armado) { marcas.armado = false; marcas.toque = e.timeStamp; }
+  }, true);
+  for (const tipo of ['ionModalDidPresent', 'ionModalDidDismiss', 'ionPopoverDidPresent', 'ionPopoverDidDismiss']) {
+    document.addEventListener(tipo, (e) => {
+      const tela = e.target.querySelector('form-produto, browse-venda, form-venda, finalizavenda-popover');
+      marcas.eventos.push({ tipo, tela: tela ? tela.tagName.toLowerCase() : '', t: performance.now() });
+    });
+  }
+})();`;
+
+async function armar(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const m = (window as unknown as { marcas: Marcas }).marcas;
+    m.armado = true;
+    m.toque = undefined;
+  });
+}
+
+/** Waits (each frame) until `condicao` holds after the armed tap; ms from the tap. */
+async function ate(page: Page, condicao: string, arg: unknown = null): Promise<number> {
+  const t = await page.waitForFunction(
+    ([fonte, a]) => {
+      const m = (window as unknown as { marcas: Marcas }).marcas;
+      if (m.toque === undefined) return 0;
+      const pronto = new Function('m', 'a', fonte)(m, a) as number | false;
+      return pronto ? Math.max(pronto, performance.now()) - m.toque : 0;
+    },
+    [condicao, arg] as const,
+    { polling: 'raf', timeout: ESPERA_MS },
+  );
+  return (await t.jsonValue()) as number;
+}
+
+/** The moment a screen's overlay event came after the tap (as the body of a function of m and a). */
+const EVENTO_APOS_TOQUE = `const e = m.eventos.find((x) => x.tipo === a.tipo && x.tela === a.tela && x.t >= m.toque); return e ? e.t : false;`;
+
+/** Waits until no request is in flight and the page has had two idle periods with nothing new loaded. */
+async function ocioso(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const m = (window as unknown as { marcas: Marcas }).marcas;
+    for (;;) {
+      const recursos = performance.getEntriesByType('resource').length;
+      const pedidos = m.pedidos.length;
+      for (let i = 0; i < 2; i++) await new Promise<void>((ok) => requestIdleCallback(() => ok(), { timeout: 3000 }));
+      if (performance.getEntriesByType('resource').length === recursos && m.pedidos.length === pedidos && m.pedidos.every((p) => p.fim !== undefined)) return;
+    }
+  });
+}
+
+/** Waits until no modal or popover is open and nothing is sliding or fading. */
+async function assentar(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('ion-modal, ion-popover').length === 0 &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: ESPERA_MS },
+  );
+}
+
+async function fecharTopo(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const abertos = [...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>('ion-modal')];
+    void abertos[abertos.length - 1]?.dismiss();
+  });
+  await assentar(page);
+}
+
+const grade = (page: Page) => page.locator('swiper-container.conteudo swiper-slide.swiper-slide-active');
+
+type Medidor = (page: Page) => Promise<number>;
+
+/** The taps, each left where the next one can start. `paginas` holds each tapped group's page size. */
+function medidores(paginas: Map<number, number>, produtosPorToque: number[]): Record<Caso, Medidor> {
+  let proximoGrupo = 0;
+  return {
+    pedidos: async (page) => {
+      const menu = await openMenu(page);
+      await page.waitForFunction(() => (document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null)?.isOpen());
+      await armar(page);
+      await menu.locator('.pedidos').click();
+      const t = await ate(page, EVENTO_APOS_TOQUE, { tipo: 'ionModalDidPresent', tela: 'browse-venda' });
+      await fecharTopo(page);
+      return t;
+    },
+    detalhe: async (page) => {
+      // A product of the first group, whose per-line minimum the detail starts at, so the order can be sent.
+      if ((await page.locator('swiper-container.conteudo swiper-slide').first().getAttribute('class'))?.includes('swiper-slide-active') !== true) {
+        await page.locator('.faixa .grupo').first().evaluate((b) => (b as HTMLElement).click());
+        await page.locator('swiper-container.conteudo swiper-slide').first().and(grade(page)).waitFor();
+        await ocioso(page);
+      }
+      await armar(page);
+      await grade(page).locator('produto-card').first().click();
+      return ate(page, EVENTO_APOS_TOQUE, { tipo: 'ionModalDidPresent', tela: 'form-produto' });
+    },
+    comprar: async (page) => {
+      const contador = page.locator('.carrinho ion-badge');
+      const antes = (await contador.count()) ? await contador.textContent() : '';
+      await armar(page);
+      await page.locator('ion-modal form-produto .comprar').click();
+      const t = await ate(
+        page,
+        `const e = m.eventos.find((x) => x.tipo === 'ionModalDidDismiss' && x.tela === 'form-produto' && x.t >= m.toque);
+         const b = document.querySelector('.carrinho ion-badge')?.textContent?.trim() ?? '';
+         return e && b !== a ? e.t : false;`,
+        (antes ?? '').trim(),
+      );
+      await assentar(page);
+      return t;
+    },
+    grupo: async (page) => {
+      const indice = GRUPOS_TOCADOS[proximoGrupo++ % GRUPOS_TOCADOS.length];
+      await armar(page);
+      await page.locator('.faixa .grupo').nth(indice).click();
+      const t = await ate(
+        page,
+        `const slides = [...document.querySelectorAll('swiper-container.conteudo swiper-slide')];
+         const ativa = document.querySelector('swiper-container.conteudo swiper-slide.swiper-slide-active');
+         if (slides.indexOf(ativa) !== a.indice) return false;
+         if (a.pagina !== undefined && ativa.querySelectorAll('produto-card').length !== a.pagina) return false;
+         const depois = m.pedidos.filter((p) => p.produto && p.inicio >= m.toque);
+         if (!depois.length || depois.some((p) => p.fim === undefined)) return false;
+         return Math.max(...depois.map((p) => p.fim));`,
+        { indice, pagina: paginas.get(indice) },
+      );
+      await ocioso(page);
+      if (!paginas.has(indice)) paginas.set(indice, await grade(page).locator('produto-card').count());
+      produtosPorToque.push(
+        await page.evaluate(() => {
+          const m = (window as unknown as { marcas: Marcas }).marcas;
+          return m.pedidos.filter((p) => p.produto && p.inicio >= m.toque!).length;
+        }),
+      );
+      return t;
+    },
+    finalizar: async (page) => {
+      await page.getByRole('button', { name: 'Carrinho' }).click();
+      const tela = page.locator('ion-modal form-venda');
+      await tela.locator('li.vendaitem').first().waitFor({ timeout: ESPERA_MS });
+      await tela.locator('.botao-comprar').click();
+      const finaliza = page.locator('ion-popover finalizavenda-popover');
+      await finaliza.locator('.linha-data .data', { hasText: /\d{2}\/\d{2}\/\d{4}/ }).waitFor({ timeout: ESPERA_MS });
+      await ocioso(page);
+      await armar(page);
+      await finaliza.getByRole('button', { name: 'FINALIZAR' }).click();
+      const t = await ate(page, `const p = m.pedidos.find((x) => x.inicio >= m.toque); return p ? p.inicio : false;`);
+      // The order goes to the back office; the list then shows it as received.
+      const lista = page.locator('ion-modal browse-venda');
+      await lista.waitFor({ timeout: ESPERA_MS });
+      await page.locator('ion-toast').waitFor({ timeout: ESPERA_MS });
+      await lista.locator('.vendas .confirmando').waitFor({ state: 'detached', timeout: ESPERA_MS });
+      await fecharTopo(page);
+      await page.locator('ion-toast').waitFor({ state: 'detached', timeout: ESPERA_MS });
+      return t;
+    },
+  };
+}
+
+async function lenta(cdp: CDPSession, sim: boolean): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: sim ? TAXA_CPU : 1 });
+}
+
+async function main(): Promise<void> {
+  if (!(await portaLivre(E2E_BACKOFFICE_PORT))) {
+    console.error(`a porta ${E2E_BACKOFFICE_PORT} está em uso (testes e2e rodando?): rode este benchmark sozinho`);
+    process.exit(2);
+  }
+  if (!existsSync(join(APP_BUILD, 'index.html'))) {
+    console.log('gerando o build de e2e (ng build --configuration e2e)…');
+    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { stdio: 'inherit' });
+  }
+  const stack = await startStack();
+  const medido: Record<Caso, number[]> = { pedidos: [], detalhe: [], comprar: [], grupo: [], finalizar: [] };
+  const referencia: Record<Caso, number[]> = { pedidos: [], detalhe: [], comprar: [], grupo: [], finalizar: [] };
+  const produtosPorToque: number[] = [];
+  const paginas = new Map<number, number>();
+  let falhou = false;
+  try {
+    // The reference: every animation off, each screen opened once before.
+    const ref = await stack.phone();
+    await ref.context().addInitScript(() => {
+      (window as unknown as { Ionic: { config: Record<string, unknown> } }).Ionic = { config: { animated: false } };
+    });
+    await ref.context().addInitScript(INSTRUMENTAR);
+    await signInDemoCustomer(ref);
+    const cdpRef = await ref.context().newCDPSession(ref);
+    const m = medidores(paginas, []);
+    for (const caso of Object.keys(CASOS) as Caso[]) await m[caso](ref);
+    await m.grupo(ref);
+    await lenta(cdpRef, true);
+    for (let i = 0; i < AMOSTRAS; i++) {
+      for (const caso of Object.keys(CASOS) as Caso[]) referencia[caso].push(await m[caso](ref));
+      referencia.grupo.push(await m.grupo(ref));
+    }
+    await lenta(cdpRef, false);
+    await ref.context().close();
+
+    // As a reseller meets it: a fresh start, the first grid, the app idle, then the taps.
+    const page = await stack.phone();
+    await page.context().addInitScript(INSTRUMENTAR);
+    await signInDemoCustomer(page);
+    const cdp = await page.context().newCDPSession(page);
+    const a = medidores(paginas, produtosPorToque);
+    for (let i = 0; i < AMOSTRAS; i++) {
+      await page.reload();
+      await page.locator('produto-card .precos .valor').first().waitFor({ timeout: ESPERA_MS });
+      await ocioso(page);
+      await lenta(cdp, true);
+      for (const caso of Object.keys(CASOS) as Caso[]) medido[caso].push(await a[caso](page));
+      medido.grupo.push(await a.grupo(page));
+      await lenta(cdp, false);
+    }
+  } finally {
+    await stack.close();
+  }
+
+  console.log(`do toque ao resultado, CPU ${TAXA_CPU} × mais lenta, 390×844 (mediana de ${AMOSTRAS}; grupo: de ${2 * AMOSTRAS})`);
+  for (const caso of Object.keys(CASOS) as Caso[]) {
+    const v = mediana(medido[caso]);
+    const r = mediana(referencia[caso]);
+    const razao = v / r;
+    falhou ||= razao > ALVO;
+    console.log(
+      `  ${CASOS[caso]}: medido ${v.toFixed(0)} ms   referência sem animações ${r.toFixed(0)} ms   razão ${razao.toFixed(2)} (alvo ≤ ${ALVO}) ${razao <= ALVO ? 'ok' : 'ACIMA DO ALVO'}`,
+    );
+    console.log(`    amostras: ${medido[caso].map((x) => x.toFixed(0)).join(', ')} ms; referência: ${referencia[caso].map((x) => x.toFixed(0)).join(', ')} ms`);
+    console.log('RESULT ' + JSON.stringify({ bench: 'taps', caso: CASOS[caso], valor: v, referencia: r, razao, alvo: ALVO, unidade: 'ms', cpu: TAXA_CPU }));
+  }
+  const porToque = Math.max(...produtosPorToque);
+  falhou ||= porToque > 1;
+  console.log(`  comandos de produto por toque num grupo: ${produtosPorToque.join(', ')} (alvo 1) ${porToque <= 1 ? 'ok' : 'ACIMA DO ALVO'}`);
+  console.log('RESULT ' + JSON.stringify({ bench: 'taps', caso: 'comandos de produto por toque num grupo', valor: porToque, referencia: 1, razao: porToque, alvo: 1 }));
+  if (falhou) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
