@@ -396,3 +396,85 @@ describe('PageHome on screen', () => {
     expect(raiz.querySelector('.contador')).toBeNull();
   });
 });
+
+describe('PageHome group taps', () => {
+  /**
+   * The Swiper element's instance as far as the screen uses it. Like Swiper, a jump raises the
+   * slide-changed event even when asked not to run its callbacks.
+   */
+  function swiperFalso(el: HTMLElement) {
+    const swiper = {
+      activeIndex: 0,
+      medidas: 0,
+      slideTo(indice: number) {
+        if (indice === swiper.activeIndex) return;
+        swiper.activeIndex = indice;
+        el.dispatchEvent(new CustomEvent('swiperslidechange'));
+      },
+      update() {},
+      updateAutoHeight() {
+        swiper.medidas++;
+      },
+    };
+    (el as HTMLElement & { swiper: unknown }).swiper = swiper;
+    return swiper;
+  }
+
+  async function naTela(catalogo: CatalogoFalso) {
+    TestBed.overrideComponent(PageHome, { remove: { imports: [MenuCliente] } });
+    const m = await montar({ catalogo, render: true });
+    const fixture = TestBed.createComponent(PageHome);
+    const page = fixture.componentInstance;
+    const raiz = fixture.nativeElement as HTMLElement;
+    await page.BuscarGrupos();
+    fixture.detectChanges();
+    const conteudo = swiperFalso(raiz.querySelector<HTMLElement>('swiper-container.conteudo')!);
+    swiperFalso(raiz.querySelector<HTMLElement>('swiper-container.faixa')!);
+    page.Selecionar(0, true, true);
+    await assentar();
+    fixture.detectChanges();
+    const tocar = async (indice: number) => {
+      raiz.querySelectorAll<HTMLElement>('.faixa .grupo')[indice].click();
+      await assentar();
+      fixture.detectChanges();
+    };
+    return { ...m, page, fixture, raiz, conteudo, tocar };
+  }
+
+  it('a tap asks for the group page once, and a swipe still selects the group it lands on', async () => {
+    const t = await naTela(catalogoDeGrupos(20, 7, 3));
+    await t.tocar(1);
+    await t.tocar(2);
+    expect(t.pedidas.map((p) => [p.subgrupo, p.offset])).toEqual([[1, 0], [2, 0], [3, 0]]);
+    expect(t.page.selecionado()).toBe(2);
+    expect(t.raiz.querySelectorAll('swiper-container.conteudo swiper-slide')[2].querySelectorAll('produto-card')).toHaveLength(3);
+
+    t.conteudo.activeIndex = 0;
+    t.raiz.querySelector('swiper-container.conteudo')!.dispatchEvent(new CustomEvent('swiperslidechange'));
+    await assentar();
+    expect(t.page.selecionado()).toBe(0);
+    expect(t.pedidas.map((p) => p.subgrupo)).toEqual([1, 2, 3, 1]);
+  });
+
+  it('a load leaves the lists it does not change as they were, and the product area measures again only when the group in view changed', async () => {
+    const t = await naTela(catalogoDeGrupos(20, 20, 20));
+    await t.tocar(2);
+    const antes = t.page.listaGrupo();
+    const medidas = t.conteudo.medidas;
+    // Group 1 comes with 20 products, so no other group is trimmed: their lists stay the same objects.
+    await t.tocar(1);
+    const depois = t.page.listaGrupo();
+    expect(depois[0].produtos).toBe(antes[0].produtos);
+    expect(depois[2].produtos).toBe(antes[2].produtos);
+    expect(depois[1].produtos).not.toBe(antes[1].produtos);
+    expect(depois[1].produtos).toHaveLength(20);
+    expect(t.conteudo.medidas).toBeGreaterThan(medidas);
+
+    // The cart badge changing redraws the screen but not the product area's size.
+    const aposToque = t.conteudo.medidas;
+    TestBed.inject(ProviderVenda).contadorVendaItem.set(5);
+    t.fixture.detectChanges();
+    expect(t.raiz.querySelector('.contador')?.textContent?.trim()).toBe('5');
+    expect(t.conteudo.medidas).toBe(aposToque);
+  });
+});

@@ -1,5 +1,5 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, afterRenderEffect, computed, inject, signal, viewChild,
+  CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, afterRenderEffect, computed, inject, signal, untracked, viewChild,
 } from '@angular/core';
 import {
   IonBadge, IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonInfiniteScroll,
@@ -69,8 +69,11 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private readonly conteudo = viewChild<ElementRef<SwiperElemento>>('conteudo');
   private readonly content = viewChild(IonContent);
 
-  /** The groups in server order; their product lists change in place, so every set notifies. */
-  readonly listaGrupo = signal<Grupo[]>([], { equal: () => false });
+  /**
+   * The groups in server order. A load replaces only the groups whose list it changed (a new group
+   * object with a new list), so the other grids are left as they are.
+   */
+  readonly listaGrupo = signal<Grupo[]>([]);
   readonly qtdeListaGrupo = signal(0);
   readonly selecionado = signal<number | undefined>(undefined);
   selecionadoBck: number | undefined;
@@ -86,6 +89,11 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   readonly contadorVendaItem = this.providerVenda.contadorVendaItem;
   readonly velocidadeConteudo = VELOCIDADE_CONTEUDO_MS;
 
+  /** The product list of the group in view. */
+  private readonly produtosEmVista = computed(() => this.listaGrupo()[this.selecionado() ?? 0]?.produtos);
+  /** Set while the product area jumps to a tapped group, whose slide change must not select it again. */
+  private saltando = false;
+
   /** Busy flag of the screens opened from here. */
   private abrindoTela = false;
   private readonly continuacao = new ContinuacaoRolagem(INTERVALO_CONTINUACAO_MS);
@@ -93,10 +101,11 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   constructor() {
     addIcons({ cart, menu, search });
     this.startup.startTrigger(this);
-    // The product area takes the height of the group in view once its cells are drawn.
+    // The product area takes the height of the group in view once its cells are drawn; only that
+    // slide is measured, and only when its list or the selection changed.
     afterRenderEffect(() => {
-      this.listaGrupo();
-      this.conteudo()?.nativeElement.swiper?.updateAutoHeight(0);
+      this.produtosEmVista();
+      untracked(() => this.conteudo()?.nativeElement.swiper?.updateAutoHeight(0));
     });
   }
 
@@ -123,8 +132,13 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     const anterior = this.selecionado();
     const primeiraVisivel = Math.max(n - 1, 0);
     if (toque) {
-      // Jump without raising the slide-changed event, which would select the group again.
-      this.conteudo()?.nativeElement.swiper?.slideTo(n, 0, false);
+      // Swiper still raises its slide-changed event for this jump: that must not load the group again.
+      this.saltando = true;
+      try {
+        this.conteudo()?.nativeElement.swiper?.slideTo(n, 0, false);
+      } finally {
+        this.saltando = false;
+      }
       this.faixa()?.nativeElement.swiper?.slideTo(anterior !== undefined && anterior < qtde ? primeiraVisivel : 0, VELOCIDADE_FAIXA_MS);
     } else {
       this.faixa()?.nativeElement.swiper?.slideTo(primeiraVisivel, VELOCIDADE_FAIXA_MS);
@@ -139,6 +153,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
 
   /** The product area was swiped to another group. */
   AlterarLista(): void {
+    if (this.saltando) return;
     const indice = this.conteudo()?.nativeElement.swiper?.activeIndex;
     if (indice !== undefined) this.Selecionar(indice);
   }
@@ -166,11 +181,13 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     );
     const k = pagina.length;
     if (k > 0) {
+      const produtos = [...(this.listaGrupo()[indice] ?? grupo).produtos];
       pagina.forEach((registro, u) => {
         const produto = this.providerProduto.ComPrecos(registro);
-        if (anexar || grupo.produtos[u] === undefined) grupo.produtos.push(produto);
-        else grupo.produtos[u] = produto;
+        if (anexar || produtos[u] === undefined) produtos.push(produto);
+        else produtos[u] = produto;
       });
+      this.substituirProdutos(indice, produtos);
       if (!anexar && !primeiroGrupo) {
         this.listaGrupo().forEach((_, i) => this.ReiniciarListaProduto(i, false, k));
       }
@@ -179,7 +196,6 @@ export class PageHome implements HomeCatalogue, OnDestroy {
       this.offsetListaBck = this.offsetLista;
       this.selecionadoBck = this.selecionado();
       this.offsetLista = anexar ? this.offsetLista + this.limitLista : 0;
-      this.listaGrupo.set(this.listaGrupo());
     }
     this.completed = true;
     this.filtrandoProduto.set(false);
@@ -192,7 +208,12 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     const grupo = this.listaGrupo()[indice];
     if (!grupo) return;
     const manter = quantidade === 0 ? this.limitLista : quantidade < MINIMO_PRODUTOS_MANTIDOS ? MINIMO_PRODUTOS_MANTIDOS : quantidade;
-    if (grupo.produtos.length > manter) grupo.produtos.splice(manter);
+    if (grupo.produtos.length > manter) this.substituirProdutos(indice, grupo.produtos.slice(0, manter));
+  }
+
+  /** Gives group `indice` a new list, leaving every other group (and its grid) untouched. */
+  private substituirProdutos(indice: number, produtos: Produto[]): void {
+    this.listaGrupo.update((grupos) => grupos.map((g, i) => (i === indice ? { ...g, produtos } : g)));
   }
 
   InfiniteScrollProdutos(evento: EventoRolagem): void {
@@ -239,7 +260,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     void this.providerVenda.ContadorVendaItem();
   }
 
-  /** "Pedidos" in the side menu, which has closed itself already. */
+  /** "Pedidos" in the side menu, which is closing itself meanwhile. */
   Pedidos(): Promise<void> {
     return this.Venda(true);
   }

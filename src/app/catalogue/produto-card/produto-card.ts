@@ -1,4 +1,4 @@
-import { Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular';
 import { IMAGEM_CARREGANDO, Produto, produtoComDesconto } from '../produto';
 
@@ -27,6 +27,8 @@ import { IMAGEM_CARREGANDO, Produto, produtoComDesconto } from '../produto';
     }
   `,
   styleUrl: './produto-card.scss',
+  // A cell is drawn again only when its product or the price rule changes, not with every grid.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProdutoCard {
   readonly produto = input.required<Produto>();
