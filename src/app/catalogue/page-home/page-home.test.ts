@@ -24,10 +24,14 @@ class FormVendaFalsa {}
 class BrowseVendaFalsa {}
 
 class TelasVendaFalsas extends TelasVenda {
+  /** Every time a screen's code was asked for. */
+  readonly pedidas: string[] = [];
   override async formVenda(): Promise<Type<unknown>> {
+    this.pedidas.push('form-venda');
     return FormVendaFalsa;
   }
   override async browseVenda(): Promise<Type<unknown>> {
+    this.pedidas.push('browse-venda');
     return BrowseVendaFalsa;
   }
 }
@@ -237,6 +241,29 @@ describe('PageHome groups and product pages', () => {
 });
 
 describe('PageHome opening other screens', () => {
+  it('fetches the order screens once the first grid has products and the app is idle, and only once', async () => {
+    const m = await montar({ catalogo: catalogoDeGrupos(0, 4), delayMs: 100 });
+    const telas = TestBed.inject(TelasVenda) as TelasVendaFalsas;
+    await m.page.BuscarGrupos();
+    // An empty first group: nothing on screen yet, nothing fetched.
+    m.page.Selecionar(0, true, true);
+    await vi.advanceTimersByTimeAsync(3000);
+    TestBed.tick();
+    expect(telas.pedidas).toEqual([]);
+    m.page.Selecionar(1, true);
+    await vi.advanceTimersByTimeAsync(3000);
+    TestBed.tick();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(telas.pedidas.sort()).toEqual(['browse-venda', 'form-venda']);
+    m.page.Selecionar(0, true);
+    await vi.advanceTimersByTimeAsync(3000);
+    m.page.Selecionar(1, true);
+    await vi.advanceTimersByTimeAsync(3000);
+    TestBed.tick();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(telas.pedidas).toHaveLength(2);
+  });
+
   it.each([
     { fechou: 3, toast: '3 produtos adicionados' },
     { fechou: 1, toast: '1 produto adicionado' },

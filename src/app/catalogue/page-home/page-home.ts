@@ -1,5 +1,5 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, afterRenderEffect, computed, inject, signal, untracked, viewChild,
+  CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, afterRenderEffect, computed, effect, inject, signal, untracked, viewChild,
 } from '@angular/core';
 import {
   IonBadge, IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonIcon, IonInfiniteScroll,
@@ -14,6 +14,7 @@ import { AppStartup } from '../../shell/app-startup';
 import { HomeCatalogue } from '../../shell/home-catalogue';
 import { Mensagem } from '../../shell/mensagem';
 import { Overlays } from '../../shell/overlays';
+import { quandoOcioso } from '../../shell/quando-ocioso';
 import { sqlNumero } from '../../server/sql-literal';
 import { ContinuacaoRolagem, EventoRolagem, completar } from '../completar-rolagem';
 import { ProdutoCard } from '../produto-card/produto-card';
@@ -94,6 +95,8 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   /** Set while the product area jumps to a tapped group, whose slide change must not select it again. */
   private saltando = false;
 
+  private cancelarPreparo?: () => void;
+
   /** Busy flag of the screens opened from here. */
   private abrindoTela = false;
   private readonly continuacao = new ContinuacaoRolagem(INTERVALO_CONTINUACAO_MS);
@@ -107,10 +110,17 @@ export class PageHome implements HomeCatalogue, OnDestroy {
       this.produtosEmVista();
       untracked(() => this.conteudo()?.nativeElement.swiper?.updateAutoHeight(0));
     });
+    // Once the first grid is on screen, the screens a tap opens are fetched while nothing else runs.
+    const preparo = effect(() => {
+      if (!this.produtosEmVista()?.length) return;
+      preparo.destroy();
+      this.cancelarPreparo = quandoOcioso(() => this.prepararTelas());
+    });
   }
 
   ngOnDestroy(): void {
     this.continuacao.cancelar();
+    this.cancelarPreparo?.();
   }
 
   async BuscarGrupos(): Promise<boolean> {
@@ -225,9 +235,20 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     this.continuacao.quandoConcluido(() => this.completed, continuar);
   }
 
+  /** Fetches the code of the product detail, the order editing screen and the order list. */
+  private prepararTelas(): void {
+    void this.telaProduto().catch(() => undefined);
+    void this.telasVenda.formVenda().catch(() => undefined);
+    void this.telasVenda.browseVenda().catch(() => undefined);
+  }
+
+  private telaProduto() {
+    return import('../form-produto/form-produto').then((m) => m.FormProduto);
+  }
+
   async FormProduto(produto: Produto): Promise<void> {
     const data = await this.abrirTela(async () => {
-      const { FormProduto } = await import('../form-produto/form-produto');
+      const FormProduto = await this.telaProduto();
       return (await this.overlays.openModal<number>(FormProduto, { produto })).data;
     });
     const n = Number(data ?? 0);
