@@ -24,6 +24,8 @@ export class FakeOverlays extends Overlays {
   readonly menuOpen = signal(false);
   menuOpenCount = 0;
   menuCloseCount = 0;
+  /** While set, the menu's closing is still under way (its animation, on a device) until it resolves. */
+  fechamentoMenu?: Promise<void>;
   private readonly answers = new Map<Type<unknown>, OverlayResult[]>();
 
   /** The next opening of `component` closes at once with `result`. Several calls queue up. */
@@ -58,6 +60,7 @@ export class FakeOverlays extends Overlays {
 
   override async closeMenu(): Promise<void> {
     this.menuCloseCount++;
+    await this.fechamentoMenu;
     this.menuOpen.set(false);
   }
 

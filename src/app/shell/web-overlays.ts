@@ -1,21 +1,26 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { MenuController, ModalController, PopoverController } from '@ionic/angular';
+import { Config, MenuController, ModalController, PopoverController } from '@ionic/angular';
+import { entradaModal, entradaPopover, saidaModal } from './overlay-animations';
 import { ModalOptions, OverlayResult, Overlays, PopoverOptions } from './overlays';
 
-interface OpenOverlay {
-  dismiss(data?: unknown, role?: string): Promise<boolean>;
-}
+type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
 
 /**
  * Modal screens, popovers and the side menu through Ionic's controllers. The open overlays are kept
  * in a stack so that `close` always closes the one on top, whether it is a modal or a popover.
+ *
+ * Nothing waits for an animation: a close code goes back to the opener as soon as the overlay
+ * starts closing (its short leaving animation plays on while the opener carries on), and the side
+ * menu closes while whatever comes next opens.
  */
 @Injectable()
 export class WebOverlays extends Overlays {
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
   private readonly menus = inject(MenuController);
-  private readonly stack: OpenOverlay[] = [];
+  private readonly config = inject(Config);
+  /** Open overlays, the top last; one leaves it as it starts closing. */
+  private readonly stack: Overlay[] = [];
 
   override async openModal<T = unknown>(component: Type<unknown>, inputs?: Record<string, unknown>, options?: ModalOptions): Promise<OverlayResult<T>> {
     try {
@@ -24,6 +29,8 @@ export class WebOverlays extends Overlays {
         componentProps: inputs,
         cssClass: options?.cssClass,
         backdropDismiss: options?.backdropDismiss,
+        enterAnimation: entradaModal,
+        leaveAnimation: saidaModal,
       });
       return await this.show(modal);
     } catch {
@@ -39,21 +46,26 @@ export class WebOverlays extends Overlays {
         event: options?.event,
         cssClass: options?.cssClass,
         backdropDismiss: options?.backdropDismiss,
+        // Ionic places the popover in its opening animation: that runs at once, under a short fade.
+        animated: false,
       });
+      if (this.config.getBoolean('animated', true)) {
+        popover.addEventListener('ionPopoverWillPresent', () => void entradaPopover(popover).play(), { once: true });
+        // Its own leaving fade is short already.
+        popover.addEventListener('ionPopoverDidPresent', () => (popover.animated = true), { once: true });
+      }
       return await this.show(popover);
     } catch {
       return {};
     }
   }
 
+  /** Resolves once the overlay has started closing; its leaving animation is not waited for. */
   override async close(data?: unknown, role?: string): Promise<void> {
     const top = this.stack[this.stack.length - 1];
     if (!top) return;
-    try {
-      await top.dismiss(data, role);
-    } catch {
-      // Already closing.
-    }
+    // An overlay that was closing already never announces it again: then its dismiss ends the wait.
+    await Promise.race([top.onWillDismiss(), top.dismiss(data, role).catch(() => false)]);
   }
 
   override async openMenu(): Promise<void> {
@@ -72,11 +84,13 @@ export class WebOverlays extends Overlays {
     }
   }
 
-  private async show<T>(overlay: HTMLIonModalElement | HTMLIonPopoverElement): Promise<OverlayResult<T>> {
+  private async show<T>(overlay: Overlay): Promise<OverlayResult<T>> {
     this.stack.push(overlay);
     try {
+      // Listening before presenting: a close while it is still coming in is not missed.
+      const closing = overlay.onWillDismiss<T>();
       await overlay.present();
-      const { data, role } = await overlay.onDidDismiss<T>();
+      const { data, role } = await closing;
       return { data, role };
     } finally {
       const at = this.stack.indexOf(overlay);

@@ -75,7 +75,7 @@ describe('menu-cliente', () => {
     expect(enviar.querySelector('ion-spinner')?.getAttribute('aria-label')).toBe('Enviando');
   });
 
-  it('state 1 shows the customer block and "Pedidos", which closes the menu before the order list opens', async () => {
+  it('state 1 shows the customer block and "Pedidos", which closes the menu and asks for the list without waiting for it to be closed', async () => {
     const m = montar(1);
     m.configuracao.ContatoCliente = 'Maria';
     m.startup.cliente.set({ cliente: 'MERCADINHO BOA VISTA', cpfcnpj: '111.444.777-35' });
@@ -83,10 +83,18 @@ describe('menu-cliente', () => {
     expect(m.texto()).toBe('MERCADINHO BOA VISTA 111.444.777-35 Maria Pedidos');
 
     const ordem: string[] = [];
-    m.fixture.componentInstance.pedidos.subscribe(() => ordem.push(`pedidos (menu fechado: ${m.overlays.menuCloseCount})`));
+    let menuFechado!: () => void;
+    m.overlays.fechamentoMenu = new Promise<void>((ok) => (menuFechado = ok));
+    m.fixture.componentInstance.pedidos.subscribe(() =>
+      ordem.push(`pedidos (menu fechado: ${m.overlays.menuCloseCount}, ainda aberto: ${m.overlays.menuOpen()})`),
+    );
+    m.overlays.menuOpen.set(true);
     m.botao('Pedidos').click();
+    expect(ordem).toEqual(['pedidos (menu fechado: 1, ainda aberto: true)']);
+    menuFechado();
     await m.fixture.whenStable();
-    expect(ordem).toEqual(['pedidos (menu fechado: 1)']);
+    expect(m.overlays.menuOpen()).toBe(false);
+    expect(ordem).toHaveLength(1);
   });
 
   it('state 1 before the customer is known shows only "Pedidos"', () => {

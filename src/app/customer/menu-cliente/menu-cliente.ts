@@ -9,7 +9,7 @@ import { ProviderConfiguracao } from '../provider-configuracao';
 /**
  * The content of the home screen's side menu for the customer state: the texts of -1 and 0, the
  * sign-up form of 2, and for an active customer the customer block and "Pedidos" (emitted as
- * `pedidos` once the menu is closed). The menu itself, with its logo row, belongs to the home screen.
+ * `pedidos` as the menu starts closing). The menu itself, with its logo row, belongs to the home screen.
  */
 @Component({
   selector: 'menu-cliente',
@@ -40,8 +40,9 @@ export class MenuCliente {
     void this.overlays.closeMenu();
   }
 
-  protected async abrirPedidos(): Promise<void> {
-    await this.overlays.closeMenu();
+  /** The order list opens while the menu is still sliding away. */
+  protected abrirPedidos(): void {
+    void this.overlays.closeMenu();
     this.pedidos.emit();
   }
 
