@@ -11,9 +11,11 @@
  *   a group in the strip        → its grid shows its first page, and every product statement it asked for is answered;
  *   "FINALIZAR" of an order     → the first request of the sending goes out.
  *
- * The animated runs start each sample from a fresh load of the app, once the first grid is on
- * screen and the app is idle, as a reseller meets it; the reference runs in a second browser
- * context with the animations off, after one opening of each screen. Target: every ratio ≤ 1.5.
+ * Every sample starts from a fresh load of the app, once the first grid is on screen and the app
+ * is idle, as a reseller meets it. The reference runs in a second browser context with the
+ * animations off, and loads the code of every screen a tap opens (recorded in a first round)
+ * before its taps; so the two differ only in the animations and in code the app itself had not
+ * loaded yet. Target: every ratio ≤ 1.5.
  * The group tap also counts the product statements one tap sends (target: 1).
  *
  * Uses the e2e build (dist/e2e, built when missing) and the back office on port 33189, like the
@@ -238,6 +240,32 @@ function medidores(paginas: Map<number, number>, produtosPorToque: number[]): Re
   };
 }
 
+/** The scripts the page has loaded so far. */
+function scripts(page: Page): Promise<string[]> {
+  return page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\.m?js(\?|$)/.test(n)));
+}
+
+/** A fresh start of the app up to its first priced grid, idle. */
+async function inicio(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('produto-card .precos .valor').first().waitFor({ timeout: ESPERA_MS });
+  await ocioso(page);
+}
+
+/** One sample of every tap from a fresh start; `modulos` are loaded first. */
+async function rodada(page: Page, cdp: CDPSession, m: Record<Caso, Medidor>, destino: Record<Caso, number[]>, modulos: string[]): Promise<void> {
+  await inicio(page);
+  // As text, so the module loader of this script leaves the page's import() alone.
+  await page.evaluate(`Promise.all(${JSON.stringify(modulos)}.map((u) => import(u))).then(() => undefined)`);
+  await lenta(cdp, true);
+  try {
+    for (const caso of Object.keys(CASOS) as Caso[]) destino[caso].push(await m[caso](page));
+    destino.grupo.push(await m.grupo(page));
+  } finally {
+    await lenta(cdp, false);
+  }
+}
+
 async function lenta(cdp: CDPSession, sim: boolean): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: sim ? TAXA_CPU : 1 });
 }
@@ -258,7 +286,8 @@ async function main(): Promise<void> {
   const paginas = new Map<number, number>();
   let falhou = false;
   try {
-    // The reference: every animation off, each screen opened once before.
+    // The reference: every animation off; the screens' code, recorded in a first round, already
+    // loaded when each sample starts.
     const ref = await stack.phone();
     await ref.context().addInitScript(() => {
       (window as unknown as { Ionic: { config: Record<string, unknown> } }).Ionic = { config: { animated: false } };
@@ -267,15 +296,14 @@ async function main(): Promise<void> {
     await signInDemoCustomer(ref);
     const cdpRef = await ref.context().newCDPSession(ref);
     const m = medidores(paginas, []);
-    for (const caso of Object.keys(CASOS) as Caso[]) await m[caso](ref);
-    await m.grupo(ref);
-    await lenta(cdpRef, true);
-    for (let i = 0; i < AMOSTRAS; i++) {
-      for (const caso of Object.keys(CASOS) as Caso[]) referencia[caso].push(await m[caso](ref));
-      referencia.grupo.push(await m.grupo(ref));
+    const modulos = new Set<string>();
+    await inicio(ref);
+    for (const caso of Object.keys(CASOS) as Caso[]) {
+      const antes = new Set(await scripts(ref));
+      await m[caso](ref);
+      for (const s of await scripts(ref)) if (!antes.has(s)) modulos.add(s);
     }
-    await lenta(cdpRef, false);
-    await ref.context().close();
+    await m.grupo(ref);
 
     // As a reseller meets it: a fresh start, the first grid, the app idle, then the taps.
     const page = await stack.phone();
@@ -283,15 +311,13 @@ async function main(): Promise<void> {
     await signInDemoCustomer(page);
     const cdp = await page.context().newCDPSession(page);
     const a = medidores(paginas, produtosPorToque);
+
+    // Each sample of one after the other's, so both meet the same load of this shared machine.
     for (let i = 0; i < AMOSTRAS; i++) {
-      await page.reload();
-      await page.locator('produto-card .precos .valor').first().waitFor({ timeout: ESPERA_MS });
-      await ocioso(page);
-      await lenta(cdp, true);
-      for (const caso of Object.keys(CASOS) as Caso[]) medido[caso].push(await a[caso](page));
-      medido.grupo.push(await a.grupo(page));
-      await lenta(cdp, false);
+      await rodada(ref, cdpRef, m, referencia, [...modulos]);
+      await rodada(page, cdp, a, medido, []);
     }
+    console.log(`módulos das telas carregados antes da referência: ${modulos.size}`);
   } finally {
     await stack.close();
   }
