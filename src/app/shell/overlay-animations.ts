@@ -1,4 +1,4 @@
-import { Animation, createAnimation } from '@ionic/angular';
+import { createAnimation, type Animation } from '@ionic/core/components';
 
 /** How long a modal screen or a popover takes to come in or go out: short enough to feel immediate. */
 export const DURACAO_OVERLAY_MS = 150;

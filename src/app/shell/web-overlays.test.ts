@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Config, MenuController, ModalController, PopoverController } from '@ionic/angular';
+import { Config } from '@ionic/angular/config';
+import { MenuController, ModalController, PopoverController } from '@ionic/angular';
 import { entradaModal, saidaModal } from './overlay-animations';
 import { WebOverlays } from './web-overlays';
 

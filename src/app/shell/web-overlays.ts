@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { Config, MenuController, ModalController, PopoverController } from '@ionic/angular';
+import { Config } from '@ionic/angular/config';
+import { MenuController, ModalController, PopoverController } from '@ionic/angular';
 import { entradaModal, entradaPopover, saidaModal } from './overlay-animations';
 import { ModalOptions, OverlayResult, Overlays, PopoverOptions } from './overlays';
 
