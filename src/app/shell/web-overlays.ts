@@ -1,6 +1,8 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { Config } from '@ionic/angular/config';
-import { MenuController, ModalController, PopoverController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { entradaModal, entradaPopover, saidaModal } from './overlay-animations';
 import { ModalOptions, OverlayResult, Overlays, PopoverOptions } from './overlays';
 
