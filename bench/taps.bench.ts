@@ -317,7 +317,7 @@ async function main(): Promise<void> {
       await rodada(ref, cdpRef, m, referencia, [...modulos]);
       await rodada(page, cdp, a, medido, []);
     }
-    console.log(`módulos das telas carregados antes da referência: ${modulos.size}`);
+    console.log(`módulos das telas carregados antes da referência: ${[...modulos].map((u) => u.split("/").pop()).join(", ") || "nenhum"}`);
   } finally {
     await stack.close();
   }
