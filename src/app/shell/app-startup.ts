@@ -5,6 +5,7 @@ import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { ProviderEmail } from '../customer/provider-email';
 import { ProviderPadraoAplicativo } from '../customer/provider-padrao-aplicativo';
+import { AcompanhamentoVenda } from '../orders/acompanhamento-venda';
 import { ProviderTurno } from '../orders/provider-turno';
 import { ProviderVenda } from '../orders/provider-venda';
 import { ProviderVendaItem } from '../orders/provider-venda-item';
@@ -64,6 +65,7 @@ export class AppStartup {
   private readonly vendaItem = inject(ProviderVendaItem);
   private readonly turno = inject(ProviderTurno);
   private readonly mensagem = inject(Mensagem);
+  private readonly acompanhamento = inject(AcompanhamentoVenda);
 
   /** True once the start-up has begun; it runs once per process. */
   readonly appIniciado = signal(false);
@@ -205,8 +207,13 @@ export class AppStartup {
     this.selecaoInicial = setTimeout(() => {
       const selecionado = home.selecionado();
       const indice = selecionado === undefined || !(selecionado < home.qtdeListaGrupo()) ? 0 : selecionado;
-      home.Selecionar(indice, true, indice === 0);
+      const primeiraGrade = home.Selecionar(indice, true, indice === 0);
       naoEsperar(() => this.venda.ContadorVendaItem());
+      // The company's news wait for the first grid, so they never slow the start.
+      naoEsperar(async () => {
+        await primeiraGrade;
+        await this.acompanhamento.Iniciar(() => this.VeriricarClienteAtivo());
+      });
     }, FIRST_GROUP_DELAY_MS);
   }
 

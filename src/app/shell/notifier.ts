@@ -43,4 +43,13 @@ export abstract class Notifier {
   abstract localNotification(title: string, body: string, durationMs?: number): Promise<void>;
   /** Shows the loading indicator until the handle is dismissed. */
   abstract loading(message?: string): Promise<LoadingHandle>;
+  /**
+   * A notification of the system: the device's own, or in a browser the browser's own. Never asks
+   * for permission; resolves false when it could not be shown (not allowed, not supported).
+   */
+  abstract systemNotification(title: string, body: string): Promise<boolean>;
+  /** Asks the user to allow notifications, when they have not decided yet; never rejects. */
+  abstract askNotificationPermission(): Promise<void>;
+  /** What a tap on one of the app's notifications does; a later handler replaces the earlier one. */
+  abstract onNotificationTap(handler: () => void): void;
 }

@@ -42,6 +42,38 @@ export class WebNotifier extends Notifier {
     return this.toast(`${title}: ${body}`, durationMs);
   }
 
+  protected aoTocar: (() => void) | undefined;
+
+  async systemNotification(title: string, body: string): Promise<boolean> {
+    try {
+      const Aviso = globalThis.Notification;
+      if (!Aviso || Aviso.permission !== 'granted') return false;
+      const aviso = new Aviso(title, { body, icon: 'assets/icon/favicon.svg' });
+      aviso.onclick = () => {
+        globalThis.focus?.();
+        aviso.close();
+        this.aoTocar?.();
+      };
+      return true;
+    } catch {
+      // Some browsers only allow notifications from a service worker.
+      return false;
+    }
+  }
+
+  async askNotificationPermission(): Promise<void> {
+    try {
+      const Aviso = globalThis.Notification;
+      if (Aviso && Aviso.permission === 'default') await Aviso.requestPermission();
+    } catch {
+      // A browser that refuses to ask leaves the toasts.
+    }
+  }
+
+  onNotificationTap(handler: () => void): void {
+    this.aoTocar = handler;
+  }
+
   async loading(message?: string): Promise<LoadingHandle> {
     try {
       const loading = await this.loadings.create({ message });

@@ -9,6 +9,7 @@ import { addIcons } from 'ionicons';
 import { cart, menu, search } from 'ionicons/icons';
 import { ProviderConfiguracao } from '../../customer/provider-configuracao';
 import { MenuCliente } from '../../customer/menu-cliente/menu-cliente';
+import { AcompanhamentoVenda } from '../../orders/acompanhamento-venda';
 import { ProviderVenda } from '../../orders/provider-venda';
 import { AppStartup } from '../../shell/app-startup';
 import { HomeCatalogue } from '../../shell/home-catalogue';
@@ -64,6 +65,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly telasVenda = inject(TelasVenda);
   readonly startup = inject(AppStartup);
+  private readonly acompanhamento = inject(AcompanhamentoVenda);
 
   private readonly faixa = viewChild<ElementRef<SwiperElemento>>('faixa');
   private readonly conteudo = viewChild<ElementRef<SwiperElemento>>('conteudo');
@@ -84,15 +86,20 @@ export class PageHome implements HomeCatalogue, OnDestroy {
 
   readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === 1);
   readonly contadorVendaItem = this.providerVenda.contadorVendaItem;
+  /** The company's decisions on orders not yet seen in the order list. */
+  readonly novasPedidos = this.acompanhamento.novas;
   readonly velocidadeConteudo = VELOCIDADE_CONTEUDO_MS;
 
   /** Busy flag of the screens opened from here. */
   private abrindoTela = false;
   private readonly continuacao = new ContinuacaoRolagem(INTERVALO_CONTINUACAO_MS);
+  /** The product loads started last, settled once they all ended. */
+  private cargaProdutos: Promise<void> = Promise.resolve();
 
   constructor() {
     addIcons({ cart, menu, search });
     this.startup.startTrigger(this);
+    this.acompanhamento.AoTocarNotificacao(() => void this.Pedidos());
     // The product area takes the height of the group in view once its cells are drawn.
     afterRenderEffect(() => {
       this.listaGrupo();
@@ -117,9 +124,10 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     this.conteudo()?.nativeElement.swiper?.update();
   }
 
-  Selecionar(n: number, toque = false, primeiroGrupo = false): void {
+  /** Resolves once the group's first page has arrived (at once when there is no such group). */
+  Selecionar(n: number, toque = false, primeiroGrupo = false): Promise<void> {
     const qtde = this.qtdeListaGrupo();
-    if (!(n < qtde)) return;
+    if (!(n < qtde)) return Promise.resolve();
     const anterior = this.selecionado();
     const primeiraVisivel = Math.max(n - 1, 0);
     if (toque) {
@@ -135,6 +143,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     void this.BuscarProdutos(primeiroGrupo ? grupos[0] : grupos[n], false, primeiroGrupo).then(() => {
       void this.content()?.scrollToTop(0);
     });
+    return this.cargaProdutos;
   }
 
   /** The product area was swiped to another group. */
@@ -147,10 +156,12 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   async BuscarProdutos(grupo?: Grupo, anexar = false, primeiroGrupo = false): Promise<boolean> {
     this.completed = false;
     this.filtrandoProduto.set(true);
+    const cargas: Promise<unknown>[] = [];
     this.listaGrupo().forEach((g, indice) => {
-      if (!grupo) void this.Buscar(indice, g, anexar, primeiroGrupo);
-      else if (g.codgrupo === grupo.codgrupo) void this.Buscar(indice, grupo, anexar, primeiroGrupo);
+      if (!grupo) cargas.push(this.Buscar(indice, g, anexar, primeiroGrupo));
+      else if (g.codgrupo === grupo.codgrupo) cargas.push(this.Buscar(indice, grupo, anexar, primeiroGrupo));
     });
+    this.cargaProdutos = Promise.all(cargas).then(() => undefined, () => undefined);
     return true;
   }
 

@@ -24,6 +24,8 @@ import { Mascara } from '../../shell/mascara';
 import { Mensagem } from '../../shell/mensagem';
 import { Notifier } from '../../shell/notifier';
 import { Overlays } from '../../shell/overlays';
+import { AcompanhamentoVenda, LIMITE_VENDAS } from '../acompanhamento-venda';
+import { chaveVendaServidor } from '../provider-venda-acompanhada';
 import { ProviderVenda } from '../provider-venda';
 import { ProviderVendaItem } from '../provider-venda-item';
 import { TransmissaoVenda, temFormaPagamento } from '../transmissao-venda';
@@ -46,7 +48,7 @@ export const FILTROS_VENDA: readonly FiltroVenda[] = [
 ];
 
 /** Server orders shown per load, newest first. */
-export const LIMITE_VENDAS = 20;
+export { LIMITE_VENDAS } from '../acompanhamento-venda';
 /** The filter strip is marked half a second after opening. */
 export const ATRASO_MARCAR_FILTRO_MS = 500;
 export const ATRASO_ROLAGEM_MS = 300;
@@ -110,6 +112,7 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
   private readonly configuracao = inject(ProviderConfiguracao);
   private readonly injector = inject(Injector);
   private readonly transmissao = inject(TransmissaoVenda);
+  private readonly acompanhamento = inject(AcompanhamentoVenda);
   private readonly platform = inject(AppPlatform);
   private readonly mascara = inject(Mascara);
   private readonly mensagem = inject(Mensagem);
@@ -130,6 +133,8 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
   readonly vendaSelecionada = signal<string | false | undefined>(undefined);
   readonly compartilhando = signal(false);
   readonly finalizaVenda = signal(false);
+  /** Server orders (`chaveVendaServidor`) marked "novo" while the list is open. */
+  readonly novas = signal<ReadonlySet<string>>(new Set());
   finalizandoVenda = false;
   CabecalhoEmpresa: Empresa | undefined;
   ListaVendaItem: VendaItem[] | undefined;
@@ -213,16 +218,28 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
     const busca = ++this.ultimaBusca;
     const servidor = await this.BuscarVendasServidor(filtro.condicao, LIMITE_VENDAS);
     const local = await this.BuscarVendaLocal(filtro.condicao);
+    const novas = await this.acompanhamento.ChavesNovas();
     if (busca === this.ultimaBusca) {
       // A fresh list each time: every order once, nothing left from the previous load.
       this.listaVenda.set(local ? [local, ...servidor] : servidor);
       this.buscandoVenda.set(false);
+      // The marks stay while the list is open; once shown, the orders are no longer new.
+      const mostradas = servidor.map(chaveVendaServidor).filter((chave) => novas.has(chave));
+      if (mostradas.length > 0) {
+        this.novas.update((atuais) => new Set([...atuais, ...mostradas]));
+        void this.acompanhamento.MarcarVistas(mostradas);
+      }
     }
     if (rolar) this.depois(ATRASO_ROLAGEM_MS, () => void this.content()?.scrollToTop(DURACAO_ROLAGEM_MS));
   }
 
   BuscarVendasServidor(condicao: string, limite: number): Promise<Venda[]> {
-    return this.providerVenda.BuscarVendasServidor(condicao || undefined, limite);
+    return this.acompanhamento.BuscarVendasServidor(condicao, limite);
+  }
+
+  /** A server order whose confirmation or cancellation the customer sees here for the first time. */
+  vendaNova(venda: Venda): boolean {
+    return comoNumero(venda.transmitidoservidor) === EstadoTransmissao.Transmitido && this.novas().has(chaveVendaServidor(venda));
   }
 
   async BuscarVendaLocal(condicao: string): Promise<Venda | undefined> {
