@@ -93,4 +93,22 @@ describe('menu-cliente', () => {
     const m = montar(1);
     expect(m.texto()).toBe('Pedidos');
   });
+
+  it.each([
+    { novas: 0, badge: undefined, lido: 'Pedidos' },
+    { novas: 1, badge: '1', lido: 'Pedidos, 1 atualização não vista' },
+    { novas: 3, badge: '3', lido: 'Pedidos, 3 atualizações não vistas' },
+  ])('"Pedidos" shows $novas decisions of the company not yet seen', ({ novas, badge, lido }) => {
+    const m = montar(1);
+    m.fixture.componentRef.setInput('novasPedidos', novas);
+    m.fixture.detectChanges();
+    const item = m.raiz.querySelector('ion-item.pedidos') as HTMLElement;
+    expect(item.querySelector('ion-badge')?.textContent?.trim()).toBe(badge);
+    expect(item.querySelector('ion-badge')?.getAttribute('aria-hidden') ?? 'true').toBe('true');
+    // What a screen reader reads of the label: its text nodes in order.
+    const nos = document.createTreeWalker(item.querySelector('ion-label') as Node, NodeFilter.SHOW_TEXT);
+    let lidoNoRotulo = '';
+    for (let no = nos.nextNode(); no; no = nos.nextNode()) lidoNoRotulo += no.nodeValue ?? '';
+    expect(lidoNoRotulo.trim()).toBe(lido);
+  });
 });

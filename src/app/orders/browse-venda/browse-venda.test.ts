@@ -10,6 +10,7 @@ import { FakeOverlays } from '../../shell/fake-overlays';
 import { provideFakeScreens } from '../../shell/screen-testing-providers';
 import { provideFakePlatform } from '../../shell/testing-providers';
 import { ProviderSQL } from '../../storage/provider-sql';
+import { AcompanhamentoVenda } from '../acompanhamento-venda';
 import { Comprovante } from '../comprovante';
 import { FakeSharer } from '../fake-sharer';
 import { FinalizaVendaPopover } from '../finalizavenda-popover/finalizavenda-popover';
@@ -188,6 +189,45 @@ describe('order list', () => {
       await m.venda.AlterarDados({ ...local, transmitidoservidor: 9 });
       await concluir(m.tela.BuscarVendas(0));
       expect(linhasDesenhadas(m.elemento())[0]).toBe('10/06/24 08:30 Segunda | Pendente Confirmando | R$ 20,00');
+    });
+  });
+
+  describe('the company\'s decisions', () => {
+    it('marks "novo" the orders decided since they were last seen while the list is open, and not at the next opening', async () => {
+      const m = await abrir({ pedidos: [pedidoServidor(12, 9), pedidoServidor(11, 9), pedidoServidor(10, 1)], desenhar: true });
+      expect(m.elemento().querySelectorAll('.novo')).toHaveLength(0);
+      const acompanhamento = TestBed.inject(AcompanhamentoVenda);
+      m.configuracao.ClienteAtivo = 1;
+      m.pedidos[0] = pedidoServidor(12, 1);
+      m.pedidos[1] = pedidoServidor(11, 2);
+      await concluir(acompanhamento.Olhar());
+      expect(acompanhamento.novas()).toBe(2);
+
+      await concluir(m.tela.BuscarVendas(0));
+      expect(linhasDesenhadas(m.elemento())).toEqual([
+        '05/03/24 14:07 Terça | Confirmado novo | R$ 30,00',
+        '05/03/24 14:07 Terça | Cancelado novo | R$ 30,00',
+        '05/03/24 14:07 Terça | Confirmado | R$ 30,00',
+      ]);
+      await concluir(acompanhamento.ChavesNovas());
+      expect(acompanhamento.novas()).toBe(0);
+      // Another filter of the same opening still marks them.
+      await concluir(m.tela.BuscarVendas(2));
+      expect(m.elemento().querySelectorAll('.novo')).toHaveLength(2);
+
+      const outra = TestBed.createComponent(BrowseVenda);
+      outra.detectChanges();
+      await concluir(outra.componentInstance.carregamento);
+      outra.detectChanges();
+      expect((outra.nativeElement as HTMLElement).querySelectorAll('.vendas > li')).toHaveLength(3);
+      expect((outra.nativeElement as HTMLElement).querySelectorAll('.novo')).toHaveLength(0);
+    });
+
+    it('a change the list itself reads first is marked too', async () => {
+      const m = await abrir({ pedidos: [pedidoServidor(12, 9)], desenhar: true });
+      m.pedidos[0] = pedidoServidor(12, 2);
+      await concluir(m.tela.BuscarVendas(0));
+      expect(linhasDesenhadas(m.elemento())).toEqual(['05/03/24 14:07 Terça | Cancelado novo | R$ 30,00']);
     });
   });
 
