@@ -84,6 +84,15 @@ async function voltarAte(page: Page, visivel: () => Promise<boolean>): Promise<v
     .toBe(true);
 }
 
+/** Opens the side menu and waits until it has slid in completely. */
+async function abrirMenu(page: Page) {
+  const menu = await openMenu(page);
+  await expect
+    .poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()), { timeout: ESPERA_MS })
+    .toBe(true);
+  return menu;
+}
+
 /** A screenshot of each size, the page resized in place. */
 async function fotos(page: Page, nome: string): Promise<void> {
   const telefone = page.viewportSize()!;
@@ -113,10 +122,10 @@ describe('the reseller hears what the company decided', () => {
     await voltarAte(page, () => toast.isVisible());
     await stack.screenshot(page, 'acompanhamento-toast-phone');
 
-    const menu = await openMenu(page);
+    const menu = await abrirMenu(page);
     const pedidos = menu.locator('ion-item.pedidos');
     await pedidos.locator('ion-badge').getByText('1', { exact: true }).waitFor({ timeout: ESPERA_MS });
-    expect(await menu.getByRole('button', { name: 'Pedidos, 1 atualização não vista' }).count()).toBe(1);
+    expect(await menu.getByRole('button', { name: 'Pedidos (1 atualização não vista)' }).count()).toBe(1);
     await fotos(page, 'acompanhamento-menu-contagem');
     await stack.axe(page);
 
@@ -133,14 +142,14 @@ describe('the reseller hears what the company decided', () => {
     // Shown once: the count is gone, and the list opened again has no mark.
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.locator('browse-venda').waitFor({ state: 'detached', timeout: ESPERA_MS });
-    const menuDepois = await openMenu(page);
+    const menuDepois = await abrirMenu(page);
     await expect.poll(() => menuDepois.locator('ion-item.pedidos ion-badge').count(), { timeout: ESPERA_MS }).toBe(0);
     await closeMenu(page);
 
     // A cancellation is heard the same way, without a delivery.
     await console_('pedidos/cancelar', { codempvenda: 1, codvenda: antigo });
     await voltarAte(page, () => page.locator('ion-toast').getByText(`Pedido ${antigo} cancelado.`).isVisible());
-    const menuCancelado = await openMenu(page);
+    const menuCancelado = await abrirMenu(page);
     await menuCancelado.locator('ion-item.pedidos ion-badge').getByText('1', { exact: true }).waitFor({ timeout: ESPERA_MS });
   });
 
@@ -170,7 +179,7 @@ describe('the reseller hears what the company decided', () => {
     for (const preco of await precos.allTextContents()) expect(preco).toMatch(/^R\$ \d{1,3}(\.\d{3})*,\d{2}$/);
     await page.locator('ion-toast').getByText('Cadastro aprovado! Os preços já estão disponíveis.').waitFor({ timeout: ESPERA_MS });
     await stack.screenshot(page, 'acompanhamento-cadastro-aprovado-tablet');
-    const menuAtivo = await openMenu(page);
+    const menuAtivo = await abrirMenu(page);
     await menuAtivo.locator('ion-item.pedidos').waitFor({ timeout: ESPERA_MS });
   });
 });

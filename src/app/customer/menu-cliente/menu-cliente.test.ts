@@ -96,8 +96,8 @@ describe('menu-cliente', () => {
 
   it.each([
     { novas: 0, badge: undefined, lido: 'Pedidos' },
-    { novas: 1, badge: '1', lido: 'Pedidos, 1 atualização não vista' },
-    { novas: 3, badge: '3', lido: 'Pedidos, 3 atualizações não vistas' },
+    { novas: 1, badge: '1', lido: 'Pedidos (1 atualização não vista)' },
+    { novas: 3, badge: '3', lido: 'Pedidos (3 atualizações não vistas)' },
   ])('"Pedidos" shows $novas decisions of the company not yet seen', ({ novas, badge, lido }) => {
     const m = montar(1);
     m.fixture.componentRef.setInput('novasPedidos', novas);

@@ -30,7 +30,7 @@ export class MenuCliente {
   /** What a screen reader hears after "Pedidos" in place of the count's badge. */
   protected readonly textoNovas = computed(() => {
     const n = this.novasPedidos();
-    return n === 1 ? ', 1 atualização não vista' : `, ${n} atualizações não vistas`;
+    return n === 1 ? ' (1 atualização não vista)' : ` (${n} atualizações não vistas)`;
   });
 
   protected readonly estado = computed(() => this.configuracao.clienteAtivo());
