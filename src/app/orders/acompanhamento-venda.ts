@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { ProviderChaveAcesso } from '../customer/provider-chave-acesso';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { AppPlatform } from '../shell/app-platform';
@@ -65,6 +65,8 @@ export class AcompanhamentoVenda {
 
   /** Changes the order list has not shown yet, for the side menu. */
   readonly novas = this.acompanhada.novas;
+  /** Counts the looks that brought news, so an open order list can read its orders again. */
+  readonly novidades = signal(0);
 
   private verificarCadastro: (() => Promise<void>) | undefined;
   private pararRetorno: (() => void) | undefined;
@@ -141,7 +143,9 @@ export class AcompanhamentoVenda {
       return;
     }
     const mudancas = await this.acompanhada.Registrar(vendas, { completa: true });
-    if (mudancas.length > 0) await this.anunciarVendas(mudancas);
+    if (mudancas.length === 0) return;
+    this.novidades.update((n) => n + 1);
+    await this.anunciarVendas(mudancas);
   }
 
   private async olharCadastro(): Promise<void> {

@@ -223,6 +223,17 @@ describe('order list', () => {
       expect((outra.nativeElement as HTMLElement).querySelectorAll('.novo')).toHaveLength(0);
     });
 
+    it('a look that brings news while the list is open reads the list again and marks the order', async () => {
+      const m = await abrir({ pedidos: [pedidoServidor(12, 9)], desenhar: true });
+      m.configuracao.ClienteAtivo = 1;
+      await concluir(TestBed.inject(AcompanhamentoVenda).Olhar());
+      m.pedidos[0] = pedidoServidor(12, 1);
+      await concluir(TestBed.inject(AcompanhamentoVenda).Olhar());
+      m.elemento();
+      await assentar(50);
+      expect(linhasDesenhadas(m.elemento())).toEqual(['05/03/24 14:07 Terça | Confirmado novo | R$ 30,00']);
+    });
+
     it('a change the list itself reads first is marked too', async () => {
       const m = await abrir({ pedidos: [pedidoServidor(12, 9)], desenhar: true });
       m.pedidos[0] = pedidoServidor(12, 2);

@@ -1,4 +1,4 @@
-import { AfterViewInit, ElementRef, Component, Injector, Input, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ElementRef, Component, Injector, Input, OnDestroy, OnInit, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -167,6 +167,14 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
       createOutline,
       trashOutline,
       checkmarkDone,
+    });
+    // A look that brought news while the list is open shows them here at once, marked.
+    const novidadesAoAbrir = this.acompanhamento.novidades();
+    effect(() => {
+      if (this.acompanhamento.novidades() === novidadesAoAbrir) return;
+      untracked(() => {
+        if (!this.fechado && !this.buscandoVenda()) void this.BuscarVendas(this.selecionado() ?? 0);
+      });
     });
   }
 
