@@ -8,7 +8,7 @@ import { ProviderLog } from '../storage/provider-log';
 import { comoNumero } from './como-numero';
 import { MudancaVenda, ProviderVendaAcompanhada } from './provider-venda-acompanhada';
 import { ProviderVenda } from './provider-venda';
-import { TransmissaoVenda } from './transmissao-venda';
+import { TransmissaoEmAndamento } from './transmissao-em-andamento';
 import { SituacaoVenda, Venda } from './venda-record';
 
 /** Server orders read at a time, newest first: the order list's page. */
@@ -58,7 +58,7 @@ export class AcompanhamentoVenda {
   private readonly chaveAcesso = inject(ProviderChaveAcesso);
   private readonly providerVenda = inject(ProviderVenda);
   private readonly acompanhada = inject(ProviderVendaAcompanhada);
-  private readonly transmissao = inject(TransmissaoVenda);
+  private readonly transmissao = inject(TransmissaoEmAndamento);
   private readonly notifier = inject(Notifier);
   private readonly mensagem = inject(Mensagem);
   private readonly log = inject(ProviderLog);
@@ -100,7 +100,7 @@ export class AcompanhamentoVenda {
   /** One look, unless one is under way (which then stands for it) or nothing allows it now. */
   Olhar(): Promise<void> {
     if (this.olhando) return this.olhando;
-    if (this.transmissao.emAndamento()) return Promise.resolve();
+    if (this.transmissao.ativa()) return Promise.resolve();
     this.olhando = this.olhar().finally(() => {
       this.olhando = undefined;
       this.reprogramar();

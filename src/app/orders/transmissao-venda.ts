@@ -10,6 +10,7 @@ import { ProviderParcela } from './provider-parcela';
 import { ProviderTurno } from './provider-turno';
 import { ProviderVenda } from './provider-venda';
 import { ProviderVendaItem } from './provider-venda-item';
+import { TransmissaoEmAndamento } from './transmissao-em-andamento';
 import { Venda } from './venda-record';
 import { VendaItem } from './venda-item-record';
 
@@ -71,7 +72,7 @@ export class TransmissaoVenda {
   /** An upload attempt is in flight; ticks that find it set start nothing. */
   readonly transmitindodados = signal(false);
   /** A transmission is under way, from reading the order to the end of its attempts. */
-  readonly emAndamento = signal(false);
+  readonly emAndamento = inject(TransmissaoEmAndamento).ativa;
 
   /**
    * The whole transmission of the first local order not yet in transmission. `aoMarcar` runs once the
