@@ -101,10 +101,15 @@ export class AcompanhamentoVenda {
   Olhar(): Promise<void> {
     if (this.olhando) return this.olhando;
     if (this.transmissao.ativa()) return Promise.resolve();
-    this.olhando = this.olhar().finally(() => {
-      this.olhando = undefined;
-      this.reprogramar();
-    });
+    this.olhando = this.olhar()
+      .catch((erro) => {
+        // Quiet like a failed read: the next occasion looks again.
+        void this.log.IncluirLog('Erro(2) AcompanharVendas - ' + String(erro));
+      })
+      .finally(() => {
+        this.olhando = undefined;
+        this.reprogramar();
+      });
     return this.olhando;
   }
 
