@@ -79,6 +79,10 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   offsetListaBck = 0;
   completed = true;
   readonly filtrandoProduto = signal(false);
+  /** The group list has not arrived yet: from the start (the customer state being decided) until it does. */
+  readonly carregandoGrupos = signal(true);
+  /** The group query gave up: nothing will come until the customer asks again. */
+  readonly semConexao = signal(false);
   readonly mostrarInfiniteScroll = signal(false);
   readonly loader = IMAGEM_CARREGANDO;
 
@@ -106,10 +110,23 @@ export class PageHome implements HomeCatalogue, OnDestroy {
 
   async BuscarGrupos(): Promise<boolean> {
     this.listaGrupo.set([]);
+    this.carregandoGrupos.set(true);
+    this.semConexao.set(false);
     const grupos = await this.providerProduto.BuscarGrupo();
     this.listaGrupo.set(grupos);
     this.qtdeListaGrupo.set(grupos.length);
+    this.carregandoGrupos.set(false);
+    // A failed query yields no group; a catalogue always has one.
+    this.semConexao.set(grupos.length === 0);
     return true;
+  }
+
+  /** "Tentar novamente" under the no-connection text: the spinner comes back while the data loads again. */
+  async TentarNovamente(): Promise<void> {
+    if (!this.semConexao()) return;
+    this.semConexao.set(false);
+    this.carregandoGrupos.set(true);
+    await this.startup.TentarNovamente();
   }
 
   MostrarCarregando(): void {
