@@ -8,7 +8,7 @@ const CNPJ = '04252011000110';
 const NOME = "Padaria D'Ouro";
 const TEXTO_CADASTRO = 'Para comprar nossos produtos, precisamos dos dados abaixo.';
 const TEXTO_ANALISE = 'Estamos analisando seus dados, entraremos em contato quando tudo estiver pronto.';
-const TEXTO_SEM_CONEXAO = 'Nao foi possível conectar ao servidor.';
+const TEXTO_SEM_CONEXAO = 'Não foi possível conectar ao servidor.';
 
 let stack: Stack;
 
@@ -88,7 +88,7 @@ describe('sign-up and approval of a new reseller', () => {
     // Bad input is refused before anything is sent.
     const cpf = formulario(page).getByRole('textbox', { name: 'CPF ou CNPJ' });
     const nome = formulario(page).getByRole('textbox', { name: 'Seu nome?' });
-    expect(await enviarComAviso(page)).toBe('É necessário informar informar todos os dados solicitados.');
+    expect(await enviarComAviso(page)).toBe('É necessário informar todos os dados solicitados.');
     await cpf.fill('04.252.011/0001-10');
     await nome.fill(NOME);
     expect(await enviarComAviso(page)).toBe('CPF/CNPJ deve ter apenas números.');

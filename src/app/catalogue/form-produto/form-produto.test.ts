@@ -80,7 +80,7 @@ describe('FormProduto quantity', () => {
     tela.AlterarQuantidade(1);
     digitar(tela, '5');
     expect(tela.quantidade()).toBe(7);
-    expect(notifier.toasts).toEqual([{ message: 'Quantidade deste item precisa ser multiplo de 2', durationMs: DURACAO_TOAST_QUANTIDADE_MS }]);
+    expect(notifier.toasts).toEqual([{ message: 'Quantidade deste item precisa ser múltiplo de 2', durationMs: DURACAO_TOAST_QUANTIDADE_MS }]);
     expect(tela.qtdValida).toBe(false);
   });
 

@@ -116,7 +116,7 @@ export class FormProduto implements OnInit {
   ValidarInputQtd(): void {
     if (this.quantidade() % this.multiplo !== 0) {
       this.quantidade.set(this.bkpQuantidade);
-      this.mensagem.Toast('Quantidade deste item precisa ser multiplo de ' + this.multiplo, DURACAO_TOAST_QUANTIDADE_MS);
+      this.mensagem.Toast('Quantidade deste item precisa ser múltiplo de ' + this.multiplo, DURACAO_TOAST_QUANTIDADE_MS);
       this.qtdValida = false;
     } else {
       this.qtdValida = true;
