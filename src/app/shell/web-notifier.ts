@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
-import { AlertOptions, LoadingHandle, Notifier, markupAsText } from './notifier';
+import { AlertOptions, LoadingHandle, Notifier, mensagemComoHtml } from './notifier';
 
 const NO_LOADING: LoadingHandle = { dismiss: () => Promise.resolve() };
 
@@ -16,7 +16,7 @@ export class WebNotifier extends Notifier {
       const alert = await this.alerts.create({
         header: options.header,
         subHeader: options.subHeader,
-        message: options.markup ? markupAsText(options.message) : options.message,
+        message: mensagemComoHtml(options.message, options.markup),
         cssClass: 'mensagem-alerta',
         backdropDismiss: options.backdropDismiss ?? true,
         buttons: options.buttons.map((b) => ({ text: b.text, role: b.role ?? b.text })),
@@ -31,20 +31,21 @@ export class WebNotifier extends Notifier {
 
   async toast(message: string, durationMs: number): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message, duration: durationMs, position: 'bottom' });
+      const toast = await this.toasts.create({ message: mensagemComoHtml(message), duration: durationMs, position: 'bottom' });
       await toast.present();
     } catch {
       // A toast that cannot be shown is not worth failing the caller.
     }
   }
 
-  localNotification(title: string, body: string, durationMs = 5000): Promise<void> {
-    return this.toast(`${title}: ${body}`, durationMs);
+  /** The browser's stand-in for a notification: a toast of its text alone (the title is the app's own name). */
+  localNotification(_title: string, body: string, durationMs = 5000): Promise<void> {
+    return this.toast(body, durationMs);
   }
 
   async loading(message?: string): Promise<LoadingHandle> {
     try {
-      const loading = await this.loadings.create({ message });
+      const loading = await this.loadings.create({ message: message === undefined ? undefined : mensagemComoHtml(message) });
       await loading.present();
       return {
         dismiss: async () => {
