@@ -1,7 +1,8 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, computed, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonDatetime } from '@ionic/angular';
 import { Overlays } from '../../shell/overlays';
 import { nomearDialogo } from '../../shell/nome-dialogo';
+import { desligarSeletorMes } from './mes-sem-seletor';
 
 const dois = (n: number) => String(n).padStart(2, '0');
 
@@ -31,6 +32,7 @@ export function textoDoCalendario(valor: string | null | undefined): string {
   template: `
     <ion-content class="calendario">
       <ion-datetime
+        #calendario
         presentation="date"
         locale="pt-BR"
         [firstDayOfWeek]="0"
@@ -47,9 +49,11 @@ export function textoDoCalendario(valor: string | null | undefined): string {
     ion-datetime { margin: 0 auto; }
   `,
 })
-export class CalendarioPopover implements AfterViewInit {
+export class CalendarioPopover implements AfterViewInit, OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
+  private readonly calendario = viewChild('calendario', { read: ElementRef });
+  private pararMes: Promise<() => void> | undefined;
 
   // The overlay hands its parameters over by plain assignment, so they are setters feeding signals.
   private readonly agendamento = signal<Date | null>(null);
@@ -75,6 +79,13 @@ export class CalendarioPopover implements AfterViewInit {
 
   ngAfterViewInit(): void {
     if (this.host) nomearDialogo(this.host.nativeElement, 'Calendário de entrega');
+    const calendario = this.calendario()?.nativeElement as HTMLElement | undefined;
+    // Months are changed with the arrows alone; the heading names the month as "DEZ 2026".
+    if (calendario) this.pararMes = desligarSeletorMes(calendario);
+  }
+
+  ngOnDestroy(): void {
+    void this.pararMes?.then((parar) => parar());
   }
 
   Escolher(valor: string | string[] | null | undefined): void {
