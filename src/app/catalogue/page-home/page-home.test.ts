@@ -15,7 +15,7 @@ import { ProviderSQL } from '../../storage/provider-sql';
 import { BuscaProduto } from '../busca-produto/busca-produto';
 import { CatalogoFalso, catalogoDeGrupos, servirCatalogo } from '../fake-catalogo';
 import { FormProduto } from '../form-produto/form-produto';
-import { INTERVALO_CONTINUACAO_MS, PageHome } from './page-home';
+import { INTERVALO_CONTINUACAO_MS, PageHome, rotuloCarrinho } from './page-home';
 import { TelasVenda } from './telas-venda';
 
 @Component({ selector: 'form-venda', template: '' })
@@ -385,6 +385,7 @@ describe('PageHome on screen', () => {
     ]);
     expect(raiz.querySelector('.carregando')).toBeNull();
     expect(raiz.querySelector('.contador')?.textContent?.trim()).toBe('12');
+    expect(raiz.querySelector('ion-button.carrinho')?.getAttribute('aria-label')).toBe('Carrinho, 12 itens');
     expect([...raiz.querySelectorAll('produto-card img')].map((i) => i.getAttribute('alt'))).toEqual(['Coxinha', 'Kibe']);
     const coluna = raiz.querySelector('ion-col')!;
     expect(['size', 'size-sm', 'size-md', 'size-lg', 'size-xl'].map((a) => coluna.getAttribute(a))).toEqual(['12', '6', '4', '3', '2']);
@@ -433,5 +434,16 @@ describe('PageHome on screen', () => {
     const { raiz } = await desenhar(estado);
     expect(cartoes(raiz)).toEqual([['Coxinha'], ['Kibe']]);
     expect(raiz.querySelector('.contador')).toBeNull();
+    expect(raiz.querySelector('ion-button.carrinho')?.getAttribute('aria-label')).toBe('Carrinho');
+  });
+});
+
+describe('the cart button', () => {
+  it.each([
+    [0, 'Carrinho'],
+    [1, 'Carrinho, 1 item'],
+    [249, 'Carrinho, 249 itens'],
+  ])('with %i units is named "%s"', (itens, nome) => {
+    expect(rotuloCarrinho(itens)).toBe(nome);
   });
 });

@@ -88,6 +88,8 @@ export class PageHome implements HomeCatalogue, OnDestroy {
 
   readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === 1);
   readonly contadorVendaItem = this.providerVenda.contadorVendaItem;
+  /** The cart button's name with the count it shows: "Carrinho, 249 itens". */
+  readonly rotuloCarrinho = computed(() => rotuloCarrinho(this.contadorVendaItem()));
   readonly velocidadeConteudo = VELOCIDADE_CONTEUDO_MS;
 
   /** Busy flag of the screens opened from here. */
@@ -278,4 +280,9 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private async abrirListaVendas(transmitirVenda = false) {
     return this.overlays.openModal<number>(await this.telasVenda.browseVenda(), transmitirVenda ? { transmitirVenda } : {});
   }
+}
+
+/** "Carrinho" for an empty cart, "Carrinho, 1 item", "Carrinho, 249 itens". */
+export function rotuloCarrinho(itens: number): string {
+  return itens === 0 ? 'Carrinho' : `Carrinho, ${itens} ${itens === 1 ? 'item' : 'itens'}`;
 }
