@@ -40,4 +40,23 @@ describe('WebNotifier', () => {
       'Buscando data do servidor, por favor aguarde...',
     ]);
   });
+
+  it.each([
+    { caso: 'over the home screen: at the bottom', modais: [] as boolean[], ancora: undefined as number | undefined },
+    { caso: 'over a screen with a footer: above that footer', modais: [true], ancora: 0 },
+    { caso: 'over two screens: above the footer of the one on top', modais: [true, true], ancora: 1 },
+    { caso: 'over a screen without a footer: at the bottom', modais: [true, false], ancora: undefined },
+  ])('places a toast $caso', async ({ modais, ancora }) => {
+    const { notifier, criados } = montar();
+    const rodapes = modais.map((comRodape) => {
+      const modal = document.body.appendChild(document.createElement('ion-modal'));
+      return comRodape ? modal.appendChild(document.createElement('ion-footer')) : undefined;
+    });
+    try {
+      await notifier.toast('Quantidade deste item precisa ser múltiplo de 6', 4000);
+      expect(criados[0].opcoes['positionAnchor']).toBe(ancora === undefined ? undefined : rodapes[ancora]);
+    } finally {
+      document.querySelectorAll('ion-modal').forEach((m) => m.remove());
+    }
+  });
 });

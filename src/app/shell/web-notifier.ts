@@ -31,7 +31,12 @@ export class WebNotifier extends Notifier {
 
   async toast(message: string, durationMs: number): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message: mensagemComoHtml(message), duration: durationMs, position: 'bottom' });
+      const toast = await this.toasts.create({
+        message: mensagemComoHtml(message),
+        duration: durationMs,
+        position: 'bottom',
+        positionAnchor: rodapeEmVista(),
+      });
       await toast.present();
     } catch {
       // A toast that cannot be shown is not worth failing the caller.
@@ -60,4 +65,13 @@ export class WebNotifier extends Notifier {
       return NO_LOADING;
     }
   }
+}
+
+/**
+ * The footer of the screen on top (a modal's price, quantity and COMPRAR, or its Total), so that a
+ * toast stands above it instead of covering it; none on the home screen.
+ */
+function rodapeEmVista(): HTMLElement | undefined {
+  const modais = [...document.querySelectorAll<HTMLElement>('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden'));
+  return modais.at(-1)?.querySelector<HTMLElement>('ion-footer') ?? undefined;
 }
