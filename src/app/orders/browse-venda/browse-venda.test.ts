@@ -191,6 +191,16 @@ describe('order list', () => {
     });
   });
 
+  it.each([
+    { caso: 'no order at all', local: undefined, pedidos: [] as LinhaServidor[], vazio: true },
+    { caso: 'a server order', local: undefined, pedidos: [pedidoServidor(12, 1)], vazio: false },
+  ])('says so when the list is empty once loaded: $caso', async ({ local, pedidos, vazio }) => {
+    const m = await abrir({ local, pedidos, desenhar: true });
+    const texto = m.elemento().querySelector('.sem-pedidos')?.textContent?.trim();
+    expect(texto).toBe(vazio ? 'Nenhum pedido encontrado.' : undefined);
+    expect(m.elemento().querySelector('.carregando')).toBeNull();
+  });
+
   describe('loading and filters', () => {
     it('shows the loading state, then the local order above the server orders; marks "Todos" after 500 ms', async () => {
       const m = await abrir({ local: 2, pedidos: [pedidoServidor(12, 1), pedidoServidor(11, 9)], segurar: true });
