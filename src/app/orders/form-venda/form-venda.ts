@@ -341,7 +341,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     if (this.somenteLeitura()) return;
     this.DemonstrarTotal(false);
     const { BuscaProdutoPopover } = await import('../../catalogue/buscaproduto-popover/buscaproduto-popover');
-    const { data } = await this.overlays.openPopover<Produto>(BuscaProdutoPopover, {}, { event, cssClass: 'buscaproduto-popover' });
+    const { data } = await this.overlays.openPopover<Produto>(BuscaProdutoPopover, {}, { event: this.ancoraBusca() ?? event, cssClass: 'buscaproduto-popover' });
     this.DemonstrarTotal(true);
     if (!data || typeof data !== 'object' || this.fechado) return;
     const produto = data;
@@ -356,6 +356,16 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     if (await this.IncluirVendaItem(produto)) {
       this.depois(ATRASO_ROLAGEM_MS, () => void this.content()?.scrollToBottom(DURACAO_ROLAGEM_MS));
     }
+  }
+
+  /**
+   * The search field as the popover's anchor, so it opens right under the field: the tap's own event
+   * has lost its target by the time the popover module has loaded, and the popover would open in the
+   * middle of the window, running past its bottom as results come.
+   */
+  private ancoraBusca(): Event | undefined {
+    const campo = this.host?.nativeElement.querySelector('#linhaBusca');
+    return campo ? new CustomEvent('ancora', { detail: { ionShadowTarget: campo } }) : undefined;
   }
 
   /** Adds the product with the screen's quantity; true when it was added. */
