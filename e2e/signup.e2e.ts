@@ -9,6 +9,7 @@ const NOME = "Padaria D'Ouro";
 const TEXTO_CADASTRO = 'Para comprar nossos produtos, precisamos dos dados abaixo.';
 const TEXTO_ANALISE = 'Estamos analisando seus dados, entraremos em contato quando tudo estiver pronto.';
 const TEXTO_SEM_CONEXAO = 'Não foi possível conectar ao servidor.';
+const TEXTO_CONECTANDO = 'Conectando ao servidor, por favor aguarde...';
 
 let stack: Stack;
 
@@ -128,10 +129,12 @@ describe('sign-up and approval of a new reseller', () => {
     await page.context().route(`${stack.backoffice.url}/**`, bloquear);
     await page.reload();
     const menuSemResposta = await abrirMenu(page);
-    // The text of -1 is there from the start; the check has settled once the catalogue load begins
-    // (after the registration check gave up), and the state is still -1.
-    await page.locator('#conteudo-home').getByText('Carregando produtos...').waitFor({ timeout: 150_000 });
-    await menuSemResposta.getByText(TEXTO_SEM_CONEXAO).waitFor();
+    // While the registration check waits for the server the menu says it is connecting, and the home
+    // shows the spinner; once the check gave up, the text of -1.
+    await menuSemResposta.getByText(TEXTO_CONECTANDO).waitFor({ timeout: ESPERA_MS });
+    await page.locator('#conteudo-home').getByText('Carregando produtos...').waitFor({ timeout: ESPERA_MS });
+    await menuSemResposta.getByText(TEXTO_SEM_CONEXAO).waitFor({ timeout: 150_000 });
+    expect(await menuSemResposta.getByText(TEXTO_CONECTANDO).count()).toBe(0);
     expect(await menuSemResposta.getByText(TEXTO_ANALISE).count()).toBe(0);
     await stack.screenshot(page, 'signup-phone-sem-conexao');
     await stack.axe(page);
