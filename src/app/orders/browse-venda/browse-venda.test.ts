@@ -375,6 +375,20 @@ describe('order list', () => {
       expect((await m.venda.BuscarDados())[0].transmitidoservidor).toBe(2);
     });
 
+    it('says the order is being checked while the server is asked, until the delivery popover opens', async () => {
+      const m = await abrir({ local: 2, desenhar: true });
+      m.server.sql(/FROM padraoaplicativo_aplicativo/, [[1, 0]], { delayMs: 5000 });
+      const verificando = () => m.elemento().querySelector('.verificando')?.textContent?.trim();
+      const confirmar = m.tela.ConfirmarTransmissao(local(m));
+      await assentar(10);
+      expect(verificando()).toBe('Verificando pedido...');
+      for (let i = 0; i < 700 && !m.overlays.opened.some((o) => o.component === FinalizaVendaPopover); i++) await assentar(10);
+      expect(verificando()).toBeUndefined();
+      m.overlays.opened.find((o) => o.component === FinalizaVendaPopover)!.dismiss(0);
+      await concluir(confirmar);
+      expect(verificando()).toBeUndefined();
+    });
+
     it('scheduled: a second tap meanwhile is ignored, and the order is sent and listed from the server', async () => {
       const m = await abrir({ local: 2 });
       const confirmar = m.tela.ConfirmarTransmissao(local(m));
