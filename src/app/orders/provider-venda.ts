@@ -356,7 +356,7 @@ export class ProviderVenda {
     try {
       await this.BuscarSequencia();
     } catch {
-      this.mensagem.Erro('Erro na busca da sequencia da venda');
+      this.mensagem.Erro('Erro na busca da sequência da venda');
       return undefined;
     }
     const agora = await this.BuscarDataHoraServidor();

@@ -71,8 +71,12 @@ export class Servico {
     return resposta as T[];
   }
 
-  /** Address of a product image on the server that answered the last token request. */
+  /**
+   * Address of a product image on the server that answered the last token request; empty while no
+   * server has answered yet (the screens then show their placeholder rather than a broken picture).
+   */
   EnderecoImagem(nome: string): string {
+    if (!this.auth.Servidor) return '';
     // A stored image name is the file, then "?" and its change stamp: only the file belongs to the
     // path; the stamp stays a query so that a changed picture is fetched again.
     const separador = nome.indexOf('?');

@@ -336,9 +336,9 @@ describe('AppStartup', () => {
     }
 
     it.each([
-      { caso: 'an empty CPF/CNPJ', cpfcnpj: '', nome: 'Maria', texto: 'É necessário informar informar todos os dados solicitados.' },
-      { caso: 'an empty name', cpfcnpj: '01234567890', nome: '', texto: 'É necessário informar informar todos os dados solicitados.' },
-      { caso: 'a name of blanks only', cpfcnpj: '01234567890', nome: '   ', texto: 'É necessário informar informar todos os dados solicitados.' },
+      { caso: 'an empty CPF/CNPJ', cpfcnpj: '', nome: 'Maria', texto: 'É necessário informar todos os dados solicitados.' },
+      { caso: 'an empty name', cpfcnpj: '01234567890', nome: '', texto: 'É necessário informar todos os dados solicitados.' },
+      { caso: 'a name of blanks only', cpfcnpj: '01234567890', nome: '   ', texto: 'É necessário informar todos os dados solicitados.' },
       { caso: 'a CPF typed with points and a dash', cpfcnpj: '012.345.678-90', nome: 'Maria', texto: 'CPF/CNPJ deve ter apenas números.' },
       { caso: 'a 12-digit number', cpfcnpj: '012345678901', nome: 'Maria', texto: 'CPF/CNPJ inválido.' },
       { caso: 'a 10-digit number', cpfcnpj: '0123456789', nome: 'Maria', texto: 'CPF/CNPJ inválido.' },
@@ -509,6 +509,43 @@ describe('AppStartup', () => {
       await feito;
 
       expect(m.startup.cliente()).toMatchObject({ cliente: 'PADARIA CENTRAL', cpfcnpj: '12.345.678/0001-99' });
+    });
+  });
+
+  describe('while the server keeps silent', () => {
+    it('the check is marked as under way until its state is set, and ends with -1 when no customer is on record', async () => {
+      const m = await montar({ linhas: 'ambas' });
+      await comRegistro(m);
+      m.server.sql(ATIVAR, ['#ERRO#', 'sem conexão'], { delayMs: 5000 });
+      expect(m.startup.verificandoCliente()).toBe(true);
+
+      await m.iniciar();
+      expect([m.configuracao.ClienteAtivo, m.startup.verificandoCliente()]).toEqual([-1, true]);
+      await concluir(6000);
+      expect([m.configuracao.ClienteAtivo, m.startup.verificandoCliente()]).toEqual([-1, false]);
+    });
+
+    it.each([
+      { caso: 'state -1: the customer state is checked anew, then the data loads', estado: -1, checa: true },
+      { caso: 'state 1: only the data loads again', estado: 1, checa: false },
+    ])('"Tentar novamente" with $caso', async ({ estado, checa }) => {
+      const m = await montar({ linhas: 'ambas' });
+      await comRegistro(m);
+      m.server.sql(ATIVAR, [1]);
+      m.server.sql(SITUACAO, [1]);
+      m.server.sql(REGISTROS, [[1, 57, 1, 3021, 1, '01234567890', "Maria D'Ávila"]]);
+      await m.iniciar();
+      m.configuracao.ClienteAtivo = estado;
+      const antes = m.server.statements.filter((s) => ATIVAR.test(s)).length;
+      m.home.chamadas.length = 0;
+
+      const feito = m.startup.TentarNovamente();
+      await concluir();
+      await feito;
+
+      expect(m.server.statements.filter((s) => ATIVAR.test(s)).length - antes).toBe(checa ? 1 : 0);
+      expect(m.configuracao.ClienteAtivo).toBe(1);
+      expect(m.home.chamadas).toEqual(['BuscarGrupos', 'MostrarCarregando']);
     });
   });
 

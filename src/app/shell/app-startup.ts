@@ -71,6 +71,11 @@ export class AppStartup {
   readonly appIniciado = signal(false);
   /** Busy flag of the sign-up request. */
   readonly transmitindoDados = signal(false);
+  /**
+   * True while the customer state is still being decided (from the start until the check ends, and
+   * again while a retry checks anew): the side menu says it is connecting rather than that it failed.
+   */
+  readonly verificandoCliente = signal(true);
   /** The customer shown in the side menu, unset until found. */
   readonly cliente = signal<ClienteMenu | undefined>(undefined);
   /** The sign-up form's fields; the CPF/CNPJ stays a text so leading zeros are kept. */
@@ -120,6 +125,7 @@ export class AppStartup {
 
     if (!(await this.IniciarConfiguracao())) {
       this.liberarConexaoEmpresa(false);
+      this.verificandoCliente.set(false);
       void this.log.IncluirLog('Erro(1) IniciarAplicativo', true);
       return;
     }
@@ -175,6 +181,7 @@ export class AppStartup {
   /** Sets the customer state, ends a running sign-up and loads the data that state allows. */
   Iniciar(estado: number): Promise<void> {
     this.configuracao.ClienteAtivo = estado;
+    this.verificandoCliente.set(false);
     // The start-up's own check must not end a sign-up still waiting for the server: a second tap would send it twice.
     if (!this.cadastroEnviando) this.transmitindoDados.set(false);
     return this.AtualizarDados();
@@ -238,8 +245,22 @@ export class AppStartup {
     naoEsperar(() => this.padraoAplicativo.BuscarPadraoAplicativo());
   }
 
+  /**
+   * "Tentar novamente" after the catalogue could not be loaded: a customer state left undecided by
+   * the server's silence is checked anew (which loads the data again); any other state only reloads
+   * the data.
+   */
+  async TentarNovamente(): Promise<void> {
+    if (this.configuracao.ClienteAtivo === SEM_RESPOSTA && (await this.conexaoEmpresa)) {
+      await this.VeriricarClienteAtivo();
+      return;
+    }
+    await this.AtualizarDados();
+  }
+
   /** Decides the customer state from the stored registration and the company server; always ends in `Iniciar`. */
   async VeriricarClienteAtivo(): Promise<void> {
+    this.verificandoCliente.set(true);
     await this.chaveAcesso.CriarTabela().catch(() => undefined);
     const registro = await this.chaveAcesso.BuscarDados('codempchaveacesso <> 0');
     if (!registro) {
@@ -313,7 +334,7 @@ export class AppStartup {
 
 /** The "Atenção" text for a sign-up that cannot be sent, or undefined when both fields are fine. */
 export function problemaCadastro(cpfcnpj: string, nome: string): string | undefined {
-  if (cpfcnpj === '' || nome.trim() === '') return 'É necessário informar informar todos os dados solicitados.';
+  if (cpfcnpj === '' || nome.trim() === '') return 'É necessário informar todos os dados solicitados.';
   if (!/^[0-9]+$/.test(cpfcnpj)) return 'CPF/CNPJ deve ter apenas números.';
   if (cpfcnpj.length !== TAMANHO_CPF && cpfcnpj.length !== TAMANHO_CNPJ) return 'CPF/CNPJ inválido.';
   return undefined;

@@ -92,6 +92,10 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   offsetListaBck = 0;
   completed = true;
   readonly filtrandoProduto = signal(false);
+  /** The group list has not arrived yet: from the start (the customer state being decided) until it does. */
+  readonly carregandoGrupos = signal(true);
+  /** The group query gave up: nothing will come until the customer asks again. */
+  readonly semConexao = signal(false);
   readonly mostrarInfiniteScroll = signal(false);
   readonly loader = IMAGEM_CARREGANDO;
 
@@ -99,6 +103,8 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   readonly contadorVendaItem = this.providerVenda.contadorVendaItem;
   /** The company's decisions on orders not yet seen in the order list. */
   readonly novasPedidos = this.acompanhamento.novas;
+  /** The cart button's name with the count it shows: "Carrinho, 249 itens". */
+  readonly rotuloCarrinho = computed(() => rotuloCarrinho(this.contadorVendaItem()));
   readonly velocidadeConteudo = VELOCIDADE_CONTEUDO_MS;
 
   /** Busy flag of the screens opened from here. */
@@ -124,10 +130,23 @@ export class PageHome implements HomeCatalogue, OnDestroy {
 
   async BuscarGrupos(): Promise<boolean> {
     this.listaGrupo.set([]);
+    this.carregandoGrupos.set(true);
+    this.semConexao.set(false);
     const grupos = await this.providerProduto.BuscarGrupo();
     this.listaGrupo.set(grupos);
     this.qtdeListaGrupo.set(grupos.length);
+    this.carregandoGrupos.set(false);
+    // A failed query yields no group; a catalogue always has one.
+    this.semConexao.set(grupos.length === 0);
     return true;
+  }
+
+  /** "Tentar novamente" under the no-connection text: the spinner comes back while the data loads again. */
+  async TentarNovamente(): Promise<void> {
+    if (!this.semConexao()) return;
+    this.semConexao.set(false);
+    this.carregandoGrupos.set(true);
+    await this.startup.TentarNovamente();
   }
 
   MostrarCarregando(): void {
@@ -283,4 +302,9 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private async abrirListaVendas(transmitirVenda = false) {
     return this.overlays.openModal<number>(await this.telasVenda.browseVenda(), transmitirVenda ? { transmitirVenda } : {});
   }
+}
+
+/** "Carrinho" for an empty cart, "Carrinho, 1 item", "Carrinho, 249 itens". */
+export function rotuloCarrinho(itens: number): string {
+  return itens === 0 ? 'Carrinho' : `Carrinho, ${itens} ${itens === 1 ? 'item' : 'itens'}`;
 }

@@ -242,6 +242,16 @@ describe('order list', () => {
     });
   });
 
+  it.each([
+    { caso: 'no order at all', local: undefined, pedidos: [] as LinhaServidor[], vazio: true },
+    { caso: 'a server order', local: undefined, pedidos: [pedidoServidor(12, 1)], vazio: false },
+  ])('says so when the list is empty once loaded: $caso', async ({ local, pedidos, vazio }) => {
+    const m = await abrir({ local, pedidos, desenhar: true });
+    const texto = m.elemento().querySelector('.sem-pedidos')?.textContent?.trim();
+    expect(texto).toBe(vazio ? 'Nenhum pedido encontrado.' : undefined);
+    expect(m.elemento().querySelector('.carregando')).toBeNull();
+  });
+
   describe('loading and filters', () => {
     it('shows the loading state, then the local order above the server orders; marks "Todos" after 500 ms', async () => {
       const m = await abrir({ local: 2, pedidos: [pedidoServidor(12, 1), pedidoServidor(11, 9)], segurar: true });
@@ -414,6 +424,20 @@ describe('order list', () => {
       await assentar(6000);
       expect(m.server.posted('venda')).toEqual([]);
       expect((await m.venda.BuscarDados())[0].transmitidoservidor).toBe(2);
+    });
+
+    it('says the order is being checked while the server is asked, until the delivery popover opens', async () => {
+      const m = await abrir({ local: 2, desenhar: true });
+      m.server.sql(/FROM padraoaplicativo_aplicativo/, [[1, 0]], { delayMs: 5000 });
+      const verificando = () => m.elemento().querySelector('.verificando')?.textContent?.trim();
+      const confirmar = m.tela.ConfirmarTransmissao(local(m));
+      await assentar(10);
+      expect(verificando()).toBe('Verificando pedido...');
+      for (let i = 0; i < 700 && !m.overlays.opened.some((o) => o.component === FinalizaVendaPopover); i++) await assentar(10);
+      expect(verificando()).toBeUndefined();
+      m.overlays.opened.find((o) => o.component === FinalizaVendaPopover)!.dismiss(0);
+      await concluir(confirmar);
+      expect(verificando()).toBeUndefined();
     });
 
     it('scheduled: a second tap meanwhile is ignored, and the order is sent and listed from the server', async () => {

@@ -134,6 +134,8 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
   selecionadoBck = 0;
   readonly listaVenda = signal<Venda[]>([]);
   readonly buscandoVenda = signal(true);
+  /** "Confirmar" was tapped and the order is being checked against the server's minimum and defaults. */
+  readonly verificandoPedido = signal(false);
   /** The key (`chaveVenda`) of the order whose action row is open, or false. */
   readonly vendaSelecionada = signal<string | false | undefined>(undefined);
   readonly compartilhando = signal(false);
@@ -356,6 +358,8 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
     if (this.finalizandoVenda) return;
     this.finalizandoVenda = true;
     this.vendaSelecionada.set(false);
+    // The checks below may wait for the server: the list says so until the delivery popover opens.
+    this.verificandoPedido.set(true);
     let transmitir = false;
     try {
       await this.providerPadraoAplicativo.BuscarPadraoAplicativo();
@@ -372,6 +376,7 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
       }
     } finally {
       this.finalizandoVenda = false;
+      this.verificandoPedido.set(false);
     }
     if (transmitir && !this.fechado) void this.TransmitirVenda();
   }
@@ -383,6 +388,7 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
       this.mensagem.Log(AVISO, TEXTO_PEDIDO_SEM_ITENS);
       return undefined;
     }
+    this.verificandoPedido.set(false);
     this.finalizaVenda.set(true);
     try {
       const { FinalizaVendaPopover } = await import('../finalizavenda-popover/finalizavenda-popover');
