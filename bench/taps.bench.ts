@@ -32,6 +32,8 @@ const TAXA_CPU = 4;
 const AMOSTRAS = 5;
 const ALVO = 1.5;
 const ESPERA_MS = 60_000;
+/** Units each COMPRAR adds (see `comprar`). */
+const UNIDADES_POR_COMPRA = 50;
 /** The two groups the strip taps alternate between (both in view from the start). */
 const GRUPOS_TOCADOS = [1, 2];
 
@@ -180,6 +182,12 @@ function medidores(paginas: Map<number, number>, produtosPorToque: number[]): Re
     comprar: async (page) => {
       const contador = page.locator('.carrinho ion-badge');
       const antes = (await contador.count()) ? await contador.textContent() : '';
+      // At least 50 units, in multiples of the starting quantity: the order then passes the per-line
+      // and order minimums of the demo catalogue, so it can be sent.
+      const campo = page.locator('ion-modal form-produto').getByRole('spinbutton', { name: 'Quantidade' });
+      const inicial = Math.max(1, Number(await campo.inputValue()));
+      await campo.fill(String(inicial * Math.ceil(UNIDADES_POR_COMPRA / inicial)));
+      await campo.evaluate((e) => (e as HTMLElement).blur());
       await armar(page);
       await page.locator('ion-modal form-produto .comprar').click();
       const t = await ate(
@@ -225,16 +233,17 @@ function medidores(paginas: Map<number, number>, produtosPorToque: number[]): Re
       const finaliza = page.locator('ion-popover finalizavenda-popover');
       await finaliza.locator('.linha-data .data', { hasText: /\d{2}\/\d{2}\/\d{4}/ }).waitFor({ timeout: ESPERA_MS });
       await ocioso(page);
+      const toasts = await page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => t.id));
       await armar(page);
       await finaliza.getByRole('button', { name: 'FINALIZAR' }).click();
       const t = await ate(page, `const p = m.pedidos.find((x) => x.inicio >= m.toque); return p ? p.inicio : false;`);
       // The order goes to the back office; the list then shows it as received.
       const lista = page.locator('ion-modal browse-venda');
       await lista.waitFor({ timeout: ESPERA_MS });
-      await page.locator('ion-toast').waitFor({ timeout: ESPERA_MS });
+      // The toast that says the order was received comes once it is deleted from the device.
+      await page.waitForFunction((vistos) => [...document.querySelectorAll('ion-toast')].some((t) => !vistos.includes(t.id)), toasts, { timeout: ESPERA_MS });
       await lista.locator('.vendas .confirmando').waitFor({ state: 'detached', timeout: ESPERA_MS });
       await fecharTopo(page);
-      await page.locator('ion-toast').waitFor({ state: 'detached', timeout: ESPERA_MS });
       return t;
     },
   };
