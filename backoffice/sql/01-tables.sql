@@ -346,10 +346,11 @@ CREATE TABLE IF NOT EXISTS backoffice.testevenda (
   total numeric NOT NULL,
   dia integer NOT NULL,
   hora integer NOT NULL,
+  leitura bigint,
   base bigint,
+  primeira bigint,
   restrito boolean NOT NULL DEFAULT false,
-  ambiguo boolean NOT NULL DEFAULT false,
-  leituras integer NOT NULL DEFAULT 0,
+  telefones integer NOT NULL DEFAULT 1,
   resposta boolean NOT NULL,
   dtteste timestamptz NOT NULL DEFAULT now()
 );

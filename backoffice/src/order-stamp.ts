@@ -25,16 +25,20 @@ export interface Contexto {
   hora: number;
   /** Place of the clock reading the stamp came from; null when none is known (then the time decides). */
   base: number | null;
+  /** The first reading of that second that a test of this customer and total came from. */
+  primeira: number | null;
   /** Readings of that second went to several addresses: only this address's orders can be this one. */
   restrito: boolean;
   /**
-   * Several readings of that second went to this very address (two phones behind one address, or
-   * one phone reading twice): nothing tells their orders apart, so none is taken for this one.
+   * How many transmissions of an order of this customer and total run under this stamp from this
+   * address: each test that follows a reading no earlier test took up starts one. More than one is
+   * ambiguous: two phones behind one address (or one phone sending a copy within the second) whose
+   * orders nothing in the protocol tells apart.
    */
-  ambiguo: boolean;
-  /** How many readings of that second went to this address. */
-  leituras: number;
+  telefones: number;
 }
+
+export const ehAmbiguo = (ctx: Contexto): boolean => ctx.telefones > 1;
 
 /** The one form the app sends: SELECT mrx_verificar_venda_servidor(day,time,'int|frac',customer); */
 const FORMA_TESTE = /^\s*SELECT\s+mrx_verificar_venda_servidor\(\s*(\d+)\s*,\s*(\d+)\s*,\s*'(\d+)\|(\d*)'\s*,\s*(\d+)\s*\)\s*;?\s*$/i;
@@ -73,24 +77,46 @@ export async function registrarRelogio(banco: Banco, enderecoRede: string, agora
 }
 
 /**
- * The reading a stamp came from, for a test from this address: the latest reading of that second
- * handed to this address (a phone that read the clock twice in a second stamped with the second
- * reading), else the earliest of that second to any address (a phone whose address changed since).
+ * The reading a stamp came from, for a test from this address. The first test of a transmission
+ * takes up the latest reading of that second handed to this address that no other order's test took
+ * (the app stamps with the reading it made just before testing; earlier ones of the same second
+ * were the order's creation or the delivery calendar); later tests of the same customer and total
+ * keep it, unless a newer reading came in between: then another transmission began. With no reading
+ * to this address, the earliest of that second to any address (a phone whose address changed).
  */
-export async function contextoDoCarimbo(c: Consulta, dia: number, hora: number, enderecoRede: string): Promise<Contexto> {
+export async function contextoDoCarimbo(c: Consulta, teste: TesteVenda, enderecoRede: string): Promise<Contexto & { leitura: number | null }> {
+  const hora = inicioDoSegundo(teste.hora);
   const leituras = await c.rows<{ seq: number; enderecorede: string }>(
     'SELECT seq, enderecorede FROM backoffice.relogioentregue WHERE dia = $1 AND segundo = $2 ORDER BY seq',
-    [dia, inicioDoSegundo(hora)],
+    [teste.dia, hora],
   );
-  const daqui = leituras.filter((l) => l.enderecorede === enderecoRede);
-  const base = daqui.length > 0 ? Number(daqui[daqui.length - 1].seq) : leituras.length > 0 ? Number(leituras[0].seq) : null;
+  const daqui = leituras.filter((l) => l.enderecorede === enderecoRede).map((l) => Number(l.seq));
+  const testes = await c.rows<{ leitura: number; mesmo: boolean }>(
+    `SELECT DISTINCT leitura, (codcliente = $4 AND total = round($5::numeric, 2)) AS mesmo FROM backoffice.testevenda
+      WHERE dia = $1 AND hora = $2 AND enderecorede = $3 AND leitura IS NOT NULL`,
+    [teste.dia, hora, enderecoRede, teste.codcliente, teste.total],
+  );
+  const minhas = testes.filter((t) => t.mesmo).map((t) => Number(t.leitura));
+  const alheias = new Set(testes.filter((t) => !t.mesmo).map((t) => Number(t.leitura)));
+  const livres = daqui.filter((l) => !alheias.has(l) && !minhas.includes(l));
+  const ultimaLivre = livres.length > 0 ? livres[livres.length - 1] : null;
+  const ultimaMinha = minhas.length > 0 ? Math.max(...minhas) : null;
+  let leitura: number | null;
+  let telefones = Math.max(1, minhas.length);
+  if (ultimaMinha === null) leitura = ultimaLivre ?? (daqui.length > 0 ? daqui[daqui.length - 1] : null);
+  else if (ultimaLivre !== null && ultimaLivre > ultimaMinha) {
+    leitura = ultimaLivre;
+    telefones = minhas.length + 1;
+  } else leitura = ultimaMinha;
+  const tomadas = leitura === null ? minhas : [...minhas, leitura];
   return {
-    dia,
-    hora: inicioDoSegundo(hora),
-    base,
+    dia: teste.dia,
+    hora,
+    leitura,
+    base: leitura ?? (leituras.length > 0 ? Number(leituras[0].seq) : null),
+    primeira: tomadas.length > 0 ? Math.min(...tomadas) : null,
     restrito: daqui.length > 0 && new Set(leituras.map((l) => l.enderecorede)).size > 1,
-    ambiguo: daqui.length > 1,
-    leituras: daqui.length,
+    telefones,
   };
 }
 
@@ -106,11 +132,12 @@ export interface PedidoDoCarimbo {
 }
 
 /**
- * The orders of this customer and total that may be the one sent under this stamp: first received
- * after the reading the stamp came from (or, with no reading known, at or after the stamp's time),
- * from this address when the stamp's second went to several. With an ambiguous stamp, the orders
- * first uploaded after a test with this very stamp from this address. Latest upload first; locked
- * with `paraAlterar` so an upload can update the one it picks.
+ * The orders of this customer and total that may be the one sent under this stamp. With one reading
+ * of its second to this address: first received after that reading (or, with no reading known, at
+ * or after the stamp's time), from this address when the second went to several. With several the
+ * order of arrival no longer tells: those first uploaded from this address after a test
+ * with this very stamp (or with no test at all, after the first of those readings). Latest upload
+ * first; locked with `paraAlterar` so an upload can update the one it picks.
  */
 export async function pedidosDoCarimbo(
   c: Consulta,
@@ -124,7 +151,8 @@ export async function pedidosDoCarimbo(
        JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
       WHERE v.codcliente = $1 AND round(v.valortotal, 2) = round($2::numeric, 2)
         AND ($3::integer IS NULL OR v.codempvenda = $3) AND ($4::integer IS NULL OR v.codempcliente = $4)
-        AND CASE WHEN $10::boolean THEN r.diacarimbo = $6 AND r.horacarimbo = $7 AND r.enderecorede = $9
+        AND CASE WHEN $10::integer > 1 THEN r.enderecorede = $9 AND (
+                   (r.diacarimbo = $6 AND r.horacarimbo = $7) OR (r.diacarimbo IS NULL AND COALESCE(r.seqcriacao, 0) > $11::bigint))
                  WHEN $5::bigint IS NULL THEN (v.dtmovto > $6 OR (v.dtmovto = $6 AND v.horamovto >= $7))
                  ELSE COALESCE(r.seqcriacao, 0) > $5::bigint END
         AND (NOT $8::boolean OR r.enderecorede = $9)
@@ -140,7 +168,8 @@ export async function pedidosDoCarimbo(
       ctx.hora,
       ctx.restrito,
       enderecoRede,
-      ctx.ambiguo,
+      ctx.telefones,
+      ctx.primeira,
     ],
   );
   return linhas.map((l) => ({ codempvenda: Number(l.codempvenda), codvenda: Number(l.codvenda), inteiro: l.inteiro === true }));
@@ -148,20 +177,20 @@ export async function pedidosDoCarimbo(
 
 /**
  * Answers the server test and records it: yes for a whole order that can be the one sent under this
- * stamp. With an ambiguous stamp (k readings of its second to this address) yes only once k whole
- * orders arrived under it: each phone that read the clock then may have sent one, and none of them
- * must take another's order for its own. An order the back office cannot tell from another phone's
- * is sent again and held twice at worst (marked), never dropped.
+ * stamp. With an ambiguous stamp (n phones may be sending such an order under it) yes only once n
+ * whole orders arrived under it: none of those phones must take another's order for its own. An
+ * order the back office cannot tell from another phone's is sent again and held twice at worst
+ * (marked), never dropped.
  */
 export async function responderTesteVenda(banco: Banco, teste: TesteVenda, enderecoRede: string): Promise<[boolean]> {
   return banco.transacao(async (c) => {
-    const ctx = await contextoDoCarimbo(c, teste.dia, teste.hora, enderecoRede);
+    const ctx = await contextoDoCarimbo(c, teste, enderecoRede);
     const inteiros = (await pedidosDoCarimbo(c, teste, ctx, enderecoRede)).filter((p) => p.inteiro).length;
-    const resposta = inteiros >= (ctx.ambiguo ? ctx.leituras : 1);
+    const resposta = inteiros >= ctx.telefones;
     await c.query(
-      `INSERT INTO backoffice.testevenda (enderecorede, codcliente, total, dia, hora, base, restrito, ambiguo, leituras, resposta)
-       VALUES ($1, $2, round($3::numeric, 2), $4, $5, $6, $7, $8, $9, $10)`,
-      [enderecoRede, teste.codcliente, teste.total, ctx.dia, ctx.hora, ctx.base, ctx.restrito, ctx.ambiguo, ctx.leituras, resposta],
+      `INSERT INTO backoffice.testevenda (enderecorede, codcliente, total, dia, hora, leitura, base, primeira, restrito, telefones, resposta)
+       VALUES ($1, $2, round($3::numeric, 2), $4, $5, $6, $7, $8, $9, $10, $11)`,
+      [enderecoRede, teste.codcliente, teste.total, ctx.dia, ctx.hora, ctx.leitura, ctx.base, ctx.primeira, ctx.restrito, ctx.telefones, resposta],
     );
     return [resposta];
   });
@@ -180,19 +209,20 @@ export async function testeDaTentativa(
   instante: number,
   janelaMs: number,
 ): Promise<Contexto | undefined> {
-  const [t] = await c.rows<{ dia: number; hora: number; base: number | null; restrito: boolean; ambiguo: boolean; leituras: number }>(
-    `SELECT dia, hora, base, restrito, ambiguo, leituras FROM backoffice.testevenda
+  const [t] = await c.rows<Record<keyof Contexto, number | boolean | null>>(
+    `SELECT dia, hora, base, primeira, restrito, telefones FROM backoffice.testevenda
       WHERE enderecorede = $1 AND codcliente = $2 AND total = round($3::numeric, 2) AND dtteste >= to_timestamp($4 / 1000.0)
       ORDER BY seq DESC LIMIT 1`,
     [enderecoRede, codcliente, total, instante - janelaMs],
   );
   if (!t) return undefined;
+  const numeroOuNulo = (v: unknown) => (v === null || v === undefined ? null : Number(v));
   return {
     dia: Number(t.dia),
     hora: Number(t.hora),
-    base: t.base === null ? null : Number(t.base),
-    restrito: t.restrito,
-    ambiguo: t.ambiguo,
-    leituras: Number(t.leituras),
+    base: numeroOuNulo(t.base),
+    primeira: numeroOuNulo(t.primeira),
+    restrito: t.restrito === true,
+    telefones: Number(t.telefones),
   };
 }

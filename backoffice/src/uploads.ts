@@ -1,7 +1,7 @@
 import type { Banco, Consulta } from './database.ts';
 import { dataParaClarion, horaParaClarion } from './clarion.ts';
 import { ErroHttp } from './http-util.ts';
-import { pedidosDoCarimbo, testeDaTentativa } from './order-stamp.ts';
+import { ehAmbiguo, pedidosDoCarimbo, testeDaTentativa } from './order-stamp.ts';
 
 /** Who sent an upload and when the back office received it. */
 export interface Origem {
@@ -126,7 +126,7 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
     const teste = await testeDaTentativa(c, origem.enderecoRede, codcliente, valortotal, origem.instante, janelaMs);
     // With an ambiguous stamp no order is taken for this one: at worst it is held twice, never lost.
     const candidatos =
-      teste && !teste.ambiguo
+      teste && !ehAmbiguo(teste)
         ? await pedidosDoCarimbo(c, { codempvenda, codempcliente, codcliente, total: valortotal }, teste, origem.enderecoRede, true)
         : [];
     const anterior = candidatos.find((p) => !p.inteiro) ?? candidatos[0];
@@ -175,7 +175,7 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
         `INSERT INTO backoffice.recebimento (codempvenda, codvenda, enderecorede, dtrecebimento, seqcriacao, seqenvio,
                                              aguardaitens, aguardaparcelas, ambiguo, diacarimbo, horacarimbo)
          VALUES ($1, $2, $3, to_timestamp($4 / 1000.0), $5, $5, true, true, $6, $7, $8)`,
-        [codempvenda, novo[0].codvenda, origem.enderecoRede, origem.instante, seq, teste?.ambiguo ?? false, teste?.dia ?? null, teste?.hora ?? null],
+        [codempvenda, novo[0].codvenda, origem.enderecoRede, origem.instante, seq, teste ? ehAmbiguo(teste) : false, teste?.dia ?? null, teste?.hora ?? null],
       );
     }
     return 0;
@@ -189,7 +189,7 @@ const TRAVA_ANEXO = 61_003;
  * The order a line or instalment upload belongs to: the one whose upload came just before it in the
  * same attempt. That is an order of this company and device number whose latest upload came from
  * this address within the window and still waits for this part, and whose subtotal (lines) or total
- * (instalments) the upload's sum matches; of several, the one uploaded first. From another address
+ * (instalments) the upload's sum matches; of several, the one uploaded last. From another address
  * (a phone that switched between the company's local and external addresses) only the one order
  * waiting for this part at all. Anything else is refused: the app's attempt then fails and is
  * repeated whole, so a part never lands on an earlier, complete order.
@@ -209,7 +209,7 @@ async function pedidoDoEnvio(
        JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
       WHERE v.codempvenda = $1 AND v.codvendaaplicativo = $2 AND r.dtrecebimento >= to_timestamp($3 / 1000.0)
         AND ${parte === 'itens' ? 'r.aguardaitens' : 'r.aguardaparcelas'}
-      ORDER BY COALESCE(r.seqenvio, 0), v.codvenda
+      ORDER BY COALESCE(r.seqenvio, 0) DESC, v.codvenda DESC
       FOR UPDATE OF v, r`,
     [codempvenda, codvendaaplicativo, origem.instante - janelaMs],
   );

@@ -39,7 +39,9 @@ describe('orders against the stand-in back office', () => {
   beforeEach(async () => {
     agora = new Date(2024, 5, 10, 8, 30, 0);
     backoffice.clearFaults();
-    for (const tabela of ['parcela', 'vendaitem', 'backoffice.recebimento', 'venda']) await backoffice.query(`DELETE FROM ${tabela}`);
+    for (const tabela of ['parcela', 'vendaitem', 'backoffice.recebimento', 'venda', 'backoffice.relogioentregue', 'backoffice.testevenda']) {
+      await backoffice.query(`DELETE FROM ${tabela}`);
+    }
     const ctx = await montarApp({ local: '127.0.0.1', externo: '127.0.0.1', porta: backoffice.port });
     store = ctx.store;
     venda = TestBed.inject(ProviderVenda);
