@@ -253,4 +253,86 @@ describe('orders against the stand-in back office', () => {
     expect(linha).toMatchObject({ codproduto: 9901, imagem: PRODUTO_SEM_IMAGEM, nomeimagem: '', quantidademinimovenda: 1, multiplicadorqtditem: 1 });
     expect(await item.BuscaQtdMinimaProduto(1, 9901)).toEqual({ quantidademinimovenda: 0, multiplicadorqtditem: 0 });
   });
+
+  /** Each order of the demo customer in the back office: its lines as [product, quantity] and its number of instalments. */
+  async function pedidosGuardados(): Promise<{ linhas: number[][]; parcelas: number }[]> {
+    const vendas = await backoffice.query<{ codvenda: number }>('SELECT codvenda FROM venda WHERE codcliente = $1 ORDER BY codvenda', [
+      CLIENTE_DEMO.codcliente,
+    ]);
+    return Promise.all(
+      vendas.map(async ({ codvenda }) => ({
+        linhas: (
+          await backoffice.query<{ codproduto: number; quantidade: number }>(
+            'SELECT codproduto, quantidade FROM vendaitem WHERE codvenda = $1 ORDER BY ordem',
+            [codvenda],
+          )
+        ).map((l) => [Number(l.codproduto), Number(l.quantidade)]),
+        parcelas: Number((await backoffice.query<{ n: number }>('SELECT count(*)::int AS n FROM parcela WHERE codvenda = $1', [codvenda]))[0].n),
+      })),
+    );
+  }
+
+  /**
+   * Attempts as the transmission repeats them, until one is accepted (then the device's order is
+   * deleted, as the transmission does); how many it took, or 0.
+   */
+  async function ate(pedido: Venda, itens: VendaItem[], maximo = 4): Promise<number> {
+    for (let n = 1; n <= maximo; n++) {
+      if (await tentativa(pedido, itens)) {
+        await venda.ExcluirDados();
+        return n;
+      }
+    }
+    return 0;
+  }
+
+  it('refuses the lines and instalments of an attempt whose order upload failed, so they never land on the earlier order', async () => {
+    const a = await pedidoPronto([[101, 50]]);
+    expect(await ate(a.pedido, a.itens, 1)).toBe(1);
+    const b = await pedidoPronto([[201, 10]]);
+    backoffice.setFault('venda', { status: 500, vezes: 1 });
+    expect(await tentativa(b.pedido, b.itens)).toBe(false);
+    expect(await pedidosGuardados()).toEqual([{ linhas: [[101, 50]], parcelas: 2 }]);
+    expect(await ate(b.pedido, b.itens, 1)).toBe(1);
+    expect(await pedidosGuardados()).toEqual([
+      { linhas: [[101, 50]], parcelas: 2 },
+      { linhas: [[201, 10]], parcelas: 2 },
+    ]);
+  });
+
+  describe.each([
+    { quando: 'within the same second', passoMs: 0 },
+    { quando: '30 s later', passoMs: 30_000 },
+  ])('a copy with the same total sent $quando as its original', ({ passoMs }) => {
+    async function original(): Promise<void> {
+      const a = await pedidoPronto([[101, 50]]);
+      expect(await ate(a.pedido, a.itens, 1)).toBe(1);
+      agora = new Date(agora.getTime() + passoMs);
+    }
+
+    it('is not taken as already on the server and lands as an order of its own', async () => {
+      await original();
+      const b = await pedidoPronto([[101, 50]]);
+      expect(await venda.VendaServidor(b.pedido, false)).toBe(false);
+      expect(locais()).toBe(1);
+      expect(await ate(b.pedido, b.itens, 1)).toBe(1);
+      expect(await pedidosGuardados()).toEqual([
+        { linhas: [[101, 50]], parcelas: 2 },
+        { linhas: [[101, 50]], parcelas: 2 },
+      ]);
+    });
+
+    it.each(['gerencial2', 'venda', 'vendaitem/MontarXML', 'parcela'])('lands exactly once when the reply of "%s" is lost', async (recurso) => {
+      await original();
+      const b = await pedidoPronto([[101, 50]]);
+      backoffice.setFault(recurso, { descartarResposta: true, vezes: 1 });
+      expect(await ate(b.pedido, b.itens)).toBeGreaterThan(0);
+      expect(locais()).toBe(0);
+      expect(await venda.VendaServidor(b.pedido, false)).toBe(true);
+      expect(await pedidosGuardados()).toEqual([
+        { linhas: [[101, 50]], parcelas: 2 },
+        { linhas: [[101, 50]], parcelas: 2 },
+      ]);
+    });
+  });
 });
