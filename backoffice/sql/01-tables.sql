@@ -316,7 +316,8 @@ CREATE TABLE IF NOT EXISTS backoffice.recebimento (
 CREATE SEQUENCE IF NOT EXISTS backoffice.sequencia_eventos;
 -- seqcriacao: the first receipt of the order; seqenvio: its latest upload. aguardaitens and
 -- aguardaparcelas: the latest upload waits for the lines and instalments of its attempt.
--- diacarimbo, horacarimbo: the stamp of the server test its first upload followed. ambiguo: that
+-- diacarimbo, horacarimbo: the stamp of the server test its first upload followed; seqteste: the
+-- test its latest upload followed. ambiguo: that
 -- stamp could not be told from another phone's (see order-stamp.ts).
 ALTER TABLE backoffice.recebimento
   ADD COLUMN IF NOT EXISTS seqcriacao bigint,
@@ -325,7 +326,8 @@ ALTER TABLE backoffice.recebimento
   ADD COLUMN IF NOT EXISTS aguardaparcelas boolean NOT NULL DEFAULT false,
   ADD COLUMN IF NOT EXISTS ambiguo boolean NOT NULL DEFAULT false,
   ADD COLUMN IF NOT EXISTS diacarimbo integer,
-  ADD COLUMN IF NOT EXISTS horacarimbo integer;
+  ADD COLUMN IF NOT EXISTS horacarimbo integer,
+  ADD COLUMN IF NOT EXISTS seqteste bigint;
 
 -- Every reading of the server clock handed out, with the second the app will stamp an order with.
 CREATE TABLE IF NOT EXISTS backoffice.relogioentregue (
@@ -352,6 +354,8 @@ CREATE TABLE IF NOT EXISTS backoffice.testevenda (
   restrito boolean NOT NULL DEFAULT false,
   telefones integer NOT NULL DEFAULT 1,
   resposta boolean NOT NULL,
+  -- The attempt this test began is over: the order was there, or its upload got all its parts.
+  concluida boolean NOT NULL DEFAULT false,
   dtteste timestamptz NOT NULL DEFAULT now()
 );
 CREATE INDEX IF NOT EXISTS testevenda_cliente ON backoffice.testevenda (codcliente, total, enderecorede);

@@ -155,6 +155,8 @@ export async function pedidosDoCarimbo(
                    (r.diacarimbo = $6 AND r.horacarimbo = $7) OR (r.diacarimbo IS NULL AND COALESCE(r.seqcriacao, 0) > $11::bigint))
                  WHEN $5::bigint IS NULL THEN (v.dtmovto > $6 OR (v.dtmovto = $6 AND v.horamovto >= $7))
                  ELSE COALESCE(r.seqcriacao, 0) > $5::bigint END
+        -- An order first uploaded after a test with another stamp belongs to another transmission.
+        AND (r.diacarimbo IS NULL OR (r.diacarimbo = $6 AND r.horacarimbo = $7))
         AND (NOT $8::boolean OR r.enderecorede = $9)
       ORDER BY COALESCE(r.seqenvio, 0) DESC, v.codvenda DESC
       ${paraAlterar ? 'FOR UPDATE OF v, r' : ''}`,
@@ -175,6 +177,42 @@ export async function pedidosDoCarimbo(
   return linhas.map((l) => ({ codempvenda: Number(l.codempvenda), codvenda: Number(l.codvenda), inteiro: l.inteiro === true }));
 }
 
+/** An attempt waits at most this long for another one of the same order from the same address. */
+export const ESPERA_VEZ_MS = 5000;
+export const INTERVALO_VEZ_MS = 25;
+
+export const pausa = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * One attempt at a time per address, customer and total. An order upload belongs to the test that
+ * came just before it from its address; were two phones behind one address to test the same
+ * customer and total back to back, the first phone's upload would follow the second one's test. So
+ * a test waits while an attempt begun by an earlier test of the same kind from this address is
+ * under way (moments, normally; not longer than ESPERA_VEZ_MS).
+ */
+async function esperarTentativa(banco: Banco, teste: TesteVenda, enderecoRede: string): Promise<void> {
+  const limite = Date.now() + ESPERA_VEZ_MS;
+  while (Date.now() < limite) {
+    const emCurso = await banco.rows(
+      `SELECT 1 FROM backoffice.testevenda
+        WHERE enderecorede = $1 AND codcliente = $2 AND total = round($3::numeric, 2) AND NOT concluida
+          AND dtteste >= to_timestamp($4 / 1000.0) LIMIT 1`,
+      [enderecoRede, teste.codcliente, teste.total, Date.now() - ESPERA_VEZ_MS],
+    );
+    if (emCurso.length === 0) return;
+    await pausa(INTERVALO_VEZ_MS);
+  }
+}
+
+/** The attempt the order's latest upload belongs to is over once the order waits for no part. */
+export async function concluirTentativa(c: Consulta, codempvenda: number, codvenda: number): Promise<void> {
+  await c.query(
+    `UPDATE backoffice.testevenda t SET concluida = true FROM backoffice.recebimento r
+      WHERE r.codempvenda = $1 AND r.codvenda = $2 AND t.seq = r.seqteste AND NOT r.aguardaitens AND NOT r.aguardaparcelas`,
+    [codempvenda, codvenda],
+  );
+}
+
 /**
  * Answers the server test and records it: yes for a whole order that can be the one sent under this
  * stamp. With an ambiguous stamp (n phones may be sending such an order under it) yes only once n
@@ -183,13 +221,15 @@ export async function pedidosDoCarimbo(
  * (marked), never dropped.
  */
 export async function responderTesteVenda(banco: Banco, teste: TesteVenda, enderecoRede: string): Promise<[boolean]> {
+  await esperarTentativa(banco, teste, enderecoRede);
   return banco.transacao(async (c) => {
     const ctx = await contextoDoCarimbo(c, teste, enderecoRede);
     const inteiros = (await pedidosDoCarimbo(c, teste, ctx, enderecoRede)).filter((p) => p.inteiro).length;
     const resposta = inteiros >= ctx.telefones;
     await c.query(
-      `INSERT INTO backoffice.testevenda (enderecorede, codcliente, total, dia, hora, leitura, base, primeira, restrito, telefones, resposta)
-       VALUES ($1, $2, round($3::numeric, 2), $4, $5, $6, $7, $8, $9, $10, $11)`,
+      `INSERT INTO backoffice.testevenda (enderecorede, codcliente, total, dia, hora, leitura, base, primeira, restrito, telefones, resposta,
+                                         concluida)
+       VALUES ($1, $2, round($3::numeric, 2), $4, $5, $6, $7, $8, $9, $10, $11, $11)`,
       [enderecoRede, teste.codcliente, teste.total, ctx.dia, ctx.hora, ctx.leitura, ctx.base, ctx.primeira, ctx.restrito, ctx.telefones, resposta],
     );
     return [resposta];
@@ -208,9 +248,9 @@ export async function testeDaTentativa(
   total: number,
   instante: number,
   janelaMs: number,
-): Promise<Contexto | undefined> {
-  const [t] = await c.rows<Record<keyof Contexto, number | boolean | null>>(
-    `SELECT dia, hora, base, primeira, restrito, telefones FROM backoffice.testevenda
+): Promise<(Contexto & { seq: number }) | undefined> {
+  const [t] = await c.rows<Record<keyof Contexto | 'seq', number | boolean | null>>(
+    `SELECT seq, dia, hora, base, primeira, restrito, telefones FROM backoffice.testevenda
       WHERE enderecorede = $1 AND codcliente = $2 AND total = round($3::numeric, 2) AND dtteste >= to_timestamp($4 / 1000.0)
       ORDER BY seq DESC LIMIT 1`,
     [enderecoRede, codcliente, total, instante - janelaMs],
@@ -218,6 +258,7 @@ export async function testeDaTentativa(
   if (!t) return undefined;
   const numeroOuNulo = (v: unknown) => (v === null || v === undefined ? null : Number(v));
   return {
+    seq: Number(t.seq),
     dia: Number(t.dia),
     hora: Number(t.hora),
     base: numeroOuNulo(t.base),

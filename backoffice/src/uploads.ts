@@ -1,7 +1,7 @@
 import type { Banco, Consulta } from './database.ts';
 import { dataParaClarion, horaParaClarion } from './clarion.ts';
 import { ErroHttp } from './http-util.ts';
-import { ehAmbiguo, pedidosDoCarimbo, testeDaTentativa } from './order-stamp.ts';
+import { concluirTentativa, ehAmbiguo, ESPERA_VEZ_MS, INTERVALO_VEZ_MS, pausa, pedidosDoCarimbo, testeDaTentativa } from './order-stamp.ts';
 
 /** Who sent an upload and when the back office received it. */
 export interface Origem {
@@ -79,6 +79,47 @@ function hora(r: Registro, campo: string): number | null {
   return h;
 }
 
+
+interface PedidoEnviado {
+  codempvenda: number;
+  codvendaaplicativo: number;
+  codempcliente: number;
+  codcliente: number;
+  valortotal: number;
+  subtotal: number;
+}
+
+/**
+ * Lines and instalments are told apart only by their sum and the address they come from. While an
+ * order uploaded from this address moments ago, with this device number and this subtotal, still
+ * waits for its parts, the parts of a second such order could land on either: so the second
+ * upload waits its turn (not longer than ESPERA_VEZ_MS) unless that order is the one it repeats.
+ * Answers the receipt as it is when the upload goes ahead.
+ */
+async function esperarVez(banco: Banco, p: PedidoEnviado, origem: Origem, janelaMs: number): Promise<Origem> {
+  const limite = Date.now() + ESPERA_VEZ_MS;
+  for (;;) {
+    const agora = Date.now();
+    const proprios = await banco.transacao(async (c) => {
+      const teste = await testeDaTentativa(c, origem.enderecoRede, p.codcliente, p.valortotal, agora, janelaMs);
+      return teste && !ehAmbiguo(teste)
+        ? (await pedidosDoCarimbo(c, { ...p, total: p.valortotal }, teste, origem.enderecoRede)).map((x) => x.codvenda)
+        : [];
+    });
+    const outros = await banco.rows<{ codvenda: number }>(
+      `SELECT v.codvenda FROM venda v
+         JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
+        WHERE v.codempvenda = $1 AND v.codvendaaplicativo = $2 AND r.enderecorede = $3 AND abs(v.subtotal - $4) < 0.005
+          AND (r.aguardaitens OR r.aguardaparcelas) AND r.dtrecebimento >= to_timestamp($5 / 1000.0)
+          AND NOT (v.codvenda = ANY($6::integer[]))
+        LIMIT 1`,
+      [p.codempvenda, p.codvendaaplicativo, origem.enderecoRede, p.subtotal, agora - ESPERA_VEZ_MS, proprios],
+    );
+    if (outros.length === 0 || agora >= limite) return { ...origem, instante: agora };
+    await pausa(INTERVALO_VEZ_MS);
+  }
+}
+
 /**
  * Receives an order ("venda"). The upload carries no key of the order: device numbers start again
  * at 1 after every order and the date and time travel as "-1". What places it is the server test
@@ -113,6 +154,8 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
     codtransp: inteiro(v, 'codtransp'),
   };
 
+  const chegada = await esperarVez(banco, { codempvenda, codvendaaplicativo, codempcliente, codcliente, valortotal, subtotal: valores.subtotal }, origem, janelaMs);
+
   return banco.transacao(async (c) => {
     const empresa = await c.rows('SELECT 1 FROM empresa WHERE codempresa = $1', [codempvenda]);
     if (empresa.length === 0) recusar(`Empresa ${codempvenda} desconhecida.`);
@@ -123,20 +166,26 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
     );
     if (cliente.length === 0) recusar(`Cliente ${codempcliente}/${codcliente} não cadastrado ou inativo.`);
 
-    const teste = await testeDaTentativa(c, origem.enderecoRede, codcliente, valortotal, origem.instante, janelaMs);
+    const teste = await testeDaTentativa(c, chegada.enderecoRede, codcliente, valortotal, chegada.instante, janelaMs);
     // With an ambiguous stamp no order is taken for this one: at worst it is held twice, never lost.
     const candidatos =
       teste && !ehAmbiguo(teste)
-        ? await pedidosDoCarimbo(c, { codempvenda, codempcliente, codcliente, total: valortotal }, teste, origem.enderecoRede, true)
+        ? await pedidosDoCarimbo(c, { codempvenda, codempcliente, codcliente, total: valortotal }, teste, chegada.enderecoRede, true)
         : [];
     const anterior = candidatos.find((p) => !p.inteiro) ?? candidatos[0];
     const [{ seq }] = await c.rows<{ seq: number }>("SELECT nextval('backoffice.sequencia_eventos') AS seq");
+    // Instalments are awaited only from a customer who pays by a payment form.
+    const comParcelas =
+      (await c.rows('SELECT 1 FROM clientepadrao WHERE codemppessoa = $1 AND codpessoa = $2 AND COALESCE(codformapagto, 0) <> 0', [codempcliente, codcliente]))
+        .length > 0;
 
     if (anterior?.inteiro) {
       await c.query('UPDATE backoffice.recebimento SET tentativas = tentativas + 1 WHERE codempvenda = $1 AND codvenda = $2', [
         codempvenda,
         anterior.codvenda,
       ]);
+      // Nothing of this attempt is awaited any more: its parts are refused and its next test finds the order.
+      if (teste) await c.query('UPDATE backoffice.testevenda SET concluida = true WHERE seq = $1', [teste.seq]);
       return 0;
     }
     const campos = [
@@ -157,9 +206,9 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
       await c.query('DELETE FROM parcela WHERE codempvenda = $1 AND codvenda = $2', [codempvenda, codvenda]);
       await c.query(
         `UPDATE backoffice.recebimento SET tentativas = tentativas + 1, enderecorede = $3, dtrecebimento = to_timestamp($4 / 1000.0),
-                dtitens = NULL, dtparcelas = NULL, seqenvio = $5, aguardaitens = true, aguardaparcelas = true
+                dtitens = NULL, dtparcelas = NULL, seqenvio = $5, aguardaitens = true, aguardaparcelas = $6, seqteste = $7
           WHERE codempvenda = $1 AND codvenda = $2`,
-        [codempvenda, codvenda, origem.enderecoRede, origem.instante, seq],
+        [codempvenda, codvenda, chegada.enderecoRede, chegada.instante, seq, comParcelas, teste?.seq ?? null],
       );
     } else {
       // Received orders wait in the back office (9) until the company confirms or cancels them.
@@ -169,13 +218,16 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
                             codterminal, codempusuario, codusuario, codemptransp, codtransp, dtmovto, horamovto)
          VALUES ($1, $2, $3, $4, $5, 9, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19)
          RETURNING codvenda`,
-        [codempvenda, codempcliente, codcliente, codvendaaplicativo, datamilissegundos, ...campos, origem.dia, origem.hora],
+        [codempvenda, codempcliente, codcliente, codvendaaplicativo, datamilissegundos, ...campos, chegada.dia, chegada.hora],
       );
       await c.query(
         `INSERT INTO backoffice.recebimento (codempvenda, codvenda, enderecorede, dtrecebimento, seqcriacao, seqenvio,
-                                             aguardaitens, aguardaparcelas, ambiguo, diacarimbo, horacarimbo)
-         VALUES ($1, $2, $3, to_timestamp($4 / 1000.0), $5, $5, true, true, $6, $7, $8)`,
-        [codempvenda, novo[0].codvenda, origem.enderecoRede, origem.instante, seq, teste ? ehAmbiguo(teste) : false, teste?.dia ?? null, teste?.hora ?? null],
+                                             aguardaitens, aguardaparcelas, ambiguo, diacarimbo, horacarimbo, seqteste)
+         VALUES ($1, $2, $3, to_timestamp($4 / 1000.0), $5, $5, true, $9, $6, $7, $8, $10)`,
+        [
+          codempvenda, novo[0].codvenda, chegada.enderecoRede, chegada.instante, seq, teste ? ehAmbiguo(teste) : false,
+          teste?.dia ?? null, teste?.hora ?? null, comParcelas, teste?.seq ?? null,
+        ],
       );
     }
     return 0;
@@ -304,6 +356,7 @@ export async function receberItens(banco: Banco, corpo: unknown, origem: Origem,
       codempvenda,
       codvendaServidor,
     ]);
+    await concluirTentativa(c, codempvenda, codvendaServidor);
     return linhas.length;
   });
 }
@@ -356,6 +409,7 @@ export async function receberParcelas(banco: Banco, corpo: unknown, origem: Orig
       codempvenda,
       codvendaServidor,
     ]);
+    await concluirTentativa(c, codempvenda, codvendaServidor);
     return parcelas.length;
   });
 }

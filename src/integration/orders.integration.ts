@@ -13,6 +13,7 @@ import { Servico } from '../app/server/servico';
 import { DataHora } from '../app/shell/data-hora';
 import { FakeSqlStore } from '../app/storage/fake-sql-store';
 import { CLIENTE_DEMO, montarApp } from './app-stack';
+import { SecondPhone } from './second-phone';
 
 describe('orders against the stand-in back office', () => {
   let backoffice: Backoffice;
@@ -333,6 +334,84 @@ describe('orders against the stand-in back office', () => {
         { linhas: [[101, 50]], parcelas: 2 },
         { linhas: [[101, 50]], parcelas: 2 },
       ]);
+    });
+  });
+
+  describe('two phones of one customer sending orders with the same total at once', () => {
+    type Passo = 't1' | 'v1' | 'l1' | 'p1' | 't2' | 'v2' | 'l2' | 'p2';
+
+    /**
+     * The bodies the app sends for an order of 50 × product 101, taken from a real upload that is then
+     * removed; the second phone sends the same order with product 102 at the same price (its own
+     * price), so both orders have the same total and only their lines differ.
+     */
+    async function corposDoSegundo(): Promise<{ venda: unknown; itens: Record<string, unknown>[]; parcelas: unknown }> {
+      const modelo = await pedidoPronto([[101, 50]]);
+      expect(await ate(modelo.pedido, modelo.itens, 1)).toBe(1);
+      const [corpoVenda] = corpos<unknown>('venda');
+      const [corpoItens] = corpos<Record<string, unknown>[]>('vendaitem/MontarXML');
+      const [corpoParcelas] = corpos<unknown>('parcela');
+      for (const tabela of ['venda', 'backoffice.relogioentregue', 'backoffice.testevenda']) await backoffice.query(`DELETE FROM ${tabela}`);
+      gravacoes.mockClear();
+      return {
+        venda: corpoVenda,
+        itens: corpoItens.map((l) => ({ ...l, codproduto: 102, descricaoproduto: 'Coxinha de Frango com Catupiry' })),
+        parcelas: corpoParcelas,
+      };
+    }
+
+    it.each<{ caso: string; endereco: string; ordem: Passo[] }>([
+      { caso: 'in turn, from two addresses', endereco: '127.0.0.2', ordem: ['t1', 'v1', 'l1', 'p1', 't2', 'v2', 'l2', 'p2'] },
+      { caso: 'tests first, from two addresses', endereco: '127.0.0.2', ordem: ['t1', 't2', 'v1', 'v2', 'l1', 'l2', 'p1', 'p2'] },
+      { caso: 'overtaking, from two addresses', endereco: '127.0.0.2', ordem: ['t2', 't1', 'v1', 'v2', 'l2', 'l1', 'p2', 'p1'] },
+      { caso: 'nested, from two addresses', endereco: '127.0.0.2', ordem: ['t1', 't2', 'v2', 'v1', 'l1', 'p1', 'l2', 'p2'] },
+      { caso: 'in turn, behind one address', endereco: '127.0.0.1', ordem: ['t1', 'v1', 'l1', 'p1', 't2', 'v2', 'l2', 'p2'] },
+    ])('keeps both orders apart, each with its own lines: $caso', async ({ endereco, ordem }) => {
+      const corpo2 = await corposDoSegundo();
+      const segundo = new SecondPhone(backoffice.url, endereco);
+      // The phones stamp their orders in different seconds: the same second behind one address is
+      // the one case nothing in the traffic tells apart.
+      const um = await pedidoPronto([[101, 50]]);
+      agora = new Date(agora.getTime() + 1000);
+      const carimbo2 = await segundo.carimbo();
+      const respostas: Partial<Record<Passo, unknown>> = {};
+      const passos: Record<Passo, () => Promise<unknown>> = {
+        t1: () => venda.VendaServidor(um.pedido, false),
+        v1: () => venda.TransmitirDados(um.pedido),
+        l1: () => item.TransmitirDados(um.itens, true),
+        p1: () => parcela.TransmitirDados(um.pedido, um.itens),
+        t2: () => segundo.testar(carimbo2, um.pedido.valortotal, CLIENTE_DEMO.codcliente),
+        v2: () => segundo.postar('venda', corpo2.venda),
+        l2: () => segundo.postar('vendaitem/MontarXML', corpo2.itens),
+        p2: () => segundo.postar('parcela', corpo2.parcelas),
+      };
+      for (const passo of ordem) respostas[passo] = await passos[passo]();
+      expect(respostas).toEqual({ t1: false, v1: 0, l1: 0, p1: 2, t2: false, v2: 0, l2: 0, p2: 2 });
+      expect((await pedidosGuardados()).map((p) => p.linhas).sort()).toEqual([[[101, 50]], [[102, 50]]]);
+      expect((await pedidosGuardados()).map((p) => p.parcelas)).toEqual([2, 2]);
+      expect(await venda.VendaServidor(um.pedido, false)).toBe(true);
+      expect(await segundo.testar(carimbo2, um.pedido.valortotal, CLIENTE_DEMO.codcliente)).toBe(true);
+    });
+
+    it('behind one address, holds the second phone\'s attempt until the first one\'s is over', async () => {
+      const corpo2 = await corposDoSegundo();
+      const segundo = new SecondPhone(backoffice.url, '127.0.0.1');
+      const um = await pedidoPronto([[101, 50]]);
+      agora = new Date(agora.getTime() + 1000);
+      const carimbo2 = await segundo.carimbo();
+      expect(await venda.VendaServidor(um.pedido, false)).toBe(false);
+      // The second phone tests right after the first one did, before the first one's upload.
+      const dois = (async () => ({
+        t: await segundo.testar(carimbo2, um.pedido.valortotal, CLIENTE_DEMO.codcliente),
+        v: await segundo.postar('venda', corpo2.venda),
+        l: await segundo.postar('vendaitem/MontarXML', corpo2.itens),
+        p: await segundo.postar('parcela', corpo2.parcelas),
+      }))();
+      expect([await venda.TransmitirDados(um.pedido), await item.TransmitirDados(um.itens, true), await parcela.TransmitirDados(um.pedido, um.itens)]).toEqual([0, 0, 2]);
+      expect(await dois).toEqual({ t: false, v: 0, l: 0, p: 2 });
+      expect((await pedidosGuardados()).map((p) => p.linhas)).toEqual([[[101, 50]], [[102, 50]]]);
+      expect(await venda.VendaServidor(um.pedido, false)).toBe(true);
+      expect(await segundo.testar(carimbo2, um.pedido.valortotal, CLIENTE_DEMO.codcliente)).toBe(true);
     });
   });
 });
