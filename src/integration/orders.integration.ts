@@ -12,7 +12,8 @@ import { SituacaoVenda, TransmissaoVenda, Venda } from '../app/orders/venda-reco
 import { Servico } from '../app/server/servico';
 import { DataHora } from '../app/shell/data-hora';
 import { FakeSqlStore } from '../app/storage/fake-sql-store';
-import { CLIENTE_DEMO, montarApp } from './app-stack';
+import { CLIENTE_DEMO, type Injetar, montarApp } from './app-stack';
+import { carimbarPedido, montarPedido } from './order-flow';
 import { SecondPhone } from './second-phone';
 
 describe('orders against the stand-in back office', () => {
@@ -85,23 +86,14 @@ describe('orders against the stand-in back office', () => {
 
   /** Builds, totals, schedules and stamps an order as the editing screen, the popover and the transmission do. */
   async function pedidoPronto(linhas: [number, number][]): Promise<{ pedido: Venda; itens: VendaItem[] }> {
-    const pedido = await venda.VerificarVendaEmAndamento();
-    if (!pedido) throw new Error('no order in progress');
-    for (const [codproduto, quantidade] of linhas) expect(await item.IncluirVendaItem(pedido, await produto(codproduto), quantidade)).toBe(true);
-    await venda.TotalizarVenda(pedido);
-    const [primeira] = await item.BuscarDados();
-    await item.AlterarAgendamentoTodosDados({ ...primeira, dtagendadaentrega: '12/06/2024', horaagendadaentrega: '08:01:00', codturno: 1 });
-    const relogio = await TestBed.inject(ProviderTurno).BuscarDataHoraServidor();
-    if (!relogio) throw new Error('no server clock');
-    Object.assign(pedido, {
-      dtmovto: dataHora.DesconverterData(relogio[0]),
-      horamovto: dataHora.DesconverterHora(relogio[1]),
-      situacao: SituacaoVenda.Pendente,
-      transmitidoservidor: TransmissaoVenda.Transmitindo,
-    });
-    await venda.AlterarDados(pedido);
-    pedido.situacao = SituacaoVenda.Confirmado;
-    return { pedido, itens: await item.BuscarDados() };
+    const produtos: [ProdutoVenda, number][] = [];
+    for (const [codproduto, quantidade] of linhas) produtos.push([await produto(codproduto), quantidade]);
+    const injetar: Injetar = (t) => TestBed.inject(t);
+    const pedido = await montarPedido(injetar, produtos);
+    expect(pedido).not.toBe(false);
+    const pronto = await carimbarPedido(injetar, pedido as Venda);
+    if (!pronto) throw new Error('no server clock');
+    return pronto;
   }
 
   /** One upload attempt in the transmission's order; true when the back office holds the order afterwards. */
