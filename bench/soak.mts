@@ -30,7 +30,10 @@ const opcoes = {
 };
 
 const inicio = Date.now();
-const r = await soak(opcoes, platformCore().injector as EnvironmentInjector);
+const r = await soak(opcoes, platformCore().injector as EnvironmentInjector).catch((e: unknown) => {
+  process.stderr.write(`soak stopped: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(2);
+});
 process.stderr.write(
   `${opcoes.databaseUrl ? 'PostgreSQL' : 'PGlite'}, ${opcoes.aparelhos} phones, ${Math.round(opcoes.descarte * 100)}% of replies dropped, ` +
     `${r.quedas} kills, ${Math.round((Date.now() - inicio) / 1000)} s\n`,

@@ -167,12 +167,19 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
     if (cliente.length === 0) recusar(`Cliente ${codempcliente}/${codcliente} não cadastrado ou inativo.`);
 
     const teste = await testeDaTentativa(c, chegada.enderecoRede, codcliente, valortotal, chegada.instante, janelaMs);
-    // With an ambiguous stamp no order is taken for this one: at worst it is held twice, never lost.
-    const candidatos =
-      teste && !ehAmbiguo(teste)
-        ? await pedidosDoCarimbo(c, { codempvenda, codempcliente, codcliente, total: valortotal }, teste, chegada.enderecoRede, true)
-        : [];
-    const anterior = candidatos.find((p) => !p.inteiro) ?? candidatos[0];
+    const candidatos = teste
+      ? await pedidosDoCarimbo(c, { codempvenda, codempcliente, codcliente, total: valortotal }, teste, chegada.enderecoRede, true)
+      : [];
+    // With an ambiguous stamp no incomplete order is taken for this one (it may be another phone's):
+    // at worst the order is held twice, never lost. It is there already only once every transmission
+    // under that stamp has its whole order, as the test answered.
+    const inteiros = candidatos.filter((p) => p.inteiro);
+    const anterior =
+      teste && ehAmbiguo(teste)
+        ? inteiros.length >= teste.telefones
+          ? inteiros[0]
+          : undefined
+        : (candidatos.find((p) => !p.inteiro) ?? candidatos[0]);
     const [{ seq }] = await c.rows<{ seq: number }>("SELECT nextval('backoffice.sequencia_eventos') AS seq");
     // Instalments are awaited only from a customer who pays by a payment form.
     const comParcelas =

@@ -241,6 +241,8 @@ interface Guardado {
   linhas: string;
   parcelas: number;
   inteiro: boolean;
+  /** How the back office received it, for the report of what went wrong. */
+  recebimento: string;
 }
 
 /** One phone: its own injector (its own local database), network address and customer. */
@@ -384,6 +386,8 @@ export async function soak(opcoes: OpcoesSoak, pai: EnvironmentInjector): Promis
         });
       }
       anteriores.push(conteudo);
+      // Opening an order asks the server for its number; while the back office is down the reseller tries again.
+      while (!(await venda.VerificarVendaEmAndamento())) await pausa(INTERVALO_TENTATIVAS_MS);
       let pedido = await montarPedido(
         injetar,
         conteudo.map(([i, q]) => [catalogo[i].produto, q]),
@@ -441,8 +445,11 @@ export async function soak(opcoes: OpcoesSoak, pai: EnvironmentInjector): Promis
         `SELECT v.codvenda, v.codcliente, round(v.valortotal, 2) AS total, v.itensrecebidos AND v.parcelasrecebidas AS inteiro,
                 COALESCE((SELECT string_agg(i.codproduto || '×' || (i.quantidade::float8) || '@' || (i.valorunitario::float8), ' ' ORDER BY i.ordem)
                             FROM vendaitem i WHERE i.codempvenda = v.codempvenda AND i.codvenda = v.codvenda), '') AS linhas,
-                (SELECT count(*) FROM parcela p WHERE p.codempvenda = v.codempvenda AND p.codvenda = v.codvenda)::int AS parcelas
-           FROM venda v ORDER BY v.codvenda`,
+                (SELECT count(*) FROM parcela p WHERE p.codempvenda = v.codempvenda AND p.codvenda = v.codvenda)::int AS parcelas,
+                r.enderecorede || ' stamp ' || COALESCE(r.diacarimbo || '/' || r.horacarimbo, '-') || ' attempts ' || r.tentativas ||
+                  CASE WHEN r.ambiguo THEN ' ambiguous' ELSE '' END AS recebimento
+           FROM venda v JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
+          ORDER BY v.codvenda`,
       )
     ).map((g) => ({
       codvenda: Number(g['codvenda']),
@@ -451,6 +458,7 @@ export async function soak(opcoes: OpcoesSoak, pai: EnvironmentInjector): Promis
       linhas: String(g['linhas']),
       parcelas: Number(g['parcelas']),
       inteiro: g['inteiro'] === true,
+      recebimento: String(g['recebimento']),
     }));
   } finally {
     await leitura.close();
@@ -458,7 +466,8 @@ export async function soak(opcoes: OpcoesSoak, pai: EnvironmentInjector): Promis
     await banco?.apagar();
   }
 
-  return { ...conferir(relatados, guardados), quedas: processo.quedas };
+  const resultado = conferir(relatados, guardados, log);
+  return { ...resultado, quedas: processo.quedas };
 }
 
 /**
@@ -468,7 +477,7 @@ export async function soak(opcoes: OpcoesSoak, pai: EnvironmentInjector): Promis
  * left over is a duplicate when it holds the lines of a reported order of its customer, else mixed
  * (lines that belong to no order of its own).
  */
-export function conferir(relatados: Relatado[], guardados: Guardado[]): Omit<ResultadoSoak, 'quedas'> {
+export function conferir(relatados: Relatado[], guardados: Guardado[], log: (texto: string) => void = () => undefined): Omit<ResultadoSoak, 'quedas'> {
   const chave = (x: { codcliente: number; total: number }) => `${x.codcliente}|${x.total.toFixed(2)}`;
   const livres = new Set(guardados.filter((g) => g.inteiro || g.linhas !== '').map((g) => g.codvenda));
   const porChave = new Map<string, Guardado[]>();
@@ -492,8 +501,11 @@ export function conferir(relatados: Relatado[], guardados: Guardado[]): Omit<Res
   let misturados = 0;
   for (const codvenda of livres) {
     const g = guardados.find((x) => x.codvenda === codvenda)!;
-    if (relatados.some((r) => r.codcliente === g.codcliente && r.linhas === g.linhas)) duplicados += 1;
+    const duplicado = relatados.some((r) => r.codcliente === g.codcliente && r.linhas === g.linhas);
+    if (duplicado) duplicados += 1;
     else misturados += 1;
+    const iguais = guardados.filter((x) => x.codcliente === g.codcliente && x.linhas === g.linhas).map((x) => `${x.codvenda} (${x.recebimento})`);
+    log(`${duplicado ? 'duplicated' : 'mixed'}: order ${g.codvenda} of customer ${g.codcliente}, ${g.linhas}; alike: ${iguais.join(', ')}`);
   }
   return {
     enviados: relatados.length,
