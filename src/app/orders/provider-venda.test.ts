@@ -330,6 +330,15 @@ describe('ProviderVenda', () => {
       expect(linhasVenda().map((l) => l['transmitidoservidor'])).toEqual([2, 9, 2]);
     });
 
+    it('counts the lines of an order made editable again by the settling in the cart badge', async () => {
+      const venda = await pedidoEmTransmissao();
+      await t.venda.ContadorVendaItem();
+      expect(t.venda.contadorVendaItem()).toBe(0);
+      t.server.sql(/mrx_verificar_venda_servidor/, [false]);
+      expect(await t.venda.VendaServidor(venda, true)).toBe(false);
+      expect(t.venda.contadorVendaItem()).toBe(10);
+    });
+
     it('reads the customer orders with the condition and limit, mapping each row', async () => {
       const dia = t.dataHora.ConverterData('05/06/2024');
       t.server.sql(/FROM venda vend LEFT OUTER JOIN pessoa/, [

@@ -306,6 +306,8 @@ export class ProviderVenda {
       } catch {
         // Left in transmission: the next start asks the back office again.
       }
+      // The start-up counted the badge before this settling made the order's lines count again.
+      await this.ContadorVendaItem();
     }
     return false;
   }
