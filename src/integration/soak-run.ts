@@ -21,6 +21,7 @@ import { ProviderVenda } from '../app/orders/provider-venda';
 import { ProviderVendaItem } from '../app/orders/provider-venda-item';
 import { TransmissaoVenda } from '../app/orders/transmissao-venda';
 import { ProdutoVenda } from '../app/orders/venda-item-record';
+import { TransmissaoVenda as TransmissaoEstado } from '../app/orders/venda-record';
 import {
   HTTP_REQUEST_TIMEOUT_MS,
   HttpOutcome,
@@ -410,8 +411,14 @@ export async function soak(opcoes: OpcoesSoak, pai: EnvironmentInjector): Promis
           recebido = await transmissao.FinalizarVenda(pronto.pedido, pronto.itens);
           if (!recebido) await pausa(INTERVALO_TENTATIVAS_MS);
         }
-        // Given up: as at the next start, the server test settles it (gone, or editable again).
-        if (!recebido) recebido = await venda.VendaServidor(pronto.pedido, true);
+        // Given up: as at the next start, the server test settles it (gone, or editable again once
+        // the back office said it does not hold it; asked again while it cannot be asked).
+        while (!recebido) {
+          recebido = await venda.VendaServidor(pronto.pedido, true);
+          const [local] = await venda.BuscarDados();
+          if (recebido || !local || local.transmitidoservidor !== TransmissaoEstado.Transmitindo) break;
+          await pausa(INTERVALO_TENTATIVAS_MS);
+        }
         if (recebido) {
           relatados.push({ codcliente: cliente.codcliente, total, linhas, parcelas });
           break;
