@@ -317,7 +317,7 @@ CREATE SEQUENCE IF NOT EXISTS backoffice.sequencia_eventos;
 -- seqcriacao: the first receipt of the order; seqenvio: its latest upload. aguardaitens and
 -- aguardaparcelas: the latest upload waits for the lines and instalments of its attempt.
 -- diacarimbo, horacarimbo: the stamp of the server test its first upload followed; seqteste: the
--- test its latest upload followed. ambiguo: that
+-- test its latest upload followed; seqinteiro: when it became whole. ambiguo: that
 -- stamp could not be told from another phone's (see order-stamp.ts).
 ALTER TABLE backoffice.recebimento
   ADD COLUMN IF NOT EXISTS seqcriacao bigint,
@@ -327,7 +327,8 @@ ALTER TABLE backoffice.recebimento
   ADD COLUMN IF NOT EXISTS ambiguo boolean NOT NULL DEFAULT false,
   ADD COLUMN IF NOT EXISTS diacarimbo integer,
   ADD COLUMN IF NOT EXISTS horacarimbo integer,
-  ADD COLUMN IF NOT EXISTS seqteste bigint;
+  ADD COLUMN IF NOT EXISTS seqteste bigint,
+  ADD COLUMN IF NOT EXISTS seqinteiro bigint;
 
 -- Every reading of the server clock handed out, with the second the app will stamp an order with.
 CREATE TABLE IF NOT EXISTS backoffice.relogioentregue (

@@ -101,13 +101,32 @@ export async function contextoDoCarimbo(c: Consulta, teste: TesteVenda, endereco
   const livres = daqui.filter((l) => !alheias.has(l) && !minhas.includes(l));
   const ultimaLivre = livres.length > 0 ? livres[livres.length - 1] : null;
   const ultimaMinha = minhas.length > 0 ? Math.max(...minhas) : null;
-  let leitura: number | null;
-  let telefones = Math.max(1, minhas.length);
-  if (ultimaMinha === null) leitura = ultimaLivre ?? (daqui.length > 0 ? daqui[daqui.length - 1] : null);
-  else if (ultimaLivre !== null && ultimaLivre > ultimaMinha) {
-    leitura = ultimaLivre;
-    telefones = minhas.length + 1;
-  } else leitura = ultimaMinha;
+  const restrito = daqui.length > 0 && new Set(leituras.map((l) => l.enderecorede)).size > 1;
+  if (ultimaMinha !== null && !(ultimaLivre !== null && ultimaLivre > ultimaMinha)) {
+    // A later test of a transmission already under way keeps what its first test decided.
+    const [antes] = await c.rows<{ base: number | null; primeira: number | null; telefones: number }>(
+      `SELECT base, primeira, telefones FROM backoffice.testevenda
+        WHERE leitura = $1 AND enderecorede = $2 AND codcliente = $3 AND total = round($4::numeric, 2) ORDER BY seq DESC LIMIT 1`,
+      [ultimaMinha, enderecoRede, teste.codcliente, teste.total],
+    );
+    const numero = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+    return { dia: teste.dia, hora, leitura: ultimaMinha, base: numero(antes?.base), primeira: numero(antes?.primeira), restrito, telefones: Number(antes?.telefones ?? 1) };
+  }
+  const leitura = ultimaMinha === null ? (ultimaLivre ?? (daqui.length > 0 ? daqui[daqui.length - 1] : null)) : ultimaLivre;
+  let telefones = 1;
+  if (ultimaMinha !== null && leitura !== null) {
+    // Another transmission of this customer and total under this stamp. The earlier ones are told
+    // from it only if each had its whole order before this reading went out (one phone sending a
+    // copy within the second); else they ran at the same time, from phones nothing tells apart.
+    const [{ antes }] = await c.rows<{ antes: number }>(
+      `SELECT count(*)::int AS antes FROM venda v
+         JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
+        WHERE v.codcliente = $1 AND round(v.valortotal, 2) = round($2::numeric, 2) AND r.enderecorede = $3
+          AND r.diacarimbo = $4 AND r.horacarimbo = $5 AND r.seqinteiro < $6`,
+      [teste.codcliente, teste.total, enderecoRede, teste.dia, hora, leitura],
+    );
+    telefones = Number(antes) >= minhas.length ? 1 : minhas.length + 1;
+  }
   const tomadas = leitura === null ? minhas : [...minhas, leitura];
   return {
     dia: teste.dia,
@@ -115,7 +134,7 @@ export async function contextoDoCarimbo(c: Consulta, teste: TesteVenda, endereco
     leitura,
     base: leitura ?? (leituras.length > 0 ? Number(leituras[0].seq) : null),
     primeira: tomadas.length > 0 ? Math.min(...tomadas) : null,
-    restrito: daqui.length > 0 && new Set(leituras.map((l) => l.enderecorede)).size > 1,
+    restrito,
     telefones,
   };
 }
@@ -204,8 +223,17 @@ async function esperarTentativa(banco: Banco, teste: TesteVenda, enderecoRede: s
   }
 }
 
-/** The attempt the order's latest upload belongs to is over once the order waits for no part. */
+/**
+ * The attempt the order's latest upload belongs to is over once the order waits for no part; the
+ * moment the order became whole takes its place in the counter.
+ */
 export async function concluirTentativa(c: Consulta, codempvenda: number, codvenda: number): Promise<void> {
+  await c.query(
+    `UPDATE backoffice.recebimento r SET seqinteiro = nextval('backoffice.sequencia_eventos') FROM venda v
+      WHERE r.codempvenda = $1 AND r.codvenda = $2 AND v.codempvenda = r.codempvenda AND v.codvenda = r.codvenda
+        AND r.seqinteiro IS NULL AND ${PEDIDO_INTEIRO}`,
+    [codempvenda, codvenda],
+  );
   await c.query(
     `UPDATE backoffice.testevenda t SET concluida = true FROM backoffice.recebimento r
       WHERE r.codempvenda = $1 AND r.codvenda = $2 AND t.seq = r.seqteste AND NOT r.aguardaitens AND NOT r.aguardaparcelas`,

@@ -213,7 +213,8 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
       await c.query('DELETE FROM parcela WHERE codempvenda = $1 AND codvenda = $2', [codempvenda, codvenda]);
       await c.query(
         `UPDATE backoffice.recebimento SET tentativas = tentativas + 1, enderecorede = $3, dtrecebimento = to_timestamp($4 / 1000.0),
-                dtitens = NULL, dtparcelas = NULL, seqenvio = $5, aguardaitens = true, aguardaparcelas = $6, seqteste = $7
+                dtitens = NULL, dtparcelas = NULL, seqenvio = $5, aguardaitens = true, aguardaparcelas = $6, seqteste = $7,
+                seqinteiro = NULL
           WHERE codempvenda = $1 AND codvenda = $2`,
         [codempvenda, codvenda, chegada.enderecoRede, chegada.instante, seq, comParcelas, teste?.seq ?? null],
       );
