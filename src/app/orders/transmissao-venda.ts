@@ -5,6 +5,7 @@ import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { AuthService } from '../server/auth-service';
 import { DataHora } from '../shell/data-hora';
 import { Mensagem } from '../shell/mensagem';
+import { PedidoEmCurso } from '../shell/pedido-em-curso';
 import { ProviderParcela } from './provider-parcela';
 import { ProviderTurno } from './provider-turno';
 import { ProviderVenda } from './provider-venda';
@@ -65,6 +66,7 @@ export class TransmissaoVenda {
   private readonly auth = inject(AuthService);
   private readonly dataHora = inject(DataHora);
   private readonly mensagem = inject(Mensagem);
+  private readonly pedidoEmCurso = inject(PedidoEmCurso);
 
   /** An upload attempt is in flight; ticks that find it set start nothing. */
   readonly transmitindodados = signal(false);
@@ -74,7 +76,12 @@ export class TransmissaoVenda {
    * order is stored as in transmission (the list reloads then). Resolves null when nothing was sent
    * (no order, no server clock, the store failed, or the order has no lines), else the attempts' outcome.
    */
-  async TransmitirVenda(aoMarcar?: () => Promise<unknown> | void): Promise<boolean | null> {
+  TransmitirVenda(aoMarcar?: () => Promise<unknown> | void): Promise<boolean | null> {
+    // An order on its way is never cut off by a restart for a new build.
+    return this.pedidoEmCurso.durante(() => this.transmitir(aoMarcar));
+  }
+
+  private async transmitir(aoMarcar?: () => Promise<unknown> | void): Promise<boolean | null> {
     // The defaults decide whether instalments go and with which terms.
     await this.providerClientePadrao.BuscarVendasClientePadrao();
     const pendentes = await this.providerVenda.BuscarDados('vend.transmitidoservidor <> 9');
