@@ -9,6 +9,7 @@ import { provideFakeServer } from '../../server/testing-providers';
 import { AppStartup } from '../../shell/app-startup';
 import { FakeNotifier } from '../../shell/fake-notifier';
 import { FakeOverlays } from '../../shell/fake-overlays';
+import { PedidoEmCurso } from '../../shell/pedido-em-curso';
 import { provideFakeScreens } from '../../shell/screen-testing-providers';
 import { provideFakePlatform } from '../../shell/testing-providers';
 import { ProviderSQL } from '../../storage/provider-sql';
@@ -265,6 +266,17 @@ describe('PageHome opening other screens', () => {
     expect(m.notifier.toasts).toEqual([]);
   });
 
+  it('a screen open over the catalogue counts as order work until it has closed', async () => {
+    const m = await montar();
+    const pedido = TestBed.inject(PedidoEmCurso);
+    const busca = m.page.BuscaProduto();
+    await assentar();
+    expect(pedido.ocupado()).toBe(true);
+    m.overlays.opened[0].dismiss(0);
+    await busca;
+    expect(pedido.ocupado()).toBe(false);
+  });
+
   it('a second tap while a screen is open opens nothing', async () => {
     const m = await montar();
     const primeira = m.page.BuscaProduto();
@@ -385,6 +397,7 @@ describe('PageHome on screen', () => {
     ]);
     expect(raiz.querySelector('.carregando')).toBeNull();
     expect(raiz.querySelector('.contador')?.textContent?.trim()).toBe('12');
+    expect(raiz.querySelector('ion-button.carrinho')?.getAttribute('aria-label')).toBe('Carrinho, 12 unidades');
     expect([...raiz.querySelectorAll('produto-card img')].map((i) => i.getAttribute('alt'))).toEqual(['Coxinha', 'Kibe']);
     const coluna = raiz.querySelector('ion-col')!;
     expect(['size', 'size-sm', 'size-md', 'size-lg', 'size-xl'].map((a) => coluna.getAttribute(a))).toEqual(['12', '6', '4', '3', '2']);
@@ -394,5 +407,6 @@ describe('PageHome on screen', () => {
     const { raiz } = await desenhar(estado);
     expect(cartoes(raiz)).toEqual([['Coxinha'], ['Kibe']]);
     expect(raiz.querySelector('.contador')).toBeNull();
+    expect(raiz.querySelector('ion-button.carrinho')?.getAttribute('aria-label')).toBe('Carrinho');
   });
 });

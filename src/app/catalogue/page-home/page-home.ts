@@ -100,6 +100,11 @@ export class PageHome implements HomeCatalogue, OnDestroy {
 
   readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === 1);
   readonly contadorVendaItem = this.providerVenda.contadorVendaItem;
+  /** The cart's name carries the count its badge shows, so what is read out matches what is seen. */
+  readonly rotuloCarrinho = computed(() => {
+    const n = this.contadorVendaItem();
+    return n === 0 ? 'Carrinho' : `Carrinho, ${n} ${n === 1 ? 'unidade' : 'unidades'}`;
+  });
   readonly velocidadeConteudo = VELOCIDADE_CONTEUDO_MS;
 
   /** Busy flag of the screens opened from here. */
