@@ -70,6 +70,22 @@ function enderecosEmCache(page: Page): Promise<string[]> {
   });
 }
 
+/** Waits until nothing on the page is moving (an overlay has finished coming in), for a screenshot. */
+async function parado(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: ESPERA_MS });
+}
+
+/** Screenshots at tablet and desktop size of what the phone shows now, then back to the phone. */
+async function emOutrosTamanhos(page: Page, nome: string): Promise<void> {
+  for (const [tamanho, viewport] of [['tablet', { width: 820, height: 1180 }], ['desktop', { width: 1280, height: 800 }]] as const) {
+    await page.setViewportSize(viewport);
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    await parado(page);
+    await stack.screenshot(page, `${nome}-${tamanho}`);
+  }
+  await page.setViewportSize(PHONE.viewport!);
+}
+
 /** Buys one unit of a product through the search, as a reseller does. */
 async function comprarPelaBusca(page: Page, texto: string, descricao: string): Promise<void> {
   await page.getByRole('button', { name: 'Buscar produto' }).click();
@@ -146,13 +162,16 @@ describe('the browser build as an installed app', () => {
       const menu = await openMenu(page);
       await menu.locator('.nome', { hasText: 'MERCADINHO BOA VISTA' }).waitFor({ timeout: ESPERA_MS });
       await menu.getByRole('button', { name: 'Pedidos' }).waitFor();
+      await parado(page);
       await stack.screenshot(page, 'offline-phone-menu');
       await stack.axe(page);
+      await emOutrosTamanhos(page, 'offline-menu');
       await closeMenu(page);
 
       await expect.poll(() => page.locator('ion-button.carrinho .contador').textContent()).toBe('1');
       const offline = await lerPedido(page);
       expect(offline).toEqual(pedido);
+      await parado(page);
       await stack.screenshot(page, 'offline-phone-order');
       await fecharPedido(page);
 
@@ -193,12 +212,16 @@ describe('the browser build as an installed app', () => {
     await fecharPedido(page);
     const aviso = page.locator('aviso-nova-versao');
     await aviso.getByText('Nova versão disponível').waitFor({ timeout: ESPERA_MS });
+    await parado(page);
     await stack.screenshot(page, 'update-phone');
     await stack.axe(page);
 
+    await emOutrosTamanhos(page, 'update');
+
     await aviso.getByRole('button', { name: 'Reiniciar' }).click();
     await page.locator('meta[name="velari-build"]').waitFor({ state: 'attached', timeout: ESPERA_MS });
-    await page.getByRole('button', { name: 'Carrinho' }).waitFor({ timeout: ESPERA_MS });
+    // The customer is known again (prices shown) before the cart opens the order.
+    await page.locator('produto-card .precos .valor').first().waitFor({ timeout: ESPERA_MS });
     expect(await lerPedido(page)).toEqual(pedido);
     await fecharPedido(page);
     expect(await page.locator('aviso-nova-versao ion-footer').count()).toBe(0);

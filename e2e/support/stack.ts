@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { startBackoffice, type Backoffice } from '../../backoffice/src/index';
 import { axe as scanAxe } from './axe';
 import { launchChromium } from './browser';
-import { serveStatic, type StaticServer } from './static-server';
+import { serveStatic, type StaticServer, type StaticServerOptions } from './static-server';
 
 export type { Backoffice };
 
@@ -35,7 +35,7 @@ export interface Stack {
   /** Stops serving the app: the browser finds nothing at `appUrl` until `serveApp`. */
   stopApp(): Promise<void>;
   /** Serves the build in `root` (the e2e build when omitted) at `appUrl` again. */
-  serveApp(root?: string): Promise<void>;
+  serveApp(root?: string, options?: StaticServerOptions): Promise<void>;
   /** A fresh browser context (its own empty storage) at phone size, pt-BR, touch. */
   phone(): Promise<Page>;
   /** The same at tablet size (820×1180). */
@@ -97,10 +97,10 @@ export async function startStack(): Promise<Stack> {
       appUrl,
       backoffice,
       stopApp,
-      serveApp: async (root = APP_BUILD) => {
+      serveApp: async (root = APP_BUILD, options = {}) => {
         await stopApp();
         // The same address, so the browser sees the same site (and its service worker) again.
-        servidor = await serveStatic(root, Number(new URL(appUrl).port));
+        servidor = await serveStatic(root, Number(new URL(appUrl).port), options);
       },
       phone: () => nova(PHONE),
       tablet: () => nova(TABLET),

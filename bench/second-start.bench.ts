@@ -1,0 +1,111 @@
+// bench: chromium
+/**
+ * A returning, approved customer opening the browser app on a slow network: the first start, where
+ * the browser fetches the app from its server, against the second, where the service worker hands
+ * it over from the device. Figure: time from the navigation to the first product grid with prices,
+ * with the stand-in adding 150 ms to every request, once with the app's own server as fast as this
+ * machine and once with it at 150 ms per request too. Both starts open the same local database and
+ * make the same server calls; only where the app's files come from differs.
+ *
+ * Ratio: second start ÷ first start (median of each). Target ≤ 1: the kept copy never makes the
+ * start slower; on the slow app server it should make it clearly faster.
+ *
+ * Uses the e2e build (dist/e2e, built when missing) and the back office on port 33189, like the
+ * end-to-end tests: run it alone, e.g. `flock /tmp/velari-e2e.lock npm run bench -- second-start`.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { launchPersistent } from '../e2e/support/browser';
+import { APP_BUILD, E2E_BACKOFFICE_PORT, PHONE, signInDemoCustomer, startStack } from '../e2e/support/stack';
+
+const LATENCIA_MS = 150;
+const AMOSTRAS = 5;
+const ALVO = 1;
+const RECURSOS = ['token', 'gerencial2', 'log', 'venda', 'vendaitem', 'vendaitem/MontarXML', 'parcela', 'enviaremail', 'Imagem'];
+const PRIMEIRA_GRADE_COM_PRECO = 'swiper-slide.swiper-slide-active produto-card .precos .valor';
+
+function portaLivre(porta: number): Promise<boolean> {
+  return new Promise((ok) => {
+    const s = createServer();
+    s.once('error', () => ok(false));
+    s.listen(porta, '127.0.0.1', () => s.close(() => ok(true)));
+  });
+}
+
+const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+/** Reloads the page and resolves the time, from the navigation, to the first priced grid. */
+async function abrir(page: Page): Promise<number> {
+  await page.reload();
+  const t = await page.waitForFunction((seletor) => (document.querySelector(seletor)?.textContent?.trim() ? performance.now() : 0), PRIMEIRA_GRADE_COM_PRECO, {
+    polling: 'raf',
+    timeout: 120_000,
+  });
+  return (await t.jsonValue()) as number;
+}
+
+/** Median opening time with the service worker bypassed (first start) or in use (second start). */
+async function medir(page: Page, cdp: CDPSession, doServiceWorker: boolean): Promise<number> {
+  await cdp.send('Network.setBypassServiceWorker', { bypass: !doServiceWorker });
+  // The browser's own HTTP cache stays out of it: a first start has none.
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await abrir(page);
+  const tempos: number[] = [];
+  for (let i = 0; i < AMOSTRAS; i++) tempos.push(await abrir(page));
+  return mediana(tempos);
+}
+
+async function main(): Promise<void> {
+  if (!(await portaLivre(E2E_BACKOFFICE_PORT))) {
+    console.error(`a porta ${E2E_BACKOFFICE_PORT} está em uso (testes e2e rodando?): rode este benchmark sozinho`);
+    process.exit(2);
+  }
+  if (!existsSync(join(APP_BUILD, 'index.html'))) {
+    console.log('gerando o build de e2e (ng build --configuration e2e)…');
+    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { stdio: 'inherit' });
+  }
+  let falhou = false;
+  const stack = await startStack();
+  const perfil = await mkdtemp(join(tmpdir(), 'velari-bench-perfil-'));
+  const contexto = await launchPersistent(perfil, { ...PHONE, baseURL: stack.appUrl });
+  try {
+    const page = contexto.pages()[0] ?? (await contexto.newPage());
+    await signInDemoCustomer(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const cdp = await contexto.newCDPSession(page);
+    await cdp.send('Network.enable');
+
+    console.log(`primeira grade com preços, cliente aprovado voltando, back office a ${LATENCIA_MS} ms por pedido (mediana de ${AMOSTRAS} aberturas)`);
+    for (const r of RECURSOS) stack.backoffice.setFault(r, { atrasoMs: LATENCIA_MS });
+    for (const latenciaApp of [0, LATENCIA_MS]) {
+      await stack.serveApp(APP_BUILD, { latencyMs: latenciaApp });
+      const primeira = await medir(page, cdp, false);
+      const segunda = await medir(page, cdp, true);
+      const razao = segunda / primeira;
+      falhou ||= razao > ALVO;
+      const caso = `segunda partida ÷ primeira, servidor do app a ${latenciaApp} ms`;
+      console.log(
+        `  servidor do app a ${latenciaApp} ms: primeira partida ${primeira.toFixed(0)} ms   segunda (do service worker) ${segunda.toFixed(0)} ms   razão ${razao.toFixed(2)} (alvo ≤ ${ALVO}) ${razao <= ALVO ? 'ok' : 'ACIMA DO ALVO'}`,
+      );
+      console.log('RESULT ' + JSON.stringify({ bench: 'second-start', caso, valor: segunda, referencia: primeira, razao, alvo: ALVO, unidade: 'ms' }));
+    }
+    stack.backoffice.clearFaults();
+    await cdp.detach();
+  } finally {
+    await contexto.close();
+    await stack.close();
+    await rm(perfil, { recursive: true, force: true });
+  }
+  if (falhou) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
