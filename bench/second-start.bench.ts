@@ -7,8 +7,9 @@
  * machine and once with it at 150 ms per request too. Both starts open the same local database and
  * make the same server calls; only where the app's files come from differs.
  *
- * Ratio: second start ÷ first start (median of each). Target ≤ 1: the kept copy never makes the
- * start slower; on the slow app server it should make it clearly faster.
+ * Ratio: second start ÷ first start (median of each). Targets: with the app's server as fast as
+ * this machine, ≤ 1.05 (the kept copy costs nothing beyond the noise of a busy machine); with it at
+ * 150 ms per request, ≤ 0.9 (the kept copy saves the app's own round trips).
  *
  * Uses the e2e build (dist/e2e, built when missing) and the back office on port 33189, like the
  * end-to-end tests: run it alone, e.g. `flock /tmp/velari-e2e.lock npm run bench -- second-start`.
@@ -25,7 +26,8 @@ import { APP_BUILD, E2E_BACKOFFICE_PORT, PHONE, signInDemoCustomer, startStack }
 
 const LATENCIA_MS = 150;
 const AMOSTRAS = 5;
-const ALVO = 1;
+/** Target ratio per latency of the app's own server. */
+const ALVOS: Record<number, number> = { 0: 1.05, [LATENCIA_MS]: 0.9 };
 const RECURSOS = ['token', 'gerencial2', 'log', 'venda', 'vendaitem', 'vendaitem/MontarXML', 'parcela', 'enviaremail', 'Imagem'];
 const PRIMEIRA_GRADE_COM_PRECO = 'swiper-slide.swiper-slide-active produto-card .precos .valor';
 
@@ -88,6 +90,7 @@ async function main(): Promise<void> {
       const primeira = await medir(page, cdp, false);
       const segunda = await medir(page, cdp, true);
       const razao = segunda / primeira;
+      const ALVO = ALVOS[latenciaApp];
       falhou ||= razao > ALVO;
       const caso = `segunda partida ÷ primeira, servidor do app a ${latenciaApp} ms`;
       console.log(

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject, signal } from '@angular/core';
+import { DestroyRef, EnvironmentInjector, Injectable, createEnvironmentInjector, inject, signal } from '@angular/core';
 import type { SwUpdate } from '@angular/service-worker';
 import { AppUpdates } from './app-updates';
 
@@ -15,6 +15,7 @@ export const UPDATE_CHECK_INTERVAL_MS = 30 * 60 * 1000;
 @Injectable()
 export class WebAppUpdates extends AppUpdates {
   private readonly injector = inject(EnvironmentInjector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly pronta = signal(false);
   override readonly updateReady = this.pronta.asReadonly();
   private iniciado?: Promise<void>;
@@ -54,13 +55,21 @@ export class WebAppUpdates extends AppUpdates {
       swUpdate.versionUpdates.subscribe((evento) => {
         if (evento.type === 'VERSION_READY') this.pronta.set(true);
       });
+      // The kept copy is broken (the browser evicted part of it): a restart loads the app afresh.
+      swUpdate.unrecoverable.subscribe(() => this.pronta.set(true));
       // The worker that takes over a page for the first time starts keeping its files at once.
       sw.addEventListener('controllerchange', () => sw.controller?.postMessage({ action: 'INITIALIZE' }));
       await sw.register(SERVICE_WORKER_SCRIPT, { scope: './' });
       this.swUpdate = swUpdate;
-      setInterval(() => void this.checkForUpdate(), UPDATE_CHECK_INTERVAL_MS);
-      document.addEventListener('visibilitychange', () => {
+      const periodica = setInterval(() => void this.checkForUpdate(), UPDATE_CHECK_INTERVAL_MS);
+      const aoVoltar = () => {
         if (document.visibilityState === 'visible') void this.checkForUpdate();
+      };
+      document.addEventListener('visibilitychange', aoVoltar);
+      this.destroyRef.onDestroy(() => {
+        clearInterval(periodica);
+        document.removeEventListener('visibilitychange', aoVoltar);
+        injetor.destroy();
       });
     } catch (erro) {
       // Without the worker the app still runs; it just needs the network to open.
