@@ -70,9 +70,24 @@ function enderecosEmCache(page: Page): Promise<string[]> {
   });
 }
 
-/** Waits until nothing on the page is moving (an overlay has finished coming in), for a screenshot. */
+/** Waits until nothing on the page is moving (an overlay or the side menu has finished coming in), for a screenshot. */
 async function parado(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: ESPERA_MS });
+  await page.waitForFunction(
+    () => {
+      const menu = document.querySelector('ion-menu.menu-home') as (HTMLElement & { isOpen(): Promise<boolean> }) | null;
+      const interior = menu?.shadowRoot?.querySelector('.menu-inner');
+      // An open menu stands at the left edge once it has slid in.
+      const menuAssentado = !menu?.classList.contains('show-menu') || interior?.getBoundingClientRect().left === 0;
+      // A modal has come in once its wrapper is fully opaque.
+      const modaisAssentados = [...document.querySelectorAll('ion-modal')].every((m) => {
+        const moldura = m.shadowRoot?.querySelector('.modal-wrapper');
+        return !moldura || getComputedStyle(moldura).opacity === '1';
+      });
+      return menuAssentado && modaisAssentados && document.getAnimations().every((a) => a.playState !== 'running');
+    },
+    undefined,
+    { timeout: ESPERA_MS, polling: 'raf' },
+  );
 }
 
 /** Screenshots at tablet and desktop size of what the phone shows now, then back to the phone. */
@@ -125,6 +140,14 @@ describe('the browser build as an installed app', () => {
     vigiarServidor(page);
     await signInDemoCustomer(page);
     await aguardarCopiaOffline(page);
+
+    // The browser's own offer is held for the side menu instead of a banner of its own.
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'Instalar o aplicativo' }).waitFor({ timeout: ESPERA_MS });
+    await parado(page);
+    await stack.screenshot(page, 'install-phone');
+    await stack.axe(page);
+    await closeMenu(page);
 
     const resposta = await page.request.get('manifest.webmanifest');
     expect(resposta.headers()['content-type']).toBe('application/manifest+json');
