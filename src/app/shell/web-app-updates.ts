@@ -4,6 +4,8 @@ import { AppUpdates } from './app-updates';
 
 /** The service worker script of the browser build, next to index.html. */
 export const SERVICE_WORKER_SCRIPT = 'service-worker.js';
+/** Longest wait for the worker to switch this page to the new build before reloading anyway. */
+export const RESTART_WAIT_MS = 3000;
 /** How often a long-open app asks whether a new build has been published. */
 export const UPDATE_CHECK_INTERVAL_MS = 30 * 60 * 1000;
 
@@ -36,11 +38,10 @@ export class WebAppUpdates extends AppUpdates {
   }
 
   override async restart(): Promise<void> {
-    try {
-      await this.swUpdate?.activateUpdate();
-    } catch {
-      // The reload below picks up the newest build anyway.
-    }
+    // A worker that does not answer must not leave the button dead: the reload picks up the newest
+    // build anyway.
+    const espera = new Promise<void>((ok) => setTimeout(ok, RESTART_WAIT_MS));
+    await Promise.race([this.swUpdate?.activateUpdate().catch(() => undefined), espera]);
     location.reload();
   }
 
