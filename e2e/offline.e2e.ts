@@ -198,15 +198,27 @@ describe('the browser build as an installed app', () => {
       await stack.screenshot(page, 'offline-phone-order');
       await fecharPedido(page);
 
-      // The company's server is never answered for: without a network its calls fail.
-      const token = await page.evaluate(async (url) => {
-        try {
-          return String((await fetch(url, { method: 'POST' })).status);
-        } catch {
-          return 'sem resposta';
-        }
-      }, `${stack.backoffice.url}/WebService/token`);
-      expect(token).toBe('sem resposta');
+      // Nothing is answered for the company's server: without a network its calls fail, on its own
+      // address and on the app's (where a company may serve both).
+      const respostas = await page.evaluate(
+        async (urls) =>
+          Promise.all(
+            urls.map(async ([url, method]) => {
+              try {
+                return String((await fetch(url, { method })).status);
+              } catch {
+                return 'sem resposta';
+              }
+            }),
+          ),
+        [
+          [`${stack.backoffice.url}/WebService/token`, 'POST'],
+          [`${stack.appUrl}/WebService/Imagem/produto.jpg`, 'GET'],
+          [`${stack.appUrl}/WebService/api/gerencial2`, 'GET'],
+          [`${stack.appUrl}/admin/`, 'GET'],
+        ] as const,
+      );
+      expect(respostas).toEqual(['sem resposta', 'sem resposta', 'sem resposta', 'sem resposta']);
     } finally {
       await page.context().setOffline(false);
       await stack.serveApp();
