@@ -5,11 +5,13 @@ import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { AuthService } from '../server/auth-service';
 import { DataHora } from '../shell/data-hora';
 import { Mensagem } from '../shell/mensagem';
+import { Notifier } from '../shell/notifier';
 import { PedidoEmCurso } from '../shell/pedido-em-curso';
 import { ProviderParcela } from './provider-parcela';
 import { ProviderTurno } from './provider-turno';
 import { ProviderVenda } from './provider-venda';
 import { ProviderVendaItem } from './provider-venda-item';
+import { TransmissaoEmAndamento } from './transmissao-em-andamento';
 import { Venda } from './venda-record';
 import { VendaItem } from './venda-item-record';
 
@@ -66,19 +68,27 @@ export class TransmissaoVenda {
   private readonly auth = inject(AuthService);
   private readonly dataHora = inject(DataHora);
   private readonly mensagem = inject(Mensagem);
+  private readonly notifier = inject(Notifier);
   private readonly pedidoEmCurso = inject(PedidoEmCurso);
 
   /** An upload attempt is in flight; ticks that find it set start nothing. */
   readonly transmitindodados = signal(false);
+  /** A transmission is under way, from reading the order to the end of its attempts. */
+  readonly emAndamento = inject(TransmissaoEmAndamento).ativa;
 
   /**
    * The whole transmission of the first local order not yet in transmission. `aoMarcar` runs once the
    * order is stored as in transmission (the list reloads then). Resolves null when nothing was sent
    * (no order, no server clock, the store failed, or the order has no lines), else the attempts' outcome.
    */
-  TransmitirVenda(aoMarcar?: () => Promise<unknown> | void): Promise<boolean | null> {
-    // An order on its way is never cut off by a restart for a new build.
-    return this.pedidoEmCurso.durante(() => this.transmitir(aoMarcar));
+  async TransmitirVenda(aoMarcar?: () => Promise<unknown> | void): Promise<boolean | null> {
+    this.emAndamento.set(true);
+    try {
+      // An order on its way is never cut off by a restart for a new build.
+      return await this.pedidoEmCurso.durante(() => this.transmitir(aoMarcar));
+    } finally {
+      this.emAndamento.set(false);
+    }
   }
 
   private async transmitir(aoMarcar?: () => Promise<unknown> | void): Promise<boolean | null> {
@@ -182,6 +192,8 @@ export class TransmissaoVenda {
       this.mensagem.Notificacao(TITULO_NOTIFICACAO, texto, DURACAO_AVISO_MS);
     } else {
       setTimeout(() => this.mensagem.Toast(texto, DURACAO_AVISO_MS), ESPERA_TOAST_MS);
+      // With an order sent the customer has a reason to hear from the company: now the browser may ask.
+      void this.notifier.askNotificationPermission();
     }
   }
 }
