@@ -8,6 +8,9 @@ import { launchPersistent } from './support/browser';
 import { APP_BUILD, PHONE, closeMenu, openMenu, signInDemoCustomer, startStack, type Stack } from './support/stack';
 
 const ESPERA_MS = 60_000;
+/** The customer check and then the group query each give up after their token attempts. */
+const DESISTENCIA_MS = 150_000;
+const SEM_CONEXAO = 'Sem conexão com o servidor. Os produtos aparecem quando a conexão voltar.';
 const raiz = resolve(import.meta.dirname, '..');
 const MARCA_NOVA_VERSAO = '<meta name="velari-build" content="nova" />';
 
@@ -219,11 +222,26 @@ describe('the browser build as an installed app', () => {
         ] as const,
       );
       expect(respostas).toEqual(['sem resposta', 'sem resposta', 'sem resposta', 'sem resposta']);
+
+      // The catalogue says what needs the company's server once its query has given up.
+      const inicio = page.locator('#conteudo-home');
+      await inicio.getByText(SEM_CONEXAO, { exact: true }).waitFor({ timeout: DESISTENCIA_MS });
+      await parado(page);
+      await stack.screenshot(page, 'offline-phone-sem-conexao');
+      await stack.axe(page);
+      await emOutrosTamanhos(page, 'offline-sem-conexao');
+
+      // The network is back: "Tentar novamente" brings the catalogue with prices.
+      await page.context().setOffline(false);
+      await stack.serveApp();
+      await inicio.getByRole('button', { name: 'Tentar novamente' }).click();
+      await page.locator('produto-card .precos .valor').first().waitFor({ timeout: DESISTENCIA_MS });
+      expect(await inicio.getByText(SEM_CONEXAO).count()).toBe(0);
     } finally {
       await page.context().setOffline(false);
       await stack.serveApp();
     }
-  });
+  }, 420_000);
 
   it('announces a new build only away from the order, and restarts on it when asked', async () => {
     // Back in the order: a new build becomes ready meanwhile.
