@@ -1,4 +1,8 @@
-import { PGlite } from '@electric-sql/pglite';
+import { rmSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
 /** A value as the app receives it: numbers as numbers, booleans, texts, JSON, or null. */
@@ -23,6 +27,11 @@ export interface Banco extends Consulta {
   readonly tipo: 'pglite' | 'postgres';
   /** Runs `fn` inside one transaction; rolls back when it throws. */
   transacao<T>(fn: (c: Consulta) => Promise<T>): Promise<T>;
+  /**
+   * A transaction for statements of unknown origin: past `prazoMs` it is stopped and rolled back
+   * (ErroPrazo) while the database goes on serving everyone else.
+   */
+  transacaoLimitada<T>(prazoMs: number, fn: (c: Consulta) => Promise<T>): Promise<T>;
   /** Runs a script of several statements (schema files). */
   script(sql: string): Promise<void>;
   close(): Promise<void>;
@@ -54,9 +63,6 @@ function paraObjetos<T>(r: Resultado): T[] {
   return r.linhas.map((linha) => Object.fromEntries(r.campos.map((c, i) => [c, linha[i]])) as T);
 }
 
-/** Every type is parsed from its text by `converter`, the same way on both engines. */
-const textoCru = new Proxy({}, { get: () => (x: string) => x });
-
 class Fila {
   private ultima: Promise<unknown> = Promise.resolve();
   run<T>(fn: () => Promise<T>): Promise<T> {
@@ -66,34 +72,189 @@ class Fila {
   }
 }
 
-type PgliteLike = Pick<PGlite, 'query' | 'exec'>;
+/** A statement stopped at its deadline; the database went on serving everyone else. */
+export class ErroPrazo extends Error {
+  constructor(readonly prazoMs: number) {
+    super(`O comando passou do tempo limite de ${(prazoMs / 1000).toLocaleString('pt-BR', { maximumFractionDigits: 1 })} s e foi interrompido.`);
+  }
+}
 
-function consultaPglite(db: PgliteLike): Consulta {
-  const query = async (sql: string, params: unknown[] = []): Promise<Resultado> => {
-    const r = await db.query<unknown[]>(sql, params, { rowMode: 'array', parsers: textoCru });
-    const tipos = r.fields.map((f) => f.dataTypeID);
+/** The embedded database's thread ended under a statement (out of memory, or stopped). */
+export class ErroMotorEncerrado extends Error {}
+
+interface Pendente {
+  resolve(v: RespostaMotor): void;
+  reject(e: Error): void;
+}
+
+interface RespostaMotor {
+  id: number;
+  campos?: string[];
+  tipos?: number[];
+  linhas?: (string | null)[][];
+  afetadas?: number;
+  erro?: { message: string } & Record<string, unknown>;
+}
+
+/** Memory the embedded database's thread may take for its results before it is ended and reopened. */
+const MEMORIA_MOTOR_MB = 512;
+
+const pastasTemporarias = new Set<string>();
+process.once('exit', () => {
+  for (const p of pastasTemporarias) rmSync(p, { recursive: true, force: true });
+});
+
+/** One PGlite thread on a data folder; it can be ended at any moment and another opened on the folder. */
+class MotorPglite {
+  private readonly pendentes = new Map<number, Pendente>();
+  private proximoId = 1;
+  vivo = true;
+
+  private constructor(private readonly worker: Worker) {
+    worker.on('message', (m: RespostaMotor) => {
+      const p = this.pendentes.get(m.id);
+      if (!p) return;
+      this.pendentes.delete(m.id);
+      if (m.erro) p.reject(Object.assign(new Error(m.erro.message), m.erro));
+      else p.resolve(m);
+    });
+    worker.on('error', () => undefined);
+    worker.on('exit', () => {
+      this.vivo = false;
+      for (const p of this.pendentes.values()) p.reject(new ErroMotorEncerrado('O banco de dados embutido foi encerrado durante o comando.'));
+      this.pendentes.clear();
+    });
+  }
+
+  static abrir(pasta: string, timeZone: string): Promise<MotorPglite> {
+    const worker = new Worker(new URL('./database-worker.mjs', import.meta.url), {
+      workerData: { dataDir: pasta, timeZone },
+      resourceLimits: { maxOldGenerationSizeMb: MEMORIA_MOTOR_MB },
+    });
+    return new Promise((resolve, reject) => {
+      const falhou = (e: unknown) => reject(e instanceof Error ? e : new Error(`O banco de dados embutido não abriu (${String(e)}).`));
+      worker.once('error', falhou);
+      worker.once('exit', falhou);
+      worker.once('message', (m: { pronto?: boolean }) => {
+        worker.off('error', falhou);
+        worker.off('exit', falhou);
+        if (m.pronto) resolve(new MotorPglite(worker));
+        else reject(new Error('O banco de dados embutido não abriu.'));
+      });
+    });
+  }
+
+  private pedir(m: Record<string, unknown>): Promise<RespostaMotor> {
+    if (!this.vivo) return Promise.reject(new ErroMotorEncerrado('O banco de dados embutido foi encerrado.'));
+    const id = this.proximoId++;
+    return new Promise((resolve, reject) => {
+      this.pendentes.set(id, { resolve, reject });
+      this.worker.postMessage({ ...m, id });
+    });
+  }
+
+  async query(sql: string, params: unknown[] = []): Promise<Resultado> {
+    const r = await this.pedir({ tipo: 'query', sql, params });
+    const tipos = r.tipos ?? [];
     return {
-      campos: r.fields.map((f) => f.name),
-      linhas: r.rows.map((linha) => linha.map((v, i) => converter(v as string | null, tipos[i]))),
-      afetadas: r.affectedRows ?? 0,
+      campos: r.campos ?? [],
+      linhas: (r.linhas ?? []).map((linha) => linha.map((v, i) => converter(v, tipos[i]))),
+      afetadas: r.afetadas ?? 0,
     };
-  };
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.pedir({ tipo: 'exec', sql });
+  }
+
+  async fechar(): Promise<void> {
+    if (this.vivo) await this.pedir({ tipo: 'close' }).catch(() => undefined);
+    await this.worker.terminate();
+  }
+
+  /** Stops whatever runs at once; what was committed is in the folder's write-ahead log. */
+  encerrar(): Promise<number> {
+    return this.worker.terminate();
+  }
+}
+
+function consultaMotor(motor: () => MotorPglite): Consulta {
+  const query = (sql: string, params?: unknown[]) => motor().query(sql, params);
   return { query, rows: async (sql, params) => paraObjetos(await query(sql, params)) };
 }
 
-/** PostgreSQL in WebAssembly, in a data folder or in memory; one connection, one statement at a time. */
+/**
+ * PostgreSQL in WebAssembly on a data folder, in a thread of its own; one statement at a time.
+ * In memory means a temporary folder removed at close, so that the database survives being ended
+ * and reopened under a statement past its deadline.
+ */
 export async function abrirPglite(dataDir: string | 'memory', timeZone: string): Promise<Banco> {
-  const db = await PGlite.create(dataDir === 'memory' ? undefined : dataDir);
-  await db.exec(`SET TimeZone = '${timeZone.replace(/'/g, "''")}'`);
+  const temporaria = dataDir === 'memory' ? await mkdtemp(join(tmpdir(), 'velari-pglite-')) : undefined;
+  if (temporaria) pastasTemporarias.add(temporaria);
+  const pasta = temporaria ?? dataDir;
+  const descartar = async () => {
+    if (!temporaria) return;
+    pastasTemporarias.delete(temporaria);
+    await rm(temporaria, { recursive: true, force: true });
+  };
+  let motor: MotorPglite;
+  try {
+    motor = await MotorPglite.abrir(pasta, timeZone);
+  } catch (e) {
+    await descartar();
+    throw e;
+  }
   const fila = new Fila();
-  const base = consultaPglite(db);
+  /** Reopens the folder when the thread was ended (a deadline, or out of memory). */
+  const garantir = async () => {
+    if (!motor.vivo) motor = await MotorPglite.abrir(pasta, timeZone);
+  };
+  const base = consultaMotor(() => motor);
+  const emTransacao = async <T>(fn: (c: Consulta) => Promise<T>): Promise<T> => {
+    await motor.query('BEGIN');
+    try {
+      const r = await fn(base);
+      await motor.query('COMMIT');
+      return r;
+    } catch (e) {
+      if (motor.vivo) await motor.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    }
+  };
+  const naFila = <T>(fn: () => Promise<T>) =>
+    fila.run(async () => {
+      await garantir();
+      return fn();
+    });
   return {
     tipo: 'pglite',
-    query: (sql, params) => fila.run(() => base.query(sql, params)),
-    rows: (sql, params) => fila.run(() => base.rows(sql, params)),
-    transacao: (fn) => fila.run(() => db.transaction((tx) => fn(consultaPglite(tx)))),
-    script: (sql) => fila.run(async () => void (await db.exec(sql))),
-    close: () => fila.run(() => db.close()),
+    query: (sql, params) => naFila(() => base.query(sql, params)),
+    rows: (sql, params) => naFila(() => base.rows(sql, params)),
+    transacao: (fn) => naFila(() => emTransacao(fn)),
+    transacaoLimitada: (prazoMs, fn) =>
+      naFila(async () => {
+        const daVez = motor;
+        let estourou = false;
+        const relogio = setTimeout(() => {
+          estourou = true;
+          void daVez.encerrar();
+        }, prazoMs);
+        try {
+          return await emTransacao(fn);
+        } catch (e) {
+          throw estourou ? new ErroPrazo(prazoMs) : e;
+        } finally {
+          clearTimeout(relogio);
+          // The next in line finds the folder open again.
+          await garantir();
+        }
+      }),
+    script: (sql) => naFila(() => motor.exec(sql)),
+    close: () =>
+      fila.run(async () => {
+        await motor.fechar();
+        await descartar();
+      }),
   };
 }
 
@@ -117,12 +278,49 @@ function consultaPg(client: pg.PoolClient | pg.Pool): Consulta {
   return { query, rows: async (sql, params) => paraObjetos(await query(sql, params)) };
 }
 
+/** Connections of the pool; statements of unknown origin never take more than `REMOTOS_POSTGRES` of them. */
+const CONEXOES_POSTGRES = 16;
+const REMOTOS_POSTGRES = 10;
+
+/** At most `maximo` holders at once; the others wait in arrival order. */
+class Vagas {
+  private livres: number;
+  private readonly espera: (() => void)[] = [];
+  constructor(maximo: number) {
+    this.livres = maximo;
+  }
+  async tomar(): Promise<() => void> {
+    if (this.livres > 0) this.livres--;
+    else await new Promise<void>((r) => this.espera.push(r));
+    let devolvida = false;
+    return () => {
+      if (devolvida) return;
+      devolvida = true;
+      const proximo = this.espera.shift();
+      if (proximo) proximo();
+      else this.livres++;
+    };
+  }
+}
+
 /** A PostgreSQL server reached through `pg`, for a company that outgrows one machine. */
 export async function abrirPostgres(url: string, timeZone: string): Promise<Banco> {
-  const pool = new pg.Pool({ connectionString: url, max: 8, options: `-c TimeZone=${timeZone}` });
+  const pool = new pg.Pool({ connectionString: url, max: CONEXOES_POSTGRES, options: `-c TimeZone=${timeZone}` });
   pool.on('error', () => undefined); // an idle connection dropped by the server is replaced on next use
   const base = consultaPg(pool);
   await base.query('SELECT 1');
+  const vagasRemotas = new Vagas(REMOTOS_POSTGRES);
+  async function emTransacao<T>(client: pg.PoolClient, fn: (c: Consulta) => Promise<T>): Promise<T> {
+    await client.query('BEGIN');
+    try {
+      const r = await fn(consultaPg(client));
+      await client.query('COMMIT');
+      return r;
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    }
+  }
   return {
     tipo: 'postgres',
     query: base.query,
@@ -130,15 +328,33 @@ export async function abrirPostgres(url: string, timeZone: string): Promise<Banc
     async transacao(fn) {
       const client = await pool.connect();
       try {
-        await client.query('BEGIN');
-        const r = await fn(consultaPg(client));
-        await client.query('COMMIT');
-        return r;
-      } catch (e) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw e;
+        return await emTransacao(client, fn);
       } finally {
         client.release();
+      }
+    },
+    async transacaoLimitada(prazoMs, fn) {
+      const devolver = await vagasRemotas.tomar();
+      const client = await pool.connect().catch((e: unknown) => {
+        devolver();
+        throw e;
+      });
+      let estourou = false;
+      let relogio: NodeJS.Timeout | undefined;
+      try {
+        const [{ pid }] = (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows;
+        // The statement timeout stops one statement; this stops the whole of them at the deadline.
+        relogio = setTimeout(() => {
+          estourou = true;
+          pool.query('SELECT pg_cancel_backend($1)', [pid]).catch(() => undefined);
+        }, prazoMs);
+        return await emTransacao(client, fn);
+      } catch (e) {
+        throw estourou || (e as { code?: string }).code === '57014' ? new ErroPrazo(prazoMs) : e;
+      } finally {
+        clearTimeout(relogio);
+        client.release();
+        devolver();
       }
     },
     async script(sql) {

@@ -19,7 +19,7 @@ interface Resposta {
 function json(status: number, valor: unknown): Resposta {
   return { status, corpo: JSON.stringify(valor), tipo: 'application/json; charset=utf-8', cabecalhos: { 'Cache-Control': 'no-store' } };
 }
-import { executarSqlRemoto } from './remote-sql.ts';
+import { executarSqlRemoto, LIMITES_PADRAO } from './remote-sql.ts';
 import { receberItens, receberParcelas, receberVenda, type Origem } from './uploads.ts';
 import { lerPedidoEmail, tratarEmail, type PedidoEmail } from './mail.ts';
 import { conferirUsuarioWeb } from './users.ts';
@@ -50,8 +50,11 @@ export interface BackofficeOptions {
   relayEmail?: boolean;
   /** Adds a generated catalogue of this many products (series 2) at start, for benchmarks. */
   largeCatalogue?: number;
-  /** Remote SQL statement timeout; default 10 s. Enforced on a PostgreSQL server, see README for PGlite. */
+  /** Remote SQL statement deadline, on both engines; default 10 s. */
   sqlTimeoutMs?: number;
+  /** Most rows and bytes of one remote SQL reply; default 20000 rows and 4 MB. */
+  sqlMaxRows?: number;
+  sqlMaxBytes?: number;
   /** Replaces the SMTP sending (tests). */
   sendMail?: (pedido: PedidoEmail) => Promise<void>;
 }
@@ -104,6 +107,10 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     let relogio = options.clock ?? (() => new Date());
     const tokens = new Tokens(cfg.validadeTokenMs, cfg.maximoTokens, () => Date.now());
     const falhas = new Falhas();
+    const limitesSql = {
+      linhas: options.sqlMaxRows ?? LIMITES_PADRAO.linhas,
+      bytes: options.sqlMaxBytes ?? LIMITES_PADRAO.bytes,
+    };
     const relay = options.relayEmail ?? ambiente.relayEmail;
     const consoleEmpresa = await Console.abrir(banco, options.adminPassword ?? ambiente.adminPassword, () => relogio());
 
@@ -153,7 +160,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
           const psql = (corpo as { psql?: unknown } | null)?.psql;
           if (typeof psql !== 'string' || psql.trim() === '') throw new ErroHttp(400, 'Campo psql ausente: esperado o comando SQL.');
           if (psql.length > 100_000) throw new ErroHttp(400, 'Comando SQL maior que 100000 caracteres.');
-          resposta = await executarSqlRemoto(banco, psql, options.sqlTimeoutMs ?? cfg.tempoLimiteSqlMs, agoraClarion(relogio()));
+          resposta = await executarSqlRemoto(banco, psql, options.sqlTimeoutMs ?? cfg.tempoLimiteSqlMs, agoraClarion(relogio()), limitesSql);
           break;
         }
         case 'log': {
