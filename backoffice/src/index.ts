@@ -23,6 +23,8 @@ import { executarSqlRemoto, LIMITES_PADRAO } from './remote-sql.ts';
 import { receberItens, receberParcelas, receberVenda, type Origem } from './uploads.ts';
 import { lerPedidoEmail, tratarEmail, type PedidoEmail } from './mail.ts';
 import { conferirUsuarioWeb } from './users.ts';
+import { Reserva } from './reserva.ts';
+import { LimiteTentativas } from './login-limiter.ts';
 import { Console } from './admin.ts';
 import { agoraClarionDe } from './clarion.ts';
 import { travarPasta } from './data-lock.ts';
@@ -112,7 +114,22 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       bytes: options.sqlMaxBytes ?? LIMITES_PADRAO.bytes,
     };
     const relay = options.relayEmail ?? ambiente.relayEmail;
-    const consoleEmpresa = await Console.abrir(banco, options.adminPassword ?? ambiente.adminPassword, () => relogio());
+    // Token requests and pictures are answered from what was last read while a long statement
+    // holds the embedded database.
+    const hashesUsuarios = new Reserva<string>((h) => h.length, 1024 * 1024);
+    const imagens = new Reserva<{ tipoconteudo: string; conteudo: string }>((i) => i.conteudo.length + i.tipoconteudo.length + 64, 16 * 1024 * 1024);
+    for (const u of await banco.rows<{ codempresa: number; usuario: string; senhahash: string }>(
+      'SELECT codempresa, usuario, senhahash FROM backoffice.usuarioweb ORDER BY codempresa, usuario LIMIT 1000',
+    )) {
+      hashesUsuarios.guardar(`${u.codempresa}|${u.usuario}`, u.senhahash);
+    }
+    for (const img of await banco.rows<{ nomeimagem: string; tipoconteudo: string; conteudo: string }>(
+      'SELECT nomeimagem, tipoconteudo, conteudo FROM produtoimagem ORDER BY serieproduto, codproduto, ordem LIMIT 2000',
+    )) {
+      imagens.guardar(img.nomeimagem, { tipoconteudo: img.tipoconteudo, conteudo: img.conteudo });
+    }
+    const tentativas = new LimiteTentativas();
+    const consoleEmpresa = await Console.abrir(banco, options.adminPassword ?? ambiente.adminPassword, () => relogio(), tentativas);
 
     const origem = (req: IncomingMessage): Origem => {
       const { dia, hora } = agoraClarion(relogio());
@@ -137,7 +154,18 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       const separador = nome.indexOf('|');
       const codEmpresa = Number(nome.slice(0, separador));
       const usuario = nome.slice(separador + 1);
-      if (separador < 1 || !Number.isInteger(codEmpresa) || !usuario || !(await conferirUsuarioWeb(banco, codEmpresa, usuario, senha))) {
+      const entrada = await tentativas.entrar(req.socket.remoteAddress, 'token');
+      if (!entrada.liberada) {
+        const r = json(429, { error: 'invalid_grant', error_description: `Muitas senhas erradas deste endereço: tente de novo em ${entrada.esperaS} s.` });
+        return { ...r, cabecalhos: { ...r.cabecalhos, 'Retry-After': String(entrada.esperaS) } };
+      }
+      let certa = false;
+      try {
+        certa = separador >= 1 && Number.isInteger(codEmpresa) && !!usuario && (await conferirUsuarioWeb(banco, codEmpresa, usuario, senha, hashesUsuarios));
+      } finally {
+        entrada.vez.terminar(certa);
+      }
+      if (!certa) {
         return json(400, { error: 'invalid_grant', error_description: 'Empresa, usuário ou senha incorretos.' });
       }
       const { token: t, expiraEmSegundos } = tokens.emitir(codEmpresa, usuario);
@@ -201,10 +229,13 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       } catch {
         throw new ErroHttp(400, 'Nome de imagem inválido.');
       }
-      const [img] = await banco.rows<{ tipoconteudo: string; conteudo: string }>(
-        'SELECT tipoconteudo, conteudo FROM produtoimagem WHERE nomeimagem = $1',
-        [arquivo],
-      );
+      const img = await imagens.ler(arquivo, async () => {
+        const [lida] = await banco.rows<{ tipoconteudo: string; conteudo: string }>(
+          'SELECT tipoconteudo, conteudo FROM produtoimagem WHERE nomeimagem = $1',
+          [arquivo],
+        );
+        return lida;
+      });
       if (!img) throw new ErroHttp(404, 'Imagem não encontrada.');
       return {
         status: 200,
