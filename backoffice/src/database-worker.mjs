@@ -17,6 +17,9 @@ function erroSerializado(e) {
   return { message, ...extra };
 }
 
+/** Bytes of the engine's memory, which grows for a large value and never shrinks until the engine ends. */
+const memoria = () => db.mod?.HEAPU8?.byteLength ?? 0;
+
 const db = await PGlite.create(workerData.dataDir);
 await db.exec(`SET TimeZone = '${String(workerData.timeZone).replace(/'/g, "''")}'`);
 
@@ -30,6 +33,7 @@ parentPort.on('message', async (m) => {
         tipos: r.fields.map((f) => f.dataTypeID),
         linhas: r.rows,
         afetadas: r.affectedRows ?? 0,
+        memoria: memoria(),
       });
     } else if (m.tipo === 'exec') {
       await db.exec(m.sql);
@@ -43,4 +47,4 @@ parentPort.on('message', async (m) => {
   }
 });
 
-parentPort.postMessage({ pronto: true });
+parentPort.postMessage({ pronto: true, memoria: memoria() });

@@ -93,11 +93,14 @@ interface RespostaMotor {
   tipos?: number[];
   linhas?: (string | null)[][];
   afetadas?: number;
+  memoria?: number;
   erro?: { message: string } & Record<string, unknown>;
 }
 
 /** Memory the embedded database's thread may take for its results before it is ended and reopened. */
 const MEMORIA_MOTOR_MB = 512;
+/** Growth of the engine's own memory past which it is closed and reopened once the statement is over. */
+const CRESCIMENTO_MOTOR_BYTES = 256 * 1024 * 1024;
 
 const pastasTemporarias = new Set<string>();
 process.once('exit', () => {
@@ -109,9 +112,18 @@ class MotorPglite {
   private readonly pendentes = new Map<number, Pendente>();
   private proximoId = 1;
   vivo = true;
+  /** The engine's memory as last reported, and as it was when opened. */
+  memoria: number;
+  readonly memoriaInicial: number;
 
-  private constructor(private readonly worker: Worker) {
+  private constructor(
+    private readonly worker: Worker,
+    memoria: number,
+  ) {
+    this.memoria = memoria;
+    this.memoriaInicial = memoria;
     worker.on('message', (m: RespostaMotor) => {
+      if (m.memoria) this.memoria = m.memoria;
       const p = this.pendentes.get(m.id);
       if (!p) return;
       this.pendentes.delete(m.id);
@@ -135,10 +147,10 @@ class MotorPglite {
       const falhou = (e: unknown) => reject(e instanceof Error ? e : new Error(`O banco de dados embutido não abriu (${String(e)}).`));
       worker.once('error', falhou);
       worker.once('exit', falhou);
-      worker.once('message', (m: { pronto?: boolean }) => {
+      worker.once('message', (m: { pronto?: boolean; memoria?: number }) => {
         worker.off('error', falhou);
         worker.off('exit', falhou);
-        if (m.pronto) resolve(new MotorPglite(worker));
+        if (m.pronto) resolve(new MotorPglite(worker, m.memoria ?? 0));
         else reject(new Error('O banco de dados embutido não abriu.'));
       });
     });
@@ -170,6 +182,7 @@ class MotorPglite {
   async fechar(): Promise<void> {
     if (this.vivo) await this.pedir({ tipo: 'close' }).catch(() => undefined);
     await this.worker.terminate();
+    this.vivo = false;
   }
 
   /** Stops whatever runs at once; what was committed is in the folder's write-ahead log. */
@@ -205,8 +218,12 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
     throw e;
   }
   const fila = new Fila();
-  /** Reopens the folder when the thread was ended (a deadline, or out of memory). */
+  /**
+   * Reopens the folder when the thread was ended (a deadline, or out of memory), or when a
+   * statement left the engine holding much more memory than it opened with.
+   */
   const garantir = async () => {
+    if (motor.vivo && motor.memoria - motor.memoriaInicial > CRESCIMENTO_MOTOR_BYTES) await motor.fechar();
     if (!motor.vivo) motor = await MotorPglite.abrir(pasta, timeZone);
   };
   const base = consultaMotor(() => motor);
