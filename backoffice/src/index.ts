@@ -24,6 +24,7 @@ import { receberItens, receberParcelas, receberVenda, type Origem } from './uplo
 import { lerPedidoEmail, tratarEmail, type PedidoEmail } from './mail.ts';
 import { conferirUsuarioWeb } from './users.ts';
 import { Reserva } from './reserva.ts';
+import { conferirValoresEnvio } from './upload-limits.ts';
 import { LimiteTentativas } from './login-limiter.ts';
 import { Console } from './admin.ts';
 import { agoraClarionDe } from './clarion.ts';
@@ -202,16 +203,20 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
           break;
         }
         case 'venda':
+          conferirValoresEnvio('venda', corpo);
           resposta = await receberVenda(banco, corpo, origem(req));
           break;
         case 'vendaitem':
+          conferirValoresEnvio('vendaitem', corpo);
           resposta = await receberItens(banco, corpo, origem(req), cfg.janelaAnexoMs);
           break;
         case 'vendaitem/MontarXML':
+          conferirValoresEnvio('vendaitem', corpo);
           await receberItens(banco, corpo, origem(req), cfg.janelaAnexoMs);
           resposta = 0;
           break;
         case 'parcela':
+          conferirValoresEnvio('parcela', corpo);
           resposta = await receberParcelas(banco, corpo, origem(req), cfg.janelaAnexoMs);
           break;
         case 'enviaremail':
