@@ -1,0 +1,120 @@
+/**
+ * What an honest caller waits for while others send hostile remote statements: a token request
+ * followed by a small remote statement (the app's pattern for every call), timed while 4 hostile
+ * statements (cross joins that run until their 10 s deadline, sent again as soon as they are
+ * stopped) keep the back office busy, against the same pair on the idle back office. Target: the
+ * median under load at most 2 × the idle median.
+ *
+ * Runs on the embedded database (PGlite) and, when BENCH_DATABASE_URL or TEST_DATABASE_URL names a
+ * PostgreSQL server, on a fresh database there too. The embedded engine runs one statement at a
+ * time, so there the small statement waits for the hostile ones ahead of it: a few samples only.
+ */
+import pg from 'pg';
+import { randomBytes } from 'node:crypto';
+import { startBackoffice, type Backoffice } from '../backoffice/src/index.ts';
+
+const ALVO = 2;
+const HOSTIS = 4;
+const HOSTIL = 'SELECT count(*) FROM generate_series(1, 100000) a, generate_series(1, 100000) b';
+const PEQUENO = 'SELECT codempresa, valorminimovenda FROM padraoaplicativo_aplicativo WHERE codempresa = 1';
+
+async function token(bo: Backoffice): Promise<string> {
+  const r = await fetch(`${bo.url}/WebService/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: 'grant_type=password&username=1|revenda&password=revenda-demo',
+  });
+  if (r.status !== 200) throw new Error(`token: ${r.status}`);
+  return ((await r.json()) as { access_token: string }).access_token;
+}
+
+async function sql(bo: Backoffice, psql: string): Promise<unknown> {
+  const r = await fetch(`${bo.url}/WebService/api/gerencial2`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await token(bo)}` },
+    body: JSON.stringify({ psql }),
+  });
+  if (r.status !== 200) throw new Error(`gerencial2: ${r.status}`);
+  return r.json();
+}
+
+/** One honest call: a fresh token, then the small statement; its answer is checked. */
+async function amostra(bo: Backoffice): Promise<number> {
+  const inicio = performance.now();
+  const r = await sql(bo, PEQUENO);
+  const ms = performance.now() - inicio;
+  if (JSON.stringify(r) !== '[[1,150]]') throw new Error(`resposta inesperada: ${JSON.stringify(r)}`);
+  return ms;
+}
+
+function mediana(v: number[]): number {
+  const o = [...v].sort((a, b) => a - b);
+  const m = o.length >> 1;
+  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
+}
+
+async function medir(nome: string, bo: Backoffice, amostrasSobCarga: number): Promise<void> {
+  for (let n = 0; n < 5; n++) await amostra(bo);
+  const ociosas: number[] = [];
+  for (let n = 0; n < 30; n++) ociosas.push(await amostra(bo));
+
+  let parar = false;
+  const respostas: unknown[] = [];
+  const hostis = Array.from({ length: HOSTIS }, async () => {
+    while (!parar) respostas.push(await sql(bo, HOSTIL));
+  });
+  const sobCarga: number[] = [];
+  for (let n = 0; n < amostrasSobCarga; n++) sobCarga.push(await amostra(bo));
+  parar = true;
+  await Promise.all(hostis);
+  const erradas = respostas.filter((r) => !(Array.isArray(r) && r[0] === '#ERRO#'));
+  if (erradas.length) throw new Error(`uma consulta hostil não terminou no erro: ${JSON.stringify(erradas[0])}`);
+
+  const valor = mediana(sobCarga);
+  const referencia = mediana(ociosas);
+  const razao = valor / referencia;
+  console.log(
+    `${nome}: token + consulta pequena ${valor.toFixed(1)} ms com ${HOSTIS} consultas hostis, ${referencia.toFixed(1)} ms sem elas; razão ${razao.toFixed(2)} (alvo ≤ ${ALVO}; ${sobCarga.length} amostras sob carga, ${respostas.length} hostis interrompidas)`,
+  );
+  console.log(
+    'RESULT ' +
+      JSON.stringify({ bench: 'hostile', caso: `token + consulta pequena sob ${HOSTIS} consultas hostis (${nome})`, valor, referencia, razao, alvo: ALVO, unidade: 'ms' }),
+  );
+}
+
+async function main(): Promise<void> {
+  const embutido = await startBackoffice({ port: 0, adminPassword: 'bench' });
+  try {
+    await medir('PGlite', embutido, 2);
+  } finally {
+    await embutido.close();
+  }
+
+  const servidor = process.env['BENCH_DATABASE_URL'] || process.env['TEST_DATABASE_URL'];
+  if (servidor) {
+    const nomeBanco = `velari_bench_${randomBytes(5).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: servidor });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${nomeBanco}`);
+    const url = new URL(servidor);
+    url.pathname = `/${nomeBanco}`;
+    try {
+      const bo = await startBackoffice({ port: 0, adminPassword: 'bench', databaseUrl: url.toString() });
+      try {
+        await medir('PostgreSQL', bo, 30);
+      } finally {
+        await bo.close();
+      }
+    } finally {
+      await admin.query(`DROP DATABASE IF EXISTS ${nomeBanco} WITH (FORCE)`);
+      await admin.end();
+    }
+  } else {
+    console.log('PostgreSQL: sem BENCH_DATABASE_URL nem TEST_DATABASE_URL, não medido');
+  }
+}
+
+main().catch((erro: unknown) => {
+  console.error(erro);
+  process.exit(1);
+});
