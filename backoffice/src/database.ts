@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { accessSync, constants, rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -107,6 +107,16 @@ process.once('exit', () => {
   for (const p of pastasTemporarias) rmSync(p, { recursive: true, force: true });
 });
 
+/** A folder kept in memory where the system has one (as an in-memory database was), else the temporary folder. */
+function pastaNaMemoria(): string {
+  try {
+    accessSync('/dev/shm', constants.W_OK);
+    return '/dev/shm';
+  } catch {
+    return tmpdir();
+  }
+}
+
 /** One PGlite thread on a data folder; it can be ended at any moment and another opened on the folder. */
 class MotorPglite {
   private readonly pendentes = new Map<number, Pendente>();
@@ -202,7 +212,7 @@ function consultaMotor(motor: () => MotorPglite): Consulta {
  * and reopened under a statement past its deadline.
  */
 export async function abrirPglite(dataDir: string | 'memory', timeZone: string): Promise<Banco> {
-  const temporaria = dataDir === 'memory' ? await mkdtemp(join(tmpdir(), 'velari-pglite-')) : undefined;
+  const temporaria = dataDir === 'memory' ? await mkdtemp(join(pastaNaMemoria(), 'velari-pglite-')) : undefined;
   if (temporaria) pastasTemporarias.add(temporaria);
   const pasta = temporaria ?? dataDir;
   const descartar = async () => {
