@@ -63,12 +63,37 @@ function paraObjetos<T>(r: Resultado): T[] {
   return r.linhas.map((linha) => Object.fromEntries(r.campos.map((c, i) => [c, linha[i]])) as T);
 }
 
-class Fila {
-  private ultima: Promise<unknown> = Promise.resolve();
-  run<T>(fn: () => Promise<T>): Promise<T> {
-    const proxima = this.ultima.then(fn, fn);
-    this.ultima = proxima.catch(() => undefined);
-    return proxima;
+/**
+ * The embedded engine's line: one piece of work at a time. The back office's own work (uploads,
+ * console, tokens, pictures) goes ahead of waiting remote statements, so that a row of long
+ * statements sent by one caller holds it up for at most the one already running.
+ */
+export class Fila {
+  private ocupada = false;
+  private readonly propria: (() => void)[] = [];
+  private readonly remota: (() => void)[] = [];
+
+  run<T>(fn: () => Promise<T>, remota = false): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      (remota ? this.remota : this.propria).push(() => {
+        Promise.resolve()
+          .then(fn)
+          .then(resolve, reject)
+          .finally(() => {
+            this.ocupada = false;
+            this.proxima();
+          });
+      });
+      this.proxima();
+    });
+  }
+
+  private proxima(): void {
+    if (this.ocupada) return;
+    const tarefa = this.propria.shift() ?? this.remota.shift();
+    if (!tarefa) return;
+    this.ocupada = true;
+    tarefa();
   }
 }
 
@@ -248,11 +273,11 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
       throw e;
     }
   };
-  const naFila = <T>(fn: () => Promise<T>) =>
+  const naFila = <T>(fn: () => Promise<T>, remota = false) =>
     fila.run(async () => {
       await garantir();
       return fn();
-    });
+    }, remota);
   return {
     tipo: 'pglite',
     query: (sql, params) => naFila(() => base.query(sql, params)),
@@ -275,7 +300,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
           // The next in line finds the folder open again.
           await garantir();
         }
-      }),
+      }, true),
     script: (sql) => naFila(() => motor.exec(sql)),
     close: () =>
       fila.run(async () => {
