@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import { ErroMensagemGrande, SoqueteLimitado } from './postgres-socket.ts';
 
 /** A value as the app receives it: numbers as numbers, booleans, texts, JSON, or null. */
 export type Valor = string | number | boolean | null | object;
@@ -330,38 +331,45 @@ function consultaPg(client: pg.PoolClient | pg.Pool): Consulta {
   return { query, rows: async (sql, params) => paraObjetos(await query(sql, params)) };
 }
 
-/** Connections of the pool; statements of unknown origin never take more than `REMOTOS_POSTGRES` of them. */
-const CONEXOES_POSTGRES = 16;
-const REMOTOS_POSTGRES = 10;
+/**
+ * The back office's own connections, and those of statements of unknown origin, apart: remote
+ * statements never take the connections that uploads and the console need, and a row past
+ * `MAIOR_LINHA_REMOTA` closes its connection before the driver holds it.
+ */
+const CONEXOES_PROPRIAS = 6;
+const CONEXOES_REMOTAS = 10;
+const MAIOR_MENSAGEM_PROPRIA = 64 * 1024 * 1024;
+const MAIOR_LINHA_REMOTA = 8 * 1024 * 1024;
 
-/** At most `maximo` holders at once; the others wait in arrival order. */
-class Vagas {
-  private livres: number;
-  private readonly espera: (() => void)[] = [];
-  constructor(maximo: number) {
-    this.livres = maximo;
-  }
-  async tomar(): Promise<() => void> {
-    if (this.livres > 0) this.livres--;
-    else await new Promise<void>((r) => this.espera.push(r));
-    let devolvida = false;
-    return () => {
-      if (devolvida) return;
-      devolvida = true;
-      const proximo = this.espera.shift();
-      if (proximo) proximo();
-      else this.livres++;
-    };
-  }
-}
+const ignorar = () => undefined;
 
 /** A PostgreSQL server reached through `pg`, for a company that outgrows one machine. */
 export async function abrirPostgres(url: string, timeZone: string): Promise<Banco> {
-  const pool = new pg.Pool({ connectionString: url, max: CONEXOES_POSTGRES, options: `-c TimeZone=${timeZone}` });
-  pool.on('error', () => undefined); // an idle connection dropped by the server is replaced on next use
+  const cifrada = /[?&](ssl|sslmode)=/i.test(url);
+  const abrirPool = (max: number, maiorMensagem: number) => {
+    const p = new pg.Pool({
+      connectionString: url,
+      max,
+      options: `-c TimeZone=${timeZone}`,
+      ...(cifrada ? {} : { stream: () => new SoqueteLimitado(maiorMensagem) }),
+    });
+    p.on('error', ignorar); // an idle connection dropped by the server is replaced on next use
+    return p;
+  };
+  const pool = abrirPool(CONEXOES_PROPRIAS, MAIOR_MENSAGEM_PROPRIA);
+  const poolRemoto = abrirPool(CONEXOES_REMOTAS, MAIOR_LINHA_REMOTA);
   const base = consultaPg(pool);
   await base.query('SELECT 1');
-  const vagasRemotas = new Vagas(REMOTOS_POSTGRES);
+  /** A connection lost while checked out fails its query; the client's own error event has no one else to go to. */
+  const conectar = async (de = pool) => {
+    const client = await de.connect();
+    client.on('error', ignorar);
+    return client;
+  };
+  const soltar = (client: pg.PoolClient, perdida: boolean) => {
+    client.off('error', ignorar);
+    client.release(perdida);
+  };
   async function emTransacao<T>(client: pg.PoolClient, fn: (c: Consulta) => Promise<T>): Promise<T> {
     await client.query('BEGIN');
     try {
@@ -378,20 +386,21 @@ export async function abrirPostgres(url: string, timeZone: string): Promise<Banc
     query: base.query,
     rows: base.rows,
     async transacao(fn) {
-      const client = await pool.connect();
+      const client = await conectar();
+      let perdida = false;
       try {
         return await emTransacao(client, fn);
+      } catch (e) {
+        perdida = e instanceof ErroMensagemGrande;
+        throw e;
       } finally {
-        client.release();
+        soltar(client, perdida);
       }
     },
     async transacaoLimitada(prazoMs, fn) {
-      const devolver = await vagasRemotas.tomar();
-      const client = await pool.connect().catch((e: unknown) => {
-        devolver();
-        throw e;
-      });
+      const client = await conectar(poolRemoto);
       let estourou = false;
+      let perdida = false;
       let relogio: NodeJS.Timeout | undefined;
       try {
         const [{ pid }] = (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows;
@@ -402,11 +411,12 @@ export async function abrirPostgres(url: string, timeZone: string): Promise<Banc
         }, prazoMs);
         return await emTransacao(client, fn);
       } catch (e) {
+        perdida = e instanceof ErroMensagemGrande;
         throw estourou || (e as { code?: string }).code === '57014' ? new ErroPrazo(prazoMs) : e;
       } finally {
         clearTimeout(relogio);
-        client.release();
-        devolver();
+        // A connection closed under a huge message is dropped, not handed to the next caller.
+        soltar(client, perdida);
       }
     },
     async script(sql) {
@@ -417,7 +427,9 @@ export async function abrirPostgres(url: string, timeZone: string): Promise<Banc
         client.release();
       }
     },
-    close: () => pool.end(),
+    close: async () => {
+      await Promise.all([pool.end(), poolRemoto.end()]);
+    },
   };
 }
 

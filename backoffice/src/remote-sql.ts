@@ -1,3 +1,4 @@
+import { ErroMensagemGrande } from './postgres-socket.ts';
 import { ErroMotorEncerrado, ErroPrazo, type Banco, type Consulta, type Resultado, type Valor } from './database.ts';
 
 export const PAPEL_LEITURA = 'velari_leitura';
@@ -51,10 +52,12 @@ export interface LimitesResposta {
 export const LIMITES_PADRAO: LimitesResposta = { linhas: 20_000, bytes: 4 * 1024 * 1024 };
 
 /** Rows asked of the cursor at first; later batches are sized to about `BYTES_POR_LOTE`. */
-const LOTE_INICIAL = 50;
+const LOTE_INICIAL = 25;
 const BYTES_POR_LOTE = 256 * 1024;
 
 class LimiteExcedido extends Error {}
+
+const mensagemBytes = (limites: LimitesResposta) => `O resultado passa do limite de ${tamanhoMb(limites.bytes)} por consulta; refine o comando.`;
 
 function tamanhoMb(bytes: number): string {
   return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
@@ -81,7 +84,7 @@ async function lerLimitado(c: Consulta, sql: string, limites: LimitesResposta): 
       throw new LimiteExcedido(`O resultado passa do limite de ${limites.linhas} linhas por consulta; refine o comando.`);
     }
     if (bytes > limites.bytes) {
-      throw new LimiteExcedido(`O resultado passa do limite de ${tamanhoMb(limites.bytes)} por consulta; refine o comando.`);
+      throw new LimiteExcedido(mensagemBytes(limites));
     }
     for (const linha of r.linhas) linhas.push(linha);
     if (r.linhas.length < pedidas) return { campos, linhas, afetadas: 0 };
@@ -91,8 +94,9 @@ async function lerLimitado(c: Consulta, sql: string, limites: LimitesResposta): 
 }
 
 /** The message of a statement that failed, in the words the app shows. */
-function mensagemDeErro(e: unknown): string {
+function mensagemDeErro(e: unknown, limites: LimitesResposta): string {
   if (e instanceof ErroPrazo || e instanceof LimiteExcedido) return e.message;
+  if (e instanceof ErroMensagemGrande) return mensagemBytes(limites);
   if (e instanceof ErroMotorEncerrado) return 'O comando usou memória demais e foi interrompido.';
   return e instanceof Error ? e.message : String(e);
 }
@@ -134,6 +138,6 @@ export async function executarSqlRemoto(
     return formarLinhas(r.linhas, r.campos.length);
   } catch (e) {
     if (e instanceof Desfazer) return formarLinhas(e.resultado.linhas, e.resultado.campos.length);
-    return ['#ERRO#', mensagemDeErro(e)];
+    return ['#ERRO#', mensagemDeErro(e, limites)];
   }
 }

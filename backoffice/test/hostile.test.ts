@@ -36,6 +36,8 @@ describe.each(motores)('remote SQL that would take the server down (%s)', (motor
     ['millions of medium rows', "SELECT g, repeat('x', 200) FROM generate_series(1, 4000000) g", expect.stringMatching(/^O resultado passa do limite de (20000 linhas|4 MB) por consulta; refine o comando\.$/)],
     ['a million short rows', 'SELECT g FROM generate_series(1, 1000000) g', 'O resultado passa do limite de 20000 linhas por consulta; refine o comando.'],
     ['one enormous value', "SELECT repeat('x', 50000000)", 'O resultado passa do limite de 4 MB por consulta; refine o comando.'],
+    // The embedded engine may still be building the first batch of these when the deadline comes.
+    ['rows each bigger than any reply', "SELECT g, repeat('x', 20000000) FROM generate_series(1, 40) g", expect.stringMatching(/^(O resultado passa do limite de 4 MB por consulta; refine o comando|O comando passou do tempo limite de 2 s e foi interrompido)\.$/)],
     ['a large cross join', 'SELECT count(*) FROM generate_series(1, 100000) a, generate_series(1, 100000) b', PRAZO_TEXTO],
     ['an endless recursion with no row out', 'WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r) SELECT n FROM r WHERE n < 0', PRAZO_TEXTO],
   ];
