@@ -1,5 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { MenuController, ModalController, PopoverController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { ModalOptions, OverlayResult, Overlays, PopoverOptions } from './overlays';
 
 interface OpenOverlay {
