@@ -30,9 +30,10 @@ export interface Banco extends Consulta {
   transacao<T>(fn: (c: Consulta) => Promise<T>): Promise<T>;
   /**
    * A transaction for statements of unknown origin: past `prazoMs` it is stopped and rolled back
-   * (ErroPrazo) while the database goes on serving everyone else.
+   * (ErroPrazo) while the database goes on serving everyone else. `quem` names the caller, so
+   * that callers take turns where statements wait for one another.
    */
-  transacaoLimitada<T>(prazoMs: number, fn: (c: Consulta) => Promise<T>): Promise<T>;
+  transacaoLimitada<T>(prazoMs: number, fn: (c: Consulta) => Promise<T>, quem?: string): Promise<T>;
   /** Runs a script of several statements (schema files). */
   script(sql: string): Promise<void>;
   close(): Promise<void>;
@@ -66,33 +67,64 @@ function paraObjetos<T>(r: Resultado): T[] {
 
 /**
  * The embedded engine's line: one piece of work at a time. The back office's own work (uploads,
- * console, tokens, pictures) goes ahead of waiting remote statements, so that a row of long
- * statements sent by one caller holds it up for at most the one already running.
+ * console, tokens, pictures) goes ahead of waiting remote statements, and remote statements take
+ * turns by caller, so that a row of long statements sent by one caller holds up the others for
+ * at most the one already running.
  */
 export class Fila {
   private ocupada = false;
   private readonly propria: (() => void)[] = [];
-  private readonly remota: (() => void)[] = [];
+  /** Callers of remote statements with work waiting or running, in order of arrival. */
+  private readonly remotas = new Map<string, { tarefas: (() => void)[]; servidoEm: number; rodando: number }>();
+  private vez = 0;
 
-  run<T>(fn: () => Promise<T>, remota = false): Promise<T> {
+  /** `remota` names the caller of a remote statement; without it the work is the back office's own. */
+  run<T>(fn: () => Promise<T>, remota?: string): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      (remota ? this.remota : this.propria).push(() => {
+      const tarefa = () => {
         Promise.resolve()
           .then(fn)
           .then(resolve, reject)
           .finally(() => {
+            if (remota !== undefined) this.liberar(remota);
             this.ocupada = false;
             this.proxima();
           });
-      });
+      };
+      if (remota === undefined) this.propria.push(tarefa);
+      else {
+        let chamador = this.remotas.get(remota);
+        if (!chamador) {
+          chamador = { tarefas: [], servidoEm: -1, rodando: 0 };
+          this.remotas.set(remota, chamador);
+        }
+        chamador.tarefas.push(tarefa);
+      }
       this.proxima();
     });
   }
 
+  private liberar(quem: string): void {
+    const chamador = this.remotas.get(quem);
+    if (!chamador) return;
+    chamador.rodando--;
+    if (chamador.rodando === 0 && chamador.tarefas.length === 0) this.remotas.delete(quem);
+  }
+
   private proxima(): void {
     if (this.ocupada) return;
-    const tarefa = this.propria.shift() ?? this.remota.shift();
-    if (!tarefa) return;
+    let tarefa = this.propria.shift();
+    if (!tarefa) {
+      // The caller served longest ago goes next; among callers never served, the first to arrive.
+      let escolhido: { tarefas: (() => void)[]; servidoEm: number; rodando: number } | undefined;
+      for (const c of this.remotas.values()) {
+        if (c.tarefas.length && (!escolhido || c.servidoEm < escolhido.servidoEm)) escolhido = c;
+      }
+      if (!escolhido) return;
+      tarefa = escolhido.tarefas.shift()!;
+      escolhido.servidoEm = ++this.vez;
+      escolhido.rodando++;
+    }
     this.ocupada = true;
     tarefa();
   }
@@ -274,7 +306,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
       throw e;
     }
   };
-  const naFila = <T>(fn: () => Promise<T>, remota = false) =>
+  const naFila = <T>(fn: () => Promise<T>, remota?: string) =>
     fila.run(async () => {
       await garantir();
       return fn();
@@ -284,7 +316,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
     query: (sql, params) => naFila(() => base.query(sql, params)),
     rows: (sql, params) => naFila(() => base.rows(sql, params)),
     transacao: (fn) => naFila(() => emTransacao(fn)),
-    transacaoLimitada: (prazoMs, fn) =>
+    transacaoLimitada: (prazoMs, fn, quem = '') =>
       naFila(async () => {
         const daVez = motor;
         let estourou = false;
@@ -301,7 +333,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
           // The next in line finds the folder open again.
           await garantir();
         }
-      }, true),
+      }, quem),
     script: (sql) => naFila(() => motor.exec(sql)),
     close: () =>
       fila.run(async () => {

@@ -25,7 +25,7 @@ import { lerPedidoEmail, tratarEmail, type PedidoEmail } from './mail.ts';
 import { conferirUsuarioWeb } from './users.ts';
 import { Reserva } from './reserva.ts';
 import { conferirValoresEnvio } from './upload-limits.ts';
-import { LimiteTentativas } from './login-limiter.ts';
+import { LimiteTentativas, origemDe } from './login-limiter.ts';
 import { Console } from './admin.ts';
 import { agoraClarionDe } from './clarion.ts';
 import { travarPasta } from './data-lock.ts';
@@ -189,7 +189,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
           const psql = (corpo as { psql?: unknown } | null)?.psql;
           if (typeof psql !== 'string' || psql.trim() === '') throw new ErroHttp(400, 'Campo psql ausente: esperado o comando SQL.');
           if (psql.length > 100_000) throw new ErroHttp(400, 'Comando SQL maior que 100000 caracteres.');
-          resposta = await executarSqlRemoto(banco, psql, options.sqlTimeoutMs ?? cfg.tempoLimiteSqlMs, agoraClarion(relogio()), limitesSql);
+          resposta = await executarSqlRemoto(banco, psql, options.sqlTimeoutMs ?? cfg.tempoLimiteSqlMs, agoraClarion(relogio()), limitesSql, origemDe(req.socket.remoteAddress));
           break;
         }
         case 'log': {

@@ -111,6 +111,7 @@ export async function executarSqlRemoto(
   timeoutMs: number,
   agora: { dia: number; hora: number },
   limites: LimitesResposta = LIMITES_PADRAO,
+  quem?: string,
 ): Promise<RespostaSql> {
   if (!ehConsulta(sql)) {
     return ['#ERRO#', 'Somente consultas (SELECT) são aceitas por este recurso.'];
@@ -134,7 +135,7 @@ export async function executarSqlRemoto(
       // whose owner could not take that right away) is undone.
       if (!cadastro) throw new Desfazer(resultado);
       return resultado;
-    });
+    }, quem);
     return formarLinhas(r.linhas, r.campos.length);
   } catch (e) {
     if (e instanceof Desfazer) return formarLinhas(e.resultado.linhas, e.resultado.campos.length);

@@ -25,9 +25,9 @@ describe("the embedded engine's line", () => {
     const envio = tarefa('envio', inicios);
     const console_ = tarefa('console', inicios);
     const feitas = [
-      fila.run(r1.fn, true),
-      fila.run(r2.fn, true),
-      fila.run(r3.fn, true),
+      fila.run(r1.fn, '10.0.0.9'),
+      fila.run(r2.fn, '10.0.0.9'),
+      fila.run(r3.fn, '10.0.0.9'),
       fila.run(envio.fn),
       fila.run(console_.fn),
     ];
@@ -49,6 +49,19 @@ describe("the embedded engine's line", () => {
     expect(inicios).toEqual(['remota 1', 'envio', 'console', 'remota 2', 'remota 3']);
   });
 
+  it('lets callers of remote statements take turns', async () => {
+    const inicios: string[] = [];
+    const fila = new Fila();
+    const pecas = ['a1', 'a2', 'a3', 'b1', 'c1', 'b2'].map((nome) => ({ nome, ...tarefa(nome, inicios) }));
+    const feitas = pecas.map((p) => fila.run(p.fn, p.nome[0]));
+    for (let n = 1; n <= pecas.length; n++) {
+      while (inicios.length < n) await new Promise((r) => setImmediate(r));
+      pecas.find((p) => p.nome === inicios[n - 1])!.terminar();
+    }
+    await Promise.all(feitas);
+    expect(inicios).toEqual(['a1', 'b1', 'c1', 'a2', 'b2', 'a3']);
+  });
+
   it('goes on after a piece that failed or threw at once', async () => {
     const fila = new Fila();
     const falha = fila.run(async () => {
@@ -59,6 +72,6 @@ describe("the embedded engine's line", () => {
     }) as () => Promise<never>);
     await expect(falha).rejects.toThrow('falhou');
     await expect(sincrona).rejects.toThrow('de imediato');
-    expect(await fila.run(async () => 'seguiu', true)).toBe('seguiu');
+    expect(await fila.run(async () => 'seguiu', '10.0.0.9')).toBe('seguiu');
   });
 });
