@@ -198,7 +198,8 @@ class MotorPglite {
       if (m.erro) p.reject(Object.assign(new Error(m.erro.message), m.erro));
       else p.resolve(m);
     });
-    worker.on('error', () => undefined);
+    // Out of memory, or a fault of the engine: the statement under way fails and the folder is reopened.
+    worker.on('error', (e) => console.error('backoffice: o banco de dados embutido parou e será reaberto:', e.message));
     worker.on('exit', () => {
       this.vivo = false;
       for (const p of this.pendentes.values()) p.reject(new ErroMotorEncerrado('O banco de dados embutido foi encerrado durante o comando.'));
