@@ -55,6 +55,21 @@ describe.each(motores)('remote SQL that would take the server down (%s)', (motor
     expect(await sql(i.bo, 'SELECT 1')).toEqual([1]);
   });
 
+  // The embedded engine runs one statement at a time: there an upload waits for the one running.
+  it.runIf(motor === 'postgres')('takes an order while a statement runs to its deadline', async () => {
+    const hostil = sql(i.bo, 'SELECT count(*) FROM generate_series(1, 100000) a, generate_series(1, 100000) b').then((r) => ({ r, fim: process.hrtime.bigint() }));
+    const envio = await postar(i.bo, 'venda', {
+      codempvenda: 1, codvenda: 9, codempcliente: 1, codcliente: 17, codnatureza: 1, subtotal: 90, valortotal: 90,
+      datamilissegundos: 1781049500009, codterminal: 1, codemptransp: 1, codtransp: 900,
+    });
+    const recebidoEm = process.hrtime.bigint();
+    expect(envio.status).toBe(200);
+    const { r, fim } = await hostil;
+    expect(r).toEqual(['#ERRO#', PRAZO_TEXTO]);
+    expect(recebidoEm).toBeLessThan(fim);
+    expect(await i.bo.query('SELECT count(*)::int AS n FROM venda WHERE datamilissegundos = 1781049500009')).toEqual([{ n: 1 }]);
+  });
+
   it('answers a result within the caps whole', async () => {
     const r = (await sql(i.bo, 'SELECT g FROM generate_series(1, 20000) g')) as number[];
     expect(r).toHaveLength(20000);
