@@ -34,9 +34,14 @@ class Desfazer {
   constructor(readonly resultado: Resultado) {}
 }
 
-/** The registration function is the one thing a remote statement may change. */
+/**
+ * The registration function is the one thing a remote statement may change, called as the app
+ * calls it: alone, with numbers and one text. Anything else runs read-only, where the function
+ * cannot write; so no other statement gets a read-write transaction, and every other statement may
+ * run on a copy of the data.
+ */
 function pedeCadastro(sql: string): boolean {
-  return /\bmrx_chaveacesso_aplicativo_revenda\s*\(/i.test(sql);
+  return /^\s*SELECT\s+mrx_chaveacesso_aplicativo_revenda\s*\((?:[-\d.\s,]|'(?:[^']|'')*')*\)\s*;?\s*$/i.test(sql);
 }
 
 export function formarLinhas(linhas: Valor[][], colunas: number): Valor[] {
@@ -51,8 +56,11 @@ export interface LimitesResposta {
 
 export const LIMITES_PADRAO: LimitesResposta = { linhas: 20_000, bytes: 4 * 1024 * 1024 };
 
-/** Rows asked of the cursor at first; later batches are sized to about `BYTES_POR_LOTE`. */
-const LOTE_INICIAL = 25;
+/**
+ * Rows asked of the cursor at first: one, whose size tells how many the next batch may take to
+ * stay near `BYTES_POR_LOTE`, so that no batch of huge rows is ever built whole.
+ */
+const LOTE_INICIAL = 1;
 const BYTES_POR_LOTE = 256 * 1024;
 
 class LimiteExcedido extends Error {}
@@ -135,7 +143,7 @@ export async function executarSqlRemoto(
       // whose owner could not take that right away) is undone.
       if (!cadastro) throw new Desfazer(resultado);
       return resultado;
-    }, quem);
+    }, { quem, somenteLeitura: !cadastro });
     return formarLinhas(r.linhas, r.campos.length);
   } catch (e) {
     if (e instanceof Desfazer) return formarLinhas(e.resultado.linhas, e.resultado.campos.length);

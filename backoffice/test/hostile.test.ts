@@ -3,9 +3,12 @@ import { request } from 'node:http';
 import { iniciar, motores, pedirToken, postar, sql, type Instancia } from './support.ts';
 import { LimiteTentativas, origemDe } from '../src/login-limiter.ts';
 
-/** Deadline of these back offices: short, so that the statements meant to outlast it do so quickly. */
-const PRAZO_MS = 2000;
-const PRAZO_TEXTO = 'O comando passou do tempo limite de 2 s e foi interrompido.';
+/**
+ * Deadline of these back offices: shorter than the usual one, so that the statements meant to
+ * outlast it do so sooner, but long enough for a statement moved off the embedded engine to end.
+ */
+const PRAZO_MS = 6000;
+const PRAZO_TEXTO = 'O comando passou do tempo limite de 6 s e foi interrompido.';
 
 /** Growth of this process (which runs the back office and its database thread) allowed after the huge results. */
 const MEMORIA_MAXIMA_MB = 700;
@@ -37,7 +40,7 @@ describe.each(motores)('remote SQL that would take the server down (%s)', (motor
     ['a million short rows', 'SELECT g FROM generate_series(1, 1000000) g', 'O resultado passa do limite de 20000 linhas por consulta; refine o comando.'],
     ['one enormous value', "SELECT repeat('x', 50000000)", 'O resultado passa do limite de 4 MB por consulta; refine o comando.'],
     // The embedded engine may still be building the first batch of these when the deadline comes.
-    ['rows each bigger than any reply', "SELECT g, repeat('x', 20000000) FROM generate_series(1, 40) g", expect.stringMatching(/^(O resultado passa do limite de 4 MB por consulta; refine o comando|O comando passou do tempo limite de 2 s e foi interrompido)\.$/)],
+    ['rows each bigger than any reply', "SELECT g, repeat('x', 20000000) FROM generate_series(1, 40) g", expect.stringMatching(/^(O resultado passa do limite de 4 MB por consulta; refine o comando|O comando passou do tempo limite de 6 s e foi interrompido)\.$/)],
     ['a large cross join', 'SELECT count(*) FROM generate_series(1, 100000) a, generate_series(1, 100000) b', PRAZO_TEXTO],
     ['an endless recursion with no row out', 'WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r) SELECT n FROM r WHERE n < 0', PRAZO_TEXTO],
   ];
@@ -55,8 +58,29 @@ describe.each(motores)('remote SQL that would take the server down (%s)', (motor
     expect(await sql(i.bo, 'SELECT 1')).toEqual([1]);
   });
 
-  // The embedded engine runs one statement at a time: there an upload waits for the one running.
-  it.runIf(motor === 'postgres')('takes an order while a statement runs to its deadline', async () => {
+  it('answers a long statement within its deadline while an order is taken', async () => {
+    const longa = sql(i.bo, 'SELECT count(*) FROM generate_series(1, 2500) a, generate_series(1, 2500) b').then((r) => ({ r, fim: process.hrtime.bigint() }));
+    const envio = await postar(i.bo, 'venda', {
+      codempvenda: 1, codvenda: 8, codempcliente: 1, codcliente: 17, codnatureza: 1, subtotal: 80, valortotal: 80,
+      datamilissegundos: 1781049500008, codterminal: 1, codemptransp: 1, codtransp: 900,
+    });
+    const recebidoEm = process.hrtime.bigint();
+    expect(envio.status).toBe(200);
+    const { r, fim } = await longa;
+    expect(r).toEqual([6250000]);
+    expect(recebidoEm).toBeLessThan(fim);
+    expect(await i.bo.query('SELECT count(*)::int AS n FROM venda WHERE datamilissegundos = 1781049500008')).toEqual([{ n: 1 }]);
+  });
+
+  it('runs read-only a statement that names the registration function other than as the app calls it', async () => {
+    const antes = await i.bo.query('SELECT count(*)::int AS n FROM autenticacao.chaveacessoaplicativorevenda');
+    const r = (await sql(i.bo, "SELECT mrx_chaveacesso_aplicativo_revenda(3, 1, 0, '52998224725|Intrusa|d') + 0")) as unknown[];
+    expect(r[0]).toBe('#ERRO#');
+    expect(r[1]).toMatch(/read-only/);
+    expect(await i.bo.query('SELECT count(*)::int AS n FROM autenticacao.chaveacessoaplicativorevenda')).toEqual(antes);
+  });
+
+  it('takes an order while a statement runs to its deadline', async () => {
     const hostil = sql(i.bo, 'SELECT count(*) FROM generate_series(1, 100000) a, generate_series(1, 100000) b').then((r) => ({ r, fim: process.hrtime.bigint() }));
     const envio = await postar(i.bo, 'venda', {
       codempvenda: 1, codvenda: 9, codempcliente: 1, codcliente: 17, codnatureza: 1, subtotal: 90, valortotal: 90,
