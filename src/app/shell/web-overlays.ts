@@ -1,7 +1,6 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { lazyService } from './lazy-service';
 import { ModalOptions, OverlayResult, Overlays, PopoverOptions } from './overlays';
 
 interface OpenOverlay {
@@ -14,14 +13,19 @@ interface OpenOverlay {
  */
 @Injectable()
 export class WebOverlays extends Overlays {
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  // Built the first time a screen opens, so their code is not part of the first load.
+  private readonly modals = lazyService(inject(EnvironmentInjector), (injector) =>
+    import('@ionic/angular/modal-controller').then((m) => runInInjectionContext(injector, () => new m.ModalController())),
+  );
+  private readonly popovers = lazyService(inject(EnvironmentInjector), (injector) =>
+    import('@ionic/angular/popover-controller').then((m) => runInInjectionContext(injector, () => new m.PopoverController())),
+  );
   private readonly menus = inject(MenuController);
   private readonly stack: OpenOverlay[] = [];
 
   override async openModal<T = unknown>(component: Type<unknown>, inputs?: Record<string, unknown>, options?: ModalOptions): Promise<OverlayResult<T>> {
     try {
-      const modal = await this.modals.create({
+      const modal = await (await this.modals()).create({
         component,
         componentProps: inputs,
         cssClass: options?.cssClass,
@@ -35,7 +39,7 @@ export class WebOverlays extends Overlays {
 
   override async openPopover<T = unknown>(component: Type<unknown>, inputs?: Record<string, unknown>, options?: PopoverOptions): Promise<OverlayResult<T>> {
     try {
-      const popover = await this.popovers.create({
+      const popover = await (await this.popovers()).create({
         component,
         componentProps: inputs,
         event: options?.event,
