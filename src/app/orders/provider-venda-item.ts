@@ -308,15 +308,19 @@ export class ProviderVendaItem {
         return false;
       }
       const semRegra: string[] = [];
+      // The inserts queue up in the local database on their own: the next rule read does not wait
+      // for the line before it to be written.
+      const inclusoes: Promise<boolean>[] = [];
       await mapLimited(encontrados, CONSULTAS_SIMULTANEAS_COPIA, async (produto, i) => {
-          const { quantidade: r, regraLida } = await this.quantidadeDaCopia(anteriores, produto);
-          if (!regraLida) semRegra.push(produto.descricaoproduto || `produto ${produto.codproduto}`);
-          const item = this.novaLinha(venda, produto, inicio + i, r === 0 ? 1 : r);
-          item.precooriginal = comoNumero(produto.precooriginal);
-          item.precooriginalformatado = this.dinheiro(item.precooriginal);
-          await this.IncluirDados(item);
-          if (!this.qtdsAlteradas && quantidadeAnterior(anteriores, produto) !== r) this.qtdsAlteradas = true;
+        const { quantidade: r, regraLida } = await this.quantidadeDaCopia(anteriores, produto);
+        if (!regraLida) semRegra.push(produto.descricaoproduto || `produto ${produto.codproduto}`);
+        const item = this.novaLinha(venda, produto, inicio + i, r === 0 ? 1 : r);
+        item.precooriginal = comoNumero(produto.precooriginal);
+        item.precooriginalformatado = this.dinheiro(item.precooriginal);
+        inclusoes.push(this.IncluirDados(item));
+        if (!this.qtdsAlteradas && quantidadeAnterior(anteriores, produto) !== r) this.qtdsAlteradas = true;
       });
+      await Promise.all(inclusoes);
       if (semRegra.length) {
         this.mensagem.Log(
           'Aviso',
