@@ -1,9 +1,10 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, computed, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { Overlays } from '../../shell/overlays';
 import { nomearDialogo } from '../../shell/nome-dialogo';
+import { desligarSeletorMes } from './mes-sem-seletor';
 
 const dois = (n: number) => String(n).padStart(2, '0');
 
@@ -33,6 +34,7 @@ export function textoDoCalendario(valor: string | null | undefined): string {
   template: `
     <ion-content class="calendario">
       <ion-datetime
+        #calendario
         presentation="date"
         locale="pt-BR"
         [firstDayOfWeek]="0"
@@ -49,9 +51,11 @@ export function textoDoCalendario(valor: string | null | undefined): string {
     ion-datetime { margin: 0 auto; }
   `,
 })
-export class CalendarioPopover implements AfterViewInit {
+export class CalendarioPopover implements AfterViewInit, OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
+  private readonly calendario = viewChild('calendario', { read: ElementRef });
+  private pararMes: Promise<() => void> | undefined;
 
   // The overlay hands its parameters over by plain assignment, so they are setters feeding signals.
   private readonly agendamento = signal<Date | null>(null);
@@ -77,6 +81,13 @@ export class CalendarioPopover implements AfterViewInit {
 
   ngAfterViewInit(): void {
     if (this.host) nomearDialogo(this.host.nativeElement, 'Calendário de entrega');
+    const calendario = this.calendario()?.nativeElement as HTMLElement | undefined;
+    // Months are changed with the arrows alone; the heading names the month as "DEZ 2026".
+    if (calendario) this.pararMes = desligarSeletorMes(calendario);
+  }
+
+  ngOnDestroy(): void {
+    void this.pararMes?.then((parar) => parar());
   }
 
   Escolher(valor: string | string[] | null | undefined): void {
