@@ -21,6 +21,7 @@ function json(status: number, valor: unknown): Resposta {
 }
 import { executarSqlRemoto } from './remote-sql.ts';
 import { receberItens, receberParcelas, receberVenda, type Origem } from './uploads.ts';
+import { entregaRelogio, lerTesteVenda, registrarRelogio, responderTesteVenda } from './order-stamp.ts';
 import { lerPedidoEmail, tratarEmail, type PedidoEmail } from './mail.ts';
 import { conferirUsuarioWeb } from './users.ts';
 import { Console } from './admin.ts';
@@ -90,7 +91,8 @@ function esperar(ms: number): Promise<void> {
 export async function startBackoffice(options: BackofficeOptions = {}): Promise<Backoffice> {
   const ambiente = lerAmbiente();
   const cfg = configuracaoPadrao;
-  const liberarPasta = options.dataDir ? await travarPasta(options.dataDir) : async () => undefined;
+  // A PostgreSQL server guards its own data; only a data folder needs the lock.
+  const liberarPasta = options.dataDir && !options.databaseUrl ? await travarPasta(options.dataDir) : async () => undefined;
   const banco: Banco = await abrirBanco({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
@@ -153,7 +155,16 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
           const psql = (corpo as { psql?: unknown } | null)?.psql;
           if (typeof psql !== 'string' || psql.trim() === '') throw new ErroHttp(400, 'Campo psql ausente: esperado o comando SQL.');
           if (psql.length > 100_000) throw new ErroHttp(400, 'Comando SQL maior que 100000 caracteres.');
-          resposta = await executarSqlRemoto(banco, psql, options.sqlTimeoutMs ?? cfg.tempoLimiteSqlMs, agoraClarion(relogio()));
+          const endereco = req.socket.remoteAddress ?? '';
+          const teste = lerTesteVenda(psql);
+          if (teste) {
+            resposta = await responderTesteVenda(banco, teste, endereco);
+            break;
+          }
+          const agora = agoraClarion(relogio());
+          resposta = await executarSqlRemoto(banco, psql, options.sqlTimeoutMs ?? cfg.tempoLimiteSqlMs, agora);
+          // Kept before the reply leaves, so a test with the stamp made of it finds it even after a restart.
+          if (entregaRelogio(psql) && !(Array.isArray(resposta) && resposta[0] === '#ERRO#')) await registrarRelogio(banco, endereco, agora);
           break;
         }
         case 'log': {
@@ -167,7 +178,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
           break;
         }
         case 'venda':
-          resposta = await receberVenda(banco, corpo, origem(req));
+          resposta = await receberVenda(banco, corpo, origem(req), cfg.janelaAnexoMs);
           break;
         case 'vendaitem':
           resposta = await receberItens(banco, corpo, origem(req), cfg.janelaAnexoMs);

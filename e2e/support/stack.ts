@@ -137,12 +137,12 @@ export async function closeMenu(page: Page): Promise<void> {
 
 /**
  * Opens the app (the page's context must have the app's address as its baseURL, as the stack's
- * pages do) as the approved demo customer, the way a reseller does it: the sign-up form of the
+ * pages do, or the app's full address given) as the approved demo customer, the way a reseller does it: the sign-up form of the
  * side menu with the CPF and the name the demo company has approved, "Enviar", and the catalogue
  * with prices once the customer is recognised.
  */
-export async function signInDemoCustomer(page: Page): Promise<void> {
-  await page.goto('/');
+export async function signInDemoCustomer(page: Page, endereco = '/'): Promise<void> {
+  await page.goto(endereco);
   const menu = await openMenu(page);
   const form = menu.locator('form.cadastro');
   await form.getByText('Para comprar nossos produtos, precisamos dos dados abaixo.').waitFor({ timeout: ESPERA_MS });
