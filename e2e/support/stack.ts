@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { startBackoffice, type Backoffice, type BackofficeOptions } from '../../backoffice/src/index';
 import { axe as scanAxe } from './axe';
 import { launchChromium } from './browser';
-import { serveStatic, type StaticServer } from './static-server';
+import { serveStatic, type StaticServer, type StaticServerOptions } from './static-server';
 
 export type { Backoffice };
 
@@ -43,6 +43,10 @@ export interface Stack {
   appUrl: string;
   /** The stand-in back office on port 33189, demo data, in memory. */
   backoffice: Backoffice;
+  /** Stops serving the app: the browser finds nothing at `appUrl` until `serveApp`. */
+  stopApp(): Promise<void>;
+  /** Serves the build in `root` (the e2e build when omitted) at `appUrl` again. */
+  serveApp(root?: string, options?: StaticServerOptions): Promise<void>;
   /** A fresh browser context (its own empty storage) at phone size, pt-BR, touch. */
   phone(): Promise<Page>;
   /** The same at tablet size (820×1180). */
@@ -83,21 +87,32 @@ export async function startStack({ enderecoExterno = false, ...opcoes }: StackOp
   try {
     const backoffice = await startBackoffice({ port: E2E_BACKOFFICE_PORT, extraHosts: enderecoExterno ? [ENDERECO_EXTERNO] : [], seed: 'demo', ...opcoes });
     fechar.push(() => backoffice.close());
-    const servidor: StaticServer = await serveStatic(APP_BUILD);
-    fechar.push(() => servidor.close());
+    let servidor: StaticServer | undefined = await serveStatic(APP_BUILD);
+    const appUrl = servidor.url;
+    const stopApp = async () => {
+      await servidor?.close();
+      servidor = undefined;
+    };
+    fechar.push(stopApp);
     const browser: Browser = await launchChromium();
     fechar.push(() => browser.close());
     const contextos: BrowserContext[] = [];
     const nova = async (opcoes: BrowserContextOptions) => {
-      const contexto = await browser.newContext({ ...opcoes, baseURL: servidor.url });
+      const contexto = await browser.newContext({ ...opcoes, baseURL: appUrl });
       contextos.push(contexto);
       const page = await contexto.newPage();
       vigiar(page);
       return page;
     };
     return {
-      appUrl: servidor.url,
+      appUrl,
       backoffice,
+      stopApp,
+      serveApp: async (root = APP_BUILD, options = {}) => {
+        await stopApp();
+        // The same address, so the browser sees the same site (and its service worker) again.
+        servidor = await serveStatic(root, Number(new URL(appUrl).port), options);
+      },
       phone: () => nova(PHONE),
       tablet: () => nova(TABLET),
       screenshot,
