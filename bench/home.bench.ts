@@ -5,15 +5,16 @@
  * to every request, against the lower bound its start-up sequence allows:
  *
  *   every server call is a fresh token request followed by the call itself (2 round trips), and
- *   the start-up runs these calls one after another before the first priced cell can show:
- *   registration check operation 4, operation 5, the registration read that hands the customer
- *   codes to the configuration, the customer record, the group list, then the 800 ms pause
- *   before the first group is selected, then its first page of products:
- *   bound = 5 calls × 2 round trips × latency + 800 ms + 1 call × 2 round trips × latency
- *         = 12 × latency + 800 ms.
+ *   the first priced cell depends on this chain of calls: registration check operation 4, then
+ *   operation 5, then the registration read that hands the customer codes to the configuration,
+ *   then the group list (the customer record goes beside it and is on no path to the grid), then
+ *   the 800 ms pause before the first group is selected, then its first page of products:
+ *   bound = 4 calls × 2 round trips × latency + 800 ms + 1 call × 2 round trips × latency
+ *         = 10 × latency + 800 ms.
  *
- * Local work (opening the database, drawing) counts against the app. Also the initial JavaScript
- * of the production build, gzip, against its 150 kB budget. Target: both ratios ≤ 1.10 and ≤ 1.
+ * Local work (loading the app, opening the database, drawing) counts against the app. Also the
+ * initial JavaScript of the production build, gzip, against its 150 kB budget, with its share by
+ * package (from the build's stats.json). Target: both ratios ≤ 1.10 and ≤ 1.
  *
  * Uses the e2e build (dist/e2e, built when missing) and the back office on port 33189, like the
  * end-to-end tests: run it alone, e.g. `flock /tmp/velari-e2e.lock npm run bench -- home`.
@@ -28,7 +29,7 @@ import { APP_BUILD, E2E_BACKOFFICE_PORT, signInDemoCustomer, startStack } from '
 /** A fixed latency per request: a good mobile network and a slow one. */
 const LATENCIAS_MS = [150, 400];
 const PAUSA_PRIMEIRO_GRUPO_MS = 800;
-const IDAS_E_VOLTAS = 12;
+const IDAS_E_VOLTAS = 10;
 const AMOSTRAS = 5;
 const ALVO_TEMPO = 1.1;
 const ORCAMENTO_JS_KB = 150;
@@ -47,22 +48,47 @@ function portaLivre(porta: number): Promise<boolean> {
  * The JavaScript the first load needs: the scripts of index.html and every file they import
  * statically, transitively (dynamic `import()` chunks are the lazily loaded screens), gzip, in kB.
  */
-function jsInicialGzipKb(): number {
+function jsInicial(): { kb: number; arquivos: Map<string, number> } {
   const html = readFileSync(join(APP_BUILD, 'index.html'), 'utf8');
   const pendentes = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
   const vistos = new Set<string>();
+  const arquivos = new Map<string, number>();
   let bytes = 0;
   while (pendentes.length) {
     const arquivo = pendentes.pop()!.replace(/^\.?\//, '');
     if (vistos.has(arquivo)) continue;
     vistos.add(arquivo);
     const fonte = readFileSync(join(APP_BUILD, arquivo));
-    bytes += gzipSync(fonte, { level: 9 }).length;
+    const gzip = gzipSync(fonte, { level: 9 }).length;
+    arquivos.set(arquivo, gzip);
+    bytes += gzip;
     const texto = fonte.toString('utf8');
     // Static imports only: `import ... from "./x.js"` and `import "./x.js"`, never `import("./x.js")`.
     for (const m of texto.matchAll(/(?:\bfrom\s*|\bimport\s*)["'](\.\/[^"']+\.js)["']/g)) pendentes.push(m[1]);
   }
-  return bytes / 1024;
+  return { kb: bytes / 1024, arquivos };
+}
+
+/**
+ * The initial JavaScript by package: each initial file's gzip size shared among the packages whose
+ * code it holds, in proportion to their bytes in it (esbuild's metafile, written as stats.json).
+ * Undefined when the build has no stats.json.
+ */
+function porPacote(arquivos: Map<string, number>): [string, number][] | undefined {
+  const stats = join(APP_BUILD, '..', 'stats.json');
+  if (!existsSync(stats)) return undefined;
+  const meta = JSON.parse(readFileSync(stats, 'utf8')) as { outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }> };
+  const pacotes = new Map<string, number>();
+  for (const [arquivo, gzip] of arquivos) {
+    const entradas = Object.entries(meta.outputs[arquivo]?.inputs ?? {});
+    const total = entradas.reduce((t, [, e]) => t + e.bytesInOutput, 0);
+    for (const [caminho, e] of entradas) {
+      const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(caminho);
+      const pacote = m ? m[1] : caminho.startsWith('src/') ? 'o aplicativo (src/)' : caminho;
+      pacotes.set(pacote, (pacotes.get(pacote) ?? 0) + (total ? (gzip * e.bytesInOutput) / total : 0));
+    }
+  }
+  return [...pacotes].sort((a, b) => b[1] - a[1]).map(([p, b]) => [p, b / 1024]);
 }
 
 const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
@@ -78,13 +104,20 @@ async function main(): Promise<void> {
   }
   let falhou = false;
 
-  const kb = jsInicialGzipKb();
+  const { kb, arquivos } = jsInicial();
   const razaoJs = kb / ORCAMENTO_JS_KB;
   falhou ||= razaoJs > 1;
   console.log(`JS inicial (gzip) ${kb.toFixed(1)} kB   orçamento ${ORCAMENTO_JS_KB} kB   razão ${razaoJs.toFixed(2)} (alvo ≤ 1) ${razaoJs <= 1 ? 'ok' : 'ACIMA DO ALVO'}`);
+  const pacotes = porPacote(arquivos);
+  if (pacotes) {
+    console.log(`  ${arquivos.size} arquivos; por pacote (gzip, rateado pelos bytes de cada pacote em cada arquivo):`);
+    for (const [pacote, k] of pacotes.filter(([, k]) => k >= 0.5)) console.log(`    ${k.toFixed(1).padStart(6)} kB  ${pacote}`);
+    const resto = pacotes.filter(([, k]) => k < 0.5);
+    if (resto.length) console.log(`    ${resto.reduce((t, [, k]) => t + k, 0).toFixed(1).padStart(6)} kB  ${resto.length} outros`);
+  } else console.log('  (sem stats.json no build: divisão por pacote indisponível)');
   console.log('RESULT ' + JSON.stringify({ bench: 'home', caso: 'JS inicial (gzip)', valor: kb, referencia: ORCAMENTO_JS_KB, razao: razaoJs, alvo: 1, unidade: 'kB' }));
 
-  const stack = await startStack();
+  const stack = await startStack({ enderecoExterno: true });
   try {
     const page = await stack.phone();
     await signInDemoCustomer(page);

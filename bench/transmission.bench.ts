@@ -111,7 +111,7 @@ async function main(): Promise<void> {
     console.log('gerando o build de e2e (ng build --configuration e2e)…');
     execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { stdio: 'inherit' });
   }
-  const stack = await startStack();
+  const stack = await startStack({ enderecoExterno: true });
   let falhou = false;
   try {
     const page = await stack.phone();

@@ -15,6 +15,8 @@ const raiz = fileURLToPath(new URL('..', import.meta.url));
 const PASTA_APP = join(raiz, 'dist', 'app', 'browser');
 const PASTA_DADOS = join(raiz, 'backoffice', 'data');
 const HOST = '127.0.0.1';
+// The demo settings' external address: a host of its own, as in a real deployment.
+const HOST_EXTERNO = '127.0.0.2';
 const PORTA_APP = 8100;
 const PORTA_BACKOFFICE = 33089;
 
@@ -105,6 +107,7 @@ try {
   backoffice = await startBackoffice({
     port: PORTA_BACKOFFICE,
     host: HOST,
+    extraHosts: [HOST_EXTERNO],
     dataDir: process.env.DATABASE_URL ? undefined : PASTA_DADOS,
     databaseUrl: process.env.DATABASE_URL || undefined,
   });

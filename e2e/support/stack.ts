@@ -3,7 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { startBackoffice, type Backoffice } from '../../backoffice/src/index';
+import { startBackoffice, type Backoffice, type BackofficeOptions } from '../../backoffice/src/index';
 import { axe as scanAxe } from './axe';
 import { launchChromium } from './browser';
 import { serveStatic, type StaticServer, type StaticServerOptions } from './static-server';
@@ -17,6 +17,17 @@ export const APP_BUILD = join(raiz, 'dist/e2e/browser');
 export const ARTIFACTS = join(raiz, 'e2e/artifacts');
 /** The port the e2e build's company descriptor points at. */
 export const E2E_BACKOFFICE_PORT = 33189;
+/** The external address of the demo settings. */
+const ENDERECO_EXTERNO = '127.0.0.2';
+
+export interface StackOptions extends Pick<BackofficeOptions, 'largeCatalogue'> {
+  /**
+   * The stand-in also answers at the external address, as a company server reachable both ways
+   * does (the benchmarks). Without it that address refuses, so blocking the back office's local
+   * address puts the server out of reach (the tests).
+   */
+  enderecoExterno?: boolean;
+}
 
 export const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
@@ -64,7 +75,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  * The app's production build, the stand-in back office and Chromium, for one test file: start it
  * in beforeAll and close it in afterAll.
  */
-export async function startStack(): Promise<Stack> {
+export async function startStack({ enderecoExterno = false, ...opcoes }: StackOptions = {}): Promise<Stack> {
   if (!existsSync(join(APP_BUILD, 'index.html'))) {
     throw new Error(`Build de e2e não encontrado em ${APP_BUILD}: rode "npm run test:e2e" (ou "npx ng build --configuration e2e").`);
   }
@@ -74,7 +85,7 @@ export async function startStack(): Promise<Stack> {
     fechar.length = 0;
   };
   try {
-    const backoffice = await startBackoffice({ port: E2E_BACKOFFICE_PORT, seed: 'demo' });
+    const backoffice = await startBackoffice({ port: E2E_BACKOFFICE_PORT, extraHosts: enderecoExterno ? [ENDERECO_EXTERNO] : [], seed: 'demo', ...opcoes });
     fechar.push(() => backoffice.close());
     let servidor: StaticServer | undefined = await serveStatic(APP_BUILD);
     const appUrl = servidor.url;

@@ -1,8 +1,6 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, withPreloading, NoPreloading } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { routes } from './app.routes';
 import { platformProviders } from './platform-providers';
+import { provideIonic } from './shell/provide-ionic';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -11,8 +9,7 @@ export const appConfig: ApplicationConfig = {
     // Status bar room at the top; the keyboard must not push the content up. Overlay texts are read
     // as HTML so that a notice can show its fixed bold and line breaks: the notifier escapes every
     // other text it hands over.
-    provideIonicAngular({ mode: 'md', scrollAssist: false, scrollPadding: false, innerHTMLTemplatesEnabled: true }),
-    provideRouter(routes, withPreloading(NoPreloading)),
+    provideIonic({ mode: 'md', scrollAssist: false, scrollPadding: false, innerHTMLTemplatesEnabled: true }),
     ...platformProviders(),
   ],
 };

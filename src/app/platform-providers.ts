@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { shellPlatformProviders } from './shell/providers';
 import { screenPlatformProviders } from './shell/screen-providers';
@@ -10,7 +10,7 @@ import { ordersPlatformProviders } from './orders/providers';
  * The one place where the app chooses between web and native: every platform capability is an
  * abstract class (the DI token) with a Web…, a Native… and a Fake… implementation.
  */
-export function platformProviders(native: boolean = Capacitor.isNativePlatform()): Provider[] {
+export function platformProviders(native: boolean = Capacitor.isNativePlatform()): (Provider | EnvironmentProviders)[] {
   return [
     ...shellPlatformProviders(native),
     ...screenPlatformProviders(native),

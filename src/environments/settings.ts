@@ -28,13 +28,18 @@ export interface AppSettings {
   };
 }
 
-/** Demo settings: the stand-in back office on this machine. */
+/**
+ * Demo settings: the stand-in back office on this machine. Its external address is a host of its
+ * own (127.0.0.2, which the stand-in also listens on), as in a real deployment: with both addresses
+ * on one host, each call's second token request would take one of the web view's few connections
+ * to that host and hold up the calls behind it.
+ */
 export const demoSettings: AppSettings = {
   companyDescriptor:
-    '1|1|VELARI SALGADOS LTDA|VELARI SALGADOS|1|0|127.0.0.1|127.0.0.1|33089|revenda|185161198161116166573319166161150111|4807215',
+    '1|1|VELARI SALGADOS LTDA|VELARI SALGADOS|1|0|127.0.0.1|127.0.0.2|33089|revenda|185161198161116166573319166161150111|4807215',
   central: {
     enderecoLocal: '127.0.0.1',
-    enderecoExterno: '127.0.0.1',
+    enderecoExterno: '127.0.0.2',
     usuario: 'central',
     senha: '570161116182185573158319166161150111',
     codAutenticacao: '4807213',

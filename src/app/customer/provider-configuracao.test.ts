@@ -32,8 +32,8 @@ describe('ProviderConfiguracao lookups', () => {
     await config.InicializarConfiguracao();
     banco.statements.length = 0;
     expect(await config.BuscarDados('codterminal <> 0', '', false)).toBe(false);
+    // The table was created a moment ago by this process: the read does not ask again.
     expect(banco.statements.map((s) => s.sql.split(' (')[0].split(' WHERE')[0].trim())).toEqual([
-      'CREATE TABLE IF NOT EXISTS configuracao',
       'SELECT * FROM configuracao',
       'DROP TABLE configuracao',
       'CREATE TABLE IF NOT EXISTS configuracao',
@@ -47,6 +47,30 @@ describe('ProviderConfiguracao lookups', () => {
     });
     expect(config.Servidor).toBe('127.0.0.1:33089');
     expect(config.CodTerminal).toBe(0);
+  });
+
+  it.each([
+    { caso: 'reads only', preparar: () => undefined, criacoes: 1 },
+    { caso: 'a failed creation is asked for again by the next read', preparar: (b: FakeSqlStore) => b.failWhen(/^CREATE TABLE/, undefined, 1), criacoes: 2 },
+  ])('the reads of a start ask for the table once it exists: $caso', async ({ preparar, criacoes }) => {
+    const { config, banco } = await store();
+    await config.InicializarConfiguracao();
+    await config.InicializarConfiguracao(EMPRESA);
+    // The next start of the app: the table is there, this process has not created it yet.
+    const proximaPartida = TestBed.runInInjectionContext(() => new ProviderConfiguracao());
+    banco.statements.length = 0;
+    preparar(banco);
+    expect(await proximaPartida.BuscarDados('codterminal = 0')).toHaveLength(1);
+    expect(await proximaPartida.BuscarDados('codterminal <> 0', '', false)).toHaveLength(1);
+    expect(await proximaPartida.BuscarDados('codterminal <> 0')).toHaveLength(1);
+    expect(banco.statements.filter((s) => s.sql.startsWith('CREATE TABLE'))).toHaveLength(criacoes);
+    expect(banco.statements.filter((s) => s.sql.startsWith('SELECT * FROM configuracao'))).toHaveLength(3);
+
+    // Dropped, the table is created again by the next read.
+    await proximaPartida.DroparTabela();
+    banco.statements.length = 0;
+    expect(await proximaPartida.BuscarDados('codterminal = 0')).toBe(false);
+    expect(banco.statements[0].sql).toMatch(/^CREATE TABLE IF NOT EXISTS configuracao/);
   });
 
   it('a failing SELECT counts as no row: the table is reset and the result is false', async () => {

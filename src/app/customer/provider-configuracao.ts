@@ -130,12 +130,17 @@ export class ProviderConfiguracao {
 
   /** Settings already reported as malformed, so the user is told once per start. */
   private readonly reportados = new Set<string>();
+  /** Set once this process has created the table (until it is dropped): a read need not ask again. */
+  private tabelaCriada: Promise<unknown> | undefined;
 
   CriarTabela(): Promise<SucessoSQL> {
-    return this.sql.ExecutarSQL(CRIAR_TABELA);
+    const criada = this.sql.ExecutarSQL(CRIAR_TABELA);
+    this.tabelaCriada = criada.catch(() => (this.tabelaCriada = undefined));
+    return criada;
   }
 
   async DroparTabela(): Promise<boolean> {
+    this.tabelaCriada = undefined;
     try {
       await this.sql.ExecutarSQL('DROP TABLE configuracao');
       return true;
@@ -150,7 +155,8 @@ export class ProviderConfiguracao {
    * `atualizar` the first row becomes the current connection.
    */
   async BuscarDados(filtro?: string, ordem?: string, atualizar = true): Promise<Configuracao[] | false> {
-    this.CriarTabela().catch(() => undefined);
+    // Statements run in call order, so a creation issued earlier is ahead of this read.
+    if (!this.tabelaCriada) this.CriarTabela().catch(() => undefined);
     let sql = 'SELECT * FROM configuracao ';
     if (filtro) sql += 'WHERE ' + filtro;
     sql += ' ORDER BY ' + (ordem || ORDEM_PADRAO);

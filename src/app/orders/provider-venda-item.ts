@@ -8,6 +8,7 @@ import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL } from '../storage/provider-sql';
 import { linhasLocais } from '../storage/linhas-locais';
 import { comoNumero } from './como-numero';
+import { mapLimited } from './limited-parallel';
 import { semVazios, ProviderVenda } from './provider-venda';
 import { RegraQuantidade, quantidadeCopiada } from './quantity-rules';
 import { SerialQueue } from './serial-queue';
@@ -105,6 +106,13 @@ const PEDIDO_EDITAVEL =
   'EXISTS (SELECT 1 FROM venda WHERE codempvenda = ? AND codvenda = ? AND transmitidoservidor <> ' +
   TransmissaoVenda.Transmitindo +
   ')';
+
+/**
+ * Server look-ups a copied order runs at once (its products, then their quantity rules). Each call's
+ * token request and the call itself take one connection at a time, so four leave room within the
+ * web view's six per server for the pictures and the log.
+ */
+export const CONSULTAS_SIMULTANEAS_COPIA = 4;
 
 export const MENSAGEM_PEDIDO_EM_TRANSMISSAO =
   'Este pedido está sendo enviado e não pode mais ser alterado. Aguarde a confirmação do envio.';
@@ -300,17 +308,19 @@ export class ProviderVendaItem {
         return false;
       }
       const semRegra: string[] = [];
-      await Promise.all(
-        encontrados.map(async (produto, i) => {
-          const { quantidade: r, regraLida } = await this.quantidadeDaCopia(anteriores, produto);
-          if (!regraLida) semRegra.push(produto.descricaoproduto || `produto ${produto.codproduto}`);
-          const item = this.novaLinha(venda, produto, inicio + i, r === 0 ? 1 : r);
-          item.precooriginal = comoNumero(produto.precooriginal);
-          item.precooriginalformatado = this.dinheiro(item.precooriginal);
-          await this.IncluirDados(item);
-          if (!this.qtdsAlteradas && quantidadeAnterior(anteriores, produto) !== r) this.qtdsAlteradas = true;
-        }),
-      );
+      // The inserts queue up in the local database on their own: the next rule read does not wait
+      // for the line before it to be written.
+      const inclusoes: Promise<boolean>[] = [];
+      await mapLimited(encontrados, CONSULTAS_SIMULTANEAS_COPIA, async (produto, i) => {
+        const { quantidade: r, regraLida } = await this.quantidadeDaCopia(anteriores, produto);
+        if (!regraLida) semRegra.push(produto.descricaoproduto || `produto ${produto.codproduto}`);
+        const item = this.novaLinha(venda, produto, inicio + i, r === 0 ? 1 : r);
+        item.precooriginal = comoNumero(produto.precooriginal);
+        item.precooriginalformatado = this.dinheiro(item.precooriginal);
+        inclusoes.push(this.IncluirDados(item));
+        if (!this.qtdsAlteradas && quantidadeAnterior(anteriores, produto) !== r) this.qtdsAlteradas = true;
+      });
+      await Promise.all(inclusoes);
       if (semRegra.length) {
         this.mensagem.Log(
           'Aviso',

@@ -510,6 +510,26 @@ describe('AppStartup', () => {
 
       expect(m.startup.cliente()).toMatchObject({ cliente: 'PADARIA CENTRAL', cpfcnpj: '12.345.678/0001-99' });
     });
+
+    it('asks for the group list while the customer record is still on its way, and resolves once both are in', async () => {
+      const m = await montar({ linhas: 'ambas' });
+      await m.auth.BuscarConfiguracao('codterminal <> 0');
+      m.server.sql(CLIENTE_SERVIDOR, [['MERCADINHO BOA VISTA', '[p]111[p]444[p]777[b]35']], { delayMs: 3000 });
+      m.startup.startTrigger(m.home);
+      await concluir();
+      m.home.chamadas.length = 0;
+
+      let resolvido = false;
+      const feito = m.startup.Iniciar(1).then(() => (resolvido = true));
+      await concluir(1000);
+      expect(m.home.chamadas).toEqual(['BuscarGrupos', 'MostrarCarregando', 'Selecionar(0, true, true)']);
+      expect(m.startup.cliente()).toBeUndefined();
+      expect(resolvido).toBe(false);
+
+      await concluir(3000);
+      await feito;
+      expect(m.startup.cliente()).toMatchObject({ cliente: 'MERCADINHO BOA VISTA' });
+    });
   });
 
   describe('while the server keeps silent', () => {

@@ -189,25 +189,18 @@ export class AppStartup {
 
   /**
    * Loads order data, the customer (states 1 and 2) and the group list; 800 ms after the groups
-   * arrive the remembered group (or the first) is selected. Resolves once the selection is scheduled.
+   * arrive the remembered group (or the first) is selected. Resolves once the selection is scheduled
+   * and the customer has been looked up.
    */
   async AtualizarDados(): Promise<void> {
     this.IniciarBancoVenda();
 
+    // The group list does not use the customer record: both go to the server side by side.
     const estado = this.configuracao.ClienteAtivo;
-    if (estado === ATIVO || estado === NAO_CADASTRADO) {
-      const doServidor = await tentar(() => this.providerCliente.BuscarCliente());
-      if (doServidor) {
-        this.cliente.set(doServidor as ClienteMenu);
-        naoEsperar(() => this.providerCliente.AtualizarCliente(doServidor.cliente, doServidor.cpfcnpj, this.configuracao.ClienteAtivo));
-      } else {
-        const local = await tentar(() => this.providerCliente.BuscarDados());
-        if (local) this.cliente.set(local as ClienteMenu);
-      }
-    }
+    const cliente = estado === ATIVO || estado === NAO_CADASTRADO ? this.carregarCliente() : Promise.resolve();
 
     const home = this.home;
-    if (!home) return;
+    if (!home) return cliente;
     await home.BuscarGrupos();
     home.MostrarCarregando();
     clearTimeout(this.selecaoInicial);
@@ -222,6 +215,19 @@ export class AppStartup {
         await this.acompanhamento.Iniciar(() => this.VeriricarClienteAtivo());
       });
     }, FIRST_GROUP_DELAY_MS);
+    await cliente;
+  }
+
+  /** The customer for the side menu: the server's record (kept on the device), else the last one kept. */
+  private async carregarCliente(): Promise<void> {
+    const doServidor = await tentar(() => this.providerCliente.BuscarCliente());
+    if (doServidor) {
+      this.cliente.set(doServidor as ClienteMenu);
+      naoEsperar(() => this.providerCliente.AtualizarCliente(doServidor.cliente, doServidor.cpfcnpj, this.configuracao.ClienteAtivo));
+    } else {
+      const local = await tentar(() => this.providerCliente.BuscarDados());
+      if (local) this.cliente.set(local as ClienteMenu);
+    }
   }
 
   /** Prepares the order tables and the order-related data from the server; nothing is waited for. */

@@ -1,6 +1,8 @@
 import { Component, ViewEncapsulation, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { PageHome } from '../catalogue/page-home/page-home';
+import { TelasVenda } from '../catalogue/page-home/telas-venda';
+import { TelasVendaLazy } from '../catalogue/page-home/telas-venda-lazy';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { AppPlatform } from './app-platform';
 import { AppUpdates } from './app-updates';
@@ -8,15 +10,19 @@ import { InstallPrompt } from './install-prompt';
 import { SystemUi } from './system-ui';
 
 /**
- * The root: the navigation stack starting at the home screen. Once the platform is ready it
+ * The root: the home screen, which is the whole app's one page (every other screen is a lazily
+ * loaded modal or popover opened from it, so there is nothing to navigate and no router to load).
+ * Once the platform is ready it
  * styles the status bar, hides the splash screen, on a device locks portrait, and reports a
  * malformed connection setting of the build. In the browser it then starts keeping the app for
  * use without a network.
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [IonApp, PageHome],
+  providers: [{ provide: TelasVenda, useClass: TelasVendaLazy }],
+  // The id is the one Ionic hides from assistive technology while a modal or popover is open.
+  template: `<ion-app><page-home id="ion-view-container-root" class="ion-page"></page-home></ion-app>`,
   // Alert texts keep their line breaks (messages are shown as text, never as HTML).
   styles: `.mensagem-alerta .alert-message { white-space: pre-line; }`,
   encapsulation: ViewEncapsulation.None,

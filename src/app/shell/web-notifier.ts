@@ -1,21 +1,23 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import { lazyService } from './lazy-service';
 import { AlertOptions, LoadingHandle, Notifier, mensagemComoHtml } from './notifier';
 
 const NO_LOADING: LoadingHandle = { dismiss: () => Promise.resolve() };
 
-/** Ionic alerts, toasts and loading indicator; a browser has no device notifications, so those become toasts. */
+/**
+ * Ionic alerts, toasts and loading indicator; a browser has no device notifications, so those become
+ * toasts. Each controller is fetched the first time it is used, not with the first load.
+ */
 @Injectable()
 export class WebNotifier extends Notifier {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private readonly alerts = lazyService(this.injector, (i) => import('@ionic/angular/alert-controller').then((m) => i.get(m.AlertController)));
+  private readonly toasts = lazyService(this.injector, (i) => import('@ionic/angular/toast-controller').then((m) => i.get(m.ToastController)));
+  private readonly loadings = lazyService(this.injector, (i) => import('@ionic/angular/loading-controller').then((m) => i.get(m.LoadingController)));
 
   async alert(options: AlertOptions): Promise<string | undefined> {
     try {
-      const alert = await this.alerts.create({
+      const alert = await (await this.alerts()).create({
         header: options.header,
         subHeader: options.subHeader,
         message: mensagemComoHtml(options.message, options.markup),
@@ -33,7 +35,7 @@ export class WebNotifier extends Notifier {
 
   async toast(message: string, durationMs: number): Promise<void> {
     try {
-      const toast = await this.toasts.create({
+      const toast = await (await this.toasts()).create({
         message: mensagemComoHtml(message),
         duration: durationMs,
         position: 'bottom',
@@ -84,7 +86,7 @@ export class WebNotifier extends Notifier {
 
   async loading(message?: string): Promise<LoadingHandle> {
     try {
-      const loading = await this.loadings.create({ message: message === undefined ? undefined : mensagemComoHtml(message) });
+      const loading = await (await this.loadings()).create({ message: message === undefined ? undefined : mensagemComoHtml(message) });
       await loading.present();
       return {
         dismiss: async () => {

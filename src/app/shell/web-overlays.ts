@@ -1,8 +1,7 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } from '@angular/core';
 import { Config } from '@ionic/angular/config';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { lazyService } from './lazy-service';
 import { entradaModal, entradaPopover, saidaModal } from './overlay-animations';
 import { ModalOptions, OverlayResult, Overlays, PopoverOptions } from './overlays';
 
@@ -18,8 +17,18 @@ type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
  */
 @Injectable()
 export class WebOverlays extends Overlays {
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  // Built the first time a screen opens, so their code is not part of the first load; a controller
+  // provided by the surroundings (a test bed) is taken as it is.
+  private readonly modals = lazyService(inject(EnvironmentInjector), (injector) =>
+    import('@ionic/angular/modal-controller').then(
+      (m) => injector.get(m.ModalController, null) ?? runInInjectionContext(injector, () => new m.ModalController()),
+    ),
+  );
+  private readonly popovers = lazyService(inject(EnvironmentInjector), (injector) =>
+    import('@ionic/angular/popover-controller').then(
+      (m) => injector.get(m.PopoverController, null) ?? runInInjectionContext(injector, () => new m.PopoverController()),
+    ),
+  );
   private readonly menus = inject(MenuController);
   private readonly config = inject(Config);
   /** Open overlays, the top last; one leaves it as it starts closing. */
@@ -27,7 +36,7 @@ export class WebOverlays extends Overlays {
 
   override async openModal<T = unknown>(component: Type<unknown>, inputs?: Record<string, unknown>, options?: ModalOptions): Promise<OverlayResult<T>> {
     try {
-      const modal = await this.modals.create({
+      const modal = await (await this.modals()).create({
         component,
         componentProps: inputs,
         cssClass: options?.cssClass,
@@ -43,7 +52,7 @@ export class WebOverlays extends Overlays {
 
   override async openPopover<T = unknown>(component: Type<unknown>, inputs?: Record<string, unknown>, options?: PopoverOptions): Promise<OverlayResult<T>> {
     try {
-      const popover = await this.popovers.create({
+      const popover = await (await this.popovers()).create({
         component,
         componentProps: inputs,
         event: options?.event,

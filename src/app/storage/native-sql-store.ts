@@ -1,10 +1,10 @@
-import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SqlStore, SqlStoreResult, asSqlStoreError } from './sql-store';
 
 /** Statements that give rows; everything else runs as a change. */
 const CONSULTA = /^\s*(select|pragma|with|explain)\b/i;
 
-/** The device's SQLite database through @capacitor-community/sqlite. */
+/** The device's SQLite database through @capacitor-community/sqlite, whose code is fetched only on a device. */
 export class NativeSqlStore extends SqlStore {
   private db?: SQLiteDBConnection;
   /** The location option asked for (iOS keeps the database where capacitor.config.ts says). */
@@ -12,8 +12,9 @@ export class NativeSqlStore extends SqlStore {
 
   async open(name: string, location: string): Promise<void> {
     this.location = location;
-    const sqlite = new SQLiteConnection(CapacitorSQLite);
     try {
+      const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+      const sqlite = new SQLiteConnection(CapacitorSQLite);
       const existe = (await sqlite.isConnection(name, false)).result;
       const db = existe ? await sqlite.retrieveConnection(name, false) : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
       await db.open();

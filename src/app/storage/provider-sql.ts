@@ -143,7 +143,9 @@ export class ProviderSQL {
   }
 
   private async abrir(): Promise<boolean> {
-    const { uuid } = await this.device.info();
+    // In a browser the device store is the browser's store itself: there is no device id to ask
+    // for (asking loads the device plugin first, which would hold up the opening).
+    const { uuid } = this.store === this.fallback ? { uuid: null } : await this.device.info();
     const local = this.OpcaoLocalizacao();
     if (uuid) {
       try {

@@ -15,7 +15,7 @@ import { ProviderSQL } from '../../storage/provider-sql';
 import { FinalizaVendaPopover } from '../finalizavenda-popover/finalizavenda-popover';
 import { CONFIGURACAO_TESTE, produtoTeste } from '../orders-test-bed';
 import { ProviderVenda } from '../provider-venda';
-import { ProviderVendaItem } from '../provider-venda-item';
+import { CONSULTAS_SIMULTANEAS_COPIA, ProviderVendaItem } from '../provider-venda-item';
 import { ProdutoVenda, VendaItem } from '../venda-item-record';
 import { Venda } from '../venda-record';
 import {
@@ -35,9 +35,16 @@ import {
 class Catalogo {
   produtos = new Map<number, Produto>();
   regras: RegraQtdItemVenda[] = [];
+  /** How many turns of the event loop's microtasks a product's look-up takes (answers out of order). */
+  demora: (codigo: number) => number = () => 0;
+  emCurso = 0;
+  maisAoMesmoTempo = 0;
   readonly servico = {
     BuscarProduto: async (condicao: string) => {
       const codigo = Number(/codproduto=(\d+)/.exec(condicao)?.[1]);
+      this.maisAoMesmoTempo = Math.max(this.maisAoMesmoTempo, ++this.emCurso);
+      for (let i = 0; i < this.demora(codigo); i++) await Promise.resolve();
+      this.emCurso--;
       const p = this.produtos.get(codigo);
       return p ? [p] : [];
     },
@@ -491,6 +498,19 @@ describe('order editing screen', () => {
       const [local] = await t.venda.BuscarDados();
       expect(t.tela.vendaMostrada()?.codvenda).toBe(local.codvenda);
       expect(t.tela.totalvenda()).toBe(22.5);
+    });
+
+    it('a long order copies every line in its earlier order, a few look-ups at a time', async () => {
+      const catalogo = new Catalogo();
+      const codigos = Array.from({ length: 30 }, (_, i) => i + 1);
+      for (const c of codigos) catalogo.produtos.set(c, produto(c));
+      // The later lines answer first.
+      catalogo.demora = (c) => (31 - c) * 3;
+      const t = await abrir({ request: 'copiar', vendaServidor: vendaServidor(), linhasServidor: codigos.map((c) => linhaServidor(c, 2)), catalogo });
+      const linhas = t.tela.listaVendaItem();
+      expect(linhas.map((l) => l.codproduto)).toEqual(codigos);
+      expect(linhas.map((l) => l.ordem)).toEqual(codigos);
+      expect(catalogo.maisAoMesmoTempo).toBe(CONSULTAS_SIMULTANEAS_COPIA);
     });
 
     it('a copy with nothing to copy says so and leaves copy mode', async () => {

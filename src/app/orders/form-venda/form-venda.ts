@@ -20,7 +20,8 @@ import { Mensagem } from '../../shell/mensagem';
 import { Notifier } from '../../shell/notifier';
 import { Overlays } from '../../shell/overlays';
 import { ProviderVenda } from '../provider-venda';
-import { ProviderVendaItem } from '../provider-venda-item';
+import { CONSULTAS_SIMULTANEAS_COPIA, ProviderVendaItem } from '../provider-venda-item';
+import { mapLimited } from '../limited-parallel';
 import { menorQuantidade } from '../quantity-rules';
 import { LinhaAnterior, ProdutoVenda, VendaItem } from '../venda-item-record';
 import { Venda } from '../venda-record';
@@ -297,15 +298,13 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
       quantidade: comoNumero(l.quantidade),
       descricaoproduto: l.descricaoproduto,
     }));
-    const produtos: ProdutoVenda[] = [];
-    await Promise.all(
-      anteriores.map(async (a) => {
-        const [produto] = await this.providerProduto.BuscarProduto(
-          'serieproduto=' + sqlNumero(a.serieproduto) + ' AND codproduto=' + sqlNumero(a.codproduto),
-        );
-        if (produto) produtos.push(produto);
-      }),
-    );
+    // In the earlier order's order, so the copied lines keep it.
+    const produtos: (ProdutoVenda | undefined)[] = await mapLimited(anteriores, CONSULTAS_SIMULTANEAS_COPIA, async (a) => {
+      const [produto] = await this.providerProduto.BuscarProduto(
+        'serieproduto=' + sqlNumero(a.serieproduto) + ' AND codproduto=' + sqlNumero(a.codproduto),
+      );
+      return produto;
+    });
     await this.providerVendaItem.IncluirMultiplosVendaItem(venda, produtos, anteriores);
     if (this.providerVendaItem.qtdsAlteradas) {
       this.mensagem.Toast(TEXTO_QTDS_ALTERADAS, DURACAO_TOAST_QUANTIDADE_MS);

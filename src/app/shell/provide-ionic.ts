@@ -1,0 +1,22 @@
+import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
+import { initialize, type IonicConfig } from '@ionic/core/components';
+
+/**
+ * Ionic for an app with one page and no router: its configuration, its start, and the delegate
+ * that puts Angular screens into modals and popovers. The modal and popover controllers are not
+ * provided here; the overlays service builds them the first time a screen opens, so their code
+ * stays out of the first load, and so does the router that Ionic's own set-up brings along.
+ */
+export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Components are defined as custom elements, never hydrated: Ionic must not hide them waiting.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+  ]);
+}
