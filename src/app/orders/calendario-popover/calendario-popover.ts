@@ -1,7 +1,8 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, computed, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonDatetime } from '@ionic/angular';
 import { Overlays } from '../../shell/overlays';
 import { nomearDialogo } from '../../shell/nome-dialogo';
+import { calendarioAcessivel } from './calendario-acessivel';
 
 const dois = (n: number) => String(n).padStart(2, '0');
 
@@ -31,6 +32,7 @@ export function textoDoCalendario(valor: string | null | undefined): string {
   template: `
     <ion-content class="calendario">
       <ion-datetime
+        #calendario
         presentation="date"
         locale="pt-BR"
         [firstDayOfWeek]="0"
@@ -47,7 +49,7 @@ export function textoDoCalendario(valor: string | null | undefined): string {
     ion-datetime { margin: 0 auto; }
   `,
 })
-export class CalendarioPopover implements AfterViewInit {
+export class CalendarioPopover implements AfterViewInit, OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
 
@@ -73,8 +75,23 @@ export class CalendarioPopover implements AfterViewInit {
   readonly minimo = computed(() => iso(this.limite()));
   readonly diaPermitido = diaPermitido;
 
+  private readonly calendario = viewChild('calendario', { read: ElementRef<HTMLElement> });
+  private pararCorrecao?: () => void;
+
   ngAfterViewInit(): void {
     if (this.host) nomearDialogo(this.host.nativeElement, 'Calendário de entrega');
+    const datetime = this.calendario()?.nativeElement as (HTMLElement & { componentOnReady?(): Promise<unknown> }) | undefined;
+    if (!datetime || typeof customElements === 'undefined') return;
+    void customElements
+      .whenDefined('ion-datetime')
+      .then(() => datetime.componentOnReady?.())
+      .then(() => {
+        this.pararCorrecao = calendarioAcessivel(datetime);
+      });
+  }
+
+  ngOnDestroy(): void {
+    this.pararCorrecao?.();
   }
 
   Escolher(valor: string | string[] | null | undefined): void {
