@@ -11,6 +11,7 @@ import { ProviderConfiguracao } from '../../customer/provider-configuracao';
 import { MenuCliente } from '../../customer/menu-cliente/menu-cliente';
 import { ProviderVenda } from '../../orders/provider-venda';
 import { AppStartup } from '../../shell/app-startup';
+import { devolverFoco } from '../../shell/foco';
 import { HomeCatalogue } from '../../shell/home-catalogue';
 import { Mensagem } from '../../shell/mensagem';
 import { Overlays } from '../../shell/overlays';
@@ -57,6 +58,7 @@ interface SwiperElemento extends HTMLElement {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PageHome implements HomeCatalogue, OnDestroy {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly providerProduto = inject(ProviderProduto);
   private readonly providerVenda = inject(ProviderVenda);
   private readonly configuracao = inject(ProviderConfiguracao);
@@ -237,6 +239,11 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     if (resultado === 1) await this.abrirTela(() => this.abrirListaVendas(true));
     else if (resultado === 2) await this.providerVenda.ExcluirDados();
     void this.providerVenda.ContadorVendaItem();
+  }
+
+  /** The side menu closed and took the focus with it: back to the button that opens it. */
+  DevolverFocoMenu(): void {
+    void devolverFoco(this.host.nativeElement.querySelector('ion-menu-button'));
   }
 
   /** "Pedidos" in the side menu, which has closed itself already. */

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, computed, inject, output, untracked } from '@angular/core';
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonNote, IonSpinner, IonText } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
 import { AppStartup } from '../../shell/app-startup';
+import { devolverFoco } from '../../shell/foco';
 import { Overlays } from '../../shell/overlays';
 import { ProviderConfiguracao } from '../provider-configuracao';
 
@@ -22,6 +23,7 @@ export class MenuCliente {
   protected readonly startup = inject(AppStartup);
   private readonly configuracao = inject(ProviderConfiguracao);
   private readonly overlays = inject(Overlays);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** "Pedidos" was tapped: the home screen opens the order list. */
   readonly pedidos = output<void>();
@@ -34,6 +36,15 @@ export class MenuCliente {
 
   constructor() {
     addIcons({ cart });
+    // The block of the new state replaces the one that held the focus (the form after "Enviar"):
+    // in an open menu the focus moves to the new block, so the keyboard does not lose its place.
+    afterRenderEffect(() => {
+      this.estado();
+      untracked(() => {
+        const el = this.host.nativeElement;
+        if (el.closest('ion-menu.show-menu')) void devolverFoco(el);
+      });
+    });
   }
 
   protected fecharMenu(): void {
