@@ -1,5 +1,6 @@
 import { Component, ViewEncapsulation, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { AppPlatform } from './app-platform';
 import { SystemUi } from './system-ui';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { AppPlatform } from './app-platform';
 
 /** The app in a browser: readiness and kind as Ionic detects them from the browser. */

@@ -1,5 +1,7 @@
 import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
-import { MenuController, ModalController, PopoverController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { ModalOptions, OverlayResult, Overlays, PopoverOptions } from './overlays';
 
 /** Ionic's overlays, in the order they were presented (the last is on top). */

@@ -1,5 +1,5 @@
 import { Component, computed, input } from '@angular/core';
-import { IonBadge } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IMAGEM_CARREGANDO, Produto, produtoComDesconto } from '../produto';
 
 /**

@@ -1,5 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonContent, IonDatetime } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { Overlays } from '../../shell/overlays';
 import { nomearDialogo } from '../../shell/nome-dialogo';
 import { calendarioAcessivel } from './calendario-acessivel';
