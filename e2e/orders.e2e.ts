@@ -132,6 +132,11 @@ describe('orders of an approved customer', () => {
     await expect.poll(() => linhaDoItem(tela, 'Pão de Queijo Tradicional').locator('.quantidade strong').textContent()).toBe('1');
     await expect.poll(() => tela.locator('.dicas').textContent()).toContain('Faltam 49 unidades de Salgados assados');
     await tela.locator('.botao-comprar').click();
+    // The group's name stands out in bold, on its own line before the current quantity.
+    const aviso = page.locator('ion-alert').last().locator('.alert-message');
+    await aviso.waitFor({ timeout: ESPERA_MS });
+    expect(await aviso.locator('strong').allTextContents()).toEqual(['Salgados assados']);
+    expect(await aviso.locator('br').count()).toBeGreaterThanOrEqual(3);
     expect(await lerAviso(page)).toMatch(/^Quantidade mínima de itens Salgados assados: 50\s*Quantidade atual: 1$/);
 
     // The line opened and typed up to 50.
@@ -151,7 +156,8 @@ describe('orders of an approved customer', () => {
     await tela.locator('.botao-comprar').click();
     const agendada = await agendarEFinalizar(page, 'orders-phone-schedule');
     await tela.waitFor({ state: 'detached', timeout: ESPERA_MS });
-    await page.getByText(`Recebemos o seu pedido ${CLIENTE}!`).waitFor({ timeout: 60_000 });
+    // The browser's toast carries the text alone, without the app's name in front.
+    await page.locator('ion-toast').getByText(`Recebemos o seu pedido ${CLIENTE}!`, { exact: true }).waitFor({ timeout: 60_000 });
 
     const depois = await pedidosNoBackoffice();
     expect(depois.length).toBe(antes.length + 1);

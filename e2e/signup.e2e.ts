@@ -8,7 +8,8 @@ const CNPJ = '04252011000110';
 const NOME = "Padaria D'Ouro";
 const TEXTO_CADASTRO = 'Para comprar nossos produtos, precisamos dos dados abaixo.';
 const TEXTO_ANALISE = 'Estamos analisando seus dados, entraremos em contato quando tudo estiver pronto.';
-const TEXTO_SEM_CONEXAO = 'Nao foi possível conectar ao servidor.';
+const TEXTO_SEM_CONEXAO = 'Não foi possível conectar ao servidor.';
+const TEXTO_CONECTANDO = 'Conectando ao servidor, por favor aguarde...';
 
 let stack: Stack;
 
@@ -88,7 +89,7 @@ describe('sign-up and approval of a new reseller', () => {
     // Bad input is refused before anything is sent.
     const cpf = formulario(page).getByRole('textbox', { name: 'CPF ou CNPJ' });
     const nome = formulario(page).getByRole('textbox', { name: 'Seu nome?' });
-    expect(await enviarComAviso(page)).toBe('É necessário informar informar todos os dados solicitados.');
+    expect(await enviarComAviso(page)).toBe('É necessário informar todos os dados solicitados.');
     await cpf.fill('04.252.011/0001-10');
     await nome.fill(NOME);
     expect(await enviarComAviso(page)).toBe('CPF/CNPJ deve ter apenas números.');
@@ -128,10 +129,12 @@ describe('sign-up and approval of a new reseller', () => {
     await page.context().route(`${stack.backoffice.url}/**`, bloquear);
     await page.reload();
     const menuSemResposta = await abrirMenu(page);
-    // The text of -1 is there from the start; the check has settled once the catalogue load begins
-    // (after the registration check gave up), and the state is still -1.
-    await page.locator('#conteudo-home').getByText('Carregando produtos...').waitFor({ timeout: 150_000 });
-    await menuSemResposta.getByText(TEXTO_SEM_CONEXAO).waitFor();
+    // While the registration check waits for the server the menu says it is connecting, and the home
+    // shows the spinner; once the check gave up, the text of -1.
+    await menuSemResposta.getByText(TEXTO_CONECTANDO).waitFor({ timeout: ESPERA_MS });
+    await page.locator('#conteudo-home').getByText('Carregando produtos...').waitFor({ timeout: ESPERA_MS });
+    await menuSemResposta.getByText(TEXTO_SEM_CONEXAO).waitFor({ timeout: 150_000 });
+    expect(await menuSemResposta.getByText(TEXTO_CONECTANDO).count()).toBe(0);
     expect(await menuSemResposta.getByText(TEXTO_ANALISE).count()).toBe(0);
     await stack.screenshot(page, 'signup-phone-sem-conexao');
     await stack.axe(page);

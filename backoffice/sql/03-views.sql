@@ -4,9 +4,13 @@ DROP VIEW IF EXISTS produto_aplicativo, produto_aplicativo_imagem, grupo_aplicat
   empresa_aplicativo, terminal_aplicativo, configuracao_dia_lancamento_aplicativo,
   turno_aplicativo, confferiado_aplicativo;
 
+-- Products are listed by description as a Brazilian reader sorts them ("Coxinha de Carne Seca"
+-- before "Coxinha Festa Mini", "Empada" before "Empadão"), not in byte order.
+CREATE COLLATION IF NOT EXISTS portugues_brasil (provider = icu, locale = 'pt-BR');
+
 CREATE VIEW produto_aplicativo AS
-  SELECT serieproduto, codproduto, descricao, complemento, observacao, codgrupo, codsubgrupo,
-         quantidademinimovenda, multiplicadorqtditem
+  SELECT serieproduto, codproduto, descricao COLLATE portugues_brasil AS descricao, complemento, observacao,
+         codgrupo, codsubgrupo, quantidademinimovenda, multiplicadorqtditem
     FROM produto WHERE ativo;
 
 CREATE VIEW produto_aplicativo_imagem AS

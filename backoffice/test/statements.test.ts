@@ -128,6 +128,16 @@ describe.each(motores)("the app's statements, run unchanged (%s)", (motor) => {
     expect(await sql(i.bo, produtos({ busca: "d'minas", limite: 10 }))).toHaveLength(1);
   });
 
+  it('lists products by description as Portuguese is sorted: case and accents do not come first', async () => {
+    const descricoes = async (condicao: string) => ((await sql(i.bo, produtos({ condicao, limite: 20 }))) as unknown[][]).map((l) => String(l[2]));
+    const coxinhas = await descricoes('prod.codsubgrupo = 1');
+    expect(coxinhas.indexOf('Coxinha de Carne Seca')).toBeLessThan(coxinhas.indexOf('Coxinha Festa Mini'));
+    expect(coxinhas.indexOf('Coxinha Festa Mini')).toBeLessThan(coxinhas.indexOf('Coxinha Vegana de Jaca'));
+    const empadas = await descricoes('prod.codsubgrupo = 5');
+    expect(empadas).toEqual([...empadas].sort(new Intl.Collator('pt-BR').compare));
+    expect(empadas.indexOf('Empada de Queijo')).toBeLessThan(empadas.indexOf('Empadão de Frango'));
+  });
+
   it('reads the quantity rule of a product with the group and subgroup fallbacks', async () => {
     const casos: Array<[number, [number, number]]> = [
       [101, [25, 0]], // fried group: per-line minimum 25

@@ -21,6 +21,7 @@ class BrowserPlatform extends AppPlatform {
   userAgent = () => navigator.userAgent;
   navigatorPlatform = () => navigator.platform;
   maxTouchPoints = () => navigator.maxTouchPoints;
+  onResume = () => () => undefined;
 }
 
 /** Shows what the gateway tells the user as text on the page, and keeps it for the test to read. */
@@ -38,6 +39,13 @@ class PageNotifier extends Notifier {
   localNotification(_: string, body: string) {
     return this.toast(body);
   }
+  systemNotification() {
+    return Promise.resolve(false);
+  }
+  askNotificationPermission() {
+    return Promise.resolve();
+  }
+  onNotificationTap() {}
   loading(message?: string): Promise<LoadingHandle> {
     const aviso = { texto: message ?? '', ativo: true };
     this.avisos.push(aviso);

@@ -144,7 +144,7 @@ export class ProviderProduto {
       precooriginal,
       desconto: partes[1],
       valorunitario,
-      imagem: nomeimagem ? this.EnderecoImagem(nomeimagem) : PRODUTO_SEM_IMAGEM,
+      imagem: this.EnderecoImagem(nomeimagem),
       nomeimagem,
       codgrupo: Number(linha[7]),
       codsubgrupo: Number(linha[8]),
@@ -155,9 +155,9 @@ export class ProviderProduto {
     };
   }
 
-  /** Address of an image on the server of the current connection. */
+  /** Address of an image on the server of the current connection; the placeholder without a name or a server. */
   EnderecoImagem(nomeimagem: string): string {
-    return this.servico.EnderecoImagem(nomeimagem);
+    return (nomeimagem && this.servico.EnderecoImagem(nomeimagem)) || PRODUTO_SEM_IMAGEM;
   }
 
   /** A copy of the product with both formatted prices computed again. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { sqlNumero, sqlTexto } from '../server/sql-literal';
-import { Servico } from '../server/servico';
+import { OpcoesChamada, Servico } from '../server/servico';
 import { DeviceInfo } from '../shell/device-info';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderLog } from '../storage/provider-log';
@@ -156,16 +156,7 @@ export class ProviderChaveAcesso {
    * adopting again, so two registrations pointing at each other cannot loop.
    */
   async ValidarChaveAcessoRevenda(registro: ChaveAcesso, adotar = true): Promise<unknown> {
-    const resposta = await this.servico.ExecutarSQL(
-      'SELECT mrx_chaveacesso_aplicativo_revenda(' +
-        OPERACAO_SITUACAO +
-        ', ' +
-        sqlNumero(registro.codempchaveacesso) +
-        ',' +
-        sqlNumero(registro.codchaveacesso) +
-        ", '')",
-    );
-    const situacao = resposta ? valor(resposta[0]) : undefined;
+    const situacao = await this.SituacaoChaveAcessoRevenda(registro);
     if (situacao !== SITUACAO_INVALIDA) return situacao;
     if (!adotar) return SITUACAO_INVALIDA;
 
@@ -182,6 +173,24 @@ export class ProviderChaveAcesso {
     });
     await this.AtivarChaveAcessoRevenda(outro, false);
     return SITUACAO_ADOTADA;
+  }
+
+  /**
+   * The registration's state on the server as it answered (0 under analysis, 1 approved, 2 not valid,
+   * or another value), or undefined when the call failed.
+   */
+  async SituacaoChaveAcessoRevenda(registro: ChaveAcesso, opcoes: OpcoesChamada = {}): Promise<unknown> {
+    const resposta = await this.servico.ExecutarSQL(
+      'SELECT mrx_chaveacesso_aplicativo_revenda(' +
+        OPERACAO_SITUACAO +
+        ', ' +
+        sqlNumero(registro.codempchaveacesso) +
+        ',' +
+        sqlNumero(registro.codchaveacesso) +
+        ", '')",
+      opcoes,
+    );
+    return resposta ? valor(resposta[0]) : undefined;
   }
 
   /** The first registration on the server matching the condition (built with the literal helpers), or false. */

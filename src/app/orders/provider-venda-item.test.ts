@@ -1,4 +1,6 @@
+import { TestBed } from '@angular/core/testing';
 import { PRODUTO_SEM_IMAGEM } from '../catalogue/produto';
+import { AuthService } from '../server/auth-service';
 import { PedidosTeste, pedidoEmAndamento, prepararPedidos, produtoTeste } from './orders-test-bed';
 import { MENSAGEM_PEDIDO_EM_TRANSMISSAO, MENSAGEM_PEDIDO_INEXISTENTE } from './provider-venda-item';
 import { menorQuantidade, quantidadeCopiada } from './quantity-rules';
@@ -148,6 +150,13 @@ describe('ProviderVendaItem', () => {
         mascaracasadecimal: '#,##0.00',
       });
       expect(semImagem).toMatchObject({ imagem: PRODUTO_SEM_IMAGEM, nomeimagem: '' });
+    });
+
+    it('shows the placeholder picture, not an address without a host, while no server has answered', async () => {
+      await t.item.IncluirVendaItem(venda, produtoTeste(3), 2);
+      TestBed.inject(AuthService).Servidor = '';
+      const [linha] = await t.item.BuscarDados();
+      expect(linha).toMatchObject({ imagem: PRODUTO_SEM_IMAGEM, nomeimagem: 'p3.jpg?2024010112' });
     });
 
     it('never returns lines whose order row is missing', async () => {

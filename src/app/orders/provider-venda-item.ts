@@ -424,7 +424,8 @@ export class ProviderVendaItem {
   /** The display address of a stored image name; the placeholder picture without one. */
   enderecoImagem(nomeimagem: unknown): string {
     const nome = nomeimagem === null || nomeimagem === undefined ? '' : String(nomeimagem);
-    return nome ? this.servico.EnderecoImagem(nome) : PRODUTO_SEM_IMAGEM;
+    // No server answered yet (out of reach since the start): the placeholder, not an address without a host.
+    return (nome && this.servico.EnderecoImagem(nome)) || PRODUTO_SEM_IMAGEM;
   }
 
   private async recusar(venda: Venda): Promise<false> {

@@ -82,7 +82,7 @@ describe('ProviderVenda', () => {
     it('creates nothing and says so when the next number cannot be read', async () => {
       t.store.failWhen(/MAX\(codvenda\)/);
       expect(await t.venda.VerificarVendaEmAndamento()).toBeUndefined();
-      expect(t.notifier.alertMessages()).toEqual(['Erro na busca da sequencia da venda']);
+      expect(t.notifier.alertMessages()).toEqual(['Erro na busca da sequência da venda']);
       expect(t.server.statements.some((s) => s.includes('dataatual'))).toBe(false);
       expect(linhasVenda()).toEqual([]);
     });

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
-import { Servico } from '../server/servico';
+import { OpcoesChamada, Servico } from '../server/servico';
 import { sqlNumero, sqlTexto } from '../server/sql-literal';
 import { DataHora } from '../shell/data-hora';
 import { Mascara } from '../shell/mascara';
@@ -324,6 +324,11 @@ export class ProviderVenda {
    * back office's alias `vend`. Empty when the call fails.
    */
   async BuscarVendasServidor(condicao?: string, limite?: number): Promise<Venda[]> {
+    return (await this.LerVendasServidor(condicao, limite)) || [];
+  }
+
+  /** As `BuscarVendasServidor`, but false when the call failed, which an empty list cannot tell. */
+  async LerVendasServidor(condicao?: string, limite?: number, opcoes: OpcoesChamada = {}): Promise<Venda[] | false> {
     let comando =
       'SELECT vend.codempvenda, vend.codvenda, vend.codempcliente, vend.codcliente, ' +
       'CAST(dataclarion(vend.dtmovto) AS text) AS dtmovto, CAST(horaclarion(vend.horamovto) AS text) AS horamovto, ' +
@@ -342,8 +347,8 @@ export class ProviderVenda {
     if (condicao) comando += ' AND ' + condicao;
     comando += ' ORDER BY dtmovto_clarion DESC, horamovto_clarion DESC';
     if (limite !== undefined && limite !== null) comando += ' LIMIT ' + sqlNumero(limite);
-    const resposta = await this.servico.ExecutarSQL(comando);
-    if (!Array.isArray(resposta)) return [];
+    const resposta = await this.servico.ExecutarSQL(comando, opcoes);
+    if (!Array.isArray(resposta)) return false;
     return resposta.map((linha) => this.registroVendaServidor(linha as unknown[]));
   }
 
@@ -351,7 +356,7 @@ export class ProviderVenda {
     try {
       await this.BuscarSequencia();
     } catch {
-      this.mensagem.Erro('Erro na busca da sequencia da venda');
+      this.mensagem.Erro('Erro na busca da sequência da venda');
       return undefined;
     }
     const agora = await this.BuscarDataHoraServidor();

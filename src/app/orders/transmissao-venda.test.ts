@@ -117,6 +117,17 @@ describe('order transmission', () => {
       expect(m.notifier.notifications).toEqual([{ title: 'Velari Salgados', body: 'Recebemos o seu pedido MERCADINHO!', durationMs: 5000 }]);
       expect(m.notifier.toasts).toEqual([]);
     });
+
+    it('in a browser the permission for notifications is asked once an order was received, not before', async () => {
+      const m = await montar({ formaPagamento: 0 });
+      expect(m.notifier.permissionRequests).toBe(0);
+      const fim = m.transmissao.TransmitirVenda();
+      expect(m.transmissao.emAndamento()).toBe(true);
+      await assentar(ESPERA_TOAST_MS);
+      expect(await fim).toBe(true);
+      expect(m.transmissao.emAndamento()).toBe(false);
+      expect(m.notifier.permissionRequests).toBe(1);
+    });
   });
 
   describe('accepted-reply table', () => {

@@ -5,10 +5,12 @@ import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { AuthService } from '../server/auth-service';
 import { DataHora } from '../shell/data-hora';
 import { Mensagem } from '../shell/mensagem';
+import { Notifier } from '../shell/notifier';
 import { ProviderParcela } from './provider-parcela';
 import { ProviderTurno } from './provider-turno';
 import { ProviderVenda } from './provider-venda';
 import { ProviderVendaItem } from './provider-venda-item';
+import { TransmissaoEmAndamento } from './transmissao-em-andamento';
 import { Venda } from './venda-record';
 import { VendaItem } from './venda-item-record';
 
@@ -65,9 +67,12 @@ export class TransmissaoVenda {
   private readonly auth = inject(AuthService);
   private readonly dataHora = inject(DataHora);
   private readonly mensagem = inject(Mensagem);
+  private readonly notifier = inject(Notifier);
 
   /** An upload attempt is in flight; ticks that find it set start nothing. */
   readonly transmitindodados = signal(false);
+  /** A transmission is under way, from reading the order to the end of its attempts. */
+  readonly emAndamento = inject(TransmissaoEmAndamento).ativa;
 
   /**
    * The whole transmission of the first local order not yet in transmission. `aoMarcar` runs once the
@@ -75,6 +80,15 @@ export class TransmissaoVenda {
    * (no order, no server clock, the store failed, or the order has no lines), else the attempts' outcome.
    */
   async TransmitirVenda(aoMarcar?: () => Promise<unknown> | void): Promise<boolean | null> {
+    this.emAndamento.set(true);
+    try {
+      return await this.transmitir(aoMarcar);
+    } finally {
+      this.emAndamento.set(false);
+    }
+  }
+
+  private async transmitir(aoMarcar?: () => Promise<unknown> | void): Promise<boolean | null> {
     // The defaults decide whether instalments go and with which terms.
     await this.providerClientePadrao.BuscarVendasClientePadrao();
     const pendentes = await this.providerVenda.BuscarDados('vend.transmitidoservidor <> 9');
@@ -175,6 +189,8 @@ export class TransmissaoVenda {
       this.mensagem.Notificacao(TITULO_NOTIFICACAO, texto, DURACAO_AVISO_MS);
     } else {
       setTimeout(() => this.mensagem.Toast(texto, DURACAO_AVISO_MS), ESPERA_TOAST_MS);
+      // With an order sent the customer has a reason to hear from the company: now the browser may ask.
+      void this.notifier.askNotificationPermission();
     }
   }
 }

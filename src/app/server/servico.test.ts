@@ -64,6 +64,11 @@ describe('Servico', () => {
       expect(ctx.servico.EnderecoImagem(nome)).toBe('http://local.test:33089/WebService/Imagem/' + caminho);
     });
 
+    it('gives no image address while no server has answered', async () => {
+      const ctx = await montar();
+      expect(ctx.servico.EnderecoImagem('coxinha.jpg?8123412345')).toBe('');
+    });
+
     it.each<[string, unknown[]]>([
       ['an empty result', []],
       ['a one-column function call', ['valor']],

@@ -21,4 +21,9 @@ export abstract class AppPlatform {
   abstract navigatorPlatform(): string;
   /** `navigator.maxTouchPoints`. */
   abstract maxTouchPoints(): number;
+  /**
+   * Calls `handler` each time the app comes back to the foreground (the installed app resumed, the
+   * browser tab shown again). Returns the function that stops the calls.
+   */
+  abstract onResume(handler: () => void): () => void;
 }

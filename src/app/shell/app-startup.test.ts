@@ -3,6 +3,7 @@ import { ProviderChaveAcesso } from '../customer/provider-chave-acesso';
 import { ProviderCliente } from '../customer/provider-cliente';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { ProviderEmail } from '../customer/provider-email';
+import { INTERVALO_ACOMPANHAMENTO_MS, TEXTO_CADASTRO_APROVADO, TEXTO_CADASTRO_RECUSADO } from '../orders/acompanhamento-venda';
 import { ProviderVenda } from '../orders/provider-venda';
 import { AuthService } from '../server/auth-service';
 import { FakeServer } from '../server/fake-server';
@@ -50,8 +51,16 @@ class HomeFalsa implements HomeCatalogue {
   MostrarCarregando(): void {
     this.chamadas.push('MostrarCarregando');
   }
-  Selecionar(indice: number, toque: boolean, primeiroGrupo: boolean): void {
+  /** Settles the first grid's load; until called, the grid is still loading. */
+  liberarGrade: () => void = () => undefined;
+  private grade: Promise<void> = Promise.resolve();
+  /** The next selections' loads wait for `liberarGrade`. */
+  segurarGrade(): void {
+    this.grade = new Promise<void>((resolve) => (this.liberarGrade = resolve));
+  }
+  Selecionar(indice: number, toque: boolean, primeiroGrupo: boolean): Promise<void> {
     this.chamadas.push(`Selecionar(${indice}, ${toque}, ${primeiroGrupo})`);
+    return this.grade;
   }
 }
 
@@ -327,9 +336,9 @@ describe('AppStartup', () => {
     }
 
     it.each([
-      { caso: 'an empty CPF/CNPJ', cpfcnpj: '', nome: 'Maria', texto: 'É necessário informar informar todos os dados solicitados.' },
-      { caso: 'an empty name', cpfcnpj: '01234567890', nome: '', texto: 'É necessário informar informar todos os dados solicitados.' },
-      { caso: 'a name of blanks only', cpfcnpj: '01234567890', nome: '   ', texto: 'É necessário informar informar todos os dados solicitados.' },
+      { caso: 'an empty CPF/CNPJ', cpfcnpj: '', nome: 'Maria', texto: 'É necessário informar todos os dados solicitados.' },
+      { caso: 'an empty name', cpfcnpj: '01234567890', nome: '', texto: 'É necessário informar todos os dados solicitados.' },
+      { caso: 'a name of blanks only', cpfcnpj: '01234567890', nome: '   ', texto: 'É necessário informar todos os dados solicitados.' },
       { caso: 'a CPF typed with points and a dash', cpfcnpj: '012.345.678-90', nome: 'Maria', texto: 'CPF/CNPJ deve ter apenas números.' },
       { caso: 'a 12-digit number', cpfcnpj: '012345678901', nome: 'Maria', texto: 'CPF/CNPJ inválido.' },
       { caso: 'a 10-digit number', cpfcnpj: '0123456789', nome: 'Maria', texto: 'CPF/CNPJ inválido.' },
@@ -503,6 +512,43 @@ describe('AppStartup', () => {
     });
   });
 
+  describe('while the server keeps silent', () => {
+    it('the check is marked as under way until its state is set, and ends with -1 when no customer is on record', async () => {
+      const m = await montar({ linhas: 'ambas' });
+      await comRegistro(m);
+      m.server.sql(ATIVAR, ['#ERRO#', 'sem conexão'], { delayMs: 5000 });
+      expect(m.startup.verificandoCliente()).toBe(true);
+
+      await m.iniciar();
+      expect([m.configuracao.ClienteAtivo, m.startup.verificandoCliente()]).toEqual([-1, true]);
+      await concluir(6000);
+      expect([m.configuracao.ClienteAtivo, m.startup.verificandoCliente()]).toEqual([-1, false]);
+    });
+
+    it.each([
+      { caso: 'state -1: the customer state is checked anew, then the data loads', estado: -1, checa: true },
+      { caso: 'state 1: only the data loads again', estado: 1, checa: false },
+    ])('"Tentar novamente" with $caso', async ({ estado, checa }) => {
+      const m = await montar({ linhas: 'ambas' });
+      await comRegistro(m);
+      m.server.sql(ATIVAR, [1]);
+      m.server.sql(SITUACAO, [1]);
+      m.server.sql(REGISTROS, [[1, 57, 1, 3021, 1, '01234567890', "Maria D'Ávila"]]);
+      await m.iniciar();
+      m.configuracao.ClienteAtivo = estado;
+      const antes = m.server.statements.filter((s) => ATIVAR.test(s)).length;
+      m.home.chamadas.length = 0;
+
+      const feito = m.startup.TentarNovamente();
+      await concluir();
+      await feito;
+
+      expect(m.server.statements.filter((s) => ATIVAR.test(s)).length - antes).toBe(checa ? 1 : 0);
+      expect(m.configuracao.ClienteAtivo).toBe(1);
+      expect(m.home.chamadas).toEqual(['BuscarGrupos', 'MostrarCarregando']);
+    });
+  });
+
   describe('IniciarBancoVenda', () => {
     it('settles the order left on the server before looking for the order in progress and counting its items', async () => {
       const m = await montar({ linhas: 'ambas' });
@@ -549,6 +595,83 @@ describe('AppStartup', () => {
 
       expect(() => m.startup.IniciarBancoVenda()).not.toThrow();
       expect(natureza).toHaveBeenCalled();
+    });
+  });
+
+  describe('the company deciding while the app is open', () => {
+    const LISTA = /FROM venda vend LEFT OUTER JOIN pessoa/;
+
+    /** A start with a registration under analysis, up to the first grid and its look. */
+    async function emAnalise() {
+      const m = await montar({ plataforma: { kind: 'web' }, linhas: 'ambas' });
+      await comRegistro(m);
+      m.server.sql(ATIVAR, [1]);
+      m.server.sql(SITUACAO, [0]);
+      await m.iniciar();
+      await vi.advanceTimersByTimeAsync(FIRST_GROUP_DELAY_MS);
+      await concluir();
+      expect(m.configuracao.ClienteAtivo).toBe(0);
+      return m;
+    }
+    const perguntas = (m: Awaited<ReturnType<typeof montar>>) => m.server.statements.filter((s) => SITUACAO.test(s)).length;
+
+    it('approval, heard at the return to the foreground: state 1 at once with the customer codes, the catalogue reloaded, and the news told', async () => {
+      const m = await emAnalise();
+      const antes = perguntas(m);
+      const grupos = m.home.chamadas.filter((c) => c === 'BuscarGrupos').length;
+      m.server.sql(SITUACAO, [1]);
+      m.server.sql(REGISTROS, [[1, 57, 1, 3021, 1, '01234567890', "Maria D'Ávila"]]);
+
+      m.platform.resume();
+      await concluir();
+
+      expect(perguntas(m)).toBeGreaterThan(antes);
+      expect(m.configuracao.ClienteAtivo).toBe(1);
+      expect(m.configuracao.CodCliente).toBe(3021);
+      expect(m.home.chamadas.filter((c) => c === 'BuscarGrupos').length).toBe(grupos + 1);
+      expect(m.notifier.toasts.map((t) => t.message)).toEqual([TEXTO_CADASTRO_APROVADO]);
+      expect(m.notifier.alerts).toEqual([]);
+    });
+
+    it('refusal, heard by the few-minute look: the sign-up form again and the news told', async () => {
+      const m = await emAnalise();
+      m.server.sql(SITUACAO, [2]);
+      m.server.sql(REGISTROS, []);
+
+      await vi.advanceTimersByTimeAsync(INTERVALO_ACOMPANHAMENTO_MS);
+      await concluir();
+
+      expect(m.configuracao.ClienteAtivo).toBe(2);
+      expect(m.notifier.toasts.map((t) => t.message)).toEqual([TEXTO_CADASTRO_RECUSADO]);
+    });
+
+    it('still under analysis: one question per look, nothing told, no order read', async () => {
+      const m = await emAnalise();
+      const antes = perguntas(m);
+      m.platform.resume();
+      await concluir();
+      expect(perguntas(m)).toBe(antes + 1);
+      expect(m.configuracao.ClienteAtivo).toBe(0);
+      expect(m.notifier.toasts).toEqual([]);
+      expect(m.server.statements.some((s) => LISTA.test(s))).toBe(false);
+    });
+
+    it('the start-up look of an active customer waits for the first grid', async () => {
+      const m = await montar({ plataforma: { kind: 'web' }, linhas: 'ambas' });
+      await comRegistro(m);
+      m.server.sql(ATIVAR, [1]);
+      m.server.sql(SITUACAO, [1]);
+      m.server.sql(REGISTROS, [[1, 57, 1, 3021, 1, '01234567890', "Maria D'Ávila"]]);
+      m.home.segurarGrade();
+      await m.iniciar();
+      await vi.advanceTimersByTimeAsync(FIRST_GROUP_DELAY_MS);
+      await concluir();
+      expect(m.configuracao.ClienteAtivo).toBe(1);
+      expect(m.server.statements.some((s) => LISTA.test(s))).toBe(false);
+
+      m.home.liberarGrade();
+      await concluir();
+      expect(m.server.statements.filter((s) => LISTA.test(s))).toHaveLength(1);
     });
   });
 });

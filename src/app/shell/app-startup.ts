@@ -5,6 +5,7 @@ import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { ProviderEmail } from '../customer/provider-email';
 import { ProviderPadraoAplicativo } from '../customer/provider-padrao-aplicativo';
+import { AcompanhamentoVenda } from '../orders/acompanhamento-venda';
 import { ProviderTurno } from '../orders/provider-turno';
 import { ProviderVenda } from '../orders/provider-venda';
 import { ProviderVendaItem } from '../orders/provider-venda-item';
@@ -64,11 +65,17 @@ export class AppStartup {
   private readonly vendaItem = inject(ProviderVendaItem);
   private readonly turno = inject(ProviderTurno);
   private readonly mensagem = inject(Mensagem);
+  private readonly acompanhamento = inject(AcompanhamentoVenda);
 
   /** True once the start-up has begun; it runs once per process. */
   readonly appIniciado = signal(false);
   /** Busy flag of the sign-up request. */
   readonly transmitindoDados = signal(false);
+  /**
+   * True while the customer state is still being decided (from the start until the check ends, and
+   * again while a retry checks anew): the side menu says it is connecting rather than that it failed.
+   */
+  readonly verificandoCliente = signal(true);
   /** The customer shown in the side menu, unset until found. */
   readonly cliente = signal<ClienteMenu | undefined>(undefined);
   /** The sign-up form's fields; the CPF/CNPJ stays a text so leading zeros are kept. */
@@ -118,6 +125,7 @@ export class AppStartup {
 
     if (!(await this.IniciarConfiguracao())) {
       this.liberarConexaoEmpresa(false);
+      this.verificandoCliente.set(false);
       void this.log.IncluirLog('Erro(1) IniciarAplicativo', true);
       return;
     }
@@ -173,6 +181,7 @@ export class AppStartup {
   /** Sets the customer state, ends a running sign-up and loads the data that state allows. */
   Iniciar(estado: number): Promise<void> {
     this.configuracao.ClienteAtivo = estado;
+    this.verificandoCliente.set(false);
     // The start-up's own check must not end a sign-up still waiting for the server: a second tap would send it twice.
     if (!this.cadastroEnviando) this.transmitindoDados.set(false);
     return this.AtualizarDados();
@@ -205,8 +214,13 @@ export class AppStartup {
     this.selecaoInicial = setTimeout(() => {
       const selecionado = home.selecionado();
       const indice = selecionado === undefined || !(selecionado < home.qtdeListaGrupo()) ? 0 : selecionado;
-      home.Selecionar(indice, true, indice === 0);
+      const primeiraGrade = home.Selecionar(indice, true, indice === 0);
       naoEsperar(() => this.venda.ContadorVendaItem());
+      // The company's news wait for the first grid, so they never slow the start.
+      naoEsperar(async () => {
+        await primeiraGrade;
+        await this.acompanhamento.Iniciar(() => this.VeriricarClienteAtivo());
+      });
     }, FIRST_GROUP_DELAY_MS);
   }
 
@@ -231,8 +245,22 @@ export class AppStartup {
     naoEsperar(() => this.padraoAplicativo.BuscarPadraoAplicativo());
   }
 
+  /**
+   * "Tentar novamente" after the catalogue could not be loaded: a customer state left undecided by
+   * the server's silence is checked anew (which loads the data again); any other state only reloads
+   * the data.
+   */
+  async TentarNovamente(): Promise<void> {
+    if (this.configuracao.ClienteAtivo === SEM_RESPOSTA && (await this.conexaoEmpresa)) {
+      await this.VeriricarClienteAtivo();
+      return;
+    }
+    await this.AtualizarDados();
+  }
+
   /** Decides the customer state from the stored registration and the company server; always ends in `Iniciar`. */
   async VeriricarClienteAtivo(): Promise<void> {
+    this.verificandoCliente.set(true);
     await this.chaveAcesso.CriarTabela().catch(() => undefined);
     const registro = await this.chaveAcesso.BuscarDados('codempchaveacesso <> 0');
     if (!registro) {
@@ -306,7 +334,7 @@ export class AppStartup {
 
 /** The "Atenção" text for a sign-up that cannot be sent, or undefined when both fields are fine. */
 export function problemaCadastro(cpfcnpj: string, nome: string): string | undefined {
-  if (cpfcnpj === '' || nome.trim() === '') return 'É necessário informar informar todos os dados solicitados.';
+  if (cpfcnpj === '' || nome.trim() === '') return 'É necessário informar todos os dados solicitados.';
   if (!/^[0-9]+$/.test(cpfcnpj)) return 'CPF/CNPJ deve ter apenas números.';
   if (cpfcnpj.length !== TAMANHO_CPF && cpfcnpj.length !== TAMANHO_CNPJ) return 'CPF/CNPJ inválido.';
   return undefined;

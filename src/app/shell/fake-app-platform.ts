@@ -80,4 +80,21 @@ export class FakeAppPlatform extends AppPlatform {
   maxTouchPoints(): number {
     return this.options.maxTouchPoints ?? (this.kind === 'web' ? 0 : 5);
   }
+
+  private readonly aoVoltar = new Set<() => void>();
+
+  onResume(handler: () => void): () => void {
+    this.aoVoltar.add(handler);
+    return () => this.aoVoltar.delete(handler);
+  }
+
+  /** Plays the app coming back to the foreground. */
+  resume(): void {
+    [...this.aoVoltar].forEach((h) => h());
+  }
+
+  /** How many handlers wait for the foreground. */
+  resumeListeners(): number {
+    return this.aoVoltar.size;
+  }
 }

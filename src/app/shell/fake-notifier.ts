@@ -11,7 +11,40 @@ export class FakeNotifier extends Notifier {
   readonly toasts: { message: string; durationMs: number }[] = [];
   readonly notifications: { title: string; body: string; durationMs?: number }[] = [];
   readonly loadings: FakeLoading[] = [];
+  /** Notifications of the system that were shown (see `allowSystemNotifications`). */
+  readonly systemNotifications: { title: string; body: string }[] = [];
+  /** How many times the user was asked to allow notifications. */
+  permissionRequests = 0;
+  private permitidas = false;
+  private aoTocar: (() => void) | undefined;
   private readonly answers: (string | undefined)[] = [];
+
+  /** Whether the user has allowed notifications of the system (initially not). */
+  allowSystemNotifications(permitidas = true): void {
+    this.permitidas = permitidas;
+  }
+
+  systemNotification(title: string, body: string): Promise<boolean> {
+    if (!this.permitidas) return Promise.resolve(false);
+    this.systemNotifications.push({ title, body });
+    return Promise.resolve(true);
+  }
+
+  askNotificationPermission(): Promise<void> {
+    this.permissionRequests++;
+    return Promise.resolve();
+  }
+
+  onNotificationTap(handler: () => void): void {
+    this.aoTocar = handler;
+  }
+
+  /** Plays the user tapping a notification; false when nothing listens. */
+  tapNotification(): boolean {
+    if (!this.aoTocar) return false;
+    this.aoTocar();
+    return true;
+  }
 
   /** The next alerts resolve these roles, in order; once used up an alert resolves its first button. */
   answerAlerts(...roles: (string | undefined)[]): void {

@@ -13,6 +13,6 @@ export interface HomeCatalogue {
   selecionado(): number | undefined;
   /** Turns the loading block on (`filtrandoProduto`) and has the content area re-measure its size. */
   MostrarCarregando(): void;
-  /** Selects group `indice` and loads its first page. */
+  /** Selects group `indice` and loads its first page; may return a promise settled once that page arrived. */
   Selecionar(indice: number, toque: boolean, primeiroGrupo: boolean): unknown;
 }

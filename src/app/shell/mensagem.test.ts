@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeNotifier } from './fake-notifier';
 import { DURACAO_TOAST_PADRAO_MS, Mensagem, descreverErro, escapeHtml } from './mensagem';
-import { markupAsText } from './notifier';
+import { markupAsText, mensagemComoHtml } from './notifier';
 import { provideFakePlatform } from './testing-providers';
 
 describe('Mensagem', () => {
@@ -51,6 +51,19 @@ describe('message markup', () => {
     const mensagem = `Cliente <strong>${escapeHtml(nome)}</strong><br>cadastrado.`;
     expect(escapeHtml(nome)).not.toMatch(/[<>"']/);
     expect(markupAsText(mensagem)).toBe(`Cliente ${nome}\ncadastrado.`);
+  });
+
+  it.each([
+    { caso: 'a plain text shows literally, tags and all', texto: `Erro <b>x</b> & "y"`, markup: false, html: 'Erro &lt;b&gt;x&lt;/b&gt; &amp; &quot;y&quot;' },
+    {
+      caso: 'a notice keeps its bold and line breaks around the escaped description',
+      texto: `Quantidade mínima de itens <strong>${escapeHtml('SALGADOS <FRITOS> & CIA')}</strong>: 9<br>\n  Quantidade atual: 5<br><br>`,
+      markup: true,
+      html: 'Quantidade mínima de itens <strong>SALGADOS &lt;FRITOS&gt; &amp; CIA</strong>: 9<br>\n  Quantidade atual: 5<br><br>',
+    },
+    { caso: 'any other tag in a notice shows as text', texto: '<b>ok</b><img src=x onerror="alert(1)"><BR/>', markup: true, html: '<b>ok</b>&lt;img src=x onerror="alert(1)"&gt;<br/>' },
+  ])('as HTML for the overlays: $caso', ({ texto, markup, html }) => {
+    expect(mensagemComoHtml(texto, markup)).toBe(html);
   });
 
   it('takes the readable part of nested error values', () => {

@@ -23,4 +23,32 @@ export class NativeNotifier extends WebNotifier {
       await super.localNotification(title, body, durationMs);
     }
   }
+
+  override async systemNotification(title: string, body: string): Promise<boolean> {
+    try {
+      const { display } = await LocalNotifications.checkPermissions();
+      if (display !== 'granted') return false;
+      this.proximoId = (this.proximoId % MAIOR_ID_NOTIFICACAO) + 1;
+      await LocalNotifications.schedule({ notifications: [{ id: this.proximoId, title, body }] });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  override async askNotificationPermission(): Promise<void> {
+    try {
+      const { display } = await LocalNotifications.checkPermissions();
+      if (display === 'prompt' || display === 'prompt-with-rationale') await LocalNotifications.requestPermissions();
+    } catch {
+      // Without the plugin the app goes on with toasts.
+    }
+  }
+
+  override onNotificationTap(handler: () => void): void {
+    const primeiro = this.aoTocar === undefined;
+    this.aoTocar = handler;
+    if (!primeiro) return;
+    LocalNotifications.addListener('localNotificationActionPerformed', () => this.aoTocar?.()).catch(() => undefined);
+  }
 }

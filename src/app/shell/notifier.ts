@@ -27,6 +27,23 @@ export function markupAsText(message: string): string {
     .replace(/&(lt|gt|quot|#39|amp);/g, (_, e: string) => ({ lt: '<', gt: '>', quot: '"', '#39': "'", amp: '&' })[e] ?? '');
 }
 
+const ENTIDADES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+/** The fixed markup a message may carry: bold and line breaks. */
+const MARCACAO_FIXA = /(<\/?strong>|<\/?b>|<br\s*\/?>)/i;
+
+/**
+ * A message as the HTML Ionic shows (its overlays read their texts as HTML): a plain text is escaped
+ * whole, so it shows literally; a text with fixed markup keeps its `<strong>`, `<b>` and `<br>` and
+ * any other tag in it shows as text (its outside texts were escaped by the caller already).
+ */
+export function mensagemComoHtml(message: string, markup = false): string {
+  if (!markup) return message.replace(/[&<>"']/g, (c) => ENTIDADES[c]);
+  return message
+    .split(MARCACAO_FIXA)
+    .map((parte, i) => (i % 2 === 1 ? parte.toLowerCase() : parte.replace(/[<>]/g, (c) => ENTIDADES[c])))
+    .join('');
+}
+
 export interface LoadingHandle {
   dismiss(): Promise<void>;
 }
@@ -43,4 +60,13 @@ export abstract class Notifier {
   abstract localNotification(title: string, body: string, durationMs?: number): Promise<void>;
   /** Shows the loading indicator until the handle is dismissed. */
   abstract loading(message?: string): Promise<LoadingHandle>;
+  /**
+   * A notification of the system: the device's own, or in a browser the browser's own. Never asks
+   * for permission; resolves false when it could not be shown (not allowed, not supported).
+   */
+  abstract systemNotification(title: string, body: string): Promise<boolean>;
+  /** Asks the user to allow notifications, when they have not decided yet; never rejects. */
+  abstract askNotificationPermission(): Promise<void>;
+  /** What a tap on one of the app's notifications does; a later handler replaces the earlier one. */
+  abstract onNotificationTap(handler: () => void): void;
 }

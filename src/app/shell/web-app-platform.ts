@@ -49,4 +49,14 @@ export class WebAppPlatform extends AppPlatform {
   maxTouchPoints(): number {
     return globalThis.navigator?.maxTouchPoints ?? 0;
   }
+
+  onResume(handler: () => void): () => void {
+    const documento = globalThis.document;
+    if (!documento) return () => undefined;
+    const aoMudar = () => {
+      if (documento.visibilityState === 'visible') handler();
+    };
+    documento.addEventListener('visibilitychange', aoMudar);
+    return () => documento.removeEventListener('visibilitychange', aoMudar);
+  }
 }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { AlertOptions, LoadingHandle, Notifier, markupAsText } from './notifier';
+import { AlertOptions, LoadingHandle, Notifier, mensagemComoHtml } from './notifier';
 
 const NO_LOADING: LoadingHandle = { dismiss: () => Promise.resolve() };
 
@@ -18,7 +18,7 @@ export class WebNotifier extends Notifier {
       const alert = await this.alerts.create({
         header: options.header,
         subHeader: options.subHeader,
-        message: options.markup ? markupAsText(options.message) : options.message,
+        message: mensagemComoHtml(options.message, options.markup),
         cssClass: 'mensagem-alerta',
         backdropDismiss: options.backdropDismiss ?? true,
         buttons: options.buttons.map((b) => ({ text: b.text, role: b.role ?? b.text })),
@@ -33,20 +33,58 @@ export class WebNotifier extends Notifier {
 
   async toast(message: string, durationMs: number): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message, duration: durationMs, position: 'bottom' });
+      const toast = await this.toasts.create({
+        message: mensagemComoHtml(message),
+        duration: durationMs,
+        position: 'bottom',
+        positionAnchor: rodapeEmVista(),
+      });
       await toast.present();
     } catch {
       // A toast that cannot be shown is not worth failing the caller.
     }
   }
 
-  localNotification(title: string, body: string, durationMs = 5000): Promise<void> {
-    return this.toast(`${title}: ${body}`, durationMs);
+  /** The browser's stand-in for a notification: a toast of its text alone (the title is the app's own name). */
+  localNotification(_title: string, body: string, durationMs = 5000): Promise<void> {
+    return this.toast(body, durationMs);
+  }
+
+  protected aoTocar: (() => void) | undefined;
+
+  async systemNotification(title: string, body: string): Promise<boolean> {
+    try {
+      const Aviso = globalThis.Notification;
+      if (!Aviso || Aviso.permission !== 'granted') return false;
+      const aviso = new Aviso(title, { body, icon: 'assets/icon/favicon.svg' });
+      aviso.onclick = () => {
+        globalThis.focus?.();
+        aviso.close();
+        this.aoTocar?.();
+      };
+      return true;
+    } catch {
+      // Some browsers only allow notifications from a service worker.
+      return false;
+    }
+  }
+
+  async askNotificationPermission(): Promise<void> {
+    try {
+      const Aviso = globalThis.Notification;
+      if (Aviso && Aviso.permission === 'default') await Aviso.requestPermission();
+    } catch {
+      // A browser that refuses to ask leaves the toasts.
+    }
+  }
+
+  onNotificationTap(handler: () => void): void {
+    this.aoTocar = handler;
   }
 
   async loading(message?: string): Promise<LoadingHandle> {
     try {
-      const loading = await this.loadings.create({ message });
+      const loading = await this.loadings.create({ message: message === undefined ? undefined : mensagemComoHtml(message) });
       await loading.present();
       return {
         dismiss: async () => {
@@ -61,4 +99,13 @@ export class WebNotifier extends Notifier {
       return NO_LOADING;
     }
   }
+}
+
+/**
+ * The footer of the screen on top (a modal's price, quantity and COMPRAR, or its Total), so that a
+ * toast stands above it instead of covering it; none on the home screen.
+ */
+function rodapeEmVista(): HTMLElement | undefined {
+  const modais = [...document.querySelectorAll<HTMLElement>('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden'));
+  return modais.at(-1)?.querySelector<HTMLElement>('ion-footer') ?? undefined;
 }

@@ -64,6 +64,8 @@ export class BuscaProduto implements OnInit, OnDestroy {
   completed = true;
   readonly filtrandoProduto = signal(false);
   readonly mostrarInfiniteScroll = signal(false);
+  /** The search shown has its answer (so an empty list means no product matched). */
+  readonly pesquisaConcluida = signal(false);
   readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === 1);
 
   private readonly pesquisa = new PesquisaAtual();
@@ -103,6 +105,7 @@ export class BuscaProduto implements OnInit, OnDestroy {
     this.listaProduto.set([]);
     this.offsetLista = 0;
     this.mostrarInfiniteScroll.set(false);
+    this.pesquisaConcluida.set(false);
     return this.Buscar(false);
   }
 
@@ -120,6 +123,7 @@ export class BuscaProduto implements OnInit, OnDestroy {
     }
     this.completed = true;
     this.filtrandoProduto.set(false);
+    this.pesquisaConcluida.set(true);
     return true;
   }
 

@@ -17,6 +17,8 @@ import { nomearDialogo } from '../../shell/nome-dialogo';
 
 export const TEXTO_BUSCA_VAZIA = 'Qual produto está procurando?';
 export const TEXTO_SEM_RESULTADO = 'Nenhum produto encontrado';
+/** Room left between the popover and the bottom edge of the window. */
+export const MARGEM_INFERIOR_PX = 12;
 
 /**
  * The quick search of the order editing screen: the first ten matches with their quantity rules;
@@ -43,6 +45,7 @@ export class BuscaProdutoPopover implements AfterViewInit, OnDestroy {
   private readonly pesquisa = new PesquisaAtual();
   private timerDigitacao?: ReturnType<typeof setTimeout>;
   private timerFoco?: ReturnType<typeof setTimeout>;
+  private pararAjuste: (() => void)[] = [];
 
   constructor() {
     addIcons({ backspace });
@@ -51,11 +54,35 @@ export class BuscaProdutoPopover implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     nomearDialogo(this.elemento.nativeElement, 'Buscar produto');
     this.FocoInput();
+    this.acompanharJanela();
   }
 
   ngOnDestroy(): void {
     clearTimeout(this.timerDigitacao);
     clearTimeout(this.timerFoco);
+    this.pararAjuste.forEach((parar) => parar());
+  }
+
+  /**
+   * The popover opens under the search field and would grow past the bottom of the window as the
+   * results come: once it is in place, and whenever the window changes (an on-screen keyboard, a
+   * turned tablet), its height is bounded to what is left below its top, and the list scrolls inside.
+   */
+  private acompanharJanela(): void {
+    const host = this.elemento.nativeElement;
+    const popover = host.closest('ion-popover');
+    const janela = host.ownerDocument.defaultView;
+    if (!popover || !janela) return;
+    const ajustar = () => {
+      const topo = host.getBoundingClientRect().top;
+      popover.style.setProperty('--max-height', Math.max(janela.innerHeight - topo - MARGEM_INFERIOR_PX, 120) + 'px');
+    };
+    popover.addEventListener('ionPopoverDidPresent', ajustar);
+    janela.addEventListener('resize', ajustar);
+    this.pararAjuste.push(
+      () => popover.removeEventListener('ionPopoverDidPresent', ajustar),
+      () => janela.removeEventListener('resize', ajustar),
+    );
   }
 
   /** Every change of the text; acted upon once the typing has paused. */

@@ -11,7 +11,7 @@ import { provideFakeScreens } from '../../shell/screen-testing-providers';
 import { provideFakePlatform } from '../../shell/testing-providers';
 import { ProviderSQL } from '../../storage/provider-sql';
 import { PRODUTO_SEM_IMAGEM, Produto } from '../produto';
-import { DURACAO_TOAST_QUANTIDADE_MS, FormProduto } from './form-produto';
+import { DURACAO_TOAST_QUANTIDADE_MS, FormProduto, TEXTO_PEDIDO_NAO_CRIADO } from './form-produto';
 
 const SERVIDOR = '127.0.0.1:33089';
 
@@ -80,7 +80,7 @@ describe('FormProduto quantity', () => {
     tela.AlterarQuantidade(1);
     digitar(tela, '5');
     expect(tela.quantidade()).toBe(7);
-    expect(notifier.toasts).toEqual([{ message: 'Quantidade deste item precisa ser multiplo de 2', durationMs: DURACAO_TOAST_QUANTIDADE_MS }]);
+    expect(notifier.toasts).toEqual([{ message: 'Quantidade deste item precisa ser múltiplo de 2', durationMs: DURACAO_TOAST_QUANTIDADE_MS }]);
     expect(tela.qtdValida).toBe(false);
   });
 
@@ -120,38 +120,72 @@ describe('FormProduto COMPRAR and closing', () => {
     return { ...m, venda };
   }
 
-  it('closes at once with the quantity; the order in progress gets the line and the cart counts it', async () => {
+  it('closes with the quantity once the line is in the order in progress; the cart counts it', async () => {
     const { tela, fechado, venda } = await comPedidos({ quantidademinimovenda: 6, multiplicadorqtditem: 6 });
     tela.AlterarQuantidade(1);
-    tela.AdicionarVendaItem();
-    await Promise.resolve();
-    expect(fechado.valor).toBe(12);
+    const itens = TestBed.inject(ProviderVendaItem);
+    let linhasAoFechar: unknown[] | undefined;
+    const overlays = TestBed.inject(FakeOverlays);
+    const fechar = overlays.close.bind(overlays);
+    vi.spyOn(overlays, 'close').mockImplementation(async (dados?: unknown, papel?: string) => {
+      linhasAoFechar = (await itens.BuscarDados()).map((i) => [i.codproduto, i.quantidade]);
+      return fechar(dados, papel);
+    });
+    const compra = tela.AdicionarVendaItem();
+    expect(tela.comprando()).toBe(true);
+    await compra;
+    await vi.waitFor(() => expect(fechado.valor).toBe(12));
+    expect(linhasAoFechar).toEqual([[1001, 12]]);
+    expect(tela.comprando()).toBe(false);
     await vi.waitFor(() => expect(venda.contadorVendaItem()).toBe(12));
-    const pedido = await venda.VerificarVendaEmAndamento(false);
-    expect(pedido).toBeTruthy();
-    const itens = await TestBed.inject(ProviderVendaItem).BuscarDados();
-    expect(itens.map((i) => [i.codproduto, i.quantidade])).toEqual([[1001, 12]]);
+    expect(await venda.VerificarVendaEmAndamento(false)).toBeTruthy();
+  });
+
+  it('no order can be created (no server date): says so, stays open and adds nothing', async () => {
+    const { tela, fechado, server, notifier } = await comPedidos();
+    server.sqlError(/SELECT dataatual\(\), horaatual\(\);/, 'sem conexão');
+    await tela.AdicionarVendaItem();
+    await fluxo();
+    expect(fechado.valor).toBeUndefined();
+    expect(notifier.alerts.map((a) => a.message)).toContain(TEXTO_PEDIDO_NAO_CRIADO);
+    expect(await TestBed.inject(ProviderVendaItem).BuscarDados()).toEqual([]);
+    expect(tela.comprando()).toBe(false);
+  });
+
+  it('an add the order store refuses keeps the screen open, without a success to show', async () => {
+    const { tela, fechado } = await comPedidos();
+    vi.spyOn(TestBed.inject(ProviderVendaItem), 'IncluirVendaItem').mockResolvedValue(false);
+    await tela.AdicionarVendaItem();
+    await fluxo();
+    expect(fechado.valor).toBeUndefined();
+  });
+
+  it('a second tap while the first add runs adds nothing more', async () => {
+    const { tela, fechado } = await comPedidos();
+    const primeira = tela.AdicionarVendaItem();
+    await tela.AdicionarVendaItem();
+    await primeira;
+    await vi.waitFor(() => expect(fechado.valor).toBe(1));
+    expect((await TestBed.inject(ProviderVendaItem).BuscarDados()).map((i) => i.quantidade)).toEqual([1]);
   });
 
   it('a quantity reached by typing is rounded down at COMPRAR', async () => {
     const { tela, fechado, venda } = await comPedidos();
     tela.DigitarQuantidade('7.9');
-    tela.AdicionarVendaItem();
-    await Promise.resolve();
-    expect(fechado.valor).toBe(7);
+    await tela.AdicionarVendaItem();
+    await vi.waitFor(() => expect(fechado.valor).toBe(7));
     await vi.waitFor(() => expect(venda.contadorVendaItem()).toBe(7));
   });
 
   it('the tap after a refused typed quantity is absorbed; the next one buys', async () => {
-    const { tela, fechado, notifier } = await montar({ quantidademinimovenda: 5, multiplicadorqtditem: 2 });
+    const { tela, fechado, notifier } = await comPedidos({ quantidademinimovenda: 5, multiplicadorqtditem: 2 });
     digitar(tela, '7');
     expect(notifier.toasts).toHaveLength(1);
-    tela.AdicionarVendaItem();
+    await tela.AdicionarVendaItem();
     await fluxo();
     expect(fechado.valor).toBeUndefined();
-    tela.AdicionarVendaItem();
-    await fluxo();
-    expect(fechado.valor).toBe(5);
+    await tela.AdicionarVendaItem();
+    await vi.waitFor(() => expect(fechado.valor).toBe(5));
   });
 
   it.each([

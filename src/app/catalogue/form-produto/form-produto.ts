@@ -1,4 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, afterNextRender, Input, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, afterNextRender, afterRenderEffect, Input, OnInit, computed, inject, signal, viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,10 +8,12 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, remove } from 'ionicons/icons';
+import { Pagination } from 'swiper/modules';
 import { ProviderConfiguracao } from '../../customer/provider-configuracao';
 import { ProviderVenda } from '../../orders/provider-venda';
 import { ProviderVendaItem } from '../../orders/provider-venda-item';
@@ -28,6 +32,28 @@ const TECLA_TAB = 9;
 const TECLA_ENTER = 13;
 
 /**
+ * The bullets under the pictures, drawn inside the strip's own shadow root (the Swiper element is
+ * registered without its modules' styles): one dot per picture, the one in view in the brand colour.
+ */
+const ESTILO_PAGINACAO =
+  '.swiper-pagination{position:absolute;left:0;right:0;bottom:8px;z-index:10;text-align:center;line-height:0}' +
+  '.swiper-pagination-bullet{display:inline-block;width:10px;height:10px;margin:0 6px;border-radius:50%;cursor:pointer;' +
+  'background:var(--swiper-pagination-bullet-inactive-color,#8c7b66)}' +
+  '.swiper-pagination-bullet-active{background:var(--swiper-pagination-color,#000)}' +
+  '.swiper-pagination-lock{display:none}';
+
+/** No order in progress could be had (it needs the server's date): nothing was added. */
+export const TEXTO_PEDIDO_NAO_CRIADO = 'Não foi possível iniciar o pedido. Verifique a conexão e tente novamente.';
+
+/** What the Swiper element takes before it starts. */
+interface FaixaImagens extends HTMLElement {
+  swiper?: { initialized?: boolean };
+  modules?: unknown[];
+  injectStyles?: string[];
+  initialize(): void;
+}
+
+/**
  * One product with its images, remarks and price; the customer picks a quantity and puts it into
  * the order in progress. Closes with the quantity added, 1 for a customer who may not buy yet, or
  * 0 when left with the back button.
@@ -36,7 +62,7 @@ const TECLA_ENTER = 13;
   selector: 'form-produto',
   templateUrl: './form-produto.html',
   styleUrl: './form-produto.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonInput],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, IonInput, IonSpinner],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class FormProduto implements OnInit {
@@ -59,13 +85,21 @@ export class FormProduto implements OnInit {
   readonly velocidadeSlide = VELOCIDADE_SLIDE_IMAGEM_MS;
 
   readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === 1);
-  /** Guards "COMPRAR" against a second tap while the first is handled. */
-  private comprando = false;
+  private readonly imagens = viewChild<ElementRef<FaixaImagens>>('imagens');
+  /** "COMPRAR" is putting the quantity into the order: a second tap is ignored and the button says so. */
+  readonly comprando = signal(false);
 
   constructor() {
     const elemento = inject<ElementRef<HTMLElement>>(ElementRef);
     afterNextRender(() => nomearDialogo(elemento.nativeElement, this.produto.descricaoproduto));
     addIcons({ add, arrowBack, remove });
+    // The strip starts once its pictures are drawn, with the bullet pagination that hints at the next ones.
+    afterRenderEffect(() => {
+      const faixa = this.imagens()?.nativeElement;
+      if (!faixa || this.listaImagens().length === 0 || faixa.swiper?.initialized || typeof faixa.initialize !== 'function') return;
+      Object.assign(faixa, { modules: [Pagination], injectStyles: [ESTILO_PAGINACAO] });
+      faixa.initialize();
+    });
   }
 
   ngOnInit(): void {
@@ -122,15 +156,15 @@ export class FormProduto implements OnInit {
   ValidarInputQtd(): void {
     if (this.quantidade() % this.multiplo !== 0) {
       this.quantidade.set(this.bkpQuantidade);
-      this.mensagem.Toast('Quantidade deste item precisa ser multiplo de ' + this.multiplo, DURACAO_TOAST_QUANTIDADE_MS);
+      this.mensagem.Toast('Quantidade deste item precisa ser múltiplo de ' + this.multiplo, DURACAO_TOAST_QUANTIDADE_MS);
       this.qtdValida = false;
     } else {
       this.qtdValida = true;
     }
   }
 
-  AdicionarVendaItem(): void {
-    if (this.comprando) return;
+  async AdicionarVendaItem(): Promise<void> {
+    if (this.comprando()) return;
     if (this.configuracao.ClienteAtivo !== 1) {
       this.RetornarPagina(1);
       return;
@@ -143,14 +177,19 @@ export class FormProduto implements OnInit {
       return;
     }
     if (quantidade >= this.quantidademinima) {
-      this.comprando = true;
-      const produto = this.produto;
-      // The order is written after the screen has closed; the opener shows its toast at once.
-      void this.providerVenda.VerificarVendaEmAndamento().then(async (venda) => {
-        if (venda) await this.providerVendaItem.IncluirVendaItem(venda, produto, quantidade);
-        void this.providerVenda.ContadorVendaItem();
-      });
-      this.RetornarPagina(quantidade);
+      // The screen closes with the quantity (and the opener says it was added) only once the line is
+      // in the order: an order that cannot be created or an add that is refused keeps it open.
+      this.comprando.set(true);
+      let incluido = false;
+      try {
+        const venda = await this.providerVenda.VerificarVendaEmAndamento();
+        if (venda) incluido = await this.providerVendaItem.IncluirVendaItem(venda, this.produto, quantidade);
+        else this.mensagem.Log('Aviso', TEXTO_PEDIDO_NAO_CRIADO);
+      } finally {
+        this.comprando.set(false);
+      }
+      void this.providerVenda.ContadorVendaItem();
+      if (incluido) this.RetornarPagina(quantidade);
       return;
     }
     this.quantidade.set(this.quantidademinima);

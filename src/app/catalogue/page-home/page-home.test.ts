@@ -15,7 +15,7 @@ import { ProviderSQL } from '../../storage/provider-sql';
 import { BuscaProduto } from '../busca-produto/busca-produto';
 import { CatalogoFalso, catalogoDeGrupos, servirCatalogo } from '../fake-catalogo';
 import { FormProduto } from '../form-produto/form-produto';
-import { INTERVALO_CONTINUACAO_MS, PageHome } from './page-home';
+import { INTERVALO_CONTINUACAO_MS, PageHome, rotuloCarrinho } from './page-home';
 import { TelasVenda } from './telas-venda';
 
 @Component({ selector: 'form-venda', template: '' })
@@ -385,15 +385,66 @@ describe('PageHome on screen', () => {
     ]);
     expect(raiz.querySelector('.carregando')).toBeNull();
     expect(raiz.querySelector('.contador')?.textContent?.trim()).toBe('12');
+    expect(raiz.querySelector('ion-button.carrinho')?.getAttribute('aria-label')).toBe('Carrinho, 12 itens');
     // The description names each card once: its picture is not read as a second name.
     expect([...raiz.querySelectorAll('produto-card img')].map((i) => i.getAttribute('alt'))).toEqual(['', '']);
     const coluna = raiz.querySelector('ion-col')!;
     expect(['size', 'size-sm', 'size-md', 'size-lg', 'size-xl'].map((a) => coluna.getAttribute(a))).toEqual(['12', '6', '4', '3', '2']);
   });
 
+  it('shows the spinner from the start, the no-connection text once the group query gave up, and loads again on "Tentar novamente"', async () => {
+    TestBed.overrideComponent(PageHome, { remove: { imports: [MenuCliente] } });
+    const m = await montar({ render: true });
+    const fixture = TestBed.createComponent(PageHome);
+    const page = fixture.componentInstance;
+    const raiz = fixture.nativeElement as HTMLElement;
+    const mostrado = () => {
+      fixture.detectChanges();
+      return {
+        carregando: raiz.querySelector('.carregando')?.textContent?.trim(),
+        semConexao: raiz.querySelector('.sem-conexao p')?.textContent?.trim(),
+        botoes: [...raiz.querySelectorAll('.sem-conexao ion-button')].map((b) => b.textContent?.trim()),
+      };
+    };
+    const tentarNovamente = vi.fn(() => page.BuscarGrupos().then(() => undefined));
+    Object.assign(TestBed.inject(AppStartup), { TentarNovamente: tentarNovamente });
+
+    // While the customer state is still being decided, before any group query.
+    expect(mostrado()).toEqual({ carregando: 'Carregando produtos...', semConexao: undefined, botoes: [] });
+
+    const restabelecer = m.server.sqlError(/FROM subgrupo_aplicativo;$/, 'sem conexão');
+    await page.BuscarGrupos();
+    page.MostrarCarregando();
+    expect(mostrado()).toEqual({
+      carregando: undefined,
+      semConexao: 'Sem conexão com o servidor. Os produtos aparecem quando a conexão voltar.',
+      botoes: ['Tentar novamente'],
+    });
+
+    restabelecer();
+    m.server.sql(/FROM subgrupo_aplicativo;$/, [[4, 'Fritos', 1]], { delayMs: 50 });
+    (raiz.querySelector('.sem-conexao ion-button') as HTMLElement).click();
+    expect(mostrado()).toEqual({ carregando: 'Carregando produtos...', semConexao: undefined, botoes: [] });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(tentarNovamente).toHaveBeenCalledTimes(1);
+    expect(page.listaGrupo().map((g) => g.grupo)).toEqual(['Fritos']);
+    expect(mostrado().semConexao).toBeUndefined();
+  });
+
   it.each([{ estado: -1 }, { estado: 0 }, { estado: 2 }])('state $estado: names and pictures only, no badge on an empty cart', async ({ estado }) => {
     const { raiz } = await desenhar(estado);
     expect(cartoes(raiz)).toEqual([['Coxinha'], ['Kibe']]);
     expect(raiz.querySelector('.contador')).toBeNull();
+    expect(raiz.querySelector('ion-button.carrinho')?.getAttribute('aria-label')).toBe('Carrinho');
+  });
+});
+
+describe('the cart button', () => {
+  it.each([
+    [0, 'Carrinho'],
+    [1, 'Carrinho, 1 item'],
+    [249, 'Carrinho, 249 itens'],
+  ])('with %i units is named "%s"', (itens, nome) => {
+    expect(rotuloCarrinho(itens)).toBe(nome);
   });
 });

@@ -20,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { cart, menu, search } from 'ionicons/icons';
 import { ProviderConfiguracao } from '../../customer/provider-configuracao';
 import { MenuCliente } from '../../customer/menu-cliente/menu-cliente';
+import { AcompanhamentoVenda } from '../../orders/acompanhamento-venda';
 import { ProviderVenda } from '../../orders/provider-venda';
 import { AppStartup } from '../../shell/app-startup';
 import { devolverFoco } from '../../shell/foco';
@@ -77,6 +78,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly telasVenda = inject(TelasVenda);
   readonly startup = inject(AppStartup);
+  private readonly acompanhamento = inject(AcompanhamentoVenda);
 
   private readonly faixa = viewChild<ElementRef<SwiperElemento>>('faixa');
   private readonly conteudo = viewChild<ElementRef<SwiperElemento>>('conteudo');
@@ -92,20 +94,31 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   offsetListaBck = 0;
   completed = true;
   readonly filtrandoProduto = signal(false);
+  /** The group list has not arrived yet: from the start (the customer state being decided) until it does. */
+  readonly carregandoGrupos = signal(true);
+  /** The group query gave up: nothing will come until the customer asks again. */
+  readonly semConexao = signal(false);
   readonly mostrarInfiniteScroll = signal(false);
   readonly loader = IMAGEM_CARREGANDO;
 
   readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === 1);
   readonly contadorVendaItem = this.providerVenda.contadorVendaItem;
+  /** The company's decisions on orders not yet seen in the order list. */
+  readonly novasPedidos = this.acompanhamento.novas;
+  /** The cart button's name with the count it shows: "Carrinho, 249 itens". */
+  readonly rotuloCarrinho = computed(() => rotuloCarrinho(this.contadorVendaItem()));
   readonly velocidadeConteudo = VELOCIDADE_CONTEUDO_MS;
 
   /** Busy flag of the screens opened from here. */
   private abrindoTela = false;
   private readonly continuacao = new ContinuacaoRolagem(INTERVALO_CONTINUACAO_MS);
+  /** The product loads started last, settled once they all ended. */
+  private cargaProdutos: Promise<void> = Promise.resolve();
 
   constructor() {
     addIcons({ cart, menu, search });
     this.startup.startTrigger(this);
+    this.acompanhamento.AoTocarNotificacao(() => void this.Pedidos());
     // The product area takes the height of the group in view once its cells are drawn.
     afterRenderEffect(() => {
       this.listaGrupo();
@@ -119,10 +132,23 @@ export class PageHome implements HomeCatalogue, OnDestroy {
 
   async BuscarGrupos(): Promise<boolean> {
     this.listaGrupo.set([]);
+    this.carregandoGrupos.set(true);
+    this.semConexao.set(false);
     const grupos = await this.providerProduto.BuscarGrupo();
     this.listaGrupo.set(grupos);
     this.qtdeListaGrupo.set(grupos.length);
+    this.carregandoGrupos.set(false);
+    // A failed query yields no group; a catalogue always has one.
+    this.semConexao.set(grupos.length === 0);
     return true;
+  }
+
+  /** "Tentar novamente" under the no-connection text: the spinner comes back while the data loads again. */
+  async TentarNovamente(): Promise<void> {
+    if (!this.semConexao()) return;
+    this.semConexao.set(false);
+    this.carregandoGrupos.set(true);
+    await this.startup.TentarNovamente();
   }
 
   MostrarCarregando(): void {
@@ -130,9 +156,10 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     this.conteudo()?.nativeElement.swiper?.update();
   }
 
-  Selecionar(n: number, toque = false, primeiroGrupo = false): void {
+  /** Resolves once the group's first page has arrived (at once when there is no such group). */
+  Selecionar(n: number, toque = false, primeiroGrupo = false): Promise<void> {
     const qtde = this.qtdeListaGrupo();
-    if (!(n < qtde)) return;
+    if (!(n < qtde)) return Promise.resolve();
     const anterior = this.selecionado();
     const primeiraVisivel = Math.max(n - 1, 0);
     if (toque) {
@@ -148,6 +175,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     void this.BuscarProdutos(primeiroGrupo ? grupos[0] : grupos[n], false, primeiroGrupo).then(() => {
       void this.content()?.scrollToTop(0);
     });
+    return this.cargaProdutos;
   }
 
   /** The product area was swiped to another group. */
@@ -160,10 +188,12 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   async BuscarProdutos(grupo?: Grupo, anexar = false, primeiroGrupo = false): Promise<boolean> {
     this.completed = false;
     this.filtrandoProduto.set(true);
+    const cargas: Promise<unknown>[] = [];
     this.listaGrupo().forEach((g, indice) => {
-      if (!grupo) void this.Buscar(indice, g, anexar, primeiroGrupo);
-      else if (g.codgrupo === grupo.codgrupo) void this.Buscar(indice, grupo, anexar, primeiroGrupo);
+      if (!grupo) cargas.push(this.Buscar(indice, g, anexar, primeiroGrupo));
+      else if (g.codgrupo === grupo.codgrupo) cargas.push(this.Buscar(indice, grupo, anexar, primeiroGrupo));
     });
+    this.cargaProdutos = Promise.all(cargas).then(() => undefined, () => undefined);
     return true;
   }
 
@@ -279,4 +309,9 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private async abrirListaVendas(transmitirVenda = false) {
     return this.overlays.openModal<number>(await this.telasVenda.browseVenda(), transmitirVenda ? { transmitirVenda } : {});
   }
+}
+
+/** "Carrinho" for an empty cart, "Carrinho, 1 item", "Carrinho, 249 itens". */
+export function rotuloCarrinho(itens: number): string {
+  return itens === 0 ? 'Carrinho' : `Carrinho, ${itens} ${itens === 1 ? 'item' : 'itens'}`;
 }

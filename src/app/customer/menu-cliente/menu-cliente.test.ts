@@ -41,11 +41,16 @@ function digitar(campo: Element, valor: string): void {
 
 describe('menu-cliente', () => {
   it.each([
-    { estado: -1, texto: 'Nao foi possível conectar ao servidor.' },
-    { estado: 0, texto: 'Estamos analisando seus dados, entraremos em contato quando tudo estiver pronto.' },
-  ])('state $estado shows its text and an "Ok" that closes the menu', async ({ estado, texto }) => {
+    { caso: 'state -1 once the check has ended', estado: -1, verificando: false, texto: 'Não foi possível conectar ao servidor.' },
+    { caso: 'state -1 while the check is still waiting for the server', estado: -1, verificando: true, texto: 'Conectando ao servidor, por favor aguarde...' },
+    { caso: 'state 0', estado: 0, verificando: false, texto: 'Estamos analisando seus dados, entraremos em contato quando tudo estiver pronto.' },
+    { caso: 'state 0 during a new check', estado: 0, verificando: true, texto: 'Estamos analisando seus dados, entraremos em contato quando tudo estiver pronto.' },
+  ])('$caso shows its text and an "Ok" that closes the menu', async ({ estado, verificando, texto }) => {
     const m = montar(estado);
+    m.startup.verificandoCliente.set(verificando);
+    m.fixture.detectChanges();
     expect(m.texto()).toBe(texto + ' Ok');
+    expect(m.raiz.querySelector('[role="status"] ion-spinner') !== null).toBe(verificando && estado === -1);
 
     m.botao('Ok').click();
     expect(m.overlays.menuCloseCount).toBe(1);
@@ -92,5 +97,23 @@ describe('menu-cliente', () => {
   it('state 1 before the customer is known shows only "Pedidos"', () => {
     const m = montar(1);
     expect(m.texto()).toBe('Pedidos');
+  });
+
+  it.each([
+    { novas: 0, badge: undefined, lido: 'Pedidos' },
+    { novas: 1, badge: '1', lido: 'Pedidos (1 atualização não vista)' },
+    { novas: 3, badge: '3', lido: 'Pedidos (3 atualizações não vistas)' },
+  ])('"Pedidos" shows $novas decisions of the company not yet seen', ({ novas, badge, lido }) => {
+    const m = montar(1);
+    m.fixture.componentRef.setInput('novasPedidos', novas);
+    m.fixture.detectChanges();
+    const item = m.raiz.querySelector('ion-item.pedidos') as HTMLElement;
+    expect(item.querySelector('ion-badge')?.textContent?.trim()).toBe(badge);
+    expect(item.querySelector('ion-badge')?.getAttribute('aria-hidden') ?? 'true').toBe('true');
+    // What a screen reader reads of the label: its text nodes in order.
+    const nos = document.createTreeWalker(item.querySelector('ion-label') as Node, NodeFilter.SHOW_TEXT);
+    let lidoNoRotulo = '';
+    for (let no = nos.nextNode(); no; no = nos.nextNode()) lidoNoRotulo += no.nodeValue ?? '';
+    expect(lidoNoRotulo.trim()).toBe(lido);
   });
 });

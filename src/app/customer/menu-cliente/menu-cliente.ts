@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, computed, inject, output, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, computed, inject, input, output, untracked } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -22,7 +23,7 @@ import { ProviderConfiguracao } from '../provider-configuracao';
  */
 @Component({
   selector: 'menu-cliente',
-  imports: [IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonNote, IonSpinner, IonText],
+  imports: [IonBadge, IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonNote, IonSpinner, IonText],
   templateUrl: './menu-cliente.html',
   styleUrl: './menu-cliente.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,6 +36,13 @@ export class MenuCliente {
 
   /** "Pedidos" was tapped: the home screen opens the order list. */
   readonly pedidos = output<void>();
+  /** Orders the company confirmed or cancelled that the order list has not shown yet. */
+  readonly novasPedidos = input(0);
+  /** What a screen reader hears after "Pedidos" in place of the count's badge. */
+  protected readonly textoNovas = computed(() => {
+    const n = this.novasPedidos();
+    return n === 1 ? ' (1 atualização não vista)' : ` (${n} atualizações não vistas)`;
+  });
 
   protected readonly estado = computed(() => this.configuracao.clienteAtivo());
   /** The contact name of the company row (read on each render, which the state and customer signals drive). */

@@ -10,6 +10,7 @@ import { FakeOverlays } from '../../shell/fake-overlays';
 import { provideFakeScreens } from '../../shell/screen-testing-providers';
 import { provideFakePlatform } from '../../shell/testing-providers';
 import { ProviderSQL } from '../../storage/provider-sql';
+import { AcompanhamentoVenda } from '../acompanhamento-venda';
 import { Comprovante } from '../comprovante';
 import { FakeSharer } from '../fake-sharer';
 import { FinalizaVendaPopover } from '../finalizavenda-popover/finalizavenda-popover';
@@ -191,6 +192,66 @@ describe('order list', () => {
     });
   });
 
+  describe('the company\'s decisions', () => {
+    it('marks "novo" the orders decided since they were last seen while the list is open, and not at the next opening', async () => {
+      const m = await abrir({ pedidos: [pedidoServidor(12, 9), pedidoServidor(11, 9), pedidoServidor(10, 1)], desenhar: true });
+      expect(m.elemento().querySelectorAll('.novo')).toHaveLength(0);
+      const acompanhamento = TestBed.inject(AcompanhamentoVenda);
+      m.configuracao.ClienteAtivo = 1;
+      m.pedidos[0] = pedidoServidor(12, 1);
+      m.pedidos[1] = pedidoServidor(11, 2);
+      await concluir(acompanhamento.Olhar());
+      expect(acompanhamento.novas()).toBe(2);
+
+      await concluir(m.tela.BuscarVendas(0));
+      expect(linhasDesenhadas(m.elemento())).toEqual([
+        '05/03/24 14:07 Terça | Confirmado novo | R$ 30,00',
+        '05/03/24 14:07 Terça | Cancelado novo | R$ 30,00',
+        '05/03/24 14:07 Terça | Confirmado | R$ 30,00',
+      ]);
+      await concluir(acompanhamento.ChavesNovas());
+      expect(acompanhamento.novas()).toBe(0);
+      // Another filter of the same opening still marks them.
+      await concluir(m.tela.BuscarVendas(2));
+      expect(m.elemento().querySelectorAll('.novo')).toHaveLength(2);
+
+      const outra = TestBed.createComponent(BrowseVenda);
+      outra.detectChanges();
+      await concluir(outra.componentInstance.carregamento);
+      outra.detectChanges();
+      expect((outra.nativeElement as HTMLElement).querySelectorAll('.vendas > li')).toHaveLength(3);
+      expect((outra.nativeElement as HTMLElement).querySelectorAll('.novo')).toHaveLength(0);
+    });
+
+    it('a look that brings news while the list is open reads the list again and marks the order', async () => {
+      const m = await abrir({ pedidos: [pedidoServidor(12, 9)], desenhar: true });
+      m.configuracao.ClienteAtivo = 1;
+      await concluir(TestBed.inject(AcompanhamentoVenda).Olhar());
+      m.pedidos[0] = pedidoServidor(12, 1);
+      await concluir(TestBed.inject(AcompanhamentoVenda).Olhar());
+      m.elemento();
+      await assentar(50);
+      expect(linhasDesenhadas(m.elemento())).toEqual(['05/03/24 14:07 Terça | Confirmado novo | R$ 30,00']);
+    });
+
+    it('a change the list itself reads first is marked too', async () => {
+      const m = await abrir({ pedidos: [pedidoServidor(12, 9)], desenhar: true });
+      m.pedidos[0] = pedidoServidor(12, 2);
+      await concluir(m.tela.BuscarVendas(0));
+      expect(linhasDesenhadas(m.elemento())).toEqual(['05/03/24 14:07 Terça | Cancelado novo | R$ 30,00']);
+    });
+  });
+
+  it.each([
+    { caso: 'no order at all', local: undefined, pedidos: [] as LinhaServidor[], vazio: true },
+    { caso: 'a server order', local: undefined, pedidos: [pedidoServidor(12, 1)], vazio: false },
+  ])('says so when the list is empty once loaded: $caso', async ({ local, pedidos, vazio }) => {
+    const m = await abrir({ local, pedidos, desenhar: true });
+    const texto = m.elemento().querySelector('.sem-pedidos')?.textContent?.trim();
+    expect(texto).toBe(vazio ? 'Nenhum pedido encontrado.' : undefined);
+    expect(m.elemento().querySelector('.carregando')).toBeNull();
+  });
+
   describe('loading and filters', () => {
     it('shows the loading state, then the local order above the server orders; marks "Todos" after 500 ms', async () => {
       const m = await abrir({ local: 2, pedidos: [pedidoServidor(12, 1), pedidoServidor(11, 9)], segurar: true });
@@ -363,6 +424,20 @@ describe('order list', () => {
       await assentar(6000);
       expect(m.server.posted('venda')).toEqual([]);
       expect((await m.venda.BuscarDados())[0].transmitidoservidor).toBe(2);
+    });
+
+    it('says the order is being checked while the server is asked, until the delivery popover opens', async () => {
+      const m = await abrir({ local: 2, desenhar: true });
+      m.server.sql(/FROM padraoaplicativo_aplicativo/, [[1, 0]], { delayMs: 5000 });
+      const verificando = () => m.elemento().querySelector('.verificando')?.textContent?.trim();
+      const confirmar = m.tela.ConfirmarTransmissao(local(m));
+      await assentar(10);
+      expect(verificando()).toBe('Verificando pedido...');
+      for (let i = 0; i < 700 && !m.overlays.opened.some((o) => o.component === FinalizaVendaPopover); i++) await assentar(10);
+      expect(verificando()).toBeUndefined();
+      m.overlays.opened.find((o) => o.component === FinalizaVendaPopover)!.dismiss(0);
+      await concluir(confirmar);
+      expect(verificando()).toBeUndefined();
     });
 
     it('scheduled: a second tap meanwhile is ignored, and the order is sent and listed from the server', async () => {

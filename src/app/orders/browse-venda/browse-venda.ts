@@ -1,4 +1,4 @@
-import { AfterViewInit, ElementRef, Component, Injector, Input, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ElementRef, Component, Injector, Input, OnDestroy, OnInit, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -29,6 +29,8 @@ import { Mascara } from '../../shell/mascara';
 import { Mensagem } from '../../shell/mensagem';
 import { Notifier } from '../../shell/notifier';
 import { Overlays } from '../../shell/overlays';
+import { AcompanhamentoVenda, LIMITE_VENDAS } from '../acompanhamento-venda';
+import { chaveVendaServidor } from '../provider-venda-acompanhada';
 import { ProviderVenda } from '../provider-venda';
 import { ProviderVendaItem } from '../provider-venda-item';
 import { TransmissaoVenda, temFormaPagamento } from '../transmissao-venda';
@@ -51,7 +53,7 @@ export const FILTROS_VENDA: readonly FiltroVenda[] = [
 ];
 
 /** Server orders shown per load, newest first. */
-export const LIMITE_VENDAS = 20;
+export { LIMITE_VENDAS } from '../acompanhamento-venda';
 /** The filter strip is marked half a second after opening. */
 export const ATRASO_MARCAR_FILTRO_MS = 500;
 export const ATRASO_ROLAGEM_MS = 300;
@@ -115,6 +117,7 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
   private readonly configuracao = inject(ProviderConfiguracao);
   private readonly injector = inject(Injector);
   private readonly transmissao = inject(TransmissaoVenda);
+  private readonly acompanhamento = inject(AcompanhamentoVenda);
   private readonly platform = inject(AppPlatform);
   private readonly mascara = inject(Mascara);
   private readonly mensagem = inject(Mensagem);
@@ -131,10 +134,14 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
   selecionadoBck = 0;
   readonly listaVenda = signal<Venda[]>([]);
   readonly buscandoVenda = signal(true);
+  /** "Confirmar" was tapped and the order is being checked against the server's minimum and defaults. */
+  readonly verificandoPedido = signal(false);
   /** The key (`chaveVenda`) of the order whose action row is open, or false. */
   readonly vendaSelecionada = signal<string | false | undefined>(undefined);
   readonly compartilhando = signal(false);
   readonly finalizaVenda = signal(false);
+  /** Server orders (`chaveVendaServidor`) marked "novo" while the list is open. */
+  readonly novas = signal<ReadonlySet<string>>(new Set());
   finalizandoVenda = false;
   CabecalhoEmpresa: Empresa | undefined;
   ListaVendaItem: VendaItem[] | undefined;
@@ -167,6 +174,14 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
       createOutline,
       trashOutline,
       checkmarkDone,
+    });
+    // A look that brought news while the list is open shows them here at once, marked.
+    const novidadesAoAbrir = this.acompanhamento.novidades();
+    effect(() => {
+      if (this.acompanhamento.novidades() === novidadesAoAbrir) return;
+      untracked(() => {
+        if (!this.fechado && !this.buscandoVenda()) void this.BuscarVendas(this.selecionado() ?? 0);
+      });
     });
   }
 
@@ -218,16 +233,28 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
     const busca = ++this.ultimaBusca;
     const servidor = await this.BuscarVendasServidor(filtro.condicao, LIMITE_VENDAS);
     const local = await this.BuscarVendaLocal(filtro.condicao);
+    const novas = await this.acompanhamento.ChavesNovas();
     if (busca === this.ultimaBusca) {
       // A fresh list each time: every order once, nothing left from the previous load.
       this.listaVenda.set(local ? [local, ...servidor] : servidor);
       this.buscandoVenda.set(false);
+      // The marks stay while the list is open; once shown, the orders are no longer new.
+      const mostradas = servidor.map(chaveVendaServidor).filter((chave) => novas.has(chave));
+      if (mostradas.length > 0) {
+        this.novas.update((atuais) => new Set([...atuais, ...mostradas]));
+        void this.acompanhamento.MarcarVistas(mostradas);
+      }
     }
     if (rolar) this.depois(ATRASO_ROLAGEM_MS, () => void this.content()?.scrollToTop(DURACAO_ROLAGEM_MS));
   }
 
   BuscarVendasServidor(condicao: string, limite: number): Promise<Venda[]> {
-    return this.providerVenda.BuscarVendasServidor(condicao || undefined, limite);
+    return this.acompanhamento.BuscarVendasServidor(condicao, limite);
+  }
+
+  /** A server order whose confirmation or cancellation the customer sees here for the first time. */
+  vendaNova(venda: Venda): boolean {
+    return comoNumero(venda.transmitidoservidor) === EstadoTransmissao.Transmitido && this.novas().has(chaveVendaServidor(venda));
   }
 
   async BuscarVendaLocal(condicao: string): Promise<Venda | undefined> {
@@ -331,6 +358,8 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
     if (this.finalizandoVenda) return;
     this.finalizandoVenda = true;
     this.vendaSelecionada.set(false);
+    // The checks below may wait for the server: the list says so until the delivery popover opens.
+    this.verificandoPedido.set(true);
     let transmitir = false;
     try {
       await this.providerPadraoAplicativo.BuscarPadraoAplicativo();
@@ -347,6 +376,7 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
       }
     } finally {
       this.finalizandoVenda = false;
+      this.verificandoPedido.set(false);
     }
     if (transmitir && !this.fechado) void this.TransmitirVenda();
   }
@@ -358,6 +388,7 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
       this.mensagem.Log(AVISO, TEXTO_PEDIDO_SEM_ITENS);
       return undefined;
     }
+    this.verificandoPedido.set(false);
     this.finalizaVenda.set(true);
     try {
       const { FinalizaVendaPopover } = await import('../finalizavenda-popover/finalizavenda-popover');

@@ -5,6 +5,7 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { Overlays } from '../../shell/overlays';
 import { nomearDialogo } from '../../shell/nome-dialogo';
 import { calendarioAcessivel } from './calendario-acessivel';
+import { desligarSeletorMes } from './mes-sem-seletor';
 
 const dois = (n: number) => String(n).padStart(2, '0');
 
@@ -54,6 +55,8 @@ export function textoDoCalendario(valor: string | null | undefined): string {
 export class CalendarioPopover implements AfterViewInit, OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
+  private readonly calendario = viewChild('calendario', { read: ElementRef });
+  private pararMes: Promise<() => void> | undefined;
 
   // The overlay hands its parameters over by plain assignment, so they are setters feeding signals.
   private readonly agendamento = signal<Date | null>(null);
@@ -82,17 +85,21 @@ export class CalendarioPopover implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     if (this.host) nomearDialogo(this.host.nativeElement, 'Calendário de entrega');
-    const datetime = this.calendario()?.nativeElement as (HTMLElement & { componentOnReady?(): Promise<unknown> }) | undefined;
-    if (!datetime || typeof customElements === 'undefined') return;
+    const calendario = this.calendario()?.nativeElement as (HTMLElement & { componentOnReady?(): Promise<unknown> }) | undefined;
+    if (!calendario) return;
+    // Months are changed with the arrows alone; the heading names the month as "DEZ 2026".
+    this.pararMes = desligarSeletorMes(calendario);
+    if (typeof customElements === 'undefined') return;
     void customElements
       .whenDefined('ion-datetime')
-      .then(() => datetime.componentOnReady?.())
+      .then(() => calendario.componentOnReady?.())
       .then(() => {
-        this.pararCorrecao = calendarioAcessivel(datetime);
+        this.pararCorrecao = calendarioAcessivel(calendario);
       });
   }
 
   ngOnDestroy(): void {
+    void this.pararMes?.then((parar) => parar());
     this.pararCorrecao?.();
   }
 

@@ -22,7 +22,7 @@ import { VendaItem } from '../venda-item-record';
 import { ConfDiaLancamento, HORA_TURNO, TURNO_MANHA, TURNO_TARDE, prazoPorHorario, registroDoDia, sabadoSemTurno } from './prazo-entrega';
 import { nomearDialogo } from '../../shell/nome-dialogo';
 
-export const TEXTO_CARREGANDO = 'Buscado data do servidor, por favor aguarde...';
+export const TEXTO_CARREGANDO = 'Buscando data do servidor, por favor aguarde...';
 export const ERRO_DATA_SERVIDOR = 'Erro ao buscar data do servidor!';
 export const AVISO_SEM_PRAZO = 'Não foi possível calcular a data de entrega. Feche e tente novamente.';
 export const AVISO_SEM_DATA = 'A data de agendamento ainda não foi definida. Feche e tente novamente.';

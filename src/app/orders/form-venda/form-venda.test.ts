@@ -82,7 +82,8 @@ interface Preparo {
   formaPagamento?: number;
   minimo?: number;
   catalogo?: Catalogo;
-  linhasServidor?: VendaItem[];
+  /** The server's lines of the order viewed or copied; a promise keeps the opening waiting for them. */
+  linhasServidor?: VendaItem[] | Promise<VendaItem[]>;
   /** Draw the real markup. */
   desenhar?: boolean;
 }
@@ -119,7 +120,8 @@ async function abrir(p: Preparo = {}): Promise<Tela> {
     await venda.TotalizarVenda(pedido);
     await venda.ContadorVendaItem();
   }
-  if (p.linhasServidor) vi.spyOn(item, 'BuscarVendaItemServidor').mockResolvedValue(p.linhasServidor);
+  const linhasServidor = p.linhasServidor;
+  if (linhasServidor) vi.spyOn(item, 'BuscarVendaItemServidor').mockImplementation(async () => linhasServidor);
   const overlays = TestBed.inject(FakeOverlays);
   const fechou = overlays.openModal(FormVenda, {});
   const fixture = TestBed.createComponent(FormVenda);
@@ -127,7 +129,7 @@ async function abrir(p: Preparo = {}): Promise<Tela> {
   Object.assign(tela, { request: p.request ?? '', venda: p.vendaServidor });
   fixture.detectChanges();
   await assentar();
-  await tela.carregamento;
+  if (!(linhasServidor instanceof Promise)) await tela.carregamento;
   await assentar();
   return {
     tela,
@@ -303,7 +305,7 @@ describe('order editing screen', () => {
       t.tela.FocarQuantidadeItem(linha);
       t.tela.DigitarQuantidadeItem(linha, '7');
       await t.tela.ValidarInputQtd(linha);
-      expect(t.notifier.toasts).toEqual([{ message: 'Quantidade deste item precisa ser multiplo de 6', durationMs: 4000 }]);
+      expect(t.notifier.toasts).toEqual([{ message: 'Quantidade deste item precisa ser múltiplo de 6', durationMs: 4000 }]);
       expect(linha.quantidade).toBe(6);
       expect(await quantidades(t)).toEqual([6]);
       expect(t.tela.totalvenda()).toBe(12);
@@ -523,6 +525,88 @@ describe('order editing screen', () => {
     it('"Carregando produtos..." while a viewed order has no lines yet', async () => {
       const t = await abrir({ request: 'visualizar', vendaServidor: vendaServidor(), linhasServidor: [], desenhar: true });
       expect(t.elemento().querySelector('.carregando')?.textContent).toContain('Carregando produtos...');
+    });
+  });
+
+  describe('the footer', () => {
+    const rodape = (t: Tela) => t.elemento().querySelector('ion-footer') !== null;
+    const clicar = (t: Tela, seletor: string) => (t.elemento().querySelector(seletor) as HTMLElement).click();
+    const sair = (t: Tela, seletor: string) => t.elemento().querySelector(seletor)!.dispatchEvent(new FocusEvent('blur'));
+
+    it.each([
+      { caso: 'the stepper minus', seletor: '.stepper > ion-button:first-child', some: false },
+      { caso: 'the stepper plus', seletor: '.stepper > ion-button:last-child', some: false },
+      { caso: 'the number field\'s cell', seletor: '.campo-proximo', some: true },
+    ])('a tap on $caso of the header hides it: $some', async ({ seletor, some }) => {
+      const t = await abrir({ linhas: [[produto(1), 2]], desenhar: true });
+      clicar(t, seletor);
+      expect(rodape(t)).toBe(!some);
+    });
+
+    it.each([
+      { caso: 'the header field', campo: '.campo-proximo', input: '.campo-proximo input' },
+      { caso: 'a line field', campo: '.quantidade-edicao .campo', input: '.quantidade-edicao input' },
+    ])('without an on-screen keyboard, leaving $caso brings it back', async ({ campo, input }) => {
+      const t = await abrir({ linhas: [[produto(1), 2]], desenhar: true });
+      t.tela.vendaItemSelecionada.set(1);
+      t.tela.AlterarQuantidadeItem(t.tela.listaVendaItem()[0], TOQUE_CAMPO);
+      clicar(t, campo);
+      await assentar();
+      expect(rodape(t)).toBe(false);
+      sair(t, input);
+      await assentar();
+      expect(rodape(t)).toBe(true);
+    });
+
+    it('with the on-screen keyboard up, leaving a field waits for the keyboard to go', async () => {
+      const t = await abrir({ linhas: [[produto(1), 2]], desenhar: true });
+      clicar(t, '.campo-proximo');
+      t.keyboard.raise();
+      sair(t, '.campo-proximo input');
+      expect(rodape(t)).toBe(false);
+      t.keyboard.lower();
+      expect(rodape(t)).toBe(true);
+    });
+  });
+
+  describe('"COMPRAR" waiting for the server', () => {
+    it('says at once that the order is being checked, ignores a second tap, and stops saying so when the popover opens', async () => {
+      const t = await abrir({ linhas: [[produto(1), 2]], desenhar: true });
+      t.server.sql(/FROM padraoaplicativo_aplicativo/, [[1, 0]], { delayMs: 5000 });
+      const botao = () => t.elemento().querySelector('.botao-comprar')!;
+      const regras = vi.spyOn(t.catalogo.servico, 'BuscarRegraQtdItemVenda');
+
+      const fechamento = t.tela.RetornarPagina(1);
+      await assentar();
+      expect(botao().textContent?.trim()).toBe('Verificando pedido...');
+      expect(botao().getAttribute('aria-busy')).toBe('true');
+      void t.tela.RetornarPagina(1);
+      await assentar();
+      expect(regras).toHaveBeenCalledTimes(1);
+
+      await assentar(5000);
+      expect(t.overlays.opened.map((o) => o.component)).toEqual([FormVenda, FinalizaVendaPopover]);
+      expect(botao().textContent?.trim()).toBe('COMPRAR');
+      t.overlays.opened[1].dismiss(0);
+      await fechamento;
+    });
+  });
+
+  describe('copy mode', () => {
+    it('shows no close icon while the copy runs, and shows it once the copy is an order in progress', async () => {
+      const catalogo = new Catalogo();
+      catalogo.produtos.set(1, produto(1));
+      let entregar!: (linhas: VendaItem[]) => void;
+      const linhas = new Promise<VendaItem[]>((r) => (entregar = r));
+      const t = await abrir({ desenhar: true, catalogo, request: 'copiar', vendaServidor: vendaServidor(), linhasServidor: linhas });
+      expect(t.tela.modo()).toBe('copiar');
+      expect(t.elemento().querySelector('.excluir-pedido')).toBeNull();
+
+      entregar([linhaServidor(1, 2)]);
+      await t.tela.carregamento;
+      await assentar();
+      expect(t.tela.modo()).toBe('');
+      expect(t.elemento().querySelector('.excluir-pedido')).not.toBeNull();
     });
   });
 

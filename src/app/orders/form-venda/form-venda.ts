@@ -47,7 +47,7 @@ export const DURACAO_ROLAGEM_MS = 300;
 export const DURACAO_TOAST_QUANTIDADE_MS = 4000;
 
 export const AVISO = 'Aviso';
-export const TEXTO_QTDS_ALTERADAS = 'Quantidade de alguns itens foram alteradas devido as novas regras de quantidade mínima.';
+export const TEXTO_QTDS_ALTERADAS = 'Quantidade de alguns itens foram alteradas devido às novas regras de quantidade mínima.';
 export const TEXTO_SEM_FORMA_PAGAMENTO = 'Forma de pagamento não configurada. Por favor, entre em contato para continuar.';
 export const TEXTO_COPIA_FALHOU = 'Não foi possível copiar o pedido. Tente novamente.';
 export const TEXTO_COPIA_SEM_ITENS = 'Nenhum item do pedido anterior pôde ser copiado.';
@@ -126,6 +126,8 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   readonly totalvenda = signal(0);
   readonly mostrarTotal = signal(true);
   readonly finalizaVenda = signal(false);
+  /** "COMPRAR" was tapped and the order is being checked against the server's rules and defaults. */
+  readonly verificandoPedido = signal(false);
   readonly vendaItemSelecionada = signal<number | undefined>(undefined);
   /** The order minimums as last read, for the footer hints. */
   readonly regras = signal<RegraQtdItemVenda[]>([]);
@@ -152,6 +154,8 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   });
 
   private vendaParametro: Venda | undefined;
+  /** The on-screen keyboard is up, as its events tell; a browser without one never raises them. */
+  private tecladoAberto = false;
   private pararTeclado: (() => void)[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private fechado = false;
@@ -163,7 +167,16 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.pararTeclado = [this.keyboard.onShow(() => this.DemonstrarTotal(false)), this.keyboard.onHide(() => this.DemonstrarTotal(true))];
+    this.pararTeclado = [
+      this.keyboard.onShow(() => {
+        this.tecladoAberto = true;
+        this.DemonstrarTotal(false);
+      }),
+      this.keyboard.onHide(() => {
+        this.tecladoAberto = false;
+        this.DemonstrarTotal(true);
+      }),
+    ];
     this.valorMinimo.set(comoNumero(this.configuracao.ValorMinimoVenda));
     this.carregamento = this.BuscarVenda(this.vendaParametro);
     if (!this.somenteLeitura()) void this.carregarRegras();
@@ -326,7 +339,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     if (this.somenteLeitura()) return;
     this.DemonstrarTotal(false);
     const { BuscaProdutoPopover } = await import('../../catalogue/buscaproduto-popover/buscaproduto-popover');
-    const { data } = await this.overlays.openPopover<Produto>(BuscaProdutoPopover, {}, { event, cssClass: 'buscaproduto-popover' });
+    const { data } = await this.overlays.openPopover<Produto>(BuscaProdutoPopover, {}, { event: this.ancoraBusca() ?? event, cssClass: 'buscaproduto-popover' });
     this.DemonstrarTotal(true);
     if (!data || typeof data !== 'object' || this.fechado) return;
     const produto = data;
@@ -341,6 +354,16 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     if (await this.IncluirVendaItem(produto)) {
       this.depois(ATRASO_ROLAGEM_MS, () => void this.content()?.scrollToBottom(DURACAO_ROLAGEM_MS));
     }
+  }
+
+  /**
+   * The search field as the popover's anchor, so it opens right under the field: the tap's own event
+   * has lost its target by the time the popover module has loaded, and the popover would open in the
+   * middle of the window, running past its bottom as results come.
+   */
+  private ancoraBusca(): Event | undefined {
+    const campo = this.host?.nativeElement.querySelector('#linhaBusca');
+    return campo ? new CustomEvent('ancora', { detail: { ionShadowTarget: campo } }) : undefined;
   }
 
   /** Adds the product with the screen's quantity; true when it was added. */
@@ -466,7 +489,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     if (q % multiploDe(item) !== 0) {
       item.quantidade = this.bkpQuantidade ?? item.quantidade;
       this.redesenharLinhas();
-      this.mensagem.Toast('Quantidade deste item precisa ser multiplo de ' + comoNumero(item.multiplicadorqtditem), DURACAO_TOAST_QUANTIDADE_MS);
+      this.mensagem.Toast('Quantidade deste item precisa ser múltiplo de ' + comoNumero(item.multiplicadorqtditem), DURACAO_TOAST_QUANTIDADE_MS);
       this.qtdValida = false;
       return;
     }
@@ -519,6 +542,16 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
    * the delivery. Gives the finalize popover's result, or nothing when a test stopped the closing.
    */
   async FinalizaVenda(): Promise<number | undefined> {
+    // Each check may wait for the server: the button says so from the tap until the popover opens.
+    this.verificandoPedido.set(true);
+    try {
+      return await this.verificarEFinalizar();
+    } finally {
+      this.verificandoPedido.set(false);
+    }
+  }
+
+  private async verificarEFinalizar(): Promise<number | undefined> {
     if (await this.VerificarRegraItensVenda(this.listaVendaItem())) return undefined;
     if (this.finalizandoVenda) return undefined;
     this.finalizandoVenda = true;
@@ -537,6 +570,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
       }
       const [primeira] = this.listaVendaItem();
       if (!primeira) return undefined;
+      this.verificandoPedido.set(false);
       this.finalizaVenda.set(true);
       const { FinalizaVendaPopover } = await import('../finalizavenda-popover/finalizavenda-popover');
       const { data } = await this.overlays.openPopover<number>(FinalizaVendaPopover, { vendaitem: primeira }, { cssClass: 'finalizavenda-popover' });
@@ -569,7 +603,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
       return;
     }
     if (codigo === PEDIDO_FINALIZADO) {
-      if (!this.qtdValida) return;
+      if (!this.qtdValida || this.verificandoPedido()) return;
       const resultado = await this.FinalizaVenda();
       if (resultado) await this.fechar(PEDIDO_FINALIZADO);
       return;
@@ -579,6 +613,14 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
 
   private async fechar(codigo: number): Promise<void> {
     await this.overlays.close(codigo);
+  }
+
+  /**
+   * A quantity field was left. With an on-screen keyboard its hiding brings the footer back; without
+   * one no such event ever comes, so leaving the field does.
+   */
+  SairCampo(): void {
+    if (!this.tecladoAberto) this.DemonstrarTotal(true);
   }
 
   DemonstrarTotal(mostrar = false): void {
