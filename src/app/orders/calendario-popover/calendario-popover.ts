@@ -80,7 +80,6 @@ export class CalendarioPopover implements AfterViewInit, OnDestroy {
   readonly minimo = computed(() => iso(this.limite()));
   readonly diaPermitido = diaPermitido;
 
-  private readonly calendario = viewChild('calendario', { read: ElementRef<HTMLElement> });
   private pararCorrecao?: () => void;
 
   ngAfterViewInit(): void {
