@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
@@ -39,6 +39,9 @@ const TIPOS = {
   '.txt': 'text/plain; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
 };
+
+/** Files without a hash in their name that change with every build. */
+const SEMPRE_NOVOS = new Set(['index.html', 'manifest.webmanifest', 'service-worker.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js']);
 
 if (!existsSync(join(PASTA_APP, 'index.html'))) {
   console.log('Compilando o aplicativo (dist/app/browser não existe)...');
@@ -84,8 +87,9 @@ const servidorApp = createServer(async (req, res) => {
   res.writeHead(200, {
     'Content-Type': tipo,
     'Content-Length': achado.tamanho,
-    // Hashed bundles can be kept; index.html must be fresh so a new build is picked up.
-    'Cache-Control': achado.arquivo.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+    // Hashed bundles can be kept; index.html, the manifest and the service worker's own files must be
+    // fresh so a new build is picked up.
+    'Cache-Control': SEMPRE_NOVOS.has(basename(achado.arquivo)) ? 'no-cache' : 'public, max-age=3600',
     'X-Content-Type-Options': 'nosniff',
   });
   if (req.method === 'HEAD') {

@@ -311,6 +311,56 @@ CREATE TABLE IF NOT EXISTS backoffice.recebimento (
   FOREIGN KEY (codempvenda, codvenda) REFERENCES venda ON DELETE CASCADE
 );
 
+-- One counter orders the readings of the server clock, the server tests and the order receipts,
+-- whatever the clock says: the stamp an order carries is only to the second.
+CREATE SEQUENCE IF NOT EXISTS backoffice.sequencia_eventos;
+-- seqcriacao: the first receipt of the order; seqenvio: its latest upload. aguardaitens and
+-- aguardaparcelas: the latest upload waits for the lines and instalments of its attempt.
+-- diacarimbo, horacarimbo: the stamp of the server test its first upload followed; seqteste: the
+-- test its latest upload followed; seqinteiro: when it became whole. ambiguo: that
+-- stamp could not be told from another phone's (see order-stamp.ts).
+ALTER TABLE backoffice.recebimento
+  ADD COLUMN IF NOT EXISTS seqcriacao bigint,
+  ADD COLUMN IF NOT EXISTS seqenvio bigint,
+  ADD COLUMN IF NOT EXISTS aguardaitens boolean NOT NULL DEFAULT false,
+  ADD COLUMN IF NOT EXISTS aguardaparcelas boolean NOT NULL DEFAULT false,
+  ADD COLUMN IF NOT EXISTS ambiguo boolean NOT NULL DEFAULT false,
+  ADD COLUMN IF NOT EXISTS diacarimbo integer,
+  ADD COLUMN IF NOT EXISTS horacarimbo integer,
+  ADD COLUMN IF NOT EXISTS seqteste bigint,
+  ADD COLUMN IF NOT EXISTS seqinteiro bigint;
+
+-- Every reading of the server clock handed out, with the second the app will stamp an order with.
+CREATE TABLE IF NOT EXISTS backoffice.relogioentregue (
+  seq bigint PRIMARY KEY DEFAULT nextval('backoffice.sequencia_eventos'),
+  enderecorede text NOT NULL DEFAULT '',
+  dia integer NOT NULL,
+  segundo integer NOT NULL,
+  hora integer NOT NULL,
+  dtentrega timestamptz NOT NULL DEFAULT now()
+);
+CREATE INDEX IF NOT EXISTS relogioentregue_segundo ON backoffice.relogioentregue (dia, segundo);
+
+-- Every server test answered, so the order upload that follows it in the attempt knows its stamp.
+CREATE TABLE IF NOT EXISTS backoffice.testevenda (
+  seq bigint PRIMARY KEY DEFAULT nextval('backoffice.sequencia_eventos'),
+  enderecorede text NOT NULL DEFAULT '',
+  codcliente integer NOT NULL,
+  total numeric NOT NULL,
+  dia integer NOT NULL,
+  hora integer NOT NULL,
+  leitura bigint,
+  base bigint,
+  primeira bigint,
+  restrito boolean NOT NULL DEFAULT false,
+  telefones integer NOT NULL DEFAULT 1,
+  resposta boolean NOT NULL,
+  -- The attempt this test began is over: the order was there, or its upload got all its parts.
+  concluida boolean NOT NULL DEFAULT false,
+  dtteste timestamptz NOT NULL DEFAULT now()
+);
+CREATE INDEX IF NOT EXISTS testevenda_cliente ON backoffice.testevenda (codcliente, total, enderecorede);
+
 CREATE TABLE IF NOT EXISTS backoffice.caixasaida (
   codmensagem serial PRIMARY KEY,
   dtcriacao timestamptz NOT NULL DEFAULT now(),

@@ -1,7 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Banco } from './database.ts';
-import { conferirSenha, hashSenha, senhaAleatoria } from './senha.ts';
+import { conferirSenhaSemBloquear, hashSenha, senhaAleatoria } from './senha.ts';
+import { LimiteTentativas } from './login-limiter.ts';
 import { gravarMeta, lerMeta } from './schema.ts';
 import { ErroHttp, enviarJson, enviarTexto, escaparHtml as e, lerCorpo, lerJson } from './http-util.ts';
 import {
@@ -42,36 +43,64 @@ export class Console {
     private readonly senhaHash: string,
     readonly senhaConhecida: string,
     private readonly agora: () => Date,
+    private readonly tentativas: LimiteTentativas,
   ) {}
 
   /**
    * A password given as a setting is used as it is; otherwise the one generated at the first start
    * of this database is kept hashed, and shown only that once.
    */
-  static async abrir(banco: Banco, senha: string | undefined, agora: () => Date): Promise<Console> {
-    if (senha) return new Console(banco, hashSenha(senha), senha, agora);
+  static async abrir(
+    banco: Banco,
+    senha: string | undefined,
+    agora: () => Date,
+    tentativas: LimiteTentativas = new LimiteTentativas(),
+  ): Promise<Console> {
+    if (senha) return new Console(banco, hashSenha(senha), senha, agora, tentativas);
     const guardada = await lerMeta(banco, 'senhaadmin');
-    if (guardada) return new Console(banco, guardada, '', agora);
+    if (guardada) return new Console(banco, guardada, '', agora, tentativas);
     const nova = senhaAleatoria();
     const hash = hashSenha(nova);
     await gravarMeta(banco, 'senhaadmin', hash);
-    return new Console(banco, hash, nova, agora);
+    return new Console(banco, hash, nova, agora, tentativas);
   }
 
-  private autorizado(req: IncomingMessage): boolean {
-    const cabecalho = req.headers.authorization ?? '';
+  private async senhaCerta(cabecalho: string): Promise<boolean> {
     const m = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(cabecalho);
     if (!m) return false;
     if (this.autorizacaoConferida && igual(cabecalho, this.autorizacaoConferida)) return true;
     const texto = Buffer.from(m[1], 'base64').toString('utf8');
     const i = texto.indexOf(':');
-    const ok = i > 0 && texto.slice(0, i) === 'admin' && conferirSenha(texto.slice(i + 1), this.senhaHash);
+    const ok = i > 0 && texto.slice(0, i) === 'admin' && (await conferirSenhaSemBloquear(texto.slice(i + 1), this.senhaHash));
     if (ok) this.autorizacaoConferida = cabecalho;
     return ok;
   }
 
+  /** Without credentials the browser is asked for them; wrong ones count against the caller's address. */
+  private async autorizado(req: IncomingMessage, res: ServerResponse): Promise<boolean | 'recusado'> {
+    const cabecalho = req.headers.authorization ?? '';
+    if (!cabecalho) return false;
+    if (this.autorizacaoConferida && igual(cabecalho, this.autorizacaoConferida)) return true;
+    const entrada = await this.tentativas.entrar(req.socket.remoteAddress, 'console');
+    if (!entrada.liberada) {
+      req.resume();
+      res.writeHead(429, { 'Retry-After': String(entrada.esperaS), 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(`Muitas senhas erradas deste endereço: tente de novo em ${entrada.esperaS} s.`);
+      return 'recusado';
+    }
+    let ok = false;
+    try {
+      ok = await this.senhaCerta(cabecalho);
+    } finally {
+      entrada.vez.terminar(ok);
+    }
+    return ok;
+  }
+
   async atender(req: IncomingMessage, res: ServerResponse, caminho: string): Promise<void> {
-    if (!this.autorizado(req)) {
+    const autorizado = await this.autorizado(req, res);
+    if (autorizado === 'recusado') return;
+    if (!autorizado) {
       req.resume();
       res.writeHead(401, {
         'WWW-Authenticate': 'Basic realm="Velari - console da empresa", charset="UTF-8"',

@@ -19,10 +19,14 @@ interface Resposta {
 function json(status: number, valor: unknown): Resposta {
   return { status, corpo: JSON.stringify(valor), tipo: 'application/json; charset=utf-8', cabecalhos: { 'Cache-Control': 'no-store' } };
 }
-import { executarSqlRemoto } from './remote-sql.ts';
+import { executarSqlRemoto, LIMITES_PADRAO } from './remote-sql.ts';
 import { receberItens, receberParcelas, receberVenda, type Origem } from './uploads.ts';
+import { entregaRelogio, lerTesteVenda, registrarRelogio, responderTesteVenda } from './order-stamp.ts';
 import { lerPedidoEmail, tratarEmail, type PedidoEmail } from './mail.ts';
 import { conferirUsuarioWeb } from './users.ts';
+import { Reserva } from './reserva.ts';
+import { conferirValoresEnvio } from './upload-limits.ts';
+import { LimiteTentativas, origemDe } from './login-limiter.ts';
 import { Console } from './admin.ts';
 import { agoraClarionDe } from './clarion.ts';
 import { travarPasta } from './data-lock.ts';
@@ -50,8 +54,11 @@ export interface BackofficeOptions {
   relayEmail?: boolean;
   /** Adds a generated catalogue of this many products (series 2) at start, for benchmarks. */
   largeCatalogue?: number;
-  /** Remote SQL statement timeout; default 10 s. Enforced on a PostgreSQL server, see README for PGlite. */
+  /** Remote SQL statement deadline, on both engines; default 10 s. */
   sqlTimeoutMs?: number;
+  /** Most rows and bytes of one remote SQL reply; default 20000 rows and 4 MB. */
+  sqlMaxRows?: number;
+  sqlMaxBytes?: number;
   /** Replaces the SMTP sending (tests). */
   sendMail?: (pedido: PedidoEmail) => Promise<void>;
 }
@@ -90,7 +97,8 @@ function esperar(ms: number): Promise<void> {
 export async function startBackoffice(options: BackofficeOptions = {}): Promise<Backoffice> {
   const ambiente = lerAmbiente();
   const cfg = configuracaoPadrao;
-  const liberarPasta = options.dataDir ? await travarPasta(options.dataDir) : async () => undefined;
+  // A PostgreSQL server guards its own data; only a data folder needs the lock.
+  const liberarPasta = options.dataDir && !options.databaseUrl ? await travarPasta(options.dataDir) : async () => undefined;
   const banco: Banco = await abrirBanco({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
@@ -104,8 +112,27 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     let relogio = options.clock ?? (() => new Date());
     const tokens = new Tokens(cfg.validadeTokenMs, cfg.maximoTokens, () => Date.now());
     const falhas = new Falhas();
+    const limitesSql = {
+      linhas: options.sqlMaxRows ?? LIMITES_PADRAO.linhas,
+      bytes: options.sqlMaxBytes ?? LIMITES_PADRAO.bytes,
+    };
     const relay = options.relayEmail ?? ambiente.relayEmail;
-    const consoleEmpresa = await Console.abrir(banco, options.adminPassword ?? ambiente.adminPassword, () => relogio());
+    // Token requests and pictures are answered from what was last read while a long statement
+    // holds the embedded database.
+    const hashesUsuarios = new Reserva<string>((h) => h.length, 1024 * 1024);
+    const imagens = new Reserva<{ tipoconteudo: string; conteudo: string }>((i) => i.conteudo.length + i.tipoconteudo.length + 64, 16 * 1024 * 1024);
+    for (const u of await banco.rows<{ codempresa: number; usuario: string; senhahash: string }>(
+      'SELECT codempresa, usuario, senhahash FROM backoffice.usuarioweb ORDER BY codempresa, usuario LIMIT 1000',
+    )) {
+      hashesUsuarios.guardar(`${u.codempresa}|${u.usuario}`, u.senhahash);
+    }
+    for (const img of await banco.rows<{ nomeimagem: string; tipoconteudo: string; conteudo: string }>(
+      'SELECT nomeimagem, tipoconteudo, conteudo FROM produtoimagem ORDER BY serieproduto, codproduto, ordem LIMIT 2000',
+    )) {
+      imagens.guardar(img.nomeimagem, { tipoconteudo: img.tipoconteudo, conteudo: img.conteudo });
+    }
+    const tentativas = new LimiteTentativas();
+    const consoleEmpresa = await Console.abrir(banco, options.adminPassword ?? ambiente.adminPassword, () => relogio(), tentativas);
 
     const origem = (req: IncomingMessage): Origem => {
       const { dia, hora } = agoraClarion(relogio());
@@ -130,7 +157,18 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       const separador = nome.indexOf('|');
       const codEmpresa = Number(nome.slice(0, separador));
       const usuario = nome.slice(separador + 1);
-      if (separador < 1 || !Number.isInteger(codEmpresa) || !usuario || !(await conferirUsuarioWeb(banco, codEmpresa, usuario, senha))) {
+      const entrada = await tentativas.entrar(req.socket.remoteAddress, 'token');
+      if (!entrada.liberada) {
+        const r = json(429, { error: 'invalid_grant', error_description: `Muitas senhas erradas deste endereço: tente de novo em ${entrada.esperaS} s.` });
+        return { ...r, cabecalhos: { ...r.cabecalhos, 'Retry-After': String(entrada.esperaS) } };
+      }
+      let certa = false;
+      try {
+        certa = separador >= 1 && Number.isInteger(codEmpresa) && !!usuario && (await conferirUsuarioWeb(banco, codEmpresa, usuario, senha, hashesUsuarios));
+      } finally {
+        entrada.vez.terminar(certa);
+      }
+      if (!certa) {
         return json(400, { error: 'invalid_grant', error_description: 'Empresa, usuário ou senha incorretos.' });
       }
       const { token: t, expiraEmSegundos } = tokens.emitir(codEmpresa, usuario);
@@ -153,7 +191,16 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
           const psql = (corpo as { psql?: unknown } | null)?.psql;
           if (typeof psql !== 'string' || psql.trim() === '') throw new ErroHttp(400, 'Campo psql ausente: esperado o comando SQL.');
           if (psql.length > 100_000) throw new ErroHttp(400, 'Comando SQL maior que 100000 caracteres.');
-          resposta = await executarSqlRemoto(banco, psql, options.sqlTimeoutMs ?? cfg.tempoLimiteSqlMs, agoraClarion(relogio()));
+          const endereco = req.socket.remoteAddress ?? '';
+          const teste = lerTesteVenda(psql);
+          if (teste) {
+            resposta = await responderTesteVenda(banco, teste, endereco);
+            break;
+          }
+          const agora = agoraClarion(relogio());
+          resposta = await executarSqlRemoto(banco, psql, options.sqlTimeoutMs ?? cfg.tempoLimiteSqlMs, agora, limitesSql, origemDe(req.socket.remoteAddress));
+          // Kept before the reply leaves, so a test with the stamp made of it finds it even after a restart.
+          if (entregaRelogio(psql) && !(Array.isArray(resposta) && resposta[0] === '#ERRO#')) await registrarRelogio(banco, endereco, agora);
           break;
         }
         case 'log': {
@@ -167,16 +214,20 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
           break;
         }
         case 'venda':
-          resposta = await receberVenda(banco, corpo, origem(req));
+          conferirValoresEnvio('venda', corpo);
+          resposta = await receberVenda(banco, corpo, origem(req), cfg.janelaAnexoMs);
           break;
         case 'vendaitem':
+          conferirValoresEnvio('vendaitem', corpo);
           resposta = await receberItens(banco, corpo, origem(req), cfg.janelaAnexoMs);
           break;
         case 'vendaitem/MontarXML':
+          conferirValoresEnvio('vendaitem', corpo);
           await receberItens(banco, corpo, origem(req), cfg.janelaAnexoMs);
           resposta = 0;
           break;
         case 'parcela':
+          conferirValoresEnvio('parcela', corpo);
           resposta = await receberParcelas(banco, corpo, origem(req), cfg.janelaAnexoMs);
           break;
         case 'enviaremail':
@@ -194,10 +245,13 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       } catch {
         throw new ErroHttp(400, 'Nome de imagem inválido.');
       }
-      const [img] = await banco.rows<{ tipoconteudo: string; conteudo: string }>(
-        'SELECT tipoconteudo, conteudo FROM produtoimagem WHERE nomeimagem = $1',
-        [arquivo],
-      );
+      const img = await imagens.ler(arquivo, async () => {
+        const [lida] = await banco.rows<{ tipoconteudo: string; conteudo: string }>(
+          'SELECT tipoconteudo, conteudo FROM produtoimagem WHERE nomeimagem = $1',
+          [arquivo],
+        );
+        return lida;
+      });
       if (!img) throw new ErroHttp(404, 'Imagem não encontrada.');
       return {
         status: 200,

@@ -1,4 +1,5 @@
-import type { Banco, Resultado, Valor } from './database.ts';
+import { ErroMensagemGrande } from './postgres-socket.ts';
+import { ErroMotorEncerrado, ErroPrazo, type Banco, type Consulta, type Resultado, type Valor } from './database.ts';
 
 export const PAPEL_LEITURA = 'velari_leitura';
 
@@ -33,31 +34,100 @@ class Desfazer {
   constructor(readonly resultado: Resultado) {}
 }
 
-/** The registration function is the one thing a remote statement may change. */
+/**
+ * The registration function is the one thing a remote statement may change, called as the app
+ * calls it: alone, with numbers and one text. Anything else runs read-only, where the function
+ * cannot write; so no other statement gets a read-write transaction, and every other statement may
+ * run on a copy of the data.
+ */
 function pedeCadastro(sql: string): boolean {
-  return /\bmrx_chaveacesso_aplicativo_revenda\s*\(/i.test(sql);
+  return /^\s*SELECT\s+mrx_chaveacesso_aplicativo_revenda\s*\((?:[-\d.\s,]|'(?:[^']|'')*')*\)\s*;?\s*$/i.test(sql);
 }
 
 export function formarLinhas(linhas: Valor[][], colunas: number): Valor[] {
   return colunas === 1 ? linhas.map((l) => l[0]) : linhas;
 }
 
+/** How much one reply may carry: the app's largest statement reads a page of 20 rows. */
+export interface LimitesResposta {
+  linhas: number;
+  bytes: number;
+}
+
+export const LIMITES_PADRAO: LimitesResposta = { linhas: 20_000, bytes: 4 * 1024 * 1024 };
+
 /**
- * Runs one statement under the reading role, with a statement timeout, and answers the reply
- * form. Commits so that the registration operations persist; anything else the role cannot write.
+ * Rows asked of the cursor at first: one, whose size tells how many the next batch may take to
+ * stay near `BYTES_POR_LOTE`, so that no batch of huge rows is ever built whole.
+ */
+const LOTE_INICIAL = 1;
+const BYTES_POR_LOTE = 256 * 1024;
+
+class LimiteExcedido extends Error {}
+
+const mensagemBytes = (limites: LimitesResposta) => `O resultado passa do limite de ${tamanhoMb(limites.bytes)} por consulta; refine o comando.`;
+
+function tamanhoMb(bytes: number): string {
+  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+}
+
+/**
+ * Reads the statement's rows through a cursor, a batch at a time, counting rows and the bytes of
+ * the reply they make: past a limit it stops there, so neither engine nor server ever holds more.
+ */
+async function lerLimitado(c: Consulta, sql: string, limites: LimitesResposta): Promise<Resultado> {
+  await c.query(`DECLARE velari_remoto NO SCROLL CURSOR FOR ${sql}`);
+  const linhas: Valor[][] = [];
+  let campos: string[] = [];
+  let bytes = 2;
+  let lote = LOTE_INICIAL;
+  for (;;) {
+    const pedidas = Math.max(1, Math.min(lote, limites.linhas + 1 - linhas.length));
+    const r = await c.query(`FETCH FORWARD ${pedidas} FROM velari_remoto`);
+    campos = r.campos;
+    let bytesLote = 0;
+    for (const linha of r.linhas) bytesLote += JSON.stringify(campos.length === 1 ? linha[0] : linha).length + 1;
+    bytes += bytesLote;
+    if (linhas.length + r.linhas.length > limites.linhas) {
+      throw new LimiteExcedido(`O resultado passa do limite de ${limites.linhas} linhas por consulta; refine o comando.`);
+    }
+    if (bytes > limites.bytes) {
+      throw new LimiteExcedido(mensagemBytes(limites));
+    }
+    for (const linha of r.linhas) linhas.push(linha);
+    if (r.linhas.length < pedidas) return { campos, linhas, afetadas: 0 };
+    const porLinha = Math.max(1, bytesLote / Math.max(1, r.linhas.length));
+    lote = Math.max(1, Math.min(1000, Math.floor(BYTES_POR_LOTE / porLinha)));
+  }
+}
+
+/** The message of a statement that failed, in the words the app shows. */
+function mensagemDeErro(e: unknown, limites: LimitesResposta): string {
+  if (e instanceof ErroPrazo || e instanceof LimiteExcedido) return e.message;
+  if (e instanceof ErroMensagemGrande) return mensagemBytes(limites);
+  if (e instanceof ErroMotorEncerrado) return 'O comando usou memória demais e foi interrompido.';
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Runs one statement under the reading role, with a deadline, and answers the reply form. Commits
+ * so that the registration operations persist; anything else the role cannot write.
  */
 export async function executarSqlRemoto(
   banco: Banco,
   sql: string,
   timeoutMs: number,
   agora: { dia: number; hora: number },
+  limites: LimitesResposta = LIMITES_PADRAO,
+  quem?: string,
 ): Promise<RespostaSql> {
   if (!ehConsulta(sql)) {
     return ['#ERRO#', 'Somente consultas (SELECT) são aceitas por este recurso.'];
   }
   const cadastro = pedeCadastro(sql);
+  const prazoMs = Math.max(1, Math.floor(timeoutMs));
   try {
-    const r = await banco.transacao(async (c) => {
+    const r = await banco.transacaoLimitada(prazoMs, async (c) => {
       // One round trip: the server's "now" of dataatual()/horaatual() from the stand-in's clock,
       // the statement timeout, read-only unless the registration is asked for, then the reading
       // role; all undone when the transaction ends. Being the transaction's first query, it also
@@ -66,22 +136,17 @@ export async function executarSqlRemoto(
         `SELECT set_config('velari.dataatual', $1, true), set_config('velari.horaatual', $2, true),
                 set_config('statement_timeout', $3, true), set_config('transaction_read_only', $4, true),
                 set_config('role', '${PAPEL_LEITURA}', true)`,
-        [
-          String(Math.trunc(agora.dia)),
-          String(Math.trunc(agora.hora)),
-          String(Math.max(1, Math.floor(timeoutMs))),
-          cadastro ? 'off' : 'on',
-        ],
+        [String(Math.trunc(agora.dia)), String(Math.trunc(agora.hora)), String(prazoMs), cadastro ? 'off' : 'on'],
       );
-      const resultado = await c.query(sql);
+      const resultado = await lerLimitado(c, sql, limites);
       // Whatever a query may have changed without being a write (a large object on a server
       // whose owner could not take that right away) is undone.
       if (!cadastro) throw new Desfazer(resultado);
       return resultado;
-    });
+    }, { quem, somenteLeitura: !cadastro });
     return formarLinhas(r.linhas, r.campos.length);
   } catch (e) {
     if (e instanceof Desfazer) return formarLinhas(e.resultado.linhas, e.resultado.campos.length);
-    return ['#ERRO#', e instanceof Error ? e.message : String(e)];
+    return ['#ERRO#', mensagemDeErro(e, limites)];
   }
 }

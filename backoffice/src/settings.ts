@@ -13,13 +13,16 @@ export const configuracaoPadrao = {
   validadeTokenMs: 60 * 60 * 1000,
   /** Tokens kept at once; every app call asks for a fresh one, so the oldest are dropped. */
   maximoTokens: 20_000,
-  /** Remote SQL statements are cut off after this long (PostgreSQL server only, see README). */
+  /** Remote SQL statements are stopped after this long, on both engines. */
   tempoLimiteSqlMs: 10_000,
   /** Largest request body of the API resources; the token form is far smaller. */
   limiteCorpoApi: 2 * 1024 * 1024,
   limiteCorpoToken: 8 * 1024,
-  /** An upload's lines and instalments attach to an order received this recently from the same address. */
-  janelaAnexoMs: 30 * 60 * 1000,
+  /**
+   * The calls of one attempt come moments apart: an order upload belongs to a server test, and lines
+   * and instalments to an order upload, made this recently.
+   */
+  janelaAnexoMs: 2 * 60 * 1000,
 };
 
 export interface Ambiente {

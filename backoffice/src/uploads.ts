@@ -1,6 +1,7 @@
 import type { Banco, Consulta } from './database.ts';
 import { dataParaClarion, horaParaClarion } from './clarion.ts';
 import { ErroHttp } from './http-util.ts';
+import { concluirTentativa, ehAmbiguo, ESPERA_VEZ_MS, INTERVALO_VEZ_MS, pausa, pedidosDoCarimbo, testeDaTentativa } from './order-stamp.ts';
 
 /** Who sent an upload and when the back office received it. */
 export interface Origem {
@@ -78,16 +79,58 @@ function hora(r: Registro, campo: string): number | null {
   return h;
 }
 
-/**
- * Receives an order ("venda"). The device's own number and creation instant identify it: a repeated
- * upload of the same order (same customer, device number, creation milliseconds and total) updates
- * the order it created, clears its lines and instalments and stamps the new receipt, so a retry
- * after a lost reply or a half-failed attempt never makes a second order. Answers 0.
- */
-/** How long after a whole order arrived the same upload still counts as that order sent again. */
-export const REENVIO_PEDIDO_INTEIRO_MS = 2 * 60 * 1000;
 
-export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem): Promise<number> {
+interface PedidoEnviado {
+  codempvenda: number;
+  codvendaaplicativo: number;
+  codempcliente: number;
+  codcliente: number;
+  valortotal: number;
+  subtotal: number;
+}
+
+/**
+ * Lines and instalments are told apart only by their sum and the address they come from. While an
+ * order uploaded from this address moments ago, with this device number and this subtotal, still
+ * waits for its parts, the parts of a second such order could land on either: so the second
+ * upload waits its turn (not longer than ESPERA_VEZ_MS) unless that order is the one it repeats.
+ * Answers the receipt as it is when the upload goes ahead.
+ */
+async function esperarVez(banco: Banco, p: PedidoEnviado, origem: Origem, janelaMs: number): Promise<Origem> {
+  const limite = Date.now() + ESPERA_VEZ_MS;
+  for (;;) {
+    const agora = Date.now();
+    const proprios = await banco.transacao(async (c) => {
+      const teste = await testeDaTentativa(c, origem.enderecoRede, p.codcliente, p.valortotal, agora, janelaMs);
+      return teste && !ehAmbiguo(teste)
+        ? (await pedidosDoCarimbo(c, { ...p, total: p.valortotal }, teste, origem.enderecoRede)).map((x) => x.codvenda)
+        : [];
+    });
+    const outros = await banco.rows<{ codvenda: number }>(
+      `SELECT v.codvenda FROM venda v
+         JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
+        WHERE v.codempvenda = $1 AND v.codvendaaplicativo = $2 AND r.enderecorede = $3 AND abs(v.subtotal - $4) < 0.005
+          AND (r.aguardaitens OR r.aguardaparcelas) AND r.dtrecebimento >= to_timestamp($5 / 1000.0)
+          AND NOT (v.codvenda = ANY($6::integer[]))
+        LIMIT 1`,
+      [p.codempvenda, p.codvendaaplicativo, origem.enderecoRede, p.subtotal, agora - ESPERA_VEZ_MS, proprios],
+    );
+    if (outros.length === 0 || agora >= limite) return { ...origem, instante: agora };
+    await pausa(INTERVALO_VEZ_MS);
+  }
+}
+
+/**
+ * Receives an order ("venda"). The upload carries no key of the order: device numbers start again
+ * at 1 after every order and the date and time travel as "-1". What places it is the server test
+ * that came before it in the same attempt (same address, customer and total): the upload is that
+ * attempt's order sent again only when an order of this customer and total was first received after
+ * the clock reading the attempt's stamp came from. An incomplete one is updated and waits for its
+ * lines and instalments again; a whole one stays as it is (its lines are not replaced, so the
+ * attempt fails and its next test finds the order). Anything else is a new order, however alike.
+ * Answers 0.
+ */
+export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem, janelaMs: number): Promise<number> {
   const v = objeto(corpo, 'venda');
   const codempvenda = inteiro(v, 'codempvenda', true);
   const codvendaaplicativo = inteiro(v, 'codvenda', true);
@@ -111,47 +154,58 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem)
     codtransp: inteiro(v, 'codtransp'),
   };
 
+  const chegada = await esperarVez(banco, { codempvenda, codvendaaplicativo, codempcliente, codcliente, valortotal, subtotal: valores.subtotal }, origem, janelaMs);
+
   return banco.transacao(async (c) => {
     const empresa = await c.rows('SELECT 1 FROM empresa WHERE codempresa = $1', [codempvenda]);
     if (empresa.length === 0) recusar(`Empresa ${codempvenda} desconhecida.`);
-    // The customer's row is locked: two uploads of the same order at once must not both miss each other.
+    // The customer's row is locked: two uploads of one customer are placed one after the other.
     const cliente = await c.rows(
       'SELECT 1 FROM pessoa WHERE codemppessoa = $1 AND codpessoa = $2 AND cliente AND ativo FOR UPDATE',
       [codempcliente, codcliente],
     );
     if (cliente.length === 0) recusar(`Cliente ${codempcliente}/${codcliente} não cadastrado ou inativo.`);
 
-    // The same upload again is the same order; but device numbers start again at 1 after every
-    // order, so a whole order received earlier than one transmission run ago is a different order
-    // (a reseller may well send the same order twice a day). An order still missing lines or
-    // instalments is always the one being sent again.
-    const anterior = await c.rows<{ codvenda: number }>(
-      `SELECT v.codvenda FROM venda v
-         JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
-        WHERE v.codempvenda = $1 AND v.codempcliente = $2 AND v.codcliente = $3 AND v.codvendaaplicativo = $4
-          AND v.datamilissegundos = $5 AND round(v.valortotal, 2) = round($6::numeric, 2)
-          AND (r.dtrecebimento >= to_timestamp($7 / 1000.0)
-               OR NOT (v.itensrecebidos AND (v.parcelasrecebidas OR NOT EXISTS (
-                 SELECT 1 FROM clientepadrao cp
-                  WHERE cp.codemppessoa = v.codempcliente AND cp.codpessoa = v.codcliente
-                    AND COALESCE(cp.codformapagto, 0) <> 0))))
-        ORDER BY v.codvenda DESC LIMIT 1
-        FOR UPDATE OF v`,
-      [codempvenda, codempcliente, codcliente, codvendaaplicativo, datamilissegundos, valortotal, origem.instante - REENVIO_PEDIDO_INTEIRO_MS],
-    );
+    const teste = await testeDaTentativa(c, chegada.enderecoRede, codcliente, valortotal, chegada.instante, janelaMs);
+    const candidatos = teste
+      ? await pedidosDoCarimbo(c, { codempvenda, codempcliente, codcliente, total: valortotal }, teste, chegada.enderecoRede, true)
+      : [];
+    // With an ambiguous stamp no incomplete order is taken for this one (it may be another phone's):
+    // at worst the order is held twice, never lost. It is there already only once every transmission
+    // under that stamp has its whole order, as the test answered.
+    const inteiros = candidatos.filter((p) => p.inteiro);
+    const anterior =
+      teste && ehAmbiguo(teste)
+        ? inteiros.length >= teste.telefones
+          ? inteiros[0]
+          : undefined
+        : (candidatos.find((p) => !p.inteiro) ?? candidatos[0]);
+    const [{ seq }] = await c.rows<{ seq: number }>("SELECT nextval('backoffice.sequencia_eventos') AS seq");
+    // Instalments are awaited only from a customer who pays by a payment form.
+    const comParcelas =
+      (await c.rows('SELECT 1 FROM clientepadrao WHERE codemppessoa = $1 AND codpessoa = $2 AND COALESCE(codformapagto, 0) <> 0', [codempcliente, codcliente]))
+        .length > 0;
+
+    if (anterior?.inteiro) {
+      await c.query('UPDATE backoffice.recebimento SET tentativas = tentativas + 1 WHERE codempvenda = $1 AND codvenda = $2', [
+        codempvenda,
+        anterior.codvenda,
+      ]);
+      // Nothing of this attempt is awaited any more: its parts are refused and its next test finds the order.
+      if (teste) await c.query('UPDATE backoffice.testevenda SET concluida = true WHERE seq = $1', [teste.seq]);
+      return 0;
+    }
     const campos = [
       valores.codnatureza, valores.subtotal, valores.indicedesconto, valores.valordesconto, valores.totaldesconto,
       valortotal, valores.observacao, valores.codterminal, valores.codempusuario, valores.codusuario,
-      valores.codemptransp, valores.codtransp, origem.dia, origem.hora,
+      valores.codemptransp, valores.codtransp,
     ];
-    let codvenda: number;
-    if (anterior.length > 0) {
-      codvenda = anterior[0].codvenda;
+    if (anterior) {
+      const codvenda = anterior.codvenda;
       await c.query(
         `UPDATE venda SET codnatureza = $3, subtotal = $4, indicedesconto = $5, valordesconto = $6, totaldesconto = $7,
                 valortotal = $8, observacao = $9, codterminal = $10, codempusuario = $11, codusuario = $12,
-                codemptransp = $13, codtransp = $14, dtmovto = $15, horamovto = $16,
-                itensrecebidos = false, parcelasrecebidas = false
+                codemptransp = $13, codtransp = $14, itensrecebidos = false, parcelasrecebidas = false
           WHERE codempvenda = $1 AND codvenda = $2`,
         [codempvenda, codvenda, ...campos],
       );
@@ -159,9 +213,10 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem)
       await c.query('DELETE FROM parcela WHERE codempvenda = $1 AND codvenda = $2', [codempvenda, codvenda]);
       await c.query(
         `UPDATE backoffice.recebimento SET tentativas = tentativas + 1, enderecorede = $3, dtrecebimento = to_timestamp($4 / 1000.0),
-                dtitens = NULL, dtparcelas = NULL
+                dtitens = NULL, dtparcelas = NULL, seqenvio = $5, aguardaitens = true, aguardaparcelas = $6, seqteste = $7,
+                seqinteiro = NULL
           WHERE codempvenda = $1 AND codvenda = $2`,
-        [codempvenda, codvenda, origem.enderecoRede, origem.instante],
+        [codempvenda, codvenda, chegada.enderecoRede, chegada.instante, seq, comParcelas, teste?.seq ?? null],
       );
     } else {
       // Received orders wait in the back office (9) until the company confirms or cancels them.
@@ -171,51 +226,69 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem)
                             codterminal, codempusuario, codusuario, codemptransp, codtransp, dtmovto, horamovto)
          VALUES ($1, $2, $3, $4, $5, 9, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19)
          RETURNING codvenda`,
-        [codempvenda, codempcliente, codcliente, codvendaaplicativo, datamilissegundos, ...campos],
+        [codempvenda, codempcliente, codcliente, codvendaaplicativo, datamilissegundos, ...campos, chegada.dia, chegada.hora],
       );
-      codvenda = novo[0].codvenda;
       await c.query(
-        `INSERT INTO backoffice.recebimento (codempvenda, codvenda, enderecorede, dtrecebimento)
-         VALUES ($1, $2, $3, to_timestamp($4 / 1000.0))`,
-        [codempvenda, codvenda, origem.enderecoRede, origem.instante],
+        `INSERT INTO backoffice.recebimento (codempvenda, codvenda, enderecorede, dtrecebimento, seqcriacao, seqenvio,
+                                             aguardaitens, aguardaparcelas, ambiguo, diacarimbo, horacarimbo, seqteste)
+         VALUES ($1, $2, $3, to_timestamp($4 / 1000.0), $5, $5, true, $9, $6, $7, $8, $10)`,
+        [
+          codempvenda, novo[0].codvenda, chegada.enderecoRede, chegada.instante, seq, teste ? ehAmbiguo(teste) : false,
+          teste?.dia ?? null, teste?.hora ?? null, comParcelas, teste?.seq ?? null,
+        ],
       );
     }
     return 0;
   });
 }
 
+/** Lines and instalments of a company are placed one upload at a time. */
+const TRAVA_ANEXO = 61_003;
+
 /**
- * The order a line or instalment upload belongs to. The bodies carry the device's order number, not
- * the back office's, and device numbers start again at 1 after every upload; so the order is one
- * with that company and device number received within the attach window. Among several, the one
- * whose total matches the upload's (the lines' sum, the instalments' sum) comes first, then one
- * received from the same network address (a phone may switch between the company's local and
- * external addresses from one call to the next), then the latest.
+ * The order a line or instalment upload belongs to: the one whose upload came just before it in the
+ * same attempt. That is an order of this company and device number whose latest upload came from
+ * this address within the window and still waits for this part, and whose subtotal (lines) or total
+ * (instalments) the upload's sum matches; of several, the one uploaded last. From another address
+ * (a phone that switched between the company's local and external addresses) only the one order
+ * waiting for this part at all. Anything else is refused: the app's attempt then fails and is
+ * repeated whole, so a part never lands on an earlier, complete order.
  */
 async function pedidoDoEnvio(
   c: Consulta,
+  parte: 'itens' | 'parcelas',
   codempvenda: number,
   codvendaaplicativo: number,
   origem: Origem,
   janelaMs: number,
-  total: number,
+  soma: number,
 ): Promise<number> {
+  await c.query('SELECT pg_advisory_xact_lock($1, $2)', [TRAVA_ANEXO, codempvenda]);
   const candidatos = await c.rows<{ codvenda: number; subtotal: number; valortotal: number; enderecorede: string }>(
     `SELECT v.codvenda, v.subtotal, v.valortotal, r.enderecorede FROM venda v
        JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
       WHERE v.codempvenda = $1 AND v.codvendaaplicativo = $2 AND r.dtrecebimento >= to_timestamp($3 / 1000.0)
-      ORDER BY r.dtrecebimento DESC, v.codvenda DESC
-      FOR UPDATE OF v`,
+        AND ${parte === 'itens' ? 'r.aguardaitens' : 'r.aguardaparcelas'}
+      ORDER BY COALESCE(r.seqenvio, 0) DESC, v.codvenda DESC
+      FOR UPDATE OF v, r`,
     [codempvenda, codvendaaplicativo, origem.instante - janelaMs],
   );
   if (candidatos.length === 0) {
     recusar(`Pedido ${codempvenda}/${codvendaaplicativo} não recebido: envie o pedido ("venda") antes dos itens e parcelas.`);
   }
   const confere = (p: { subtotal: number; valortotal: number }) =>
-    Math.abs(Number(p.valortotal) - total) < 0.01 || Math.abs(Number(p.subtotal) - total) < 0.01;
-  const nota = (p: (typeof candidatos)[number]) => (confere(p) ? 2 : 0) + (p.enderecorede === origem.enderecoRede ? 1 : 0);
-  // Stable sort: among equal marks the latest receipt stays first.
-  return [...candidatos].sort((x, y) => nota(y) - nota(x))[0].codvenda;
+    parte === 'itens' ? Math.abs(Number(p.subtotal) - soma) < 0.005 : Math.abs(Number(p.valortotal) - soma) < 0.01;
+  const conferem = candidatos.filter(confere);
+  const escolhido =
+    conferem.find((p) => p.enderecorede === origem.enderecoRede) ?? (candidatos.length === 1 ? conferem[0] : undefined);
+  if (!escolhido) {
+    recusar(
+      parte === 'itens'
+        ? `vendaitem: a soma dos itens não confere com o subtotal do pedido ${codempvenda}/${codvendaaplicativo} enviado agora.`
+        : `parcela: a soma das parcelas não confere com o total do pedido ${codempvenda}/${codvendaaplicativo} enviado agora.`,
+    );
+  }
+  return Number(escolhido.codvenda);
 }
 
 function chaveUnica(registros: Registro[], nome: string): { codempvenda: number; codvenda: number } {
@@ -229,7 +302,7 @@ function chaveUnica(registros: Registro[], nome: string): { codempvenda: number;
   return { codempvenda, codvenda };
 }
 
-/** Receives an order's lines ("vendaitem", "vendaitem/MontarXML"), replacing any sent before. Answers their number. */
+/** Receives the lines ("vendaitem", "vendaitem/MontarXML") of the order uploaded just before. Answers their number. */
 export async function receberItens(banco: Banco, corpo: unknown, origem: Origem, janelaMs: number): Promise<number> {
   const itens = lista(corpo, 'vendaitem');
   const { codempvenda, codvenda } = chaveUnica(itens, 'vendaitem');
@@ -270,7 +343,7 @@ export async function receberItens(banco: Banco, corpo: unknown, origem: Origem,
       const p = await c.rows('SELECT 1 FROM produto WHERE serieproduto = $1 AND codproduto = $2', [l.serieproduto, l.codproduto]);
       if (p.length === 0) recusar(`vendaitem: produto ${l.serieproduto}/${l.codproduto} da linha ${l.ordem} não existe.`);
     }
-    const codvendaServidor = await pedidoDoEnvio(c, codempvenda, codvenda, origem, janelaMs, total);
+    const codvendaServidor = await pedidoDoEnvio(c, 'itens', codempvenda, codvenda, origem, janelaMs, total);
     await c.query('DELETE FROM vendaitem WHERE codempvenda = $1 AND codvenda = $2', [codempvenda, codvendaServidor]);
     for (const l of linhas) {
       await c.query(
@@ -287,15 +360,16 @@ export async function receberItens(banco: Banco, corpo: unknown, origem: Origem,
       );
     }
     await c.query('UPDATE venda SET itensrecebidos = true WHERE codempvenda = $1 AND codvenda = $2', [codempvenda, codvendaServidor]);
-    await c.query('UPDATE backoffice.recebimento SET dtitens = now() WHERE codempvenda = $1 AND codvenda = $2', [
+    await c.query('UPDATE backoffice.recebimento SET dtitens = now(), aguardaitens = false WHERE codempvenda = $1 AND codvenda = $2', [
       codempvenda,
       codvendaServidor,
     ]);
+    await concluirTentativa(c, codempvenda, codvendaServidor);
     return linhas.length;
   });
 }
 
-/** Receives an order's instalments ("parcela"), replacing any sent before. Answers their number. */
+/** Receives the instalments ("parcela") of the order uploaded just before. Answers their number. */
 export async function receberParcelas(banco: Banco, corpo: unknown, origem: Origem, janelaMs: number): Promise<number> {
   const registros = lista(corpo, 'parcela');
   const { codempvenda, codvenda } = chaveUnica(registros, 'parcela');
@@ -322,7 +396,7 @@ export async function receberParcelas(banco: Banco, corpo: unknown, origem: Orig
   const total = parcelas.reduce((s, p) => s + p.valorparcela, 0);
 
   return banco.transacao(async (c) => {
-    const codvendaServidor = await pedidoDoEnvio(c, codempvenda, codvenda, origem, janelaMs, total);
+    const codvendaServidor = await pedidoDoEnvio(c, 'parcelas', codempvenda, codvenda, origem, janelaMs, total);
     await c.query('DELETE FROM parcela WHERE codempvenda = $1 AND codvenda = $2', [codempvenda, codvendaServidor]);
     for (const p of parcelas) {
       await c.query(
@@ -339,10 +413,11 @@ export async function receberParcelas(banco: Banco, corpo: unknown, origem: Orig
       codempvenda,
       codvendaServidor,
     ]);
-    await c.query('UPDATE backoffice.recebimento SET dtparcelas = now() WHERE codempvenda = $1 AND codvenda = $2', [
+    await c.query('UPDATE backoffice.recebimento SET dtparcelas = now(), aguardaparcelas = false WHERE codempvenda = $1 AND codvenda = $2', [
       codempvenda,
       codvendaServidor,
     ]);
+    await concluirTentativa(c, codempvenda, codvendaServidor);
     return parcelas.length;
   });
 }

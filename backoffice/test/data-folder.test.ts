@@ -1,8 +1,29 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startBackoffice } from '../src/index.ts';
+import { travarPasta } from '../src/data-lock.ts';
+import { iniciar } from './support.ts';
+
+/**
+ * A process that is not this one's child: a shell starts it in the background and then becomes a
+ * program that never reaps children, so once killed it stays a zombie, as a killed back office does
+ * until its parent gets to it.
+ */
+async function processoAlheio(): Promise<{ pid: number; encerrar(): void }> {
+  const pai = spawn('sh', ['-c', 'sleep 300 & echo $!; exec sleep 300'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const pid = await new Promise<number>((resolve) => pai.stdout.once('data', (d: Buffer) => resolve(Number(String(d).trim()))));
+  return {
+    pid,
+    encerrar: () => {
+      pai.kill('SIGKILL');
+    },
+  };
+}
+
+const estado = async (pid: number) => (await readFile(`/proc/${pid}/stat`, 'utf8')).split(') ')[1]?.[0];
 
 describe('persistent data folder', () => {
   const pastas: string[] = [];
@@ -34,6 +55,46 @@ describe('persistent data folder', () => {
       expect(r.status).toBe(200);
     } finally {
       await segundo.close();
+    }
+  });
+
+  it.each([
+    { caso: 'running', morto: false, outroInicio: false, tomada: false },
+    { caso: 'killed and not yet reaped', morto: true, outroInicio: false, tomada: true },
+    { caso: 'a later process with the same number', morto: false, outroInicio: true, tomada: true },
+  ])('a mark left by a holder that is $caso is taken over at once only when the holder is gone', async ({ morto, outroInicio, tomada }) => {
+    const pasta = await mkdtemp(join(tmpdir(), 'velari-bo-'));
+    pastas.push(pasta);
+    const dono = await processoAlheio();
+    try {
+      const [inicio] = (await readFile(`/proc/${dono.pid}/stat`, 'utf8')).split(') ')[1].split(' ').slice(19, 20);
+      await writeFile(join(pasta, 'backoffice.pid'), `${dono.pid} ${outroInicio ? Number(inicio) + 1 : inicio}`);
+      if (morto) {
+        process.kill(dono.pid, 'SIGKILL');
+        await expect.poll(() => estado(dono.pid)).toBe('Z');
+      }
+      const travar = travarPasta(pasta);
+      if (!tomada) {
+        await expect(travar).rejects.toThrow(new RegExp(`em uso pelo processo ${dono.pid}`));
+        return;
+      }
+      const liberar = await travar;
+      expect(await readFile(join(pasta, 'backoffice.pid'), 'utf8')).toMatch(new RegExp(`^${process.pid} \\d+$`));
+      await liberar();
+    } finally {
+      dono.encerrar();
+    }
+  });
+
+  it.skipIf(!process.env['TEST_DATABASE_URL'])('takes no data folder lock with a PostgreSQL server', async () => {
+    const pasta = await mkdtemp(join(tmpdir(), 'velari-bo-'));
+    pastas.push(pasta);
+    const outra = await travarPasta(pasta);
+    try {
+      const i = await iniciar('postgres', { dataDir: pasta });
+      await i.encerrar();
+    } finally {
+      await outra();
     }
   });
 });

@@ -55,14 +55,13 @@ describe.each(motores)('remote SQL under the reading role (%s)', (motor) => {
   });
 });
 
-// PGlite runs inside this process and cannot be interrupted mid-statement; a server can.
-describe.runIf(motores.includes('postgres'))('remote SQL statement timeout (postgres)', () => {
+describe.each(motores)('remote SQL statement timeout (%s)', (motor) => {
   it('cuts off a statement that runs too long with the error form', async () => {
-    const i = await iniciar('postgres', { sqlTimeoutMs: 300 });
+    const i = await iniciar(motor, { sqlTimeoutMs: 300 });
     try {
       const inicio = Date.now();
       const r = (await sql(i.bo, 'SELECT count(*) FROM generate_series(1, 2000000000)')) as unknown[];
-      expect(r).toEqual(['#ERRO#', expect.stringMatching(/statement timeout/)]);
+      expect(r).toEqual(['#ERRO#', 'O comando passou do tempo limite de 0,3 s e foi interrompido.']);
       expect(Date.now() - inicio).toBeLessThan(5000);
       expect(await sql(i.bo, 'SELECT 1')).toEqual([1]);
     } finally {

@@ -67,6 +67,9 @@ describe.each(motores)('order uploads (%s)', (motor) => {
   beforeEach(async () => {
     i.bo.clearFaults();
     await i.bo.query('DELETE FROM venda');
+    // Each case starts with no clock reading or server test on record, as on a fresh back office.
+    await i.bo.query('DELETE FROM backoffice.relogioentregue');
+    await i.bo.query('DELETE FROM backoffice.testevenda');
     const [[dia, hora]] = (await sql(i.bo, 'SELECT dataatual(), horaatual();')) as number[][];
     carimbo = [dia, Math.floor((hora - 1) / 100) * 100 + 1];
   });
@@ -164,6 +167,8 @@ describe.each(motores)('order uploads (%s)', (motor) => {
   it('still completes an order that was left without its lines a while ago', async () => {
     await enviar('venda', pedido());
     await i.bo.query("UPDATE backoffice.recebimento SET dtrecebimento = dtrecebimento - interval '10 minutes'");
+    // The next attempt asks first, as the app does, then sends the order again.
+    expect(await verificar('1046|5')).toBe(false);
     await enviar('venda', pedido());
     await enviar('vendaitem/MontarXML', itens);
     await enviar('parcela', parcelas(1046.5, ['10/07/2024']));
@@ -172,6 +177,7 @@ describe.each(motores)('order uploads (%s)', (motor) => {
   });
 
   it('makes one order of the same upload sent several times at once', async () => {
+    expect(await verificar('1046|5')).toBe(false);
     const respostas = await Promise.all([1, 2, 3].map(() => enviar('venda', pedido())));
     expect(respostas.map((r) => r.corpo)).toEqual([0, 0, 0]);
     expect(await i.bo.query('SELECT count(*)::int AS n FROM venda')).toEqual([{ n: 1 }]);

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { startBackoffice, type Backoffice } from '../../backoffice/src/index';
 import { axe as scanAxe } from './axe';
 import { launchChromium } from './browser';
-import { serveStatic, type StaticServer } from './static-server';
+import { serveStatic, type StaticServer, type StaticServerOptions } from './static-server';
 
 export type { Backoffice };
 
@@ -34,6 +34,10 @@ export interface Stack {
   appUrl: string;
   /** The stand-in back office on port 33189, demo data, in memory. */
   backoffice: Backoffice;
+  /** Stops serving the app: the browser finds nothing at `appUrl` until `serveApp`. */
+  stopApp(): Promise<void>;
+  /** Serves the build in `root` (the e2e build when omitted) at `appUrl` again. */
+  serveApp(root?: string, options?: StaticServerOptions): Promise<void>;
   /** A fresh browser context (its own empty storage) at phone size, pt-BR, touch. */
   phone(): Promise<Page>;
   /** The same at tablet size (820×1180). */
@@ -76,21 +80,32 @@ export async function startStack(): Promise<Stack> {
   try {
     const backoffice = await startBackoffice({ port: E2E_BACKOFFICE_PORT, seed: 'demo' });
     fechar.push(() => backoffice.close());
-    const servidor: StaticServer = await serveStatic(APP_BUILD);
-    fechar.push(() => servidor.close());
+    let servidor: StaticServer | undefined = await serveStatic(APP_BUILD);
+    const appUrl = servidor.url;
+    const stopApp = async () => {
+      await servidor?.close();
+      servidor = undefined;
+    };
+    fechar.push(stopApp);
     const browser: Browser = await launchChromium();
     fechar.push(() => browser.close());
     const contextos: BrowserContext[] = [];
     const nova = async (opcoes: BrowserContextOptions) => {
-      const contexto = await browser.newContext({ ...opcoes, baseURL: servidor.url });
+      const contexto = await browser.newContext({ ...opcoes, baseURL: appUrl });
       contextos.push(contexto);
       const page = await contexto.newPage();
       vigiar(page);
       return page;
     };
     return {
-      appUrl: servidor.url,
+      appUrl,
       backoffice,
+      stopApp,
+      serveApp: async (root = APP_BUILD, options = {}) => {
+        await stopApp();
+        // The same address, so the browser sees the same site (and its service worker) again.
+        servidor = await serveStatic(root, Number(new URL(appUrl).port), options);
+      },
       phone: () => nova(PHONE),
       tablet: () => nova(TABLET),
       page: (opcoes = DESKTOP) => nova(opcoes),
@@ -131,12 +146,12 @@ export async function closeMenu(page: Page): Promise<void> {
 
 /**
  * Opens the app (the page's context must have the app's address as its baseURL, as the stack's
- * pages do) as the approved demo customer, the way a reseller does it: the sign-up form of the
+ * pages do, or the app's full address given) as the approved demo customer, the way a reseller does it: the sign-up form of the
  * side menu with the CPF and the name the demo company has approved, "Enviar", and the catalogue
  * with prices once the customer is recognised.
  */
-export async function signInDemoCustomer(page: Page): Promise<void> {
-  await page.goto('/');
+export async function signInDemoCustomer(page: Page, endereco = '/'): Promise<void> {
+  await page.goto(endereco);
   const menu = await openMenu(page);
   const form = menu.locator('form.cadastro');
   await form.getByText('Para comprar nossos produtos, precisamos dos dados abaixo.').waitFor({ timeout: ESPERA_MS });

@@ -20,36 +20,46 @@ export interface Enderecos {
 /** The demo customer of the stand-in's seed. */
 export const CLIENTE_DEMO = { codempcliente: 1, codcliente: 17 };
 
+/** How a device's services are reached: TestBed in the integration tests, an injector per phone in the soak. */
+export type Injetar = <T>(token: abstract new (...args: never[]) => T) => T;
+
+/**
+ * The app's start-up steps on one device: the company row from the demo descriptor with the given
+ * addresses, the credentials loaded, the event log started and the customer's codes set.
+ */
+export async function iniciarAparelho(injetar: Injetar, enderecos: Enderecos, cliente = CLIENTE_DEMO) {
+  const campos = demoSettings.companyDescriptor.split('|');
+  campos[6] = enderecos.local;
+  campos[7] = enderecos.externo;
+  campos[8] = String(enderecos.porta);
+  await injetar(ProviderSQL).IniciarBanco();
+  const configuracao = injetar(ProviderConfiguracao);
+  // As the start-up does: the central row first, then the company row.
+  await configuracao.InicializarConfiguracao();
+  if ((await configuracao.InicializarConfiguracao(campos.join('|'))).length !== 1) throw new Error('the company row was not stored');
+  const auth = injetar(AuthService);
+  if ((await auth.BuscarConfiguracao('codterminal <> 0')) === false) throw new Error('no current connection');
+  await injetar(ProviderLog).IniciarLog();
+  configuracao.CodEmpCliente = cliente.codempcliente;
+  configuracao.CodCliente = cliente.codcliente;
+  const store = injetar(FakeSqlStore);
+  return {
+    configuracao,
+    auth,
+    store,
+    notifier: injetar(FakeNotifier),
+    /** The local log lines, in order. */
+    linhasLog: () => store.select('SELECT descricao FROM log ORDER BY codlog').map((r) => String(r['descricao'])),
+  };
+}
+
 /**
  * The app's services as they run in a browser, except for the platform fakes (real SQLite in
- * memory) and with real HTTP: the company row comes from the demo descriptor with the test's
- * addresses, the credentials are loaded and the event log is started.
+ * memory) and with real HTTP, on TestBed.
  */
 export async function montarApp(enderecos: Enderecos) {
   TestBed.configureTestingModule({
     providers: [provideFakePlatform(), { provide: HttpTransport, useClass: WebHttpTransport }],
   });
-  const campos = demoSettings.companyDescriptor.split('|');
-  campos[6] = enderecos.local;
-  campos[7] = enderecos.externo;
-  campos[8] = String(enderecos.porta);
-  await TestBed.inject(ProviderSQL).IniciarBanco();
-  const configuracao = TestBed.inject(ProviderConfiguracao);
-  // As the start-up does: the central row first, then the company row.
-  await configuracao.InicializarConfiguracao();
-  expect(await configuracao.InicializarConfiguracao(campos.join('|'))).toHaveLength(1);
-  const auth = TestBed.inject(AuthService);
-  expect(await auth.BuscarConfiguracao('codterminal <> 0')).not.toBe(false);
-  await TestBed.inject(ProviderLog).IniciarLog();
-  configuracao.CodEmpCliente = CLIENTE_DEMO.codempcliente;
-  configuracao.CodCliente = CLIENTE_DEMO.codcliente;
-  const store = TestBed.inject(FakeSqlStore);
-  return {
-    configuracao,
-    auth,
-    store,
-    notifier: TestBed.inject(FakeNotifier),
-    /** The local log lines, in order. */
-    linhasLog: () => store.select('SELECT descricao FROM log ORDER BY codlog').map((r) => String(r['descricao'])),
-  };
+  return iniciarAparelho((t) => TestBed.inject(t), enderecos);
 }

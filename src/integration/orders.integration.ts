@@ -12,7 +12,9 @@ import { SituacaoVenda, TransmissaoVenda, Venda } from '../app/orders/venda-reco
 import { Servico } from '../app/server/servico';
 import { DataHora } from '../app/shell/data-hora';
 import { FakeSqlStore } from '../app/storage/fake-sql-store';
-import { CLIENTE_DEMO, montarApp } from './app-stack';
+import { CLIENTE_DEMO, type Injetar, montarApp } from './app-stack';
+import { carimbarPedido, montarPedido } from './order-flow';
+import { SecondPhone } from './second-phone';
 
 describe('orders against the stand-in back office', () => {
   let backoffice: Backoffice;
@@ -39,7 +41,9 @@ describe('orders against the stand-in back office', () => {
   beforeEach(async () => {
     agora = new Date(2024, 5, 10, 8, 30, 0);
     backoffice.clearFaults();
-    for (const tabela of ['parcela', 'vendaitem', 'backoffice.recebimento', 'venda']) await backoffice.query(`DELETE FROM ${tabela}`);
+    for (const tabela of ['parcela', 'vendaitem', 'backoffice.recebimento', 'venda', 'backoffice.relogioentregue', 'backoffice.testevenda']) {
+      await backoffice.query(`DELETE FROM ${tabela}`);
+    }
     const ctx = await montarApp({ local: '127.0.0.1', externo: '127.0.0.1', porta: backoffice.port });
     store = ctx.store;
     venda = TestBed.inject(ProviderVenda);
@@ -82,23 +86,14 @@ describe('orders against the stand-in back office', () => {
 
   /** Builds, totals, schedules and stamps an order as the editing screen, the popover and the transmission do. */
   async function pedidoPronto(linhas: [number, number][]): Promise<{ pedido: Venda; itens: VendaItem[] }> {
-    const pedido = await venda.VerificarVendaEmAndamento();
-    if (!pedido) throw new Error('no order in progress');
-    for (const [codproduto, quantidade] of linhas) expect(await item.IncluirVendaItem(pedido, await produto(codproduto), quantidade)).toBe(true);
-    await venda.TotalizarVenda(pedido);
-    const [primeira] = await item.BuscarDados();
-    await item.AlterarAgendamentoTodosDados({ ...primeira, dtagendadaentrega: '12/06/2024', horaagendadaentrega: '08:01:00', codturno: 1 });
-    const relogio = await TestBed.inject(ProviderTurno).BuscarDataHoraServidor();
-    if (!relogio) throw new Error('no server clock');
-    Object.assign(pedido, {
-      dtmovto: dataHora.DesconverterData(relogio[0]),
-      horamovto: dataHora.DesconverterHora(relogio[1]),
-      situacao: SituacaoVenda.Pendente,
-      transmitidoservidor: TransmissaoVenda.Transmitindo,
-    });
-    await venda.AlterarDados(pedido);
-    pedido.situacao = SituacaoVenda.Confirmado;
-    return { pedido, itens: await item.BuscarDados() };
+    const produtos: [ProdutoVenda, number][] = [];
+    for (const [codproduto, quantidade] of linhas) produtos.push([await produto(codproduto), quantidade]);
+    const injetar: Injetar = (t) => TestBed.inject(t);
+    const pedido = await montarPedido(injetar, produtos);
+    expect(pedido).not.toBe(false);
+    const pronto = await carimbarPedido(injetar, pedido as Venda);
+    if (!pronto) throw new Error('no server clock');
+    return pronto;
   }
 
   /** One upload attempt in the transmission's order; true when the back office holds the order afterwards. */
@@ -250,5 +245,165 @@ describe('orders against the stand-in back office', () => {
     const [linha] = await item.BuscarVendaItemServidor(lida.codempvenda, lida.codvenda);
     expect(linha).toMatchObject({ codproduto: 9901, imagem: PRODUTO_SEM_IMAGEM, nomeimagem: '', quantidademinimovenda: 1, multiplicadorqtditem: 1 });
     expect(await item.BuscaQtdMinimaProduto(1, 9901)).toEqual({ quantidademinimovenda: 0, multiplicadorqtditem: 0 });
+  });
+
+  /** Each order of the demo customer in the back office: its lines as [product, quantity] and its number of instalments. */
+  async function pedidosGuardados(): Promise<{ linhas: number[][]; parcelas: number }[]> {
+    const vendas = await backoffice.query<{ codvenda: number }>('SELECT codvenda FROM venda WHERE codcliente = $1 ORDER BY codvenda', [
+      CLIENTE_DEMO.codcliente,
+    ]);
+    return Promise.all(
+      vendas.map(async ({ codvenda }) => ({
+        linhas: (
+          await backoffice.query<{ codproduto: number; quantidade: number }>(
+            'SELECT codproduto, quantidade FROM vendaitem WHERE codvenda = $1 ORDER BY ordem',
+            [codvenda],
+          )
+        ).map((l) => [Number(l.codproduto), Number(l.quantidade)]),
+        parcelas: Number((await backoffice.query<{ n: number }>('SELECT count(*)::int AS n FROM parcela WHERE codvenda = $1', [codvenda]))[0].n),
+      })),
+    );
+  }
+
+  /**
+   * Attempts as the transmission repeats them, until one is accepted (then the device's order is
+   * deleted, as the transmission does); how many it took, or 0.
+   */
+  async function ate(pedido: Venda, itens: VendaItem[], maximo = 4): Promise<number> {
+    for (let n = 1; n <= maximo; n++) {
+      if (await tentativa(pedido, itens)) {
+        await venda.ExcluirDados();
+        return n;
+      }
+    }
+    return 0;
+  }
+
+  it('refuses the lines and instalments of an attempt whose order upload failed, so they never land on the earlier order', async () => {
+    const a = await pedidoPronto([[101, 50]]);
+    expect(await ate(a.pedido, a.itens, 1)).toBe(1);
+    const b = await pedidoPronto([[201, 10]]);
+    backoffice.setFault('venda', { status: 500, vezes: 1 });
+    expect(await tentativa(b.pedido, b.itens)).toBe(false);
+    expect(await pedidosGuardados()).toEqual([{ linhas: [[101, 50]], parcelas: 2 }]);
+    expect(await ate(b.pedido, b.itens, 1)).toBe(1);
+    expect(await pedidosGuardados()).toEqual([
+      { linhas: [[101, 50]], parcelas: 2 },
+      { linhas: [[201, 10]], parcelas: 2 },
+    ]);
+  });
+
+  describe.each([
+    { quando: 'within the same second', passoMs: 0 },
+    { quando: '30 s later', passoMs: 30_000 },
+  ])('a copy with the same total sent $quando as its original', ({ passoMs }) => {
+    async function original(): Promise<void> {
+      const a = await pedidoPronto([[101, 50]]);
+      expect(await ate(a.pedido, a.itens, 1)).toBe(1);
+      agora = new Date(agora.getTime() + passoMs);
+    }
+
+    it('is not taken as already on the server and lands as an order of its own', async () => {
+      await original();
+      const b = await pedidoPronto([[101, 50]]);
+      expect(await venda.VendaServidor(b.pedido, false)).toBe(false);
+      expect(locais()).toBe(1);
+      expect(await ate(b.pedido, b.itens, 1)).toBe(1);
+      expect(await pedidosGuardados()).toEqual([
+        { linhas: [[101, 50]], parcelas: 2 },
+        { linhas: [[101, 50]], parcelas: 2 },
+      ]);
+    });
+
+    it.each(['gerencial2', 'venda', 'vendaitem/MontarXML', 'parcela'])('lands exactly once when the reply of "%s" is lost', async (recurso) => {
+      await original();
+      const b = await pedidoPronto([[101, 50]]);
+      backoffice.setFault(recurso, { descartarResposta: true, vezes: 1 });
+      expect(await ate(b.pedido, b.itens)).toBeGreaterThan(0);
+      expect(locais()).toBe(0);
+      expect(await venda.VendaServidor(b.pedido, false)).toBe(true);
+      expect(await pedidosGuardados()).toEqual([
+        { linhas: [[101, 50]], parcelas: 2 },
+        { linhas: [[101, 50]], parcelas: 2 },
+      ]);
+    });
+  });
+
+  describe('two phones of one customer sending orders with the same total at once', () => {
+    type Passo = 't1' | 'v1' | 'l1' | 'p1' | 't2' | 'v2' | 'l2' | 'p2';
+
+    /**
+     * The bodies the app sends for an order of 50 × product 101, taken from a real upload that is then
+     * removed; the second phone sends the same order with product 102 at the same price (its own
+     * price), so both orders have the same total and only their lines differ.
+     */
+    async function corposDoSegundo(): Promise<{ venda: unknown; itens: Record<string, unknown>[]; parcelas: unknown }> {
+      const modelo = await pedidoPronto([[101, 50]]);
+      expect(await ate(modelo.pedido, modelo.itens, 1)).toBe(1);
+      const [corpoVenda] = corpos<unknown>('venda');
+      const [corpoItens] = corpos<Record<string, unknown>[]>('vendaitem/MontarXML');
+      const [corpoParcelas] = corpos<unknown>('parcela');
+      for (const tabela of ['venda', 'backoffice.relogioentregue', 'backoffice.testevenda']) await backoffice.query(`DELETE FROM ${tabela}`);
+      gravacoes.mockClear();
+      return {
+        venda: corpoVenda,
+        itens: corpoItens.map((l) => ({ ...l, codproduto: 102, descricaoproduto: 'Coxinha de Frango com Catupiry' })),
+        parcelas: corpoParcelas,
+      };
+    }
+
+    it.each<{ caso: string; endereco: string; ordem: Passo[] }>([
+      { caso: 'in turn, from two addresses', endereco: '127.0.0.2', ordem: ['t1', 'v1', 'l1', 'p1', 't2', 'v2', 'l2', 'p2'] },
+      { caso: 'tests first, from two addresses', endereco: '127.0.0.2', ordem: ['t1', 't2', 'v1', 'v2', 'l1', 'l2', 'p1', 'p2'] },
+      { caso: 'overtaking, from two addresses', endereco: '127.0.0.2', ordem: ['t2', 't1', 'v1', 'v2', 'l2', 'l1', 'p2', 'p1'] },
+      { caso: 'nested, from two addresses', endereco: '127.0.0.2', ordem: ['t1', 't2', 'v2', 'v1', 'l1', 'p1', 'l2', 'p2'] },
+      { caso: 'in turn, behind one address', endereco: '127.0.0.1', ordem: ['t1', 'v1', 'l1', 'p1', 't2', 'v2', 'l2', 'p2'] },
+    ])('keeps both orders apart, each with its own lines: $caso', async ({ endereco, ordem }) => {
+      const corpo2 = await corposDoSegundo();
+      const segundo = new SecondPhone(backoffice.url, endereco);
+      // The phones stamp their orders in different seconds: the same second behind one address is
+      // the one case nothing in the traffic tells apart.
+      const um = await pedidoPronto([[101, 50]]);
+      agora = new Date(agora.getTime() + 1000);
+      const carimbo2 = await segundo.carimbo();
+      const respostas: Partial<Record<Passo, unknown>> = {};
+      const passos: Record<Passo, () => Promise<unknown>> = {
+        t1: () => venda.VendaServidor(um.pedido, false),
+        v1: () => venda.TransmitirDados(um.pedido),
+        l1: () => item.TransmitirDados(um.itens, true),
+        p1: () => parcela.TransmitirDados(um.pedido, um.itens),
+        t2: () => segundo.testar(carimbo2, um.pedido.valortotal, CLIENTE_DEMO.codcliente),
+        v2: () => segundo.postar('venda', corpo2.venda),
+        l2: () => segundo.postar('vendaitem/MontarXML', corpo2.itens),
+        p2: () => segundo.postar('parcela', corpo2.parcelas),
+      };
+      for (const passo of ordem) respostas[passo] = await passos[passo]();
+      expect(respostas).toEqual({ t1: false, v1: 0, l1: 0, p1: 2, t2: false, v2: 0, l2: 0, p2: 2 });
+      expect((await pedidosGuardados()).map((p) => p.linhas).sort()).toEqual([[[101, 50]], [[102, 50]]]);
+      expect((await pedidosGuardados()).map((p) => p.parcelas)).toEqual([2, 2]);
+      expect(await venda.VendaServidor(um.pedido, false)).toBe(true);
+      expect(await segundo.testar(carimbo2, um.pedido.valortotal, CLIENTE_DEMO.codcliente)).toBe(true);
+    });
+
+    it('behind one address, holds the second phone\'s attempt until the first one\'s is over', async () => {
+      const corpo2 = await corposDoSegundo();
+      const segundo = new SecondPhone(backoffice.url, '127.0.0.1');
+      const um = await pedidoPronto([[101, 50]]);
+      agora = new Date(agora.getTime() + 1000);
+      const carimbo2 = await segundo.carimbo();
+      expect(await venda.VendaServidor(um.pedido, false)).toBe(false);
+      // The second phone tests right after the first one did, before the first one's upload.
+      const dois = (async () => ({
+        t: await segundo.testar(carimbo2, um.pedido.valortotal, CLIENTE_DEMO.codcliente),
+        v: await segundo.postar('venda', corpo2.venda),
+        l: await segundo.postar('vendaitem/MontarXML', corpo2.itens),
+        p: await segundo.postar('parcela', corpo2.parcelas),
+      }))();
+      expect([await venda.TransmitirDados(um.pedido), await item.TransmitirDados(um.itens, true), await parcela.TransmitirDados(um.pedido, um.itens)]).toEqual([0, 0, 2]);
+      expect(await dois).toEqual({ t: false, v: 0, l: 0, p: 2 });
+      expect((await pedidosGuardados()).map((p) => p.linhas)).toEqual([[[101, 50]], [[102, 50]]]);
+      expect(await venda.VendaServidor(um.pedido, false)).toBe(true);
+      expect(await segundo.testar(carimbo2, um.pedido.valortotal, CLIENTE_DEMO.codcliente)).toBe(true);
+    });
   });
 });

@@ -288,7 +288,8 @@ describe('ProviderVenda', () => {
     it.each([
       { caso: 'answers false', resposta: [false] as unknown[] | null, resetar: true, esperado: 2 },
       { caso: 'answers 0', resposta: [0], resetar: true, esperado: 2 },
-      { caso: 'call fails', resposta: null, resetar: true, esperado: 2 },
+      // The order may be there with its reply lost: editing it would send it again as a second order.
+      { caso: 'call fails', resposta: null, resetar: true, esperado: 9 },
       { caso: 'answers false, no reset', resposta: [false], resetar: false, esperado: 9 },
     ])('keeps the order when the server $caso, transmission state $esperado', async ({ resposta, resetar, esperado }) => {
       const venda = await pedidoEmTransmissao();
@@ -328,6 +329,37 @@ describe('ProviderVenda', () => {
       expect(testes).toHaveLength(1);
       expect(testes[0]).toContain("'10|0'");
       expect(linhasVenda().map((l) => l['transmitidoservidor'])).toEqual([2, 9, 2]);
+    });
+
+    it.each([
+      { caso: 'answers no once reachable', depois: [false] as unknown[] | null, esperado: 2 },
+      { caso: 'stays out of reach', depois: null, esperado: 9 },
+    ])('at start-up asks again every 5 s for an order whose test failed, until the server $caso', async ({ depois, esperado }) => {
+      vi.useFakeTimers();
+      try {
+        await pedidoEmTransmissao();
+        t.server.sql(/mrx_verificar_venda_servidor/, null);
+        await t.venda.VerificarVendaServidor();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(linhasVenda()[0]['transmitidoservidor']).toBe(9);
+        t.server.sql(/mrx_verificar_venda_servidor/, depois);
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect(linhasVenda()[0]['transmitidoservidor']).toBe(esperado);
+        const testes = t.server.statements.filter((x) => x.includes('mrx_verificar_venda_servidor')).length;
+        // As the transmission's attempts: at 0, 5, … 35 s.
+        expect(testes).toBe(esperado === 2 ? 2 : 8);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('counts the lines of an order made editable again by the settling in the cart badge', async () => {
+      const venda = await pedidoEmTransmissao();
+      await t.venda.ContadorVendaItem();
+      expect(t.venda.contadorVendaItem()).toBe(0);
+      t.server.sql(/mrx_verificar_venda_servidor/, [false]);
+      expect(await t.venda.VendaServidor(venda, true)).toBe(false);
+      expect(t.venda.contadorVendaItem()).toBe(10);
     });
 
     it('reads the customer orders with the condition and limit, mapping each row', async () => {

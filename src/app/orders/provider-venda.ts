@@ -37,6 +37,10 @@ const COLUNAS_VENDA = [
 const COLUNAS_ALTERAVEIS = COLUNAS_VENDA.filter((c) => c !== 'codempvenda' && c !== 'codvenda');
 
 /** The pair of server day number and server time number of "now". */
+/** An order left in transmission whose server test could not be made is asked for again this often, this long. */
+export const INTERVALO_ACOMODACAO_MS = 5000;
+export const DESISTENCIA_ACOMODACAO_MS = 36000;
+
 export type DataHoraServidor = [number, number];
 
 /**
@@ -274,9 +278,32 @@ export class ProviderVenda {
 
   /**
    * Asks the back office whether it holds the order. When it does, both local tables are emptied and
-   * the result is true. Otherwise, with `resetar`, the order becomes editable again; the result is false.
+   * the result is true. Otherwise, with `resetar`, the order becomes editable again once the back
+   * office has said it does not hold it; the result is false. A call that failed says nothing: the
+   * order may well be there (its upload stored, the reply lost), so it stays in transmission rather
+   * than be edited and sent again as a second order.
    */
   async VendaServidor(venda: Venda, resetar = true): Promise<boolean> {
+    const resposta = await this.testarNoServidor(venda);
+    if (resposta === true) {
+      await this.ExcluirDados();
+      return true;
+    }
+    if (resetar && resposta === false) {
+      venda.transmitidoservidor = TransmissaoVenda.NaoTransmitido;
+      try {
+        await this.AlterarDados(venda);
+      } catch {
+        // Left in transmission: the next start asks the back office again.
+      }
+      // The start-up counted the badge before this settling made the order's lines count again.
+      await this.ContadorVendaItem();
+    }
+    return false;
+  }
+
+  /** The server test's answer: true or false, or nothing when the call failed (or the order cannot be asked for). */
+  private async testarNoServidor(venda: Venda): Promise<boolean | undefined> {
     const total = await this.configuracao.ArredondarValor(venda.valortotal, 2);
     let comando: string | undefined;
     try {
@@ -292,31 +319,32 @@ export class ProviderVenda {
         ');';
     } catch {
       // An order without a readable date or time cannot be looked up: it counts as not on the server.
+      return false;
     }
-    const resposta = comando ? await this.servico.ExecutarSQL(comando) : false;
-    const valor = Array.isArray(resposta) ? resposta[0] : undefined;
-    if (valor !== undefined && valor !== null && valor !== false && valor !== 0 && valor !== '0') {
-      await this.ExcluirDados();
-      return true;
-    }
-    if (resetar) {
-      venda.transmitidoservidor = TransmissaoVenda.NaoTransmitido;
-      try {
-        await this.AlterarDados(venda);
-      } catch {
-        // Left in transmission: the next start asks the back office again.
-      }
-    }
-    return false;
+    const resposta = await this.servico.ExecutarSQL(comando);
+    if (!Array.isArray(resposta)) return undefined;
+    const valor = resposta[0];
+    return valor !== undefined && valor !== null && valor !== false && valor !== 0 && valor !== '0';
   }
 
-  /** Settles every order left in transmission: each is asked for on the server, without waiting. */
+  /**
+   * Settles every order left in transmission: each is asked for on the server, without waiting. A
+   * test whose call failed is tried again on the transmission's cadence until the back office
+   * answers or the transmission's time is up; the order then waits for the next start.
+   */
   async VerificarVendaServidor(resetar = true): Promise<true> {
     const pendentes = await this.BuscarDados(
       'vend.transmitidoservidor = ' + TransmissaoVenda.Transmitindo + ' AND vend.situacao <> ' + SituacaoVenda.Cancelado,
     );
-    for (const venda of pendentes) void this.VendaServidor(venda, resetar);
+    for (const venda of pendentes) void this.acomodar(venda, resetar, Date.now() + DESISTENCIA_ACOMODACAO_MS);
     return true;
+  }
+
+  private async acomodar(venda: Venda, resetar: boolean, limite: number): Promise<void> {
+    if (await this.VendaServidor(venda, resetar)) return;
+    const [atual] = await this.BuscarDados('vend.codempvenda = ' + sqlNumero(comoNumero(venda.codempvenda)) + ' AND vend.codvenda = ' + sqlNumero(comoNumero(venda.codvenda)));
+    if (!resetar || !atual || atual.transmitidoservidor !== TransmissaoVenda.Transmitindo || Date.now() + INTERVALO_ACOMODACAO_MS > limite) return;
+    setTimeout(() => void this.acomodar(venda, resetar, limite), INTERVALO_ACOMODACAO_MS);
   }
 
   /**

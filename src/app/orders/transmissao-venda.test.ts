@@ -3,6 +3,7 @@ import { ProviderCliente } from '../customer/provider-cliente';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { AuthService } from '../server/auth-service';
 import { FakeReply } from '../server/fake-http-transport';
+import { PedidoEmCurso } from '../shell/pedido-em-curso';
 import { PedidosTeste, pedidoEmAndamento, prepararPedidos, produtoTeste } from './orders-test-bed';
 import { DESISTENCIA_TRANSMISSAO_MS, ERRO_TRANSMISSAO, ESPERA_TOAST_MS, INTERVALO_TENTATIVA_MS, TransmissaoVenda } from './transmissao-venda';
 import { TransmissaoVenda as EstadoTransmissao } from './venda-record';
@@ -53,6 +54,21 @@ async function montar(opcoes: { formaPagamento?: number; respostas?: Respostas; 
 afterEach(() => vi.useRealTimers());
 
 describe('order transmission', () => {
+  it.each([
+    { caso: 'accepted at the first attempt', respostas: {}, aindaEnviando: false, resultado: true },
+    { caso: 'refused until given up', respostas: { venda: { body: 1 } }, aindaEnviando: true, resultado: false },
+  ])('an order on its way counts as order work until its attempts end ($caso)', async ({ respostas, aindaEnviando, resultado }) => {
+    const m = await montar({ respostas });
+    const pedido = TestBed.inject(PedidoEmCurso);
+    const fim = m.transmissao.TransmitirVenda();
+    expect(pedido.ocupado()).toBe(true);
+    await assentar(INTERVALO_TENTATIVA_MS);
+    expect(pedido.ocupado()).toBe(aindaEnviando);
+    await assentar(DESISTENCIA_TRANSMISSAO_MS);
+    expect(await fim).toBe(resultado);
+    expect(pedido.ocupado()).toBe(false);
+  });
+
   describe('stamping', () => {
     it("marks the order as in transmission with the server's date and time before the attempts", async () => {
       const m = await montar();

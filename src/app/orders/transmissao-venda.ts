@@ -6,6 +6,7 @@ import { AuthService } from '../server/auth-service';
 import { DataHora } from '../shell/data-hora';
 import { Mensagem } from '../shell/mensagem';
 import { Notifier } from '../shell/notifier';
+import { PedidoEmCurso } from '../shell/pedido-em-curso';
 import { ProviderParcela } from './provider-parcela';
 import { ProviderTurno } from './provider-turno';
 import { ProviderVenda } from './provider-venda';
@@ -68,6 +69,7 @@ export class TransmissaoVenda {
   private readonly dataHora = inject(DataHora);
   private readonly mensagem = inject(Mensagem);
   private readonly notifier = inject(Notifier);
+  private readonly pedidoEmCurso = inject(PedidoEmCurso);
 
   /** An upload attempt is in flight; ticks that find it set start nothing. */
   readonly transmitindodados = signal(false);
@@ -82,7 +84,8 @@ export class TransmissaoVenda {
   async TransmitirVenda(aoMarcar?: () => Promise<unknown> | void): Promise<boolean | null> {
     this.emAndamento.set(true);
     try {
-      return await this.transmitir(aoMarcar);
+      // An order on its way is never cut off by a restart for a new build.
+      return await this.pedidoEmCurso.durante(() => this.transmitir(aoMarcar));
     } finally {
       this.emAndamento.set(false);
     }

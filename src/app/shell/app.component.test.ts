@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { demoSettings } from '../../environments/settings';
 import { APP_SETTINGS } from './app-settings';
 import { AppComponent } from './app.component';
+import { FakeAppUpdates } from './fake-app-updates';
 import { FakeNotifier } from './fake-notifier';
 import { FakeAppPlatform, FakePlatformKind } from './fake-app-platform';
 import { FakeSystemUi } from './fake-system-ui';
@@ -36,5 +37,16 @@ describe('AppComponent', () => {
     const mensagens = TestBed.inject(FakeNotifier).alertMessages();
     expect(mensagens).toHaveLength(esperado.length);
     esperado.forEach((padrao, i) => expect(mensagens[i]).toMatch(padrao));
+  });
+
+  it('starts keeping the app for offline use only once the platform is ready', async () => {
+    TestBed.configureTestingModule({ providers: provideFakePlatform({ kind: 'web', native: false, ready: false }) });
+    const app = TestBed.runInInjectionContext(() => new AppComponent());
+    const updates = TestBed.inject(FakeAppUpdates);
+    await Promise.resolve();
+    expect(updates.startCount).toBe(0);
+    TestBed.inject(FakeAppPlatform).makeReady();
+    await app.preparado;
+    expect(updates.startCount).toBe(1);
   });
 });

@@ -3,12 +3,15 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { AppPlatform } from './app-platform';
+import { AppUpdates } from './app-updates';
+import { InstallPrompt } from './install-prompt';
 import { SystemUi } from './system-ui';
 
 /**
  * The root: the navigation stack starting at the home screen. Once the platform is ready it
  * styles the status bar, hides the splash screen, on a device locks portrait, and reports a
- * malformed connection setting of the build.
+ * malformed connection setting of the build. In the browser it then starts keeping the app for
+ * use without a network.
  */
 @Component({
   selector: 'app-root',
@@ -22,8 +25,14 @@ export class AppComponent {
   private readonly platform = inject(AppPlatform);
   private readonly systemUi = inject(SystemUi);
   private readonly configuracao = inject(ProviderConfiguracao);
+  private readonly updates = inject(AppUpdates);
   /** Settles once the status bar, splash screen and orientation have been dealt with. */
   readonly preparado: Promise<void> = this.preparar();
+
+  constructor() {
+    // Built with the root so the browser's install offer, made early, is held for the side menu.
+    inject(InstallPrompt);
+  }
 
   private async preparar(): Promise<void> {
     await this.platform.ready();
@@ -31,5 +40,6 @@ export class AppComponent {
     await this.systemUi.hideSplash();
     if (this.platform.isNative()) await this.systemUi.lockPortrait();
     this.configuracao.InformarConfiguracoesInvalidas();
+    void this.updates.start();
   }
 }

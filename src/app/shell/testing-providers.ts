@@ -2,11 +2,15 @@ import { Provider } from '@angular/core';
 import { FakeSqlStore } from '../storage/fake-sql-store';
 import { FallbackSqlStore, SqlStore } from '../storage/sql-store';
 import { AppPlatform } from './app-platform';
+import { AppUpdates } from './app-updates';
 import { DeviceDetails, DeviceInfo } from './device-info';
 import { FakeAppPlatform, FakeAppPlatformOptions } from './fake-app-platform';
+import { FakeAppUpdates } from './fake-app-updates';
 import { FakeDeviceInfo } from './fake-device-info';
+import { FakeInstallPrompt } from './fake-install-prompt';
 import { FakeNotifier } from './fake-notifier';
 import { FakeSystemUi } from './fake-system-ui';
+import { InstallPrompt } from './install-prompt';
 import { Notifier } from './notifier';
 import { SystemUi } from './system-ui';
 
@@ -37,6 +41,10 @@ export function provideFakePlatform(options: FakePlatformOptions = {}): Provider
     { provide: SystemUi, useExisting: FakeSystemUi },
     { provide: FakeNotifier, useFactory: () => new FakeNotifier() },
     { provide: Notifier, useExisting: FakeNotifier },
+    { provide: FakeAppUpdates, useFactory: () => new FakeAppUpdates() },
+    { provide: AppUpdates, useExisting: FakeAppUpdates },
+    { provide: FakeInstallPrompt, useFactory: () => new FakeInstallPrompt() },
+    { provide: InstallPrompt, useExisting: FakeInstallPrompt },
     { provide: FakeSqlStore, useFactory: () => new FakeSqlStore() },
     { provide: SqlStore, useExisting: FakeSqlStore },
     emDispositivo

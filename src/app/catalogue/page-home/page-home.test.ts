@@ -9,6 +9,7 @@ import { provideFakeServer } from '../../server/testing-providers';
 import { AppStartup } from '../../shell/app-startup';
 import { FakeNotifier } from '../../shell/fake-notifier';
 import { FakeOverlays } from '../../shell/fake-overlays';
+import { PedidoEmCurso } from '../../shell/pedido-em-curso';
 import { provideFakeScreens } from '../../shell/screen-testing-providers';
 import { provideFakePlatform } from '../../shell/testing-providers';
 import { ProviderSQL } from '../../storage/provider-sql';
@@ -263,6 +264,17 @@ describe('PageHome opening other screens', () => {
     else await m.page.BuscaProduto();
     expect(m.overlays.menuOpenCount).toBe(menu);
     expect(m.notifier.toasts).toEqual([]);
+  });
+
+  it('a screen open over the catalogue counts as order work until it has closed', async () => {
+    const m = await montar();
+    const pedido = TestBed.inject(PedidoEmCurso);
+    const busca = m.page.BuscaProduto();
+    await assentar();
+    expect(pedido.ocupado()).toBe(true);
+    m.overlays.opened[0].dismiss(0);
+    await busca;
+    expect(pedido.ocupado()).toBe(false);
   });
 
   it('a second tap while a screen is open opens nothing', async () => {

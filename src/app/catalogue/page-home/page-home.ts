@@ -23,10 +23,13 @@ import { MenuCliente } from '../../customer/menu-cliente/menu-cliente';
 import { AcompanhamentoVenda } from '../../orders/acompanhamento-venda';
 import { ProviderVenda } from '../../orders/provider-venda';
 import { AppStartup } from '../../shell/app-startup';
+import { AvisoNovaVersao } from '../../shell/aviso-nova-versao';
 import { devolverFoco } from '../../shell/foco';
 import { HomeCatalogue } from '../../shell/home-catalogue';
+import { InstalarAplicativo } from '../../shell/instalar-aplicativo';
 import { Mensagem } from '../../shell/mensagem';
 import { Overlays } from '../../shell/overlays';
+import { PedidoEmCurso } from '../../shell/pedido-em-curso';
 import { sqlNumero } from '../../server/sql-literal';
 import { ContinuacaoRolagem, EventoRolagem, completar } from '../completar-rolagem';
 import { ProdutoCard } from '../produto-card/produto-card';
@@ -65,7 +68,8 @@ interface SwiperElemento extends HTMLElement {
   styleUrl: './page-home.scss',
   imports: [
     IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonIcon, IonBadge, IonContent, IonGrid,
-    IonRow, IonCol, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, MenuCliente, ProdutoCard,
+    IonRow, IonCol, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, MenuCliente, ProdutoCard, InstalarAplicativo,
+    AvisoNovaVersao,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -77,6 +81,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private readonly mensagem = inject(Mensagem);
   private readonly overlays = inject(Overlays);
   private readonly telasVenda = inject(TelasVenda);
+  private readonly pedidoEmCurso = inject(PedidoEmCurso);
   readonly startup = inject(AppStartup);
   private readonly acompanhamento = inject(AcompanhamentoVenda);
 
@@ -294,13 +299,14 @@ export class PageHome implements HomeCatalogue, OnDestroy {
 
   /**
    * Opens one screen at a time: a second tap while a screen is being loaded or is open is ignored
-   * (resolves nothing), so a double tap never stacks two copies.
+   * (resolves nothing), so a double tap never stacks two copies. While a screen is open the app is
+   * not restarted for a new build.
    */
   private async abrirTela<T>(abrir: () => Promise<T>): Promise<T | undefined> {
     if (this.abrindoTela) return undefined;
     this.abrindoTela = true;
     try {
-      return await abrir();
+      return await this.pedidoEmCurso.durante(abrir);
     } finally {
       this.abrindoTela = false;
     }

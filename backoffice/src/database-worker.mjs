@@ -1,0 +1,50 @@
+// The embedded PostgreSQL of the back office, in its own thread: a long statement keeps this
+// thread busy, not the one answering HTTP, and the server can end this thread to stop it.
+// Plain JavaScript, so that it loads the same way under node, tsx and vitest.
+import { parentPort, workerData } from 'node:worker_threads';
+import { PGlite } from '@electric-sql/pglite';
+
+/** Every value arrives as the server's text; the HTTP side converts it, the same way on both engines. */
+const textoCru = new Proxy({}, { get: () => (x) => x });
+
+function erroSerializado(e) {
+  if (!(e instanceof Error)) return { message: String(e) };
+  const { message } = e;
+  const extra = {};
+  for (const k of ['code', 'detail', 'hint', 'position', 'schema', 'table', 'column', 'constraint', 'severity']) {
+    if (e[k] !== undefined) extra[k] = e[k];
+  }
+  return { message, ...extra };
+}
+
+/** Bytes of the engine's memory, which grows for a large value and never shrinks until the engine ends. */
+const memoria = () => db.mod?.HEAPU8?.byteLength ?? 0;
+
+const db = await PGlite.create(workerData.dataDir);
+await db.exec(`SET TimeZone = '${String(workerData.timeZone).replace(/'/g, "''")}'`);
+
+parentPort.on('message', async (m) => {
+  try {
+    if (m.tipo === 'query') {
+      const r = await db.query(m.sql, m.params ?? [], { rowMode: 'array', parsers: textoCru });
+      parentPort.postMessage({
+        id: m.id,
+        campos: r.fields.map((f) => f.name),
+        tipos: r.fields.map((f) => f.dataTypeID),
+        linhas: r.rows,
+        afetadas: r.affectedRows ?? 0,
+        memoria: memoria(),
+      });
+    } else if (m.tipo === 'exec') {
+      await db.exec(m.sql);
+      parentPort.postMessage({ id: m.id });
+    } else if (m.tipo === 'close') {
+      await db.close();
+      parentPort.postMessage({ id: m.id });
+    }
+  } catch (e) {
+    parentPort.postMessage({ id: m.id, erro: erroSerializado(e) });
+  }
+});
+
+parentPort.postMessage({ pronto: true, memoria: memoria() });

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { Fila } from '../src/database.ts';
+
+/** A piece of work that ends when the test says so, recording when it started. */
+function tarefa(nome: string, inicios: string[]) {
+  let terminar!: () => void;
+  const fim = new Promise<void>((r) => (terminar = r));
+  return {
+    fn: async () => {
+      inicios.push(nome);
+      await fim;
+      return nome;
+    },
+    terminar: () => terminar(),
+  };
+}
+
+describe("the embedded engine's line", () => {
+  it("runs one piece at a time, the back office's own work ahead of waiting remote statements", async () => {
+    const inicios: string[] = [];
+    const fila = new Fila();
+    const r1 = tarefa('remota 1', inicios);
+    const r2 = tarefa('remota 2', inicios);
+    const r3 = tarefa('remota 3', inicios);
+    const envio = tarefa('envio', inicios);
+    const console_ = tarefa('console', inicios);
+    const feitas = [
+      fila.run(r1.fn, '10.0.0.9'),
+      fila.run(r2.fn, '10.0.0.9'),
+      fila.run(r3.fn, '10.0.0.9'),
+      fila.run(envio.fn),
+      fila.run(console_.fn),
+    ];
+    const esperarInicio = async (n: number) => {
+      while (inicios.length < n) await new Promise((r) => setImmediate(r));
+    };
+    await esperarInicio(1);
+    expect(inicios).toEqual(['remota 1']);
+    r1.terminar();
+    await esperarInicio(2);
+    envio.terminar();
+    await esperarInicio(3);
+    console_.terminar();
+    await esperarInicio(4);
+    r2.terminar();
+    await esperarInicio(5);
+    r3.terminar();
+    expect(await Promise.all(feitas)).toEqual(['remota 1', 'remota 2', 'remota 3', 'envio', 'console']);
+    expect(inicios).toEqual(['remota 1', 'envio', 'console', 'remota 2', 'remota 3']);
+  });
+
+  it('lets callers of remote statements take turns', async () => {
+    const inicios: string[] = [];
+    const fila = new Fila();
+    const pecas = ['a1', 'a2', 'a3', 'b1', 'c1', 'b2'].map((nome) => ({ nome, ...tarefa(nome, inicios) }));
+    const feitas = pecas.map((p) => fila.run(p.fn, p.nome[0]));
+    for (let n = 1; n <= pecas.length; n++) {
+      while (inicios.length < n) await new Promise((r) => setImmediate(r));
+      pecas.find((p) => p.nome === inicios[n - 1])!.terminar();
+    }
+    await Promise.all(feitas);
+    expect(inicios).toEqual(['a1', 'b1', 'c1', 'a2', 'b2', 'a3']);
+  });
+
+  it('goes on after a piece that failed or threw at once', async () => {
+    const fila = new Fila();
+    const falha = fila.run(async () => {
+      throw new Error('falhou');
+    });
+    const sincrona = fila.run((() => {
+      throw new Error('de imediato');
+    }) as () => Promise<never>);
+    await expect(falha).rejects.toThrow('falhou');
+    await expect(sincrona).rejects.toThrow('de imediato');
+    expect(await fila.run(async () => 'seguiu', '10.0.0.9')).toBe('seguiu');
+  });
+});

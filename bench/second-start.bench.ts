@@ -1,0 +1,135 @@
+// bench: chromium
+/**
+ * A returning, approved customer opening the browser app on a slow network: the first start, where
+ * the browser fetches the app from its server, against the second, where the service worker hands
+ * it over from the device. Figure: time from the navigation to the first product grid with prices,
+ * with the stand-in adding 150 ms to every request, once with the app's own server as fast as this
+ * machine and once with it at 150 ms per request too. Both starts open the same local database and
+ * make the same server calls; only where the app's files come from differs.
+ *
+ * Ratio: second start ÷ first start (median of each, taken in turns). Targets: with the app's
+ * server as fast as this machine, ≤ 1.1 (starting the worker and reading its cache may cost a
+ * little where the network costs nothing); with it at 150 ms per request, ≤ 0.9 (the kept copy
+ * saves the app's own round trips).
+ *
+ * Uses the e2e build (dist/e2e, built when missing) and the back office on port 33189, like the
+ * end-to-end tests: run it alone, e.g. `flock /tmp/velari-e2e.lock npm run bench -- second-start`.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { launchPersistent } from '../e2e/support/browser';
+import { APP_BUILD, E2E_BACKOFFICE_PORT, PHONE, signInDemoCustomer, startStack } from '../e2e/support/stack';
+
+const LATENCIA_MS = 150;
+const AMOSTRAS = 7;
+/** Target ratio per latency of the app's own server. */
+const ALVOS: Record<number, number> = { 0: 1.1, [LATENCIA_MS]: 0.9 };
+const RECURSOS = ['token', 'gerencial2', 'log', 'venda', 'vendaitem', 'vendaitem/MontarXML', 'parcela', 'enviaremail', 'Imagem'];
+const PRIMEIRA_GRADE_COM_PRECO = 'swiper-slide.swiper-slide-active produto-card .precos .valor';
+
+function portaLivre(porta: number): Promise<boolean> {
+  return new Promise((ok) => {
+    const s = createServer();
+    s.once('error', () => ok(false));
+    s.listen(porta, '127.0.0.1', () => s.close(() => ok(true)));
+  });
+}
+
+const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+/** Reloads the page and resolves the time, from the navigation, to the first priced grid. */
+async function abrir(page: Page): Promise<number> {
+  await page.reload();
+  const t = await page.waitForFunction((seletor) => (document.querySelector(seletor)?.textContent?.trim() ? performance.now() : 0), PRIMEIRA_GRADE_COM_PRECO, {
+    polling: 'raf',
+    timeout: 120_000,
+  });
+  return (await t.jsonValue()) as number;
+}
+
+/**
+ * One opening with the service worker bypassed (a first start: every file from the app's server) or
+ * in use (a second start); the latter must have had its scripts from the worker.
+ */
+async function abrirComo(page: Page, cdp: CDPSession, doServiceWorker: boolean): Promise<number> {
+  await cdp.send('Network.setBypassServiceWorker', { bypass: !doServiceWorker });
+  const t = await abrir(page);
+  const pelaWorker = await page.evaluate(
+    () => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.endsWith('.js') && e.workerStart > 0).length,
+  );
+  if (doServiceWorker !== pelaWorker > 0) throw new Error(`partida ${doServiceWorker ? 'segunda' : 'primeira'}: ${pelaWorker} scripts passaram pelo service worker`);
+  return t;
+}
+
+/**
+ * Medians of first and second starts, taken in turns so a change in the machine's load falls on
+ * both alike.
+ */
+async function medir(page: Page, cdp: CDPSession): Promise<{ primeira: number; segunda: number }> {
+  // The browser's own HTTP cache stays out of it: a first start has none.
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await abrirComo(page, cdp, false);
+  await abrirComo(page, cdp, true);
+  const primeiras: number[] = [];
+  const segundas: number[] = [];
+  for (let i = 0; i < AMOSTRAS; i++) {
+    primeiras.push(await abrirComo(page, cdp, false));
+    segundas.push(await abrirComo(page, cdp, true));
+  }
+  return { primeira: mediana(primeiras), segunda: mediana(segundas) };
+}
+
+async function main(): Promise<void> {
+  if (!(await portaLivre(E2E_BACKOFFICE_PORT))) {
+    console.error(`a porta ${E2E_BACKOFFICE_PORT} está em uso (testes e2e rodando?): rode este benchmark sozinho`);
+    process.exit(2);
+  }
+  if (!existsSync(join(APP_BUILD, 'index.html'))) {
+    console.log('gerando o build de e2e (ng build --configuration e2e)…');
+    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { stdio: 'inherit' });
+  }
+  let falhou = false;
+  const stack = await startStack();
+  const perfil = await mkdtemp(join(tmpdir(), 'velari-bench-perfil-'));
+  const contexto = await launchPersistent(perfil, { ...PHONE, baseURL: stack.appUrl });
+  try {
+    const page = contexto.pages()[0] ?? (await contexto.newPage());
+    await signInDemoCustomer(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const cdp = await contexto.newCDPSession(page);
+    await cdp.send('Network.enable');
+
+    console.log(`primeira grade com preços, cliente aprovado voltando, back office a ${LATENCIA_MS} ms por pedido (mediana de ${AMOSTRAS} aberturas)`);
+    for (const r of RECURSOS) stack.backoffice.setFault(r, { atrasoMs: LATENCIA_MS });
+    for (const latenciaApp of [0, LATENCIA_MS]) {
+      await stack.serveApp(APP_BUILD, { latencyMs: latenciaApp });
+      const { primeira, segunda } = await medir(page, cdp);
+      const razao = segunda / primeira;
+      const ALVO = ALVOS[latenciaApp];
+      falhou ||= razao > ALVO;
+      const caso = `segunda partida ÷ primeira, servidor do app a ${latenciaApp} ms`;
+      console.log(
+        `  servidor do app a ${latenciaApp} ms: primeira partida ${primeira.toFixed(0)} ms   segunda (do service worker) ${segunda.toFixed(0)} ms   razão ${razao.toFixed(2)} (alvo ≤ ${ALVO}) ${razao <= ALVO ? 'ok' : 'ACIMA DO ALVO'}`,
+      );
+      console.log('RESULT ' + JSON.stringify({ bench: 'second-start', caso, valor: segunda, referencia: primeira, razao, alvo: ALVO, unidade: 'ms' }));
+    }
+    stack.backoffice.clearFaults();
+    await cdp.detach();
+  } finally {
+    await contexto.close();
+    await stack.close();
+    await rm(perfil, { recursive: true, force: true });
+  }
+  if (falhou) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,44 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { downloadOutline } from 'ionicons/icons';
+import { InstallPrompt } from './install-prompt';
+import { Overlays } from './overlays';
+
+/**
+ * "Instalar o aplicativo" in the side menu, there only while the browser offers to install the web
+ * app; a tap shows the browser's own dialog, once, and closes the menu.
+ */
+@Component({
+  selector: 'instalar-aplicativo',
+  imports: [IonIcon, IonItem, IonLabel, IonList],
+  template: `
+    @if (instalacao.available()) {
+      <ion-list lines="none">
+        <ion-item button detail="false" class="instalar" (click)="instalar()">
+          <ion-icon name="download-outline" slot="start" aria-hidden="true"></ion-icon>
+          <ion-label>Instalar o aplicativo</ion-label>
+        </ion-item>
+      </ion-list>
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class InstalarAplicativo {
+  protected readonly instalacao = inject(InstallPrompt);
+  private readonly overlays = inject(Overlays);
+
+  constructor() {
+    addIcons({ downloadOutline });
+  }
+
+  protected async instalar(): Promise<void> {
+    // The browser shows its dialog only from within the tap, so it is asked for before anything waits.
+    const resposta = this.instalacao.prompt();
+    await this.overlays.closeMenu();
+    await resposta;
+  }
+}
