@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settle } from './support/settle';
 import { openMenu, signInDemoCustomer, startStack, type Stack } from './support/stack';
 
 /** A price as the app shows it: "R$ ", thousands with ".", two decimals after ",". */
@@ -41,31 +42,26 @@ async function esperarGrade(page: Page, grupo: string): Promise<void> {
     .toEqual(esperadas);
 }
 
-/** Waits until no screen is still sliding or fading in (spinners, which never end, aside). */
-async function assentar(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const dialogos = [...document.querySelectorAll('ion-modal')].map((m) => m.shadowRoot?.querySelector('.modal-wrapper'));
-    return (
-      dialogos.every((d) => !d || getComputedStyle(d).opacity === '1') &&
-      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
-    );
-  });
-}
-
 /**
  * Taps group `indice` in the strip. A group scrolled out to the left is reached as a user would:
- * tapping the leftmost group in view brings the one before it into view.
+ * tapping the leftmost group in view brings the one before it into view. Every position is read
+ * once the strip has come to rest, so a strip still sliding is never mistaken for where it stops.
  */
 async function tocarGrupo(page: Page, indice: number): Promise<void> {
   const faixa = page.locator('.faixa .grupo');
+  const largura = page.viewportSize()!.width;
+  const visivel = (c: { x: number; width: number } | null) => !!c && c.x >= -1 && c.x + c.width <= largura + 1;
   for (let vez = 0; vez < 20; vez++) {
+    await settle(page);
     const caixa = await faixa.nth(indice).boundingBox();
-    if (caixa && caixa.x >= -1) break;
+    if (visivel(caixa)) break;
     const caixas = await Promise.all((await faixa.all()).map((g) => g.boundingBox()));
-    const primeira = caixas.findIndex((c) => c && c.x >= -1);
-    await faixa.nth(primeira).click();
-    await expect.poll(async () => (await faixa.nth(indice).boundingBox())?.x ?? -Infinity).toBeGreaterThan(caixa?.x ?? -Infinity);
+    await faixa.nth(caixas.findIndex(visivel)).click();
+    await expect
+      .poll(async () => (await faixa.nth(indice).boundingBox())?.x ?? -Infinity, { timeout: ESPERA_MS })
+      .toBeGreaterThan(caixa?.x ?? -Infinity);
   }
+  await settle(page);
   await faixa.nth(indice).click();
 }
 
@@ -112,7 +108,7 @@ describe('the catalogue of an approved customer', () => {
     await page.mouse.move(area.x + 20, y, { steps: 8 });
     await page.mouse.up();
     await esperarGrade(page, grupos[3]);
-    await assentar(page);
+    await settle(page);
     await stack.screenshot(page, 'catalogue-phone-swiped');
 
     // The search finds "pao de queijo" without the accents; a product opens at its starting quantity.
@@ -124,7 +120,7 @@ describe('the catalogue of an approved customer', () => {
     const nomes = await busca.locator('produto-card .descricao strong').allTextContents();
     expect(nomes.length).toBeGreaterThan(1);
     expect(nomes.every((n) => /p[ãa]o de queijo/i.test(n))).toBe(true);
-    await assentar(page);
+    await settle(page);
     await stack.screenshot(page, 'catalogue-phone-search');
     await stack.axe(page);
 
@@ -140,7 +136,7 @@ describe('the catalogue of an approved customer', () => {
     const campo = detalhe.getByRole('spinbutton', { name: 'Quantidade' });
     await expect.poll(() => campo.inputValue()).toBe(String(inicial));
     await detalhe.locator('swiper-container.imagens img').first().waitFor();
-    await assentar(page);
+    await settle(page);
     await stack.screenshot(page, 'catalogue-phone-detail');
     await stack.axe(page);
     await comprar(page);
@@ -186,11 +182,11 @@ describe('the catalogue of an approved customer', () => {
     const busca = page.locator('ion-modal busca-produto');
     await busca.getByRole('textbox', { name: 'Qual produto está procurando?' }).fill('kibe');
     await cartao(busca, 'Kibe Tradicional').waitFor({ timeout: ESPERA_MS });
-    await assentar(page);
+    await settle(page);
     await stack.screenshot(page, 'catalogue-tablet-search');
     await cartao(busca, 'Kibe Tradicional').click();
     await page.locator('ion-modal form-produto swiper-container.imagens img').first().waitFor();
-    await assentar(page);
+    await settle(page);
     await stack.screenshot(page, 'catalogue-tablet-detail');
     await stack.axe(page);
   });

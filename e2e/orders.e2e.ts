@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textosDoPdf } from '../src/app/orders/texto-pdf';
+import { settle } from './support/settle';
 import { signInDemoCustomer, startStack, type Stack } from './support/stack';
 
 const ESPERA_MS = 30_000;
@@ -10,7 +11,7 @@ let stack: Stack;
 
 /** A screenshot once the overlays have finished moving in. */
 async function foto(page: Page, nome: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await settle(page);
   await stack.screenshot(page, nome);
 }
 

@@ -37,6 +37,8 @@ export const PHONE: BrowserContextOptions = {
   locale: 'pt-BR',
 };
 export const TABLET: BrowserContextOptions = { ...PHONE, viewport: { width: 820, height: 1180 } };
+/** A plain desktop browser: mouse and keyboard, no touch, no on-screen keyboard. */
+export const DESKTOP: BrowserContextOptions = { viewport: { width: 1280, height: 800 }, locale: 'pt-BR' };
 
 export interface Stack {
   /** Static server of dist/e2e/browser on 127.0.0.1 (ephemeral port). */
@@ -51,9 +53,11 @@ export interface Stack {
   phone(): Promise<Page>;
   /** The same at tablet size (820×1180). */
   tablet(): Promise<Page>;
+  /** A fresh context of a plain desktop browser (1280×800, no touch), or with other options. */
+  page(opcoes?: BrowserContextOptions): Promise<Page>;
   /** Saves a screenshot to e2e/artifacts/<name>.png. */
   screenshot(page: Page, name: string): Promise<void>;
-  /** axe-core scan of the page; throws on serious or critical violations. */
+  /** axe-core scan of the page once settled; throws on any violation. */
   axe(page: Page): Promise<void>;
   close(): Promise<void>;
 }
@@ -115,6 +119,7 @@ export async function startStack({ enderecoExterno = false, ...opcoes }: StackOp
       },
       phone: () => nova(PHONE),
       tablet: () => nova(TABLET),
+      page: (opcoes = DESKTOP) => nova(opcoes),
       screenshot,
       axe: async (page) => void (await scanAxe(page)),
       close: async () => {

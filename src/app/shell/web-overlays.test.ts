@@ -23,6 +23,17 @@ class OverlayFalso extends EventTarget {
   private readonly foi = new Set<(r: { data?: unknown; role?: string }) => void>();
 
   readonly shadowRoot = null;
+  /** Taken out of the accessibility tree and the tab order while another overlay sits on it. */
+  inert = false;
+  readonly atributos = new Map<string, string>();
+
+  setAttribute(nome: string, valor: string): void {
+    this.atributos.set(nome, valor);
+  }
+
+  removeAttribute(nome: string): void {
+    this.atributos.delete(nome);
+  }
 
   constructor(
     private readonly tipo: 'Modal' | 'Popover',
@@ -125,9 +136,12 @@ describe('WebOverlays', () => {
     await assentar();
     void m.overlays.openPopover(Tela, {}, { cssClass: 'finalizavenda-popover' }).then((r) => resultados.push(`popover ${r.data}`));
     await assentar();
+    // The screen under the popover is out of the accessibility tree and the tab order meanwhile.
+    expect([m.modais[0].inert, m.modais[0].atributos.get('aria-hidden')]).toEqual([true, 'true']);
     await m.overlays.close(1);
     await assentar();
     expect(resultados).toEqual(['popover 1']);
+    expect([m.modais[0].inert, m.modais[0].atributos.has('aria-hidden')]).toEqual([false, false]);
     await m.overlays.close(2);
     await assentar();
     expect(resultados).toEqual(['popover 1', 'modal 2']);

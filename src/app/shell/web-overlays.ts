@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } from '@angular/core';
+import { DOCUMENT, EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } from '@angular/core';
 import { Config } from '@ionic/angular/config';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { lazyService } from './lazy-service';
@@ -7,6 +7,25 @@ import { ModalOptions, OverlayResult, Overlays, PopoverOptions } from './overlay
 
 type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
 
+/** Ionic's overlays, in the order they were presented (the last is on top). */
+const OVERLAYS_IONIC = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-picker';
+/** The control that leaves a screen the way its own back or close button does. */
+const VOLTAR = 'ion-button[aria-label="Voltar"], ion-button[aria-label="Fechar"]';
+
+/**
+ * The choice list Ionic opens for a select (a popover of radio buttons) is a dialog, and its
+ * radio group is not an item of a list: said so, assistive technology reads it as one group of
+ * choices inside a dialog.
+ */
+function listaDeEscolhaAcessivel(popover: Element | null): void {
+  const escolhas = popover?.querySelector('ion-select-popover');
+  if (!popover || !escolhas) return;
+  if (!popover.getAttribute('role')) popover.setAttribute('role', 'dialog');
+  for (const lista of escolhas.querySelectorAll('ion-list')) {
+    if (lista.querySelector('ion-radio-group')) lista.setAttribute('role', 'presentation');
+  }
+}
+
 /**
  * Modal screens, popovers and the side menu through Ionic's controllers. The open overlays are kept
  * in a stack so that `close` always closes the one on top, whether it is a modal or a popover.
@@ -14,6 +33,9 @@ type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
  * Nothing waits for an animation: a close code goes back to the opener as soon as the overlay
  * starts closing (its short leaving animation plays on while the opener carries on), and the side
  * menu closes while whatever comes next opens.
+ *
+ * Escape leaves the screen on top through its own back or close button (or closes it with nothing
+ * when it has none), as a tap on that button would.
  */
 @Injectable()
 export class WebOverlays extends Overlays {
@@ -33,6 +55,27 @@ export class WebOverlays extends Overlays {
   private readonly config = inject(Config);
   /** Open overlays, the top last; one leaves it as it starts closing. */
   private readonly stack: Overlay[] = [];
+  private readonly document = inject(DOCUMENT);
+
+  constructor() {
+    super();
+    this.document.addEventListener('keydown', (ev) => this.escape(ev));
+    this.document.addEventListener('ionPopoverWillPresent', (ev) => listaDeEscolhaAcessivel(ev.target as Element));
+  }
+
+  private escape(ev: KeyboardEvent): void {
+    if (ev.key !== 'Escape' || ev.defaultPrevented) return;
+    const topo = this.stack[this.stack.length - 1];
+    // Overlays closable from their backdrop close on Escape by themselves.
+    if (!topo || topo.backdropDismiss) return;
+    const presentes = [...this.document.querySelectorAll(OVERLAYS_IONIC)].filter((o) => !o.classList.contains('overlay-hidden'));
+    // An alert or a choice list on top of the screen answers Escape itself.
+    if (presentes[presentes.length - 1] !== topo) return;
+    ev.preventDefault();
+    const voltar = topo.querySelector<HTMLElement>(VOLTAR);
+    if (voltar) voltar.click();
+    else void topo.dismiss(undefined, 'backdrop').catch(() => undefined);
+  }
 
   override async openModal<T = unknown>(component: Type<unknown>, inputs?: Record<string, unknown>, options?: ModalOptions): Promise<OverlayResult<T>> {
     try {
@@ -97,16 +140,28 @@ export class WebOverlays extends Overlays {
   }
 
   private async show<T>(overlay: Overlay): Promise<OverlayResult<T>> {
+    // The screen underneath leaves the accessibility tree and the tab order while another one sits
+    // on it (Ionic does this only for the home screen), and comes back as the top one starts closing,
+    // so focus can return to what opened it.
+    const abaixo = this.stack[this.stack.length - 1];
     this.stack.push(overlay);
+    const devolver = () => {
+      abaixo?.removeAttribute('aria-hidden');
+      if (abaixo) abaixo.inert = false;
+    };
     try {
       // Listening before presenting: a close while it is still coming in is not missed.
       const closing = overlay.onWillDismiss<T>();
       await overlay.present();
+      abaixo?.setAttribute('aria-hidden', 'true');
+      if (abaixo) abaixo.inert = true;
+      void closing.then(devolver);
       const { data, role } = await closing;
       return { data, role };
     } finally {
       const at = this.stack.indexOf(overlay);
       if (at >= 0) this.stack.splice(at, 1);
+      devolver();
     }
   }
 }

@@ -108,6 +108,7 @@ describe('BuscaProdutoPopover', () => {
       ['Coxinha simples', 'R$ 3,00'],
     ]);
     const imagens = [...(fixture.nativeElement as HTMLElement).querySelectorAll('img')].map((i) => i.getAttribute('alt'));
-    expect(imagens).toEqual(['Coxinha caixa', 'Coxinha festa', 'Coxinha simples']);
+    // Each line is named once, by its description; the thumbnail beside it is not read again.
+    expect(imagens).toEqual(['', '', '']);
   });
 });

@@ -425,7 +425,8 @@ describe('PageHome on screen', () => {
     expect(raiz.querySelector('.carregando')).toBeNull();
     expect(raiz.querySelector('.contador')?.textContent?.trim()).toBe('12');
     expect(raiz.querySelector('ion-button.carrinho')?.getAttribute('aria-label')).toBe('Carrinho, 12 itens');
-    expect([...raiz.querySelectorAll('produto-card img')].map((i) => i.getAttribute('alt'))).toEqual(['Coxinha', 'Kibe']);
+    // The description names each card once: its picture is not read as a second name.
+    expect([...raiz.querySelectorAll('produto-card img')].map((i) => i.getAttribute('alt'))).toEqual(['', '']);
     const coluna = raiz.querySelector('ion-col')!;
     expect(['size', 'size-sm', 'size-md', 'size-lg', 'size-xl'].map((a) => coluna.getAttribute(a))).toEqual(['12', '6', '4', '3', '2']);
   });

@@ -24,6 +24,7 @@ import { AcompanhamentoVenda } from '../../orders/acompanhamento-venda';
 import { ProviderVenda } from '../../orders/provider-venda';
 import { AppStartup } from '../../shell/app-startup';
 import { AvisoNovaVersao } from '../../shell/aviso-nova-versao';
+import { devolverFoco } from '../../shell/foco';
 import { HomeCatalogue } from '../../shell/home-catalogue';
 import { InstalarAplicativo } from '../../shell/instalar-aplicativo';
 import { Mensagem } from '../../shell/mensagem';
@@ -74,6 +75,7 @@ interface SwiperElemento extends HTMLElement {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PageHome implements HomeCatalogue, OnDestroy {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly providerProduto = inject(ProviderProduto);
   private readonly providerVenda = inject(ProviderVenda);
   private readonly configuracao = inject(ProviderConfiguracao);
@@ -325,6 +327,11 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     if (resultado === 1) await this.abrirTela(() => this.abrirListaVendas(true));
     else if (resultado === 2) await this.providerVenda.ExcluirDados();
     void this.providerVenda.ContadorVendaItem();
+  }
+
+  /** The side menu closed and took the focus with it: back to the button that opens it. */
+  DevolverFocoMenu(): void {
+    void devolverFoco(this.host.nativeElement.querySelector('ion-menu-button'));
   }
 
   /** "Pedidos" in the side menu, which is closing itself meanwhile. */

@@ -11,7 +11,8 @@ import { IMAGEM_CARREGANDO, Produto, produtoComDesconto } from '../produto';
   imports: [IonBadge],
   template: `
     <div class="imagem">
-      <img [src]="produto().imagem || carregando" [alt]="produto().descricaoproduto" loading="lazy" />
+      <!-- The description right below names the product; the picture beside it is not read twice. -->
+      <img [src]="produto().imagem || carregando" alt="" loading="lazy" />
       @if (mostrarPrecos() && comDesconto()) {
         <ion-badge class="desconto" color="cinzaEscuro">{{ produto().desconto }}</ion-badge>
       }

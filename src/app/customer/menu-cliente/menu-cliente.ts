@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, computed, inject, input, output, untracked } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,6 +12,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
 import { AppStartup } from '../../shell/app-startup';
+import { devolverFoco } from '../../shell/foco';
 import { Overlays } from '../../shell/overlays';
 import { ProviderConfiguracao } from '../provider-configuracao';
 
@@ -31,6 +32,7 @@ export class MenuCliente {
   protected readonly startup = inject(AppStartup);
   private readonly configuracao = inject(ProviderConfiguracao);
   private readonly overlays = inject(Overlays);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** "Pedidos" was tapped: the home screen opens the order list. */
   readonly pedidos = output<void>();
@@ -50,6 +52,15 @@ export class MenuCliente {
 
   constructor() {
     addIcons({ cart });
+    // The block of the new state replaces the one that held the focus (the form after "Enviar"):
+    // in an open menu the focus moves to the new block, so the keyboard does not lose its place.
+    afterRenderEffect(() => {
+      this.estado();
+      untracked(() => {
+        const el = this.host.nativeElement;
+        if (el.closest('ion-menu.show-menu')) void devolverFoco(el);
+      });
+    });
   }
 
   protected fecharMenu(): void {

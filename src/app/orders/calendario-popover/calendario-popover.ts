@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { Overlays } from '../../shell/overlays';
 import { nomearDialogo } from '../../shell/nome-dialogo';
+import { calendarioAcessivel } from './calendario-acessivel';
 import { desligarSeletorMes } from './mes-sem-seletor';
 
 const dois = (n: number) => String(n).padStart(2, '0');
@@ -79,15 +80,26 @@ export class CalendarioPopover implements AfterViewInit, OnDestroy {
   readonly minimo = computed(() => iso(this.limite()));
   readonly diaPermitido = diaPermitido;
 
+  private pararCorrecao?: () => void;
+
   ngAfterViewInit(): void {
     if (this.host) nomearDialogo(this.host.nativeElement, 'Calendário de entrega');
-    const calendario = this.calendario()?.nativeElement as HTMLElement | undefined;
+    const calendario = this.calendario()?.nativeElement as (HTMLElement & { componentOnReady?(): Promise<unknown> }) | undefined;
+    if (!calendario) return;
     // Months are changed with the arrows alone; the heading names the month as "DEZ 2026".
-    if (calendario) this.pararMes = desligarSeletorMes(calendario);
+    this.pararMes = desligarSeletorMes(calendario);
+    if (typeof customElements === 'undefined') return;
+    void customElements
+      .whenDefined('ion-datetime')
+      .then(() => calendario.componentOnReady?.())
+      .then(() => {
+        this.pararCorrecao = calendarioAcessivel(calendario);
+      });
   }
 
   ngOnDestroy(): void {
     void this.pararMes?.then((parar) => parar());
+    this.pararCorrecao?.();
   }
 
   Escolher(valor: string | string[] | null | undefined): void {
