@@ -16,14 +16,12 @@
  * Uses the e2e build (dist/e2e, built when missing) and the back office on port 33189, like the
  * end-to-end tests: run it alone, e.g. `flock /tmp/velari-e2e.lock npm run bench -- copy`.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { agoraClarion } from '../backoffice/src/index';
 import { CONSULTAS_SIMULTANEAS_COPIA } from '../src/app/orders/provider-venda-item';
-import { APP_BUILD, E2E_BACKOFFICE_PORT, signInDemoCustomer, startStack, type Stack } from '../e2e/support/stack';
+import { signInDemoCustomer, startStack, type Stack } from '../e2e/support/stack';
+import { mediana, prepararBancada } from './bancada';
 
 const LATENCIA_MS = 150;
 const LINHAS = 200;
@@ -33,16 +31,6 @@ const RECURSOS = ['token', 'gerencial2', 'log', 'venda', 'vendaitem', 'vendaitem
 /** The generated catalogue's products: series 2, codes from 100000. */
 const PRIMEIRO_PRODUTO = 100000;
 const CODVENDA = 990001;
-
-function portaLivre(porta: number): Promise<boolean> {
-  return new Promise((ok) => {
-    const s = createServer();
-    s.once('error', () => ok(false));
-    s.listen(porta, '127.0.0.1', () => s.close(() => ok(true)));
-  });
-}
-
-const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 /** The earlier order in the back office: the demo customer's, newest of all, with 200 lines. */
 async function pedidoGrande(stack: Stack): Promise<void> {
@@ -97,14 +85,7 @@ async function umaCopia(stack: Stack, latencia: number): Promise<{ ms: number; l
 }
 
 async function main(): Promise<void> {
-  if (!(await portaLivre(E2E_BACKOFFICE_PORT))) {
-    console.error(`a porta ${E2E_BACKOFFICE_PORT} está em uso (testes e2e rodando?): rode este benchmark sozinho`);
-    process.exit(2);
-  }
-  if (!existsSync(join(APP_BUILD, 'index.html'))) {
-    console.log('gerando o build de e2e (ng build --configuration e2e)…');
-    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { stdio: 'inherit' });
-  }
+  await prepararBancada();
   const stack = await startStack({ largeCatalogue: LINHAS, enderecoExterno: true });
   let falhou = false;
   try {

@@ -19,12 +19,11 @@
  * Uses the e2e build (dist/e2e, built when missing) and the back office on port 33189, like the
  * end-to-end tests: run it alone, e.g. `flock /tmp/velari-e2e.lock npm run bench -- home`.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { APP_BUILD, E2E_BACKOFFICE_PORT, signInDemoCustomer, startStack } from '../e2e/support/stack';
+import { APP_BUILD, signInDemoCustomer, startStack } from '../e2e/support/stack';
+import { mediana, prepararBancada } from './bancada';
 
 /** A fixed latency per request: a good mobile network and a slow one. */
 const LATENCIAS_MS = [150, 400];
@@ -35,14 +34,6 @@ const ALVO_TEMPO = 1.1;
 const ORCAMENTO_JS_KB = 150;
 const RECURSOS = ['token', 'gerencial2', 'log', 'venda', 'vendaitem', 'vendaitem/MontarXML', 'parcela', 'enviaremail', 'Imagem'];
 const PRIMEIRA_GRADE_COM_PRECO = 'swiper-slide.swiper-slide-active produto-card .precos .valor';
-
-function portaLivre(porta: number): Promise<boolean> {
-  return new Promise((ok) => {
-    const s = createServer();
-    s.once('error', () => ok(false));
-    s.listen(porta, '127.0.0.1', () => s.close(() => ok(true)));
-  });
-}
 
 /**
  * The JavaScript the first load needs: the scripts of index.html and every file they import
@@ -91,17 +82,8 @@ function porPacote(arquivos: Map<string, number>): [string, number][] | undefine
   return [...pacotes].sort((a, b) => b[1] - a[1]).map(([p, b]) => [p, b / 1024]);
 }
 
-const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-
 async function main(): Promise<void> {
-  if (!(await portaLivre(E2E_BACKOFFICE_PORT))) {
-    console.error(`a porta ${E2E_BACKOFFICE_PORT} está em uso (testes e2e rodando?): rode este benchmark sozinho`);
-    process.exit(2);
-  }
-  if (!existsSync(join(APP_BUILD, 'index.html'))) {
-    console.log('gerando o build de e2e (ng build --configuration e2e)…');
-    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { stdio: 'inherit' });
-  }
+  await prepararBancada();
   let falhou = false;
 
   const { kb, arquivos } = jsInicial();

@@ -15,15 +15,13 @@
  * Uses the e2e build (dist/e2e, built when missing) and the back office on port 33189, like the
  * end-to-end tests: run it alone, e.g. `flock /tmp/velari-e2e.lock npm run bench -- second-start`.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchPersistent } from '../e2e/support/browser';
-import { APP_BUILD, E2E_BACKOFFICE_PORT, PHONE, signInDemoCustomer, startStack } from '../e2e/support/stack';
+import { APP_BUILD, PHONE, signInDemoCustomer, startStack } from '../e2e/support/stack';
+import { mediana, prepararBancada } from './bancada';
 
 const LATENCIA_MS = 150;
 const AMOSTRAS = 7;
@@ -31,16 +29,6 @@ const AMOSTRAS = 7;
 const ALVOS: Record<number, number> = { 0: 1.1, [LATENCIA_MS]: 0.9 };
 const RECURSOS = ['token', 'gerencial2', 'log', 'venda', 'vendaitem', 'vendaitem/MontarXML', 'parcela', 'enviaremail', 'Imagem'];
 const PRIMEIRA_GRADE_COM_PRECO = 'swiper-slide.swiper-slide-active produto-card .precos .valor';
-
-function portaLivre(porta: number): Promise<boolean> {
-  return new Promise((ok) => {
-    const s = createServer();
-    s.once('error', () => ok(false));
-    s.listen(porta, '127.0.0.1', () => s.close(() => ok(true)));
-  });
-}
-
-const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 /** Reloads the page and resolves the time, from the navigation, to the first priced grid. */
 async function abrir(page: Page): Promise<number> {
@@ -85,14 +73,7 @@ async function medir(page: Page, cdp: CDPSession): Promise<{ primeira: number; s
 }
 
 async function main(): Promise<void> {
-  if (!(await portaLivre(E2E_BACKOFFICE_PORT))) {
-    console.error(`a porta ${E2E_BACKOFFICE_PORT} está em uso (testes e2e rodando?): rode este benchmark sozinho`);
-    process.exit(2);
-  }
-  if (!existsSync(join(APP_BUILD, 'index.html'))) {
-    console.log('gerando o build de e2e (ng build --configuration e2e)…');
-    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { stdio: 'inherit' });
-  }
+  await prepararBancada();
   let falhou = false;
   const stack = await startStack();
   const perfil = await mkdtemp(join(tmpdir(), 'velari-bench-perfil-'));

@@ -21,12 +21,10 @@
  * Uses the e2e build (dist/e2e, built when missing) and the back office on port 33189, like the
  * end-to-end tests: run it alone, e.g. `flock /tmp/velari-e2e.lock npm run bench -- taps`.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { APP_BUILD, E2E_BACKOFFICE_PORT, openMenu, signInDemoCustomer, startStack } from '../e2e/support/stack';
+import { openMenu, signInDemoCustomer, startStack } from '../e2e/support/stack';
+import { mediana, prepararBancada } from './bancada';
 
 const TAXA_CPU = 4;
 const AMOSTRAS = 5;
@@ -45,16 +43,6 @@ const CASOS = {
   finalizar: 'FINALIZAR até o primeiro pedido',
 } as const;
 type Caso = keyof typeof CASOS;
-
-function portaLivre(porta: number): Promise<boolean> {
-  return new Promise((ok) => {
-    const s = createServer();
-    s.once('error', () => ok(false));
-    s.listen(porta, '127.0.0.1', () => s.close(() => ok(true)));
-  });
-}
-
-const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 /** What the page records: the armed tap, the overlays' events and the requests it sends. */
 interface Marcas {
@@ -280,14 +268,7 @@ async function lenta(cdp: CDPSession, sim: boolean): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!(await portaLivre(E2E_BACKOFFICE_PORT))) {
-    console.error(`a porta ${E2E_BACKOFFICE_PORT} está em uso (testes e2e rodando?): rode este benchmark sozinho`);
-    process.exit(2);
-  }
-  if (!existsSync(join(APP_BUILD, 'index.html'))) {
-    console.log('gerando o build de e2e (ng build --configuration e2e)…');
-    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { stdio: 'inherit' });
-  }
+  await prepararBancada();
   const stack = await startStack();
   const medido: Record<Caso, number[]> = { pedidos: [], detalhe: [], comprar: [], grupo: [], finalizar: [] };
   const referencia: Record<Caso, number[]> = { pedidos: [], detalhe: [], comprar: [], grupo: [], finalizar: [] };

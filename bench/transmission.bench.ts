@@ -24,12 +24,10 @@
  * Uses the e2e build (dist/e2e, built when missing) and the back office on port 33189, like the
  * end-to-end tests: run it alone, e.g. `flock /tmp/velari-e2e.lock npm run bench -- transmission`.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { APP_BUILD, E2E_BACKOFFICE_PORT, signInDemoCustomer, startStack, type Stack } from '../e2e/support/stack';
+import { signInDemoCustomer, startStack, type Stack } from '../e2e/support/stack';
+import { mediana, prepararBancada } from './bancada';
 
 const LATENCIA_MS = 300;
 const IDAS_E_VOLTAS = 14;
@@ -38,16 +36,6 @@ const AMOSTRAS = 5;
 const ALVO = 1.1;
 const RECURSOS = ['token', 'gerencial2', 'venda', 'vendaitem', 'vendaitem/MontarXML', 'parcela'];
 const PRODUTO = 'Bolo de Pote de Chocolate';
-
-function portaLivre(porta: number): Promise<boolean> {
-  return new Promise((ok) => {
-    const s = createServer();
-    s.once('error', () => ok(false));
-    s.listen(porta, '127.0.0.1', () => s.close(() => ok(true)));
-  });
-}
-
-const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 /** Marks in the page the tap on "FINALIZAR" and the first toast after it. */
 async function instalarMarcas(page: Page): Promise<void> {
@@ -103,14 +91,7 @@ async function umPedido(stack: Stack, page: Page, latencia: number): Promise<num
 }
 
 async function main(): Promise<void> {
-  if (!(await portaLivre(E2E_BACKOFFICE_PORT))) {
-    console.error(`a porta ${E2E_BACKOFFICE_PORT} está em uso (testes e2e rodando?): rode este benchmark sozinho`);
-    process.exit(2);
-  }
-  if (!existsSync(join(APP_BUILD, 'index.html'))) {
-    console.log('gerando o build de e2e (ng build --configuration e2e)…');
-    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { stdio: 'inherit' });
-  }
+  await prepararBancada();
   const stack = await startStack({ enderecoExterno: true });
   let falhou = false;
   try {
