@@ -7,7 +7,8 @@ import { devolverFoco } from './foco';
  */
 function controleIonic(tag: string, rotulo: string): HTMLElement {
   const host = document.createElement(tag);
-  host.setAttribute('aria-label', rotulo);
+  // Ionic moves a host's aria-label inside; the test names the host apart from it.
+  host.dataset['nome'] = rotulo;
   if (!host.shadowRoot) host.attachShadow({ mode: 'open' }).innerHTML = `<button aria-label="${rotulo}"></button>`;
   return host;
 }
@@ -15,7 +16,7 @@ function controleIonic(tag: string, rotulo: string): HTMLElement {
 /** The control holding the focus, named by its host, and whether it sits inside the host's shadow tree. */
 const focoNoHost = () => {
   const a = document.activeElement;
-  return { host: a?.getAttribute('aria-label') ?? a?.tagName, dentro: !!a?.shadowRoot?.activeElement };
+  return { host: (a as HTMLElement | null)?.dataset['nome'] ?? a?.tagName, dentro: !!a?.shadowRoot?.activeElement };
 };
 
 const focado = () => {
