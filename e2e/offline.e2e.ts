@@ -5,7 +5,7 @@ import { join, relative, resolve } from 'node:path';
 import type { BrowserContext, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPersistent } from './support/browser';
-import { APP_BUILD, PHONE, closeMenu, openMenu, signInDemoCustomer, startStack, type Stack } from './support/stack';
+import { APP_BUILD, PHONE, closeMenu, comprarPelaBusca, openMenu, signInDemoCustomer, startStack, type Stack } from './support/stack';
 
 const ESPERA_MS = 60_000;
 /** The customer check and then the group query each give up after their token attempts. */
@@ -102,19 +102,6 @@ async function emOutrosTamanhos(page: Page, nome: string): Promise<void> {
     await stack.screenshot(page, `${nome}-${tamanho}`);
   }
   await page.setViewportSize(PHONE.viewport!);
-}
-
-/** Buys one unit of a product through the search, as a reseller does. */
-async function comprarPelaBusca(page: Page, texto: string, descricao: string): Promise<void> {
-  await page.getByRole('button', { name: 'Buscar produto' }).click();
-  const busca = page.locator('ion-modal busca-produto');
-  await busca.getByRole('textbox', { name: 'Qual produto está procurando?' }).fill(texto);
-  await busca.locator('produto-card').filter({ hasText: descricao }).first().click();
-  const detalhe = page.locator('ion-modal form-produto');
-  await detalhe.getByRole('button', { name: 'COMPRAR' }).click();
-  await detalhe.waitFor({ state: 'detached', timeout: ESPERA_MS });
-  await busca.getByRole('button', { name: 'Voltar' }).click();
-  await busca.waitFor({ state: 'detached' });
 }
 
 /** Opens the order in progress and reads its lines and total. */

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textosDoPdf } from '../src/app/orders/texto-pdf';
 import { settle } from './support/settle';
-import { signInDemoCustomer, startStack, type Stack } from './support/stack';
+import { comprarPelaBusca, signInDemoCustomer, startStack, type Stack } from './support/stack';
 
 const ESPERA_MS = 30_000;
 const CLIENTE = 'MERCADINHO BOA VISTA';
@@ -64,19 +64,6 @@ async function lerAviso(page: Page): Promise<string> {
   await alerta.getByRole('button', { name: 'Ok' }).click();
   await alerta.waitFor({ state: 'detached' });
   return texto.replace(/\s+/g, ' ').trim();
-}
-
-/** Buys a product through the home screen's search, at its starting quantity. */
-async function comprarPelaBusca(page: Page, texto: string, descricao: string): Promise<void> {
-  await page.getByRole('button', { name: 'Buscar produto' }).click();
-  const busca = page.locator('ion-modal busca-produto');
-  await busca.getByRole('textbox', { name: 'Qual produto está procurando?' }).fill(texto);
-  await busca.locator('produto-card').filter({ hasText: descricao }).first().click();
-  const detalhe = page.locator('ion-modal form-produto');
-  await detalhe.getByRole('button', { name: 'COMPRAR' }).click();
-  await detalhe.waitFor({ state: 'detached', timeout: ESPERA_MS });
-  await busca.getByRole('button', { name: 'Voltar' }).click();
-  await busca.waitFor({ state: 'detached' });
 }
 
 /** Adds a product from the editing screen's search popover. */

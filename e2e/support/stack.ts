@@ -174,3 +174,16 @@ export async function signInDemoCustomer(page: Page, endereco = '/'): Promise<vo
   await closeMenu(page);
   await page.locator('produto-card .precos .valor').first().waitFor({ timeout: ESPERA_MS });
 }
+
+/** Buys a product through the home screen's search at its starting quantity, as a reseller does. */
+export async function comprarPelaBusca(page: Page, texto: string, descricao: string): Promise<void> {
+  await page.getByRole('button', { name: 'Buscar produto' }).click();
+  const busca = page.locator('ion-modal busca-produto');
+  await busca.getByRole('textbox', { name: 'Qual produto está procurando?' }).fill(texto);
+  await busca.locator('produto-card').filter({ hasText: descricao }).first().click();
+  const detalhe = page.locator('ion-modal form-produto');
+  await detalhe.getByRole('button', { name: 'COMPRAR' }).click();
+  await detalhe.waitFor({ state: 'detached', timeout: ESPERA_MS });
+  await busca.getByRole('button', { name: 'Voltar' }).click();
+  await busca.waitFor({ state: 'detached' });
+}
