@@ -329,6 +329,15 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     void this.providerVenda.ContadorVendaItem();
   }
 
+  /** The side menu opened over the screen: the focus goes into it, unless the user already put it there. */
+  FocarMenu(): void {
+    const menu = this.host.nativeElement.querySelector('ion-menu.menu-home');
+    const foco = document.activeElement as HTMLElement | null;
+    if (!menu || menu.contains(foco)) return;
+    foco?.blur();
+    void devolverFoco(menu.querySelector('ion-content'));
+  }
+
   /** The side menu closed and took the focus with it: back to the button that opens it. */
   DevolverFocoMenu(): void {
     void devolverFoco(this.host.nativeElement.querySelector('ion-menu-button'));
