@@ -212,12 +212,16 @@ describe('orders of an approved customer', () => {
     // the next attempt finds the order there, so it lands exactly once.
     stack.backoffice.setFault('venda', { descartarResposta: true, vezes: 1 });
     await local.locator('button.venda').click();
+    // The toast of the earlier send gone, the next one can only be this order's: it comes once every
+    // call of its attempts has been answered.
+    await expect.poll(() => page.locator('ion-toast').count(), { timeout: ESPERA_MS }).toBe(0);
     await lista(page).getByRole('button', { name: 'Confirmar' }).click();
     await agendarEFinalizar(page, 'orders-phone-schedule-from-list');
+    await page.locator('ion-toast').getByText(`Recebemos o seu pedido ${CLIENTE}!`, { exact: true }).waitFor({ timeout: 60_000 });
     await expect.poll(async () => (await pedidosNoBackoffice()).length, { timeout: 60_000 }).toBe(depois.length + 1);
     await expect.poll(() => linhasDaLista(page).first().locator('.situacao').textContent(), { timeout: 60_000 }).not.toContain('Confirmando');
     await expect.poll(() => linhasDaLista(page).count(), { timeout: ESPERA_MS }).toBe(depois.length + 1);
-    await new Promise((r) => setTimeout(r, 6000));
+    // The transmission is over, so nothing more can reach the back office: exactly one order landed.
     expect((await pedidosNoBackoffice()).length).toBe(depois.length + 1);
     stack.backoffice.clearFaults();
     await foto(page, 'orders-phone-after-lost-reply');
