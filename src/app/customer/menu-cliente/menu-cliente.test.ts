@@ -7,8 +7,10 @@ import { provideFakePlatform } from '../../shell/testing-providers';
 import { ProviderConfiguracao } from '../provider-configuracao';
 import { MenuCliente } from './menu-cliente';
 
-function montar(estado: number) {
-  TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeServer(), provideFakeScreens()] });
+async function montar(estado: number) {
+  TestBed.configureTestingModule({ imports: [MenuCliente], providers: [provideFakePlatform(), provideFakeServer(), provideFakeScreens()] });
+  // The sign-up form is a deferred block, whose component the test bed resolves here.
+  await TestBed.compileComponents();
   const configuracao = TestBed.inject(ProviderConfiguracao);
   configuracao.ClienteAtivo = estado;
   const startup = TestBed.inject(AppStartup);
@@ -34,6 +36,13 @@ function montar(estado: number) {
   };
 }
 
+/** The sign-up form is fetched apart from the menu: resolves once it is drawn. */
+async function formulario(m: Awaited<ReturnType<typeof montar>>): Promise<void> {
+  await m.fixture.whenStable();
+  m.fixture.detectChanges();
+  expect(m.raiz.querySelector('form-cadastro form')).not.toBeNull();
+}
+
 /** Types into an Ionic input the way the element reports it. */
 function digitar(campo: Element, valor: string): void {
   campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: valor }, bubbles: true }));
@@ -46,7 +55,7 @@ describe('menu-cliente', () => {
     { caso: 'state 0', estado: 0, verificando: false, texto: 'Estamos analisando seus dados, entraremos em contato quando tudo estiver pronto.' },
     { caso: 'state 0 during a new check', estado: 0, verificando: true, texto: 'Estamos analisando seus dados, entraremos em contato quando tudo estiver pronto.' },
   ])('$caso shows its text and an "Ok" that closes the menu', async ({ estado, verificando, texto }) => {
-    const m = montar(estado);
+    const m = await montar(estado);
     m.startup.verificandoCliente.set(verificando);
     m.fixture.detectChanges();
     expect(m.texto()).toBe(texto + ' Ok');
@@ -56,11 +65,14 @@ describe('menu-cliente', () => {
     expect(m.overlays.menuCloseCount).toBe(1);
   });
 
-  it('state 2 shows the sign-up form and hands the typed CPF, leading zero kept, and name to the sign-up', () => {
-    const m = montar(2);
+  it('state 2 shows the sign-up form and hands the typed CPF, leading zero kept, and name to the sign-up', async () => {
+    const m = await montar(2);
+    await formulario(m);
     expect(m.texto()).toContain('Para comprar nossos produtos, precisamos dos dados abaixo.');
     const [cpf, nome] = [...m.raiz.querySelectorAll('ion-input')];
-    expect([cpf.getAttribute('aria-label'), cpf.getAttribute('inputmode'), nome.getAttribute('aria-label')]).toEqual(['CPF ou CNPJ', 'numeric', 'Seu nome?']);
+    // Ionic has drawn the fields by now and moved the names onto the inputs a screen reader meets.
+    const [campoCpf, campoNome] = [cpf, nome].map((c) => c.querySelector('input')!);
+    expect([campoCpf.getAttribute('aria-label'), campoCpf.getAttribute('inputmode'), campoNome.getAttribute('aria-label')]).toEqual(['CPF ou CNPJ', 'numeric', 'Seu nome?']);
     expect([...m.raiz.querySelectorAll('.legenda')].map((l) => l.textContent?.trim())).toEqual(['CPF ou CNPJ', 'Seu nome?']);
 
     digitar(cpf, '01234567890');
@@ -71,8 +83,9 @@ describe('menu-cliente', () => {
     expect([m.startup.inputCpfCnpj(), m.startup.inputContato()]).toEqual(['01234567890', "Maria D'Ávila"]);
   });
 
-  it('while a sign-up runs, "Enviar" gives way to a spinner and cannot be pressed', () => {
-    const m = montar(2);
+  it('while a sign-up runs, "Enviar" gives way to a spinner and cannot be pressed', async () => {
+    const m = await montar(2);
+    await formulario(m);
     m.startup.transmitindoDados.set(true);
     m.fixture.detectChanges();
     const enviar = m.raiz.querySelector('ion-button.enviar')!;
@@ -81,7 +94,7 @@ describe('menu-cliente', () => {
   });
 
   it('state 1 shows the customer block and "Pedidos", which closes the menu and asks for the list without waiting for it to be closed', async () => {
-    const m = montar(1);
+    const m = await montar(1);
     m.configuracao.ContatoCliente = 'Maria';
     m.startup.cliente.set({ cliente: 'MERCADINHO BOA VISTA', cpfcnpj: '111.444.777-35' });
     m.fixture.detectChanges();
@@ -102,8 +115,8 @@ describe('menu-cliente', () => {
     expect(ordem).toHaveLength(1);
   });
 
-  it('state 1 before the customer is known shows only "Pedidos"', () => {
-    const m = montar(1);
+  it('state 1 before the customer is known shows only "Pedidos"', async () => {
+    const m = await montar(1);
     expect(m.texto()).toBe('Pedidos');
   });
 
@@ -111,8 +124,8 @@ describe('menu-cliente', () => {
     { novas: 0, badge: undefined, lido: 'Pedidos' },
     { novas: 1, badge: '1', lido: 'Pedidos (1 atualização não vista)' },
     { novas: 3, badge: '3', lido: 'Pedidos (3 atualizações não vistas)' },
-  ])('"Pedidos" shows $novas decisions of the company not yet seen', ({ novas, badge, lido }) => {
-    const m = montar(1);
+  ])('"Pedidos" shows $novas decisions of the company not yet seen', async ({ novas, badge, lido }) => {
+    const m = await montar(1);
     m.fixture.componentRef.setInput('novasPedidos', novas);
     m.fixture.detectChanges();
     const item = m.raiz.querySelector('ion-item.pedidos') as HTMLElement;

@@ -2,11 +2,9 @@ import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, comp
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons';
@@ -14,6 +12,7 @@ import { cart } from 'ionicons/icons';
 import { AppStartup } from '../../shell/app-startup';
 import { devolverFoco } from '../../shell/foco';
 import { Overlays } from '../../shell/overlays';
+import { FormCadastro } from '../form-cadastro/form-cadastro';
 import { ProviderConfiguracao } from '../provider-configuracao';
 
 /**
@@ -23,7 +22,7 @@ import { ProviderConfiguracao } from '../provider-configuracao';
  */
 @Component({
   selector: 'menu-cliente',
-  imports: [IonBadge, IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonNote, IonSpinner, IonText],
+  imports: [IonBadge, IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner, IonText, FormCadastro],
   templateUrl: './menu-cliente.html',
   styleUrl: './menu-cliente.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -71,17 +70,5 @@ export class MenuCliente {
   protected abrirPedidos(): void {
     void this.overlays.closeMenu();
     this.pedidos.emit();
-  }
-
-  protected digitarCpfCnpj(valor: string | number | null | undefined): void {
-    this.startup.inputCpfCnpj.set(valor == null ? '' : String(valor));
-  }
-
-  protected digitarContato(valor: string | number | null | undefined): void {
-    this.startup.inputContato.set(valor == null ? '' : String(valor));
-  }
-
-  protected enviar(): void {
-    void this.startup.SolicitarChaveAcesso();
   }
 }
