@@ -22,7 +22,7 @@ export async function prepararBancada(): Promise<void> {
     process.exit(2);
   }
   if (!existsSync(join(APP_BUILD, 'index.html'))) {
-    console.log('gerando o build de e2e (ng build --configuration e2e)…');
-    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { stdio: 'inherit' });
+    console.log('gerando o build de e2e (npm run build -- --configuration e2e)…');
+    execFileSync('npm', ['run', 'build', '--', '--configuration', 'e2e'], { stdio: 'inherit' });
   }
 }

@@ -47,7 +47,7 @@ const SEMPRE_NOVOS = new Set(['index.html', 'manifest.webmanifest', 'service-wor
 
 if (!existsSync(join(PASTA_APP, 'index.html'))) {
   console.log('Compilando o aplicativo (dist/app/browser não existe)...');
-  const r = spawnSync('npx', ['ng', 'build'], { cwd: raiz, stdio: 'inherit' });
+  const r = spawnSync('npm', ['run', 'build'], { cwd: raiz, stdio: 'inherit' });
   if (r.status !== 0) {
     console.error('A compilação do aplicativo falhou.');
     process.exit(r.status ?? 1);
