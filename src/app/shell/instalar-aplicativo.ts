@@ -1,10 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { addIcons } from 'ionicons';
 import { downloadOutline } from 'ionicons/icons';
+import { definirIconeInicial } from './icone-inicial';
 import { InstallPrompt } from './install-prompt';
 import { Overlays } from './overlays';
 
@@ -14,25 +13,27 @@ import { Overlays } from './overlays';
  */
 @Component({
   selector: 'instalar-aplicativo',
-  imports: [IonIcon, IonItem, IonLabel, IonList],
+  imports: [IonItem, IonLabel, IonList],
   template: `
     @if (instalacao.available()) {
       <ion-list lines="none">
         <ion-item button detail="false" class="instalar" (click)="instalar()">
-          <ion-icon name="download-outline" slot="start" aria-hidden="true"></ion-icon>
+          <ion-icon [icon]="icone" slot="start" aria-hidden="true"></ion-icon>
           <ion-label>Instalar o aplicativo</ion-label>
         </ion-item>
       </ion-list>
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class InstalarAplicativo {
   protected readonly instalacao = inject(InstallPrompt);
   private readonly overlays = inject(Overlays);
+  protected readonly icone = downloadOutline;
 
   constructor() {
-    addIcons({ downloadOutline });
+    definirIconeInicial();
   }
 
   protected async instalar(): Promise<void> {

@@ -8,7 +8,6 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -16,7 +15,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { cart, menu, search } from 'ionicons/icons';
 import { ProviderConfiguracao } from '../../customer/provider-configuracao';
 import { MenuCliente } from '../../customer/menu-cliente/menu-cliente';
@@ -24,6 +22,7 @@ import { AcompanhamentoVenda } from '../../orders/acompanhamento-venda';
 import { ProviderVenda } from '../../orders/provider-venda';
 import { AppStartup } from '../../shell/app-startup';
 import { AvisoNovaVersao } from '../../shell/aviso-nova-versao';
+import { definirIconeInicial } from '../../shell/icone-inicial';
 import { devolverFoco } from '../../shell/foco';
 import { HomeCatalogue } from '../../shell/home-catalogue';
 import { InstalarAplicativo } from '../../shell/instalar-aplicativo';
@@ -68,7 +67,7 @@ interface SwiperElemento extends HTMLElement {
   templateUrl: './page-home.html',
   styleUrl: './page-home.scss',
   imports: [
-    IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonIcon, IonBadge, IonContent, IonGrid,
+    IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonBadge, IonContent, IonGrid,
     IonRow, IonCol, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, MenuCliente, ProdutoCard, InstalarAplicativo,
     AvisoNovaVersao,
   ],
@@ -117,6 +116,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   /** The cart button's name with the count it shows: "Carrinho, 249 itens". */
   readonly rotuloCarrinho = computed(() => rotuloCarrinho(this.contadorVendaItem()));
   readonly velocidadeConteudo = VELOCIDADE_CONTEUDO_MS;
+  readonly icones = { cart, menu, search };
 
   /** The product list of the group in view. */
   private readonly produtosEmVista = computed(() => this.listaGrupo()[this.selecionado() ?? 0]?.produtos);
@@ -132,7 +132,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private cargaProdutos: Promise<void> = Promise.resolve();
 
   constructor() {
-    addIcons({ cart, menu, search });
+    definirIconeInicial();
     this.startup.startTrigger(this);
     this.acompanhamento.AoTocarNotificacao(() => void this.Pedidos());
     // The product area takes the height of the group in view once its cells are drawn; only that

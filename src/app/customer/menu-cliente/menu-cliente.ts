@@ -1,16 +1,15 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, computed, inject, input, output, untracked } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, computed, inject, input, output, untracked } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
-import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
 import { AppStartup } from '../../shell/app-startup';
 import { devolverFoco } from '../../shell/foco';
+import { definirIconeInicial } from '../../shell/icone-inicial';
 import { Overlays } from '../../shell/overlays';
 import { FormCadastro } from '../form-cadastro/form-cadastro';
 import { ProviderConfiguracao } from '../provider-configuracao';
@@ -22,10 +21,11 @@ import { ProviderConfiguracao } from '../provider-configuracao';
  */
 @Component({
   selector: 'menu-cliente',
-  imports: [IonBadge, IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner, IonText, FormCadastro],
+  imports: [IonBadge, IonButton, IonItem, IonLabel, IonList, IonSpinner, IonText, FormCadastro],
   templateUrl: './menu-cliente.html',
   styleUrl: './menu-cliente.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MenuCliente {
   protected readonly startup = inject(AppStartup);
@@ -43,6 +43,7 @@ export class MenuCliente {
     return n === 1 ? ' (1 atualização não vista)' : ` (${n} atualizações não vistas)`;
   });
 
+  protected readonly iconeCarrinho = cart;
   protected readonly estado = computed(() => this.configuracao.clienteAtivo());
   /** The contact name of the company row (read on each render, which the state and customer signals drive). */
   protected get contato(): string {
@@ -50,7 +51,7 @@ export class MenuCliente {
   }
 
   constructor() {
-    addIcons({ cart });
+    definirIconeInicial();
     // The block of the new state replaces the one that held the focus (the form after "Enviar"):
     // in an open menu the focus moves to the new block, so the keyboard does not lose its place.
     afterRenderEffect(() => {
