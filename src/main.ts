@@ -1,8 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { register as registerSwiper } from 'swiper/element';
 import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/app.config';
 
-registerSwiper();
+// The slide elements are fetched beside the first load: the home draws its first page without them.
+void import('swiper/element').then((m) => m.register());
 
 bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));

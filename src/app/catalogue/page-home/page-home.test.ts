@@ -547,6 +547,28 @@ describe('PageHome group taps', () => {
     expect(t.pedidas.map((p) => p.subgrupo)).toEqual([1, 2, 3, 1]);
   });
 
+  it('slide elements that start after a tap show the tapped group without loading it again', async () => {
+    const catalogo = catalogoDeGrupos(20, 7, 3);
+    TestBed.overrideComponent(PageHome, { remove: { imports: [MenuCliente] } });
+    const m = await montar({ catalogo, render: true });
+    const fixture = TestBed.createComponent(PageHome);
+    const raiz = fixture.nativeElement as HTMLElement;
+    await fixture.componentInstance.BuscarGrupos();
+    fixture.detectChanges();
+    raiz.querySelectorAll<HTMLElement>('.faixa .grupo')[2].click();
+    await assentar();
+    fixture.detectChanges();
+
+    const conteudoEl = raiz.querySelector<HTMLElement>('swiper-container.conteudo')!;
+    const faixaEl = raiz.querySelector<HTMLElement>('swiper-container.faixa')!;
+    const [conteudo, faixa] = [swiperFalso(conteudoEl), swiperFalso(faixaEl)];
+    conteudoEl.dispatchEvent(new CustomEvent('swiperinit'));
+    faixaEl.dispatchEvent(new CustomEvent('swiperinit'));
+    await assentar();
+    expect([conteudo.activeIndex, faixa.activeIndex, fixture.componentInstance.selecionado()]).toEqual([2, 1, 2]);
+    expect(m.pedidas.map((p) => p.subgrupo)).toEqual([3]);
+  });
+
   it('a load leaves the lists it does not change as they were, and the product area measures again only when the group in view changed', async () => {
     const t = await naTela(catalogoDeGrupos(20, 20, 20));
     await t.tocar(2);

@@ -207,6 +207,25 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     return this.cargaProdutos;
   }
 
+  /**
+   * A strip's slide element started, which it does after the first page is drawn: should a group
+   * have been tapped before, both strips go to it (the element sets its instance once its start
+   * event has run).
+   */
+  SlidesIniciados(): void {
+    queueMicrotask(() => {
+      const n = this.selecionado();
+      if (!n) return;
+      this.saltando = true;
+      try {
+        this.conteudo()?.nativeElement.swiper?.slideTo(n, 0, false);
+      } finally {
+        this.saltando = false;
+      }
+      this.faixa()?.nativeElement.swiper?.slideTo(Math.max(n - 1, 0), 0);
+    });
+  }
+
   /** The product area was swiped to another group. */
   AlterarLista(): void {
     if (this.saltando) return;
