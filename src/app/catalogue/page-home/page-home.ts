@@ -283,8 +283,9 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     this.continuacao.quandoConcluido(() => this.completed, continuar);
   }
 
-  /** Fetches the code of the product detail, the order editing screen and the order list. */
+  /** Fetches the code of the product detail, the order editing screen, the order list and of the overlays they open in. */
   private prepararTelas(): void {
+    void this.overlays.prepare();
     void this.telaProduto().catch(() => undefined);
     void this.telasVenda.formVenda().catch(() => undefined);
     void this.telasVenda.browseVenda().catch(() => undefined);
