@@ -17,19 +17,19 @@ import { Pagination } from 'swiper/modules';
 import { ProviderConfiguracao } from '../../customer/provider-configuracao';
 import { ProviderVenda } from '../../orders/provider-venda';
 import { ProviderVendaItem } from '../../orders/provider-venda-item';
+import { DURACAO_TOAST_QUANTIDADE_MS, textoMultiploExigido, textoQuantidadeMinima } from '../../orders/avisos-quantidade';
+import { multiploDe, quantidadeInicial, quantidadeMais, quantidadeMenos, respeitaMultiplo } from '../../orders/quantity-rules';
 import { Keyboard } from '../../shell/keyboard';
 import { Mensagem } from '../../shell/mensagem';
 import { Overlays } from '../../shell/overlays';
+import { confirmaCampo } from '../../shell/tecla-confirmacao';
 import { PRODUTO_SEM_IMAGEM, Produto, produtoComDesconto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
 import { nomearDialogo } from '../../shell/nome-dialogo';
 
-/** How long the refused-multiple toast stays. */
-export const DURACAO_TOAST_QUANTIDADE_MS = 4000;
+export { DURACAO_TOAST_QUANTIDADE_MS } from '../../orders/avisos-quantidade';
 /** Slide transition of the image strip. */
 export const VELOCIDADE_SLIDE_IMAGEM_MS = 150;
-const TECLA_TAB = 9;
-const TECLA_ENTER = 13;
 
 /**
  * The bullets under the pictures, drawn inside the strip's own shadow root (the Swiper element is
@@ -130,8 +130,7 @@ export class FormProduto implements OnInit {
   /** 1 adds one multiple; 2 takes one away while above the minimum. */
   AlterarQuantidade(direcao: 1 | 2): void {
     const atual = this.quantidade();
-    if (direcao === 1) this.quantidade.set(atual + this.multiplo);
-    else if (atual > this.quantidademinima) this.quantidade.set(atual - this.multiplo);
+    this.quantidade.set(direcao === 1 ? quantidadeMais(atual, this.produto) : quantidadeMenos(atual, this.produto, this.quantidademinima));
   }
 
   /** What the customer typed; an emptied field counts as 0. */
@@ -145,8 +144,7 @@ export class FormProduto implements OnInit {
   }
 
   ConfirmarInput(evento: KeyboardEvent): void {
-    const tecla = evento.keyCode || (evento.key === 'Enter' ? TECLA_ENTER : evento.key === 'Tab' ? TECLA_TAB : 0);
-    if (tecla === TECLA_TAB || tecla === TECLA_ENTER) {
+    if (confirmaCampo(evento)) {
       void this.keyboard.hide();
       this.ValidarInputQtd();
     }
@@ -154,9 +152,9 @@ export class FormProduto implements OnInit {
 
   /** A typed quantity must be a multiple; otherwise the previous one comes back. */
   ValidarInputQtd(): void {
-    if (this.quantidade() % this.multiplo !== 0) {
+    if (!respeitaMultiplo(this.quantidade(), this.produto)) {
       this.quantidade.set(this.bkpQuantidade);
-      this.mensagem.Toast('Quantidade deste item precisa ser múltiplo de ' + this.multiplo, DURACAO_TOAST_QUANTIDADE_MS);
+      this.mensagem.Toast(textoMultiploExigido(this.multiplo), DURACAO_TOAST_QUANTIDADE_MS);
       this.qtdValida = false;
     } else {
       this.qtdValida = true;
@@ -193,10 +191,7 @@ export class FormProduto implements OnInit {
       return;
     }
     this.quantidade.set(this.quantidademinima);
-    this.mensagem.Log(
-      'Aviso',
-      'Quantidade mínima de ' + this.quantidademinima + (this.quantidademinima > 1 ? ' produtos.' : ' produto.'),
-    );
+    this.mensagem.Log('Aviso', textoQuantidadeMinima(this.quantidademinima));
   }
 
   RetornarPagina(valor = 0): void {
@@ -204,20 +199,4 @@ export class FormProduto implements OnInit {
     this.qtdValida = true;
     if (!fica) void this.overlays.close(valor);
   }
-}
-
-/** The multiple of a product; 0 (or nothing) would freeze the buttons, so it counts as 1. */
-export function multiploDe(produto: Pick<Produto, 'multiplicadorqtditem'>): number {
-  const multiplo = Number(produto.multiplicadorqtditem);
-  return Number.isFinite(multiplo) && multiplo > 0 ? multiplo : 1;
-}
-
-/**
- * The quantity the screen opens with and never goes below: the multiple when it is larger than
- * the minimum, otherwise the minimum; at least one unit, so "COMPRAR" never adds nothing.
- */
-export function quantidadeInicial(produto: Pick<Produto, 'quantidademinimovenda' | 'multiplicadorqtditem'>): number {
-  const minimo = Number(produto.quantidademinimovenda) || 0;
-  const multiplo = multiploDe(produto);
-  return Math.max(multiplo > minimo ? multiplo : minimo, 1);
 }
