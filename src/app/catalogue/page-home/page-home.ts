@@ -4,16 +4,13 @@ import {
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -33,7 +30,7 @@ import { PedidoEmCurso } from '../../shell/pedido-em-curso';
 import { quandoOcioso } from '../../shell/quando-ocioso';
 import { sqlNumero } from '../../server/sql-literal';
 import { ContinuacaoRolagem, EventoRolagem, completar } from '../completar-rolagem';
-import { ProdutoCard } from '../produto-card/produto-card';
+import { GradeProdutos } from '../grade-produtos/grade-produtos';
 import { Grupo, IMAGEM_CARREGANDO, Produto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
 import { textoProdutosAdicionados } from '../produtos-adicionados';
@@ -68,9 +65,8 @@ interface SwiperElemento extends HTMLElement {
   templateUrl: './page-home.html',
   styleUrl: './page-home.scss',
   imports: [
-    IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonIcon, IonBadge, IonContent, IonGrid,
-    IonRow, IonCol, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, MenuCliente, ProdutoCard, InstalarAplicativo,
-    AvisoNovaVersao,
+    IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonIcon, IonBadge, IonContent, IonSpinner,
+    IonInfiniteScroll, IonInfiniteScrollContent, MenuCliente, GradeProdutos, InstalarAplicativo, AvisoNovaVersao,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
