@@ -1,5 +1,5 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, afterNextRender, afterRenderEffect, Input, OnInit, computed, inject, signal, viewChild,
+  CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, afterNextRender, afterRenderEffect, OnInit, computed, inject, signal, viewChild, input,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -75,14 +75,17 @@ export class FormProduto implements OnInit {
   private readonly keyboard = inject(Keyboard);
 
   /** Handed in by the opener. */
-  @Input() produto!: Produto;
+  readonly produto = input.required<Produto>();
 
   readonly listaImagens = signal<string[]>([]);
   readonly quantidade = signal(1);
-  quantidademinima = 1;
-  bkpQuantidade = 1;
-  qtdValida = true;
-  readonly velocidadeSlide = VELOCIDADE_SLIDE_IMAGEM_MS;
+  /** The quantity the screen opened with and never goes below. */
+  private quantidademinima = 1;
+  /** The quantity the field held when it took the focus, put back when a typed one is refused. */
+  private bkpQuantidade = 1;
+  /** A typed quantity was just refused: the "COMPRAR" tap that follows adds nothing. */
+  private qtdValida = true;
+  protected readonly velocidadeSlide = VELOCIDADE_SLIDE_IMAGEM_MS;
 
   readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === 1);
   private readonly imagens = viewChild<ElementRef<FaixaImagens>>('imagens');
@@ -91,7 +94,7 @@ export class FormProduto implements OnInit {
 
   constructor() {
     const elemento = inject<ElementRef<HTMLElement>>(ElementRef);
-    afterNextRender(() => nomearDialogo(elemento.nativeElement, this.produto.descricaoproduto));
+    afterNextRender(() => nomearDialogo(elemento.nativeElement, this.produto().descricaoproduto));
     addIcons({ add, arrowBack, remove });
     // The strip starts once its pictures are drawn, with the bullet pagination that hints at the next ones.
     afterRenderEffect(() => {
@@ -103,24 +106,24 @@ export class FormProduto implements OnInit {
   }
 
   ngOnInit(): void {
-    const inicial = quantidadeInicial(this.produto);
+    const inicial = quantidadeInicial(this.produto());
     this.quantidademinima = inicial;
     this.quantidade.set(inicial);
     void this.BuscarImagemProduto();
   }
 
-  get comDesconto(): boolean {
-    return produtoComDesconto(this.produto);
+  protected get comDesconto(): boolean {
+    return produtoComDesconto(this.produto());
   }
 
   /** The multiple the buttons move by; a product without one moves by single units. */
   get multiplo(): number {
-    return multiploDe(this.produto);
+    return multiploDe(this.produto());
   }
 
   async BuscarImagemProduto(): Promise<void> {
     this.listaImagens.set([]);
-    const linhas = await this.providerProduto.BuscarImagemProduto(this.produto.serieproduto, this.produto.codproduto);
+    const linhas = await this.providerProduto.BuscarImagemProduto(this.produto().serieproduto, this.produto().codproduto);
     const imagens = (linhas || [])
       .filter((l): l is unknown[] => Array.isArray(l))
       .map((l) => this.providerProduto.EnderecoImagem(String(l[5] ?? '') + '?' + String(l[3] ?? '') + String(l[4] ?? '')));
@@ -130,7 +133,7 @@ export class FormProduto implements OnInit {
   /** 1 adds one multiple; 2 takes one away while above the minimum. */
   AlterarQuantidade(direcao: 1 | 2): void {
     const atual = this.quantidade();
-    this.quantidade.set(direcao === 1 ? quantidadeMais(atual, this.produto) : quantidadeMenos(atual, this.produto, this.quantidademinima));
+    this.quantidade.set(direcao === 1 ? quantidadeMais(atual, this.produto()) : quantidadeMenos(atual, this.produto(), this.quantidademinima));
   }
 
   /** What the customer typed; an emptied field counts as 0. */
@@ -152,7 +155,7 @@ export class FormProduto implements OnInit {
 
   /** A typed quantity must be a multiple; otherwise the previous one comes back. */
   ValidarInputQtd(): void {
-    if (!respeitaMultiplo(this.quantidade(), this.produto)) {
+    if (!respeitaMultiplo(this.quantidade(), this.produto())) {
       this.quantidade.set(this.bkpQuantidade);
       this.mensagem.Toast(textoMultiploExigido(this.multiplo), DURACAO_TOAST_QUANTIDADE_MS);
       this.qtdValida = false;
@@ -181,7 +184,7 @@ export class FormProduto implements OnInit {
       let incluido = false;
       try {
         const venda = await this.providerVenda.VerificarVendaEmAndamento();
-        if (venda) incluido = await this.providerVendaItem.IncluirVendaItem(venda, this.produto, quantidade);
+        if (venda) incluido = await this.providerVendaItem.IncluirVendaItem(venda, this.produto(), quantidade);
         else this.mensagem.Log('Aviso', TEXTO_PEDIDO_NAO_CRIADO);
       } finally {
         this.comprando.set(false);
