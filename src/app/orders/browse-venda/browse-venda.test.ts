@@ -211,7 +211,8 @@ describe('order list', () => {
 
       const outra = TestBed.createComponent(BrowseVenda);
       outra.detectChanges();
-      await concluir(outra.componentInstance.carregamento);
+      await vi.waitFor(() => expect(outra.componentInstance.buscandoVenda()).toBe(false));
+      await assentar();
       outra.detectChanges();
       expect((outra.nativeElement as HTMLElement).querySelectorAll('.vendas > li')).toHaveLength(3);
       expect((outra.nativeElement as HTMLElement).querySelectorAll('.novo')).toHaveLength(0);

@@ -115,8 +115,6 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
   protected readonly vendaEditavel = vendaEditavel;
   protected readonly chaveVenda = chaveVenda;
 
-  /** The opening's first load or transmission, so a caller (or a test) can wait for it. */
-  carregamento: Promise<unknown> = Promise.resolve();
   private readonly temporizador = new TemporizadorTela();
   /** Numbers the loads, so an older load finishing late does not overwrite a newer one. */
   private ultimaBusca = 0;
@@ -138,7 +136,7 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.AtualizarDados();
-    this.carregamento = this.transmitirVenda() ? this.TransmitirVenda() : this.BuscarVendas(0);
+    void (this.transmitirVenda() ? this.TransmitirVenda() : this.BuscarVendas(0));
   }
 
   ngAfterViewInit(): void {

@@ -121,7 +121,8 @@ async function abrir(p: Preparo = {}): Promise<Tela> {
     await venda.ContadorVendaItem();
   }
   const linhasServidor = p.linhasServidor;
-  if (linhasServidor) vi.spyOn(item, 'BuscarVendaItemServidor').mockImplementation(async () => linhasServidor);
+  const servidor = vi.spyOn(item, 'BuscarVendaItemServidor');
+  if (linhasServidor) servidor.mockImplementation(async () => linhasServidor);
   const overlays = TestBed.inject(FakeOverlays);
   const fechou = overlays.openModal(FormVenda, {});
   const fixture = TestBed.createComponent(FormVenda);
@@ -130,7 +131,10 @@ async function abrir(p: Preparo = {}): Promise<Tela> {
   fixture.componentRef.setInput('venda', p.vendaServidor);
   fixture.detectChanges();
   await assentar();
-  if (!(linhasServidor instanceof Promise)) await tela.carregamento;
+  // The opening has ended once the server's lines were asked for (viewing, copying) or the local
+  // lines are in (an empty order shows none).
+  if (linhasServidor && !(linhasServidor instanceof Promise)) await vi.waitFor(() => expect(servidor).toHaveBeenCalled());
+  else if (!linhasServidor) await vi.waitFor(() => expect(tela.carregandoProdutos()).toBe(false));
   await assentar();
   return {
     tela,
@@ -631,7 +635,7 @@ describe('order editing screen', () => {
       expect(t.elemento().querySelector('.excluir-pedido')).toBeNull();
 
       entregar([linhaServidor(1, 2)]);
-      await t.tela.carregamento;
+      await vi.waitFor(() => expect(t.tela.listaVendaItem()).toHaveLength(1));
       await assentar();
       expect(t.tela.modo()).toBe('');
       expect(t.elemento().querySelector('.excluir-pedido')).not.toBeNull();

@@ -104,8 +104,6 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   private tecladoAberto = false;
   private pararTeclado: (() => void)[] = [];
   private readonly temporizador = new TemporizadorTela();
-  /** The opening's work, so a caller can wait for it. */
-  carregamento: Promise<void> = Promise.resolve();
 
   constructor() {
     addIcons({ arrowBack, close, add, remove, search, trash, caretDown });
@@ -117,7 +115,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
       this.keyboard.onShow(() => ((this.tecladoAberto = true), this.DemonstrarTotal(false))),
       this.keyboard.onHide(() => ((this.tecladoAberto = false), this.DemonstrarTotal(true))),
     ];
-    this.carregamento = this.BuscarVenda(this.venda());
+    void this.BuscarVenda(this.venda());
     if (!this.somenteLeitura()) void this.finalizacao.carregarRegras();
   }
 
