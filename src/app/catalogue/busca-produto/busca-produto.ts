@@ -57,7 +57,7 @@ export class BuscaProduto implements OnInit, OnDestroy {
   readonly inputProduto = signal('');
   readonly listaProduto = signal<Produto[]>([]);
   readonly limitLista = 20;
-  offsetLista = 0;
+  private offsetLista = 0;
   completed = true;
   readonly filtrandoProduto = signal(false);
   readonly mostrarInfiniteScroll = signal(false);

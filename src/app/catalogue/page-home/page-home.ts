@@ -94,10 +94,10 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   readonly listaGrupo = signal<Grupo[]>([]);
   readonly qtdeListaGrupo = signal(0);
   readonly selecionado = signal<number | undefined>(undefined);
-  selecionadoBck: number | undefined;
+  private selecionadoBck: number | undefined;
   readonly limitLista = 20;
-  offsetLista = 0;
-  offsetListaBck = 0;
+  private offsetLista = 0;
+  private offsetListaBck = 0;
   completed = true;
   readonly filtrandoProduto = signal(false);
   /** The group list has not arrived yet: from the start (the customer state being decided) until it does. */
