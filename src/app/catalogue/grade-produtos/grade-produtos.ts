@@ -5,7 +5,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { Produto } from '../produto';
 import { ProdutoCard } from '../produto-card/produto-card';
 
-/** Columns of 24 a cell takes from each screen width up (a phone always shows one per row). */
+/** Columns of 24 a cell takes from each screen width up; narrower screens give it 12, two cells a row. */
 export interface LargurasGrade {
   sm: number;
   md: number;
