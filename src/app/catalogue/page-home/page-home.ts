@@ -24,6 +24,7 @@ import { AvisoNovaVersao } from '../../shell/aviso-nova-versao';
 import { HomeCatalogue } from '../../shell/home-catalogue';
 import { InstalarAplicativo } from '../../shell/instalar-aplicativo';
 import { Mensagem } from '../../shell/mensagem';
+import { Notifier } from '../../shell/notifier';
 import { Overlays } from '../../shell/overlays';
 import { PedidoEmCurso } from '../../shell/pedido-em-curso';
 import { quandoOcioso } from '../../shell/quando-ocioso';
@@ -79,6 +80,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private readonly configuracao = inject(ProviderConfiguracao);
   private readonly mensagem = inject(Mensagem);
   private readonly overlays = inject(Overlays);
+  private readonly notifier = inject(Notifier);
   private readonly telasVenda = inject(TelasVenda);
   private readonly startup = inject(AppStartup);
   private readonly acompanhamento = inject(AcompanhamentoVenda);
@@ -278,8 +280,10 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     this.continuacao.quandoConcluido(() => this.completed, continuar);
   }
 
-  /** Fetches the code of the product detail, the order editing screen and the order list. */
+  /** Fetches the code of the product detail, the order screens and the overlays, toasts and alerts they open. */
   private prepararTelas(): void {
+    void this.overlays.prepare();
+    void this.notifier.prepare();
     void this.telaProduto().catch(() => undefined);
     void this.telasVenda.formVenda().catch(() => undefined);
     void this.telasVenda.browseVenda().catch(() => undefined);
