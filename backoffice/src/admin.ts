@@ -2,7 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Banco } from './database.ts';
 import { conferirSenhaSemBloquear, hashSenha, senhaAleatoria } from './senha.ts';
-import { LimiteTentativas } from './login-limiter.ts';
+import { LimiteTentativas, mensagemEspera } from './login-limiter.ts';
 import { gravarMeta, lerMeta } from './schema.ts';
 import { ErroHttp, enviarJson, enviarTexto, escaparHtml as e, lerCorpo, lerJson } from './http-util.ts';
 import {
@@ -85,7 +85,7 @@ export class Console {
     if (!entrada.liberada) {
       req.resume();
       res.writeHead(429, { 'Retry-After': String(entrada.esperaS), 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end(`Muitas senhas erradas deste endereço: tente de novo em ${entrada.esperaS} s.`);
+      res.end(mensagemEspera(entrada.esperaS));
       return 'recusado';
     }
     let ok = false;

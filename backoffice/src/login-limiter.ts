@@ -33,6 +33,11 @@ export interface Vez {
 
 export type Entrada = { liberada: true; vez: Vez } | { liberada: false; esperaS: number };
 
+/** What a caller held back after too many wrong passwords is told, on the token endpoint and the console alike. */
+export function mensagemEspera(esperaS: number): string {
+  return `Muitas senhas erradas deste endereço: tente de novo em ${esperaS} s.`;
+}
+
 const CHECAGENS_SIMULTANEAS = 4;
 const MAXIMO_ENDERECOS = 10_000;
 
