@@ -3,7 +3,8 @@ import type { RecursoApi } from './api-handler.ts';
 import { agoraClarionDe } from './clarion.ts';
 import type { Banco } from './database.ts';
 import { conferirValoresEnvio } from './upload-limits.ts';
-import { receberItens, receberParcelas, receberVenda, type Origem } from './uploads.ts';
+import { receberItens, receberParcelas } from './upload-parts.ts';
+import { receberVenda, type Origem } from './uploads.ts';
 
 /** The order uploads: "venda", then its lines ("vendaitem", "vendaitem/MontarXML") and instalments ("parcela"). */
 export function recursosEnvio(banco: Banco, agora: () => Date, janelaAnexoMs: number): Record<string, RecursoApi> {
