@@ -1,6 +1,5 @@
-import { abrirBanco, type Banco } from './database.ts';
-import { aplicarEsquema } from './schema.ts';
-import { semearCatalogoGrande, semearDemo } from './seed.ts';
+import { abrirDadosEmpresa } from './company-database.ts';
+import { semearCatalogoGrande } from './seed.ts';
 import { configuracaoPadrao, lerAmbiente } from './settings.ts';
 import { Tokens } from './tokens.ts';
 import { Falhas, type Falha } from './faults.ts';
@@ -9,7 +8,6 @@ import { lerPedidoEmail, tratarEmail, type PedidoEmail } from './mail.ts';
 import { LimiteTentativas } from './login-limiter.ts';
 import { Console } from './admin.ts';
 import { agoraClarionDe } from './clarion.ts';
-import { travarPasta } from './data-lock.ts';
 import { abrirReservas } from './read-caches.ts';
 import { tratadorToken } from './token-handler.ts';
 import { tratadorApi, type RecursoApi } from './api-handler.ts';
@@ -73,16 +71,14 @@ export const agoraClarion = agoraClarionDe;
 export async function startBackoffice(options: BackofficeOptions = {}): Promise<Backoffice> {
   const ambiente = lerAmbiente();
   const cfg = configuracaoPadrao;
-  // A PostgreSQL server guards its own data; only a data folder needs the lock.
-  const liberarPasta = options.dataDir && !options.databaseUrl ? await travarPasta(options.dataDir) : async () => undefined;
-  const banco: Banco = await abrirBanco({
+  const dados = await abrirDadosEmpresa({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
+    semearDemo: (options.seed ?? 'demo') === 'demo',
   });
+  const banco = dados.banco;
   let servidores: Servidores | undefined;
   try {
-    await aplicarEsquema(banco);
-    if ((options.seed ?? 'demo') === 'demo') await semearDemo(banco);
     if (options.largeCatalogue) await semearCatalogoGrande(banco, options.largeCatalogue);
 
     let relogio = options.clock ?? (() => new Date());
@@ -134,14 +130,12 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       clearFaults: () => falhas.limpar(),
       async close() {
         await abertos.fechar();
-        await banco.close();
-        await liberarPasta();
+        await dados.fechar();
       },
     };
   } catch (e) {
     servidores?.abandonar();
-    await banco.close().catch(() => undefined);
-    await liberarPasta();
+    await dados.fechar().catch(() => undefined);
     throw e;
   }
 }
