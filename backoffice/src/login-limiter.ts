@@ -1,3 +1,5 @@
+import { enderecoSemMapeamento } from './http-util.ts';
+
 /**
  * Failed password checks per network address (console and token endpoint alike): after a few
  * wrong passwords in a row, that address is refused for a while, twice as long after every
@@ -43,7 +45,7 @@ const MAXIMO_ENDERECOS = 10_000;
 
 /** IPv4 as it is; IPv6 by its /64, which one machine commonly holds whole. */
 export function origemDe(endereco: string | undefined): string {
-  const a = (endereco ?? '').startsWith('::ffff:') ? (endereco ?? '').slice(7) : (endereco ?? '');
+  const a = enderecoSemMapeamento(endereco);
   if (!a.includes(':')) return a;
   const [cabeca, cauda = ''] = a.split('::');
   const grupos = cabeca.split(':').filter(Boolean);
