@@ -364,6 +364,8 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
   const emTransacao = <T>(fn: (c: Consulta) => Promise<T>) => emTransacaoEm(motor, fn);
   const naFila = <T>(fn: () => Promise<T>, remota?: string) =>
     fila.run(async () => {
+      // A request still under way when the back office closed must not open the folder again.
+      if (fechando) throw new ErroMotorEncerrado('O banco de dados embutido foi fechado.');
       await garantir();
       return fn();
     }, remota);
