@@ -92,9 +92,12 @@ export class TransmissaoVenda {
   }
 
   private async transmitir(aoMarcar?: () => Promise<unknown> | void): Promise<boolean | null> {
-    // The defaults decide whether instalments go and with which terms.
-    await this.providerClientePadrao.BuscarVendasClientePadrao();
-    const pendentes = await this.providerVenda.BuscarDados('vend.transmitidoservidor <> 9');
+    // The defaults decide whether instalments go and with which terms. The order is read while they
+    // are asked for, and their copy on the device is written while the server's clock is: nothing
+    // here reads that copy.
+    const lidas = this.providerVenda.BuscarDados('vend.transmitidoservidor <> 9');
+    await this.providerClientePadrao.LerVendasClientePadrao();
+    const pendentes = await lidas;
     const venda = pendentes?.[0];
     if (!venda) return null;
     const dataHora = await this.providerTurno.BuscarDataHoraServidor();
