@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ProviderCliente } from '../customer/provider-cliente';
+import { Cliente, ProviderCliente } from '../customer/provider-cliente';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { AuthService } from '../server/auth-service';
@@ -165,6 +165,8 @@ export class TransmissaoVenda {
   /** The uploads of one attempt, each after the previous answered; true when they were accepted. */
   async VerificarFinanceiro(venda: Venda, itens: VendaItem[]): Promise<boolean> {
     const comFinanceiro = temFormaPagamento(this.providerClientePadrao.clientePadrao);
+    // The name for the receipt notice is read while the uploads travel, not after the order is gone.
+    const cliente = this.providerCliente.BuscarDados().catch(() => undefined);
     const a = await this.providerVenda.TransmitirDados(venda);
     let aceito: boolean;
     if (comFinanceiro) {
@@ -181,14 +183,17 @@ export class TransmissaoVenda {
     }
     // Still marked in flight until the order is gone here, so no other tick uploads it again.
     await this.providerVenda.ExcluirDados();
-    await this.NotificarPedidoServidor();
+    await this.NotificarPedidoServidor(cliente);
     this.transmitindodados.set(false);
     return true;
   }
 
-  /** Tells the customer the order was received: a notification on a phone, a toast in a browser. */
-  async NotificarPedidoServidor(): Promise<void> {
-    const cliente = await this.providerCliente.BuscarDados();
+  /**
+   * Tells the customer the order was received: a notification on a phone, a toast in a browser.
+   * `lido` is the customer record when it was read beforehand.
+   */
+  async NotificarPedidoServidor(lido?: Promise<Cliente | false | undefined>): Promise<void> {
+    const cliente = await (lido ?? this.providerCliente.BuscarDados());
     const nome = cliente ? String(cliente.cliente ?? '').trim() : '';
     const texto = nome ? `Recebemos o seu pedido ${nome}!` : 'Recebemos o seu pedido!';
     if (this.configuracao.Celular) {
