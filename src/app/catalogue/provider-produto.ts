@@ -5,6 +5,7 @@ import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { Mascara } from '../shell/mascara';
 import { Grupo, PRODUTO_SEM_IMAGEM, Produto, RegraQtdItemVenda } from './produto';
+import { comoTexto as texto } from '../storage/valores';
 
 /** Result record of the price function; only the list price and the price are read. */
 const COLUNAS_PRECO =
@@ -179,10 +180,6 @@ export class ProviderProduto {
 function linhasDe(resposta: unknown): unknown[][] {
   if (!Array.isArray(resposta)) return [];
   return resposta.map((l) => (Array.isArray(l) ? l : [l]));
-}
-
-function texto(valor: unknown): string {
-  return valor === null || valor === undefined ? '' : String(valor);
 }
 
 /** A configuration code as a number; an unset code (no customer yet) counts as 0. */

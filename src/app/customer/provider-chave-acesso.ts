@@ -6,6 +6,7 @@ import { Mensagem } from '../shell/mensagem';
 import { ProviderLog } from '../storage/provider-log';
 import { ProviderSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao } from './provider-configuracao';
+import { comoTexto as texto } from '../storage/valores';
 
 /** A reseller's registration as the device keeps it (table `chaveacesso`). */
 export interface ChaveAcesso {
@@ -269,10 +270,6 @@ function valor(v: unknown): unknown {
 
 function numeroValido(v: unknown): boolean {
   return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^\s*\d+\s*$/.test(v));
-}
-
-function texto(v: unknown): string {
-  return v == null ? '' : String(v);
 }
 
 function json(v: unknown): string {

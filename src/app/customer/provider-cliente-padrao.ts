@@ -5,7 +5,7 @@ import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao } from './provider-configuracao';
 import { linhasLocais } from '../storage/linhas-locais';
-import { codigoOuAusente, inteiroOuNulo } from './tabela-local';
+import { codigoOuAusente, inteiroOuNulo } from '../storage/valores';
 
 /** A code as the server gives it (a number, sometimes a numeric text). */
 export type CodigoPadrao = number | string;

@@ -5,6 +5,7 @@ import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao } from './provider-configuracao';
 import { linhasLocais } from '../storage/linhas-locais';
+import { textoOuNulo as texto, valorLocal } from '../storage/valores';
 
 /** The company's own record, as kept in the table `empresa`. */
 export interface Empresa {
@@ -130,13 +131,3 @@ export class ProviderEmpresa {
   }
 }
 
-function texto(valor: unknown): string | null {
-  return valor === null || valor === undefined ? null : String(valor);
-}
-
-/** A server value as a bound parameter: numbers and texts as they are, anything else as NULL. */
-function valorLocal(valor: unknown): string | number | null {
-  if (typeof valor === 'number' || typeof valor === 'string') return valor;
-  if (typeof valor === 'boolean') return valor ? 1 : 0;
-  return null;
-}

@@ -5,7 +5,7 @@ import { AppPlatform } from '../shell/app-platform';
 import { Mensagem } from '../shell/mensagem';
 import { Notifier } from '../shell/notifier';
 import { ProviderLog } from '../storage/provider-log';
-import { comoNumero } from './como-numero';
+import { comoNumero } from '../storage/valores';
 import { MudancaVenda, ProviderVendaAcompanhada } from './provider-venda-acompanhada';
 import { ProviderVenda } from './provider-venda';
 import { TransmissaoEmAndamento } from './transmissao-em-andamento';

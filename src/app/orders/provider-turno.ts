@@ -3,7 +3,7 @@ import { Servico } from '../server/servico';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL } from '../storage/provider-sql';
 import { linhasLocais } from '../storage/linhas-locais';
-import { comoNumero } from './como-numero';
+import { comoNumero } from '../storage/valores';
 import { DataHoraServidor, primeiraDataHora } from './provider-venda';
 import { SerialQueue } from './serial-queue';
 

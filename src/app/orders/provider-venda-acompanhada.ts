@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { ProviderSQL } from '../storage/provider-sql';
 import { linhasLocais } from '../storage/linhas-locais';
-import { comoNumero } from './como-numero';
+import { comoNumero } from '../storage/valores';
 import { SerialQueue } from './serial-queue';
 import { SituacaoVenda, Venda } from './venda-record';
 

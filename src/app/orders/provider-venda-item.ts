@@ -7,7 +7,7 @@ import { Mascara } from '../shell/mascara';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL } from '../storage/provider-sql';
 import { linhasLocais } from '../storage/linhas-locais';
-import { comoNumero } from './como-numero';
+import { comoNumero } from '../storage/valores';
 import { mapLimited } from './limited-parallel';
 import { semVazios, ProviderVenda } from './provider-venda';
 import { RegraQuantidade, quantidadeCopiada } from './quantity-rules';

@@ -7,9 +7,8 @@ import { DataHora } from '../shell/data-hora';
 import { Mascara } from '../shell/mascara';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL } from '../storage/provider-sql';
-import { codigoOuAusente } from '../customer/tabela-local';
 import { linhasLocais } from '../storage/linhas-locais';
-import { comoNumero } from './como-numero';
+import { codigoOuAusente, comoNumero } from '../storage/valores';
 import { SerialQueue } from './serial-queue';
 import { ConfDiaLancamento, SituacaoVenda, TransmissaoVenda, Venda } from './venda-record';
 

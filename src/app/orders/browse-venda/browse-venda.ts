@@ -37,7 +37,7 @@ import { TransmissaoVenda, temFormaPagamento } from '../transmissao-venda';
 import { VendaItem } from '../venda-item-record';
 import { SituacaoVenda, TransmissaoVenda as EstadoTransmissao, Venda } from '../venda-record';
 import { nomearDialogo } from '../../shell/nome-dialogo';
-import { comoNumero } from '../como-numero';
+import { comoNumero } from '../../storage/valores';
 
 /** One entry of the filter strip and the condition it passes to the order reads. */
 export interface FiltroVenda {

@@ -28,7 +28,7 @@ import { Venda } from '../venda-record';
 import { temFormaPagamento } from '../transmissao-venda';
 import { dicasPedidoMinimo, regrasQuebradas, textoRegrasQuebradas } from './regras-pedido';
 import { nomearDialogo } from '../../shell/nome-dialogo';
-import { comoNumero } from '../como-numero';
+import { comoNumero } from '../../storage/valores';
 
 /** Close codes handed to the opener. */
 export const FECHAR_SEM_ACAO = 0;
