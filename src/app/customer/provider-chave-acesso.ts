@@ -7,6 +7,7 @@ import { ProviderLog } from '../storage/provider-log';
 import { ProviderSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao } from './provider-configuracao';
 import { comoTexto as texto } from '../storage/valores';
+import { LinhaConfiguracao } from './linha-configuracao';
 
 /** A reseller's registration as the device keeps it (table `chaveacesso`). */
 export interface ChaveAcesso {
@@ -221,7 +222,7 @@ export class ProviderChaveAcesso {
     const servidor = await this.BuscarChaveAcessoRevenda(
       'codempchaveacesso = ' + sqlNumero(registro.codempchaveacesso) + ' AND codchaveacesso = ' + sqlNumero(registro.codchaveacesso),
     );
-    const configuracoes = await this.configuracao.BuscarDados('codterminal <> 0');
+    const configuracoes = await this.configuracao.BuscarDados(LinhaConfiguracao.Empresa);
     if (servidor && configuracoes && configuracoes.length > 0) {
       const configuracao = {
         ...configuracoes[0],

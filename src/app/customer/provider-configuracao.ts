@@ -3,6 +3,8 @@ import { APP_SETTINGS } from '../shell/app-settings';
 import { AppPlatform } from '../shell/app-platform';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
+import { EstadoCliente } from './estado-cliente';
+import { LinhaConfiguracao, condicaoLinhaConfiguracao } from './linha-configuracao';
 
 /** A configuration row: the 26 columns of `configuracao`, by name. */
 export interface Configuracao {
@@ -101,7 +103,7 @@ export class ProviderConfiguracao {
   private readonly settings = inject(APP_SETTINGS);
 
   /** The customer state (-1 no answer, 0 under analysis, 1 active, 2 not registered), as a signal for screens. */
-  readonly clienteAtivo = signal(-1);
+  readonly clienteAtivo = signal<number>(EstadoCliente.SemResposta);
   get ClienteAtivo(): number {
     return this.clienteAtivo();
   }
@@ -150,15 +152,15 @@ export class ProviderConfiguracao {
   }
 
   /**
-   * The rows matching the filter (a fixed SQL condition such as "codterminal = 0"), or false when
-   * none matches; then the table is re-created holding only the default central row. With
-   * `atualizar` the first row becomes the current connection.
+   * The configuration rows (only the central or only the company row when `linha` is given), or
+   * false when none matches; then the table is re-created holding only the default central row.
+   * `ordem` is a fixed column list. With `atualizar` the first row becomes the current connection.
    */
-  async BuscarDados(filtro?: string, ordem?: string, atualizar = true): Promise<Configuracao[] | false> {
+  async BuscarDados(linha?: LinhaConfiguracao, ordem?: string, atualizar = true): Promise<Configuracao[] | false> {
     // Statements run in call order, so a creation issued earlier is ahead of this read.
     if (!this.tabelaCriada) this.CriarTabela().catch(() => undefined);
     let sql = 'SELECT * FROM configuracao ';
-    if (filtro) sql += 'WHERE ' + filtro;
+    if (linha) sql += 'WHERE ' + condicaoLinhaConfiguracao(linha);
     sql += ' ORDER BY ' + (ordem || ORDEM_PADRAO);
     let registros: Configuracao[] = [];
     try {

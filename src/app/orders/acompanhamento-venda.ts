@@ -10,6 +10,7 @@ import { MudancaVenda, ProviderVendaAcompanhada } from './provider-venda-acompan
 import { ProviderVenda } from './provider-venda';
 import { TransmissaoEmAndamento } from './transmissao-em-andamento';
 import { SituacaoVenda, Venda } from './venda-record';
+import { EstadoCliente } from '../customer/estado-cliente';
 
 /** Server orders read at a time, newest first: the order list's page. */
 export const LIMITE_VENDAS = 20;
@@ -23,10 +24,6 @@ export const TEXTO_CADASTRO_RECUSADO = 'Seu cadastro não foi aprovado. Fale com
 /** The body of a notification that has no delivery to tell. */
 export const TEXTO_VER_PEDIDOS = 'Toque para ver seus pedidos.';
 
-/** Customer states that have something to wait for. */
-const EM_ANALISE = 0;
-const ATIVO = 1;
-const NAO_CADASTRADO = 2;
 /** Answers of the registration state on the server that decide the sign-up. */
 const CADASTRO_APROVADO = 1;
 const CADASTRO_INVALIDO = 2;
@@ -137,8 +134,8 @@ export class AcompanhamentoVenda {
 
   private async olhar(): Promise<void> {
     const estado = this.configuracao.ClienteAtivo;
-    if (estado === ATIVO) await this.olharVendas();
-    else if (estado === EM_ANALISE) await this.olharCadastro();
+    if (estado === EstadoCliente.Ativo) await this.olharVendas();
+    else if (estado === EstadoCliente.EmAnalise) await this.olharCadastro();
   }
 
   private async olharVendas(): Promise<void> {
@@ -165,8 +162,8 @@ export class AcompanhamentoVenda {
     // Decided: the start-up's own check binds it, takes the customer codes and reloads the catalogue.
     await this.verificarCadastro();
     const estado = this.configuracao.ClienteAtivo;
-    if (estado === ATIVO) await this.anunciar(TITULO_AVISO, TEXTO_CADASTRO_APROVADO, TEXTO_CADASTRO_APROVADO);
-    else if (estado === NAO_CADASTRADO) await this.anunciar(TITULO_AVISO, TEXTO_CADASTRO_RECUSADO, TEXTO_CADASTRO_RECUSADO);
+    if (estado === EstadoCliente.Ativo) await this.anunciar(TITULO_AVISO, TEXTO_CADASTRO_APROVADO, TEXTO_CADASTRO_APROVADO);
+    else if (estado === EstadoCliente.NaoCadastrado) await this.anunciar(TITULO_AVISO, TEXTO_CADASTRO_RECUSADO, TEXTO_CADASTRO_RECUSADO);
   }
 
   private async anunciarVendas(mudancas: MudancaVenda[]): Promise<void> {
@@ -192,7 +189,7 @@ export class AcompanhamentoVenda {
   /** Looks every few minutes only while something waits for the company. */
   private reprogramar(): void {
     const estado = this.configuracao.ClienteAtivo;
-    const esperar = this.verificarCadastro !== undefined && ((estado === ATIVO && this.acompanhada.pendentes()) || estado === EM_ANALISE);
+    const esperar = this.verificarCadastro !== undefined && ((estado === EstadoCliente.Ativo && this.acompanhada.pendentes()) || estado === EstadoCliente.EmAnalise);
     if (esperar && this.intervalo === undefined) {
       this.intervalo = setInterval(() => void this.Olhar(), INTERVALO_ACOMPANHAMENTO_MS);
     } else if (!esperar && this.intervalo !== undefined) {

@@ -27,6 +27,7 @@ import { nomearDialogo } from '../../shell/nome-dialogo';
 import { textoProdutosAdicionados } from '../produtos-adicionados';
 import { PesquisaAtual } from '../pesquisa-atual';
 import { ContinuacaoRolagem, EventoRolagem, completar } from '../completar-rolagem';
+import { EstadoCliente } from '../../customer/estado-cliente';
 
 /** Pause in typing before a new search starts. */
 export const PAUSA_DIGITACAO_MS = 500;
@@ -66,7 +67,7 @@ export class BuscaProduto implements OnInit, OnDestroy {
   readonly mostrarInfiniteScroll = signal(false);
   /** The search shown has its answer (so an empty list means no product matched). */
   readonly pesquisaConcluida = signal(false);
-  readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === 1);
+  readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === EstadoCliente.Ativo);
 
   private readonly pesquisa = new PesquisaAtual();
   private abrindoProduto = false;
@@ -147,7 +148,7 @@ export class BuscaProduto implements OnInit, OnDestroy {
     }
     const n = Number(data ?? 0);
     if (!n) return;
-    if (this.configuracao.ClienteAtivo !== 1) {
+    if (this.configuracao.ClienteAtivo !== EstadoCliente.Ativo) {
       this.RetornarPagina(1);
       return;
     }

@@ -23,6 +23,7 @@ import { Overlays } from '../../shell/overlays';
 import { PRODUTO_SEM_IMAGEM, Produto, produtoComDesconto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
 import { nomearDialogo } from '../../shell/nome-dialogo';
+import { EstadoCliente } from '../../customer/estado-cliente';
 
 /** How long the refused-multiple toast stays. */
 export const DURACAO_TOAST_QUANTIDADE_MS = 4000;
@@ -84,7 +85,7 @@ export class FormProduto implements OnInit {
   qtdValida = true;
   readonly velocidadeSlide = VELOCIDADE_SLIDE_IMAGEM_MS;
 
-  readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === 1);
+  readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === EstadoCliente.Ativo);
   private readonly imagens = viewChild<ElementRef<FaixaImagens>>('imagens');
   /** "COMPRAR" is putting the quantity into the order: a second tap is ignored and the button says so. */
   readonly comprando = signal(false);
@@ -165,7 +166,7 @@ export class FormProduto implements OnInit {
 
   async AdicionarVendaItem(): Promise<void> {
     if (this.comprando()) return;
-    if (this.configuracao.ClienteAtivo !== 1) {
+    if (this.configuracao.ClienteAtivo !== EstadoCliente.Ativo) {
       this.RetornarPagina(1);
       return;
     }

@@ -38,6 +38,7 @@ import { Grupo, IMAGEM_CARREGANDO, Produto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
 import { textoProdutosAdicionados } from '../produtos-adicionados';
 import { TelasVenda } from './telas-venda';
+import { EstadoCliente } from '../../customer/estado-cliente';
 
 /** Slide transition of the product area. */
 export const VELOCIDADE_CONTEUDO_MS = 150;
@@ -110,7 +111,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   readonly mostrarInfiniteScroll = signal(false);
   readonly loader = IMAGEM_CARREGANDO;
 
-  readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === 1);
+  readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === EstadoCliente.Ativo);
   readonly contadorVendaItem = this.providerVenda.contadorVendaItem;
   /** The company's decisions on orders not yet seen in the order list. */
   readonly novasPedidos = this.acompanhamento.novas;
@@ -301,7 +302,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     });
     const n = Number(data ?? 0);
     if (!n) return;
-    if (this.configuracao.ClienteAtivo !== 1) void this.overlays.openMenu();
+    if (this.configuracao.ClienteAtivo !== EstadoCliente.Ativo) void this.overlays.openMenu();
     else this.mensagem.Toast(textoProdutosAdicionados(n));
   }
 
@@ -310,11 +311,11 @@ export class PageHome implements HomeCatalogue, OnDestroy {
       const { BuscaProduto } = await import('../busca-produto/busca-produto');
       return (await this.overlays.openModal<number>(BuscaProduto)).data;
     });
-    if (data && this.configuracao.ClienteAtivo !== 1) void this.overlays.openMenu();
+    if (data && this.configuracao.ClienteAtivo !== EstadoCliente.Ativo) void this.overlays.openMenu();
   }
 
   async Venda(lista = false): Promise<void> {
-    if (this.configuracao.ClienteAtivo !== 1) {
+    if (this.configuracao.ClienteAtivo !== EstadoCliente.Ativo) {
       void this.overlays.openMenu();
       return;
     }
