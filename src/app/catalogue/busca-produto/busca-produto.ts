@@ -114,7 +114,7 @@ export class BuscaProduto implements OnInit, OnDestroy {
     const pesquisa = this.pesquisa.atual();
     this.completed = false;
     this.filtrandoProduto.set(true);
-    const pagina = await this.providerProduto.BuscarProduto('', this.limitLista, this.offsetLista, this.inputProduto());
+    const pagina = await this.providerProduto.BuscarProduto({}, this.limitLista, this.offsetLista, this.inputProduto());
     // A page of an earlier search never mixes into the list of the search now shown.
     if (!this.pesquisa.vale(pesquisa)) return false;
     if (pagina.length > 0) {

@@ -31,7 +31,6 @@ import { Mensagem } from '../../shell/mensagem';
 import { Overlays } from '../../shell/overlays';
 import { PedidoEmCurso } from '../../shell/pedido-em-curso';
 import { quandoOcioso } from '../../shell/quando-ocioso';
-import { sqlNumero } from '../../server/sql-literal';
 import { ContinuacaoRolagem, EventoRolagem, completar } from '../completar-rolagem';
 import { ProdutoCard } from '../produto-card/produto-card';
 import { Grupo, IMAGEM_CARREGANDO, Produto } from '../produto';
@@ -236,7 +235,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
       return true;
     }
     const pagina = await this.providerProduto.BuscarProduto(
-      'prod.codsubgrupo = ' + sqlNumero(grupo.codgrupo), this.limitLista, this.offsetLista, '',
+      { codsubgrupo: grupo.codgrupo }, this.limitLista, this.offsetLista, '',
     );
     const k = pagina.length;
     if (k > 0) {

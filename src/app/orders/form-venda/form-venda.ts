@@ -13,7 +13,6 @@ import { ProviderProduto } from '../../catalogue/provider-produto';
 import { ProviderClientePadrao } from '../../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../../customer/provider-configuracao';
 import { ProviderPadraoAplicativo } from '../../customer/provider-padrao-aplicativo';
-import { sqlNumero } from '../../server/sql-literal';
 import { Keyboard } from '../../shell/keyboard';
 import { Mascara } from '../../shell/mascara';
 import { Mensagem } from '../../shell/mensagem';
@@ -300,9 +299,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     }));
     // In the earlier order's order, so the copied lines keep it.
     const produtos: (ProdutoVenda | undefined)[] = await mapLimited(anteriores, CONSULTAS_SIMULTANEAS_COPIA, async (a) => {
-      const [produto] = await this.providerProduto.BuscarProduto(
-        'serieproduto=' + sqlNumero(a.serieproduto) + ' AND codproduto=' + sqlNumero(a.codproduto),
-      );
+      const [produto] = await this.providerProduto.BuscarProduto({ produto: a });
       return produto;
     });
     await this.providerVendaItem.IncluirMultiplosVendaItem(venda, produtos, anteriores);
