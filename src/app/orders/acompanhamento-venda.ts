@@ -11,6 +11,7 @@ import { ProviderVenda } from './provider-venda';
 import { TransmissaoEmAndamento } from './transmissao-em-andamento';
 import { SituacaoVenda, Venda } from './venda-record';
 import { EstadoCliente } from '../customer/estado-cliente';
+import { FiltroSituacao } from './filtro-venda';
 
 /** Server orders read at a time, newest first: the order list's page. */
 export const LIMITE_VENDAS = 20;
@@ -114,10 +115,10 @@ export class AcompanhamentoVenda {
    * The order list's read: the customer's server orders with the list's filter, compared like a look
    * of its own but not announced (the list shows them). Empty when the call failed.
    */
-  async BuscarVendasServidor(condicao: string, limite: number): Promise<Venda[]> {
-    const vendas = await this.providerVenda.LerVendasServidor(condicao || undefined, limite);
+  async BuscarVendasServidor(filtro: FiltroSituacao, limite: number): Promise<Venda[]> {
+    const vendas = await this.providerVenda.LerVendasServidor(filtro, limite);
     if (vendas === false) return [];
-    await this.acompanhada.Registrar(vendas, { completa: !condicao && limite >= LIMITE_VENDAS });
+    await this.acompanhada.Registrar(vendas, { completa: filtro === FiltroSituacao.Todos && limite >= LIMITE_VENDAS });
     this.reprogramar();
     return vendas;
   }
@@ -139,7 +140,7 @@ export class AcompanhamentoVenda {
   }
 
   private async olharVendas(): Promise<void> {
-    const vendas = await this.providerVenda.LerVendasServidor(undefined, LIMITE_VENDAS, { silenciosa: true });
+    const vendas = await this.providerVenda.LerVendasServidor(FiltroSituacao.Todos, LIMITE_VENDAS, { silenciosa: true });
     if (vendas === false) {
       void this.log.IncluirLog('Erro(1) AcompanharVendas');
       return;

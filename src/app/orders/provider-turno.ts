@@ -4,7 +4,7 @@ import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL } from '../storage/provider-sql';
 import { linhasLocais } from '../storage/linhas-locais';
 import { comoNumero } from '../storage/valores';
-import { DataHoraServidor, primeiraDataHora } from './provider-venda';
+import { DataHoraServidor, primeiraDataHora } from './vendas-servidor';
 import { SerialQueue } from './serial-queue';
 
 /** One delivery shift: 1 is the morning, 2 the afternoon. */

@@ -2,45 +2,41 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { OpcoesChamada, Servico } from '../server/servico';
-import { sqlNumero, sqlTexto } from '../server/sql-literal';
 import { DataHora } from '../shell/data-hora';
 import { Mascara } from '../shell/mascara';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL } from '../storage/provider-sql';
-import { linhasLocais } from '../storage/linhas-locais';
+import { registrosLocais } from '../storage/tabela-local';
 import { codigoOuAusente, comoNumero } from '../storage/valores';
+import { linhasLocais } from '../storage/linhas-locais';
+import { FiltroSituacao, FiltroVendaLocal, condicaoVendaLocal } from './filtro-venda';
 import { SerialQueue } from './serial-queue';
-import { ConfDiaLancamento, SituacaoVenda, TransmissaoVenda, Venda } from './venda-record';
+import {
+  COLUNAS_ALTERAVEIS_VENDA,
+  CHAVE_VENDA,
+  ConfDiaLancamento,
+  ContextoVenda,
+  SituacaoVenda,
+  TABELA_VENDA,
+  TransmissaoVenda,
+  Venda,
+  confDiaLancamento,
+  corpoVenda,
+  vendaDoServidor,
+  vendaLocal,
+} from './venda-record';
+import {
+  DataHoraServidor,
+  comandoNaturezaVenda,
+  comandoVendaNoServidor,
+  comandoVendasServidor,
+  condicaoVendasServidor,
+  primeiraDataHora,
+} from './vendas-servidor';
 
-const COLUNAS_VENDA = [
-  'codempvenda',
-  'codvenda',
-  'codempcliente',
-  'codcliente',
-  'dtmovto',
-  'horamovto',
-  'codnatureza',
-  'situacao',
-  'subtotal',
-  'valordesconto',
-  'valortotal',
-  'observacao',
-  'codvendasistema',
-  'datamilissegundos',
-  'transmitidoservidor',
-  'dttransmissao',
-  'indicedesconto',
-  'totaldesconto',
-] as const;
-
-const COLUNAS_ALTERAVEIS = COLUNAS_VENDA.filter((c) => c !== 'codempvenda' && c !== 'codvenda');
-
-/** The pair of server day number and server time number of "now". */
 /** An order left in transmission whose server test could not be made is asked for again this often, this long. */
 export const INTERVALO_ACOMODACAO_MS = 5000;
 export const DESISTENCIA_ACOMODACAO_MS = 36000;
-
-export type DataHoraServidor = [number, number];
 
 /**
  * The order on the device (table `venda`): numbering, creation of the order in progress, totalling,
@@ -63,18 +59,12 @@ export class ProviderVenda {
   private readonly criacao = new SerialQueue();
 
   CriarTabela(): Promise<unknown> {
-    return this.sql.ExecutarSQL(
-      'CREATE TABLE IF NOT EXISTS venda (codempvenda integer, codvenda integer, codempcliente integer, ' +
-        'codcliente integer, dtmovto text, horamovto text, codnatureza integer, situacao integer, subtotal numeric, ' +
-        'valordesconto numeric, valortotal numeric, observacao text, codvendasistema integer, ' +
-        'datamilissegundos integer, transmitidoservidor integer, dttransmissao text, indicedesconto numeric, ' +
-        'totaldesconto numeric, CONSTRAINT vend_keycodvenda PRIMARY KEY (codempvenda, codvenda))',
-    );
+    return this.sql.ExecutarSQL(TABELA_VENDA.criar);
   }
 
   async DroparTabela(): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('DROP TABLE venda');
+      await this.sql.ExecutarSQL(TABELA_VENDA.dropar);
       return true;
     } catch {
       return false;
@@ -82,17 +72,18 @@ export class ProviderVenda {
   }
 
   /**
-   * Local orders. `condicao` and `ordem` are fixed texts over the alias `vend` or built from numeric
-   * codes only; without an order text the orders come smallest total first.
+   * Local orders the filter takes. `ordem` is a fixed text over the alias `vend`; without one the
+   * orders come smallest total first.
    */
-  async BuscarDados(condicao?: string, ordem?: string, limite?: number): Promise<Venda[]> {
+  async BuscarDados(filtro: FiltroVendaLocal = {}, ordem?: string, limite?: number): Promise<Venda[]> {
+    const { condicao, valores } = condicaoVendaLocal(filtro);
     let comando = 'SELECT * FROM venda vend';
     if (condicao) comando += ' WHERE ' + condicao;
     comando += ' ORDER BY ' + (ordem || 'vend.valortotal');
     if (limite !== undefined && limite !== null) comando += ' LIMIT ' + Math.trunc(comoNumero(limite));
     try {
-      const { resultado } = await this.sql.ExecutarSQL(comando);
-      return linhasLocais(resultado).map((linha) => this.registroVenda(linha));
+      const { resultado } = await this.sql.ExecutarSQL(comando, valores);
+      return registrosLocais(resultado, (linha) => this.registroVenda(linha));
     } catch {
       return [];
     }
@@ -126,10 +117,7 @@ export class ProviderVenda {
         datamilissegundos: this.dataHora.DataMilissegundos(venda.dtmovto),
         transmitidoservidor: TransmissaoVenda.NaoTransmitido,
       };
-      await this.sql.ExecutarSQL(
-        `INSERT INTO venda (${COLUNAS_VENDA.join(', ')}) VALUES (${COLUNAS_VENDA.map(() => '?').join(', ')})`,
-        COLUNAS_VENDA.map((c) => valores[c]),
-      );
+      await this.sql.ExecutarSQL(TABELA_VENDA.inserir(), TABELA_VENDA.valores(valores));
       return numero;
     } catch (erro) {
       this.mensagem.Erro('Erro ao incluir dados das vendas', erro);
@@ -139,17 +127,16 @@ export class ProviderVenda {
 
   /** Updates every column of the order's row from the record; passes the database's result or failure on. */
   AlterarDados(venda: Venda): Promise<unknown> {
-    const valores = venda as unknown as Record<string, unknown>;
-    return this.sql.ExecutarSQL(
-      `UPDATE venda SET ${COLUNAS_ALTERAVEIS.map((c) => c + ' = ?').join(', ')} WHERE codempvenda = ? AND codvenda = ?`,
-      [...COLUNAS_ALTERAVEIS.map((c) => valores[c]), venda.codempvenda, venda.codvenda],
-    );
+    return this.sql.ExecutarSQL(TABELA_VENDA.alterar(COLUNAS_ALTERAVEIS_VENDA, CHAVE_VENDA), [
+      ...TABELA_VENDA.valores(venda, COLUNAS_ALTERAVEIS_VENDA),
+      ...TABELA_VENDA.valores(venda, CHAVE_VENDA),
+    ]);
   }
 
   /** Empties both local order tables. */
   async ExcluirDados(): Promise<boolean> {
     const resultados = await Promise.allSettled([
-      this.sql.ExecutarSQL('DELETE FROM venda'),
+      this.sql.ExecutarSQL(TABELA_VENDA.excluirTudo),
       this.sql.ExecutarSQL('DELETE FROM vendaitem'),
     ]);
     return resultados.every((r) => r.status === 'fulfilled');
@@ -164,9 +151,10 @@ export class ProviderVenda {
       let emAndamento: Venda | undefined;
       try {
         const { resultado } = await this.sql.ExecutarSQL(
-          'SELECT * FROM venda vend WHERE vend.situacao = ' + SituacaoVenda.Pendente + ' ORDER BY vend.valortotal',
+          'SELECT * FROM venda vend WHERE vend.situacao = ? ORDER BY vend.valortotal',
+          [SituacaoVenda.Pendente],
         );
-        emAndamento = linhasLocais(resultado).map((linha) => this.registroVenda(linha))[0];
+        emAndamento = registrosLocais(resultado, (linha) => this.registroVenda(linha))[0];
       } catch {
         // Not knowing whether there is an order in progress must not start a second one.
         return undefined;
@@ -239,9 +227,7 @@ export class ProviderVenda {
 
   /** The sales nature of the company's application terminal, or nothing. */
   async BuscarCodNaturezaVenda(): Promise<number | undefined> {
-    const resposta = await this.servico.ExecutarSQL(
-      'SELECT codnaturezavenda FROM terminal_aplicativo WHERE codempresa = ' + sqlNumero(comoNumero(this.configuracao.CodEmpresa)),
-    );
+    const resposta = await this.servico.ExecutarSQL(comandoNaturezaVenda(this.configuracao.CodEmpresa));
     if (!Array.isArray(resposta) || resposta.length === 0) return undefined;
     const valor = resposta[0];
     return valor === null || valor === undefined || valor === '' ? undefined : (valor as number);
@@ -251,19 +237,7 @@ export class ProviderVenda {
   async BuscarConfDiaLancamentoAppRevenda(): Promise<ConfDiaLancamento[]> {
     const resposta = await this.servico.ExecutarSQL('SELECT * FROM configuracao_dia_lancamento_aplicativo');
     if (!Array.isArray(resposta)) return [];
-    return resposta.map((linha) => {
-      const c = Array.isArray(linha) ? linha : [linha];
-      return {
-        dia: c[0],
-        diasemana: c[1],
-        horalimitemanha: c[2],
-        horalimitetarde: c[3],
-        datalimitemanha: c[4],
-        datalimitetarde: c[5],
-        turnopedidomanha: c[6],
-        turnopedidotarde: c[7],
-      } as ConfDiaLancamento;
-    });
+    return resposta.map(confDiaLancamento);
   }
 
   /**
@@ -306,16 +280,12 @@ export class ProviderVenda {
     const total = await this.configuracao.ArredondarValor(venda.valortotal, 2);
     let comando: string | undefined;
     try {
-      comando =
-        'SELECT mrx_verificar_venda_servidor(' +
-        sqlNumero(this.dataHora.ConverterData(venda.dtmovto)) +
-        ',' +
-        sqlNumero(this.dataHora.ConverterHora(venda.horamovto)) +
-        ',' +
-        sqlTexto(textoTotal(total)) +
-        ',' +
-        sqlNumero(venda.codcliente) +
-        ');';
+      comando = comandoVendaNoServidor(
+        this.dataHora.ConverterData(venda.dtmovto),
+        this.dataHora.ConverterHora(venda.horamovto),
+        total,
+        venda.codcliente,
+      );
     } catch {
       // An order without a readable date or time cannot be looked up: it counts as not on the server.
       return false;
@@ -332,16 +302,17 @@ export class ProviderVenda {
    * answers or the transmission's time is up; the order then waits for the next start.
    */
   async VerificarVendaServidor(resetar = true): Promise<true> {
-    const pendentes = await this.BuscarDados(
-      'vend.transmitidoservidor = ' + TransmissaoVenda.Transmitindo + ' AND vend.situacao <> ' + SituacaoVenda.Cancelado,
-    );
+    const pendentes = await this.BuscarDados({
+      transmissao: TransmissaoVenda.Transmitindo,
+      outraSituacao: SituacaoVenda.Cancelado,
+    });
     for (const venda of pendentes) void this.acomodar(venda, resetar, Date.now() + DESISTENCIA_ACOMODACAO_MS);
     return true;
   }
 
   private async acomodar(venda: Venda, resetar: boolean, limite: number): Promise<void> {
     if (await this.VendaServidor(venda, resetar)) return;
-    const [atual] = await this.BuscarDados('vend.codempvenda = ' + sqlNumero(comoNumero(venda.codempvenda)) + ' AND vend.codvenda = ' + sqlNumero(comoNumero(venda.codvenda)));
+    const [atual] = await this.BuscarDados({ chave: venda });
     if (!resetar || !atual || atual.transmitidoservidor !== TransmissaoVenda.Transmitindo || Date.now() + INTERVALO_ACOMODACAO_MS > limite) return;
     setTimeout(() => void this.acomodar(venda, resetar, limite), INTERVALO_ACOMODACAO_MS);
   }
@@ -351,29 +322,24 @@ export class ProviderVenda {
    * back office's alias `vend`. Empty when the call fails.
    */
   async BuscarVendasServidor(condicao?: string, limite?: number): Promise<Venda[]> {
-    return (await this.LerVendasServidor(condicao, limite)) || [];
+    return (await this.lerVendasServidor(condicao, limite)) || [];
   }
 
-  /** As `BuscarVendasServidor`, but false when the call failed, which an empty list cannot tell. */
-  async LerVendasServidor(condicao?: string, limite?: number, opcoes: OpcoesChamada = {}): Promise<Venda[] | false> {
-    let comando =
-      'SELECT vend.codempvenda, vend.codvenda, vend.codempcliente, vend.codcliente, ' +
-      'CAST(dataclarion(vend.dtmovto) AS text) AS dtmovto, CAST(horaclarion(vend.horamovto) AS text) AS horamovto, ' +
-      'vend.codnatureza, vend.situacao, vend.valortotal, vend.observacao, ' +
-      "(SELECT dataclarion(veit.dtagendadaentrega) || '|' || turn.descricao FROM vendaitem veit " +
-      'INNER JOIN venda vend2 ON vend2.codempvenda = veit.codempvenda AND vend2.codvenda = veit.codvenda ' +
-      'LEFT JOIN turno turn ON turn.codturno = veit.codturno ' +
-      'WHERE vend2.codempvenda = vend.codempvenda AND vend2.codvenda = vend.codvenda AND COALESCE(veit.cancelado) = 0 ' +
-      'ORDER BY veit.ordem LIMIT 1) AS entrega, vend.dtmovto AS dtmovto_clarion, vend.horamovto AS horamovto_clarion, ' +
-      "CASE WHEN pess.fantasia <> '' THEN pess.fantasia ELSE pess.razao END AS cliente FROM venda vend " +
-      'LEFT OUTER JOIN pessoa pess ON pess.codemppessoa = vend.codempcliente AND pess.codpessoa = vend.codcliente ' +
-      'WHERE vend.codempcliente = ' +
-      sqlNumero(comoNumero(this.configuracao.CodEmpCliente)) +
-      ' AND vend.codcliente = ' +
-      sqlNumero(comoNumero(this.configuracao.CodCliente));
-    if (condicao) comando += ' AND ' + condicao;
-    comando += ' ORDER BY dtmovto_clarion DESC, horamovto_clarion DESC';
-    if (limite !== undefined && limite !== null) comando += ' LIMIT ' + sqlNumero(limite);
+  /**
+   * The customer's orders in the back office that the list's filter takes, newest first; false when
+   * the call failed, which an empty list cannot tell.
+   */
+  LerVendasServidor(
+    filtro: FiltroSituacao = FiltroSituacao.Todos,
+    limite?: number,
+    opcoes: OpcoesChamada = {},
+  ): Promise<Venda[] | false> {
+    return this.lerVendasServidor(condicaoVendasServidor(filtro), limite, opcoes);
+  }
+
+  private async lerVendasServidor(condicao?: string, limite?: number, opcoes: OpcoesChamada = {}): Promise<Venda[] | false> {
+    const cfg = this.configuracao;
+    const comando = comandoVendasServidor(cfg.CodEmpCliente, cfg.CodCliente, condicao || undefined, limite);
     const resposta = await this.servico.ExecutarSQL(comando, opcoes);
     if (!Array.isArray(resposta)) return false;
     return resposta.map((linha) => this.registroVendaServidor(linha as unknown[]));
@@ -413,135 +379,35 @@ export class ProviderVenda {
     };
     const numero = await this.IncluirDados(nova);
     if (numero === false) return undefined;
-    const [criada] = await this.BuscarDados(
-      'vend.codempvenda = ' + sqlNumero(nova.codempvenda) + ' AND vend.codvenda = ' + sqlNumero(numero),
-    );
+    const [criada] = await this.BuscarDados({ chave: { codempvenda: nova.codempvenda, codvenda: numero } });
     return criada;
   }
 
   private registroVenda(linha: Record<string, unknown>): Venda {
-    const dtmovto = String(linha['dtmovto'] ?? '');
-    const valortotal = comoNumero(linha['valortotal']);
-    const padrao = this.clientePadrao.clientePadrao;
-    return {
-      codempvenda: comoNumero(linha['codempvenda']),
-      codvenda: comoNumero(linha['codvenda']),
-      codempcliente: comoNumero(linha['codempcliente']),
-      codcliente: comoNumero(linha['codcliente']),
-      dtmovto,
-      diasemana: dtmovto ? this.dataHora.DiaSemana(dtmovto) : '',
-      horamovto: String(linha['horamovto'] ?? ''),
-      codnatureza: comoNumero(linha['codnatureza']),
-      situacao: comoNumero(linha['situacao']),
-      subtotal: comoNumero(linha['subtotal']),
-      indicedesconto: comoNumero(linha['indicedesconto']),
-      valordesconto: comoNumero(linha['valordesconto']),
-      totaldesconto: comoNumero(linha['totaldesconto']),
-      valortotal,
-      valortotalformatado: this.formatarValor(valortotal),
-      observacao: String(linha['observacao'] ?? ''),
-      codvendasistema: comoNumero(linha['codvendasistema']),
-      datamilissegundos: comoNumero(linha['datamilissegundos']),
-      transmitidoservidor: comoNumero(linha['transmitidoservidor']),
-      dttransmissao: String(linha['dttransmissao'] ?? ''),
-      codterminal: this.configuracao.CodTerminal,
-      codempusuario: this.configuracao.CodEmpUsuarioLogado,
-      codusuario: this.configuracao.CodUsuarioLogado,
-      codemptransp: codigoOuAusente(padrao?.codemptransportadora),
-      codtransp: codigoOuAusente(padrao?.codtransportadora),
-    };
+    return vendaLocal(linha, this.contexto());
   }
 
   private registroVendaServidor(c: unknown[]): Venda {
-    const dtmovto = String(c[4] ?? '');
+    return vendaDoServidor(c, this.contexto());
+  }
+
+  private contexto(): ContextoVenda {
+    const cfg = this.configuracao;
+    const padrao = this.clientePadrao.clientePadrao;
     return {
-      codempvenda: comoNumero(c[0]),
-      codvenda: comoNumero(c[1]),
-      codvendasistema: comoNumero(c[1]),
-      codempcliente: comoNumero(c[2]),
-      codcliente: comoNumero(c[3]),
-      cliente: c[13] === null || c[13] === undefined ? undefined : String(c[13]),
-      dtmovto,
-      diasemana: dtmovto ? this.dataHora.DiaSemana(dtmovto) : '',
-      horamovto: String(c[5] ?? ''),
-      codnatureza: comoNumero(c[6]),
-      situacao: comoNumero(c[7]),
-      subtotal: 0,
-      indicedesconto: 0,
-      valordesconto: 0,
-      totaldesconto: 0,
-      valortotal: comoNumero(c[8]),
-      valortotalformatado: this.formatarValor(c[8] ?? 0),
-      observacao: String(c[9] ?? ''),
-      entrega: c[10] === null || c[10] === undefined || c[10] === '' ? undefined : String(c[10]),
-      datamilissegundos: dtmovto ? this.dataHora.DataMilissegundos(dtmovto) : 0,
-      transmitidoservidor: TransmissaoVenda.Transmitido,
-      dttransmissao: dtmovto,
-      codterminal: this.configuracao.CodTerminal,
-      codempusuario: this.configuracao.CodEmpUsuarioLogado,
-      codusuario: this.configuracao.CodUsuarioLogado,
-      contato: this.configuracao.ContatoCliente,
+      dinheiro: (valor) => this.formatarValor(valor),
+      diaSemana: (data) => this.dataHora.DiaSemana(data),
+      dataMilissegundos: (data) => this.dataHora.DataMilissegundos(data),
+      codterminal: cfg.CodTerminal,
+      codempusuario: cfg.CodEmpUsuarioLogado,
+      codusuario: cfg.CodUsuarioLogado,
+      contato: cfg.ContatoCliente,
+      codemptransp: codigoOuAusente(padrao?.codemptransportadora),
+      codtransp: codigoOuAusente(padrao?.codtransportadora),
     };
   }
 
   private formatarValor(valor: unknown): string {
     return this.mascara.FormatarNumero(valor as number, 'R$ ', '', 2);
   }
-}
-
-/** The first row of a "SELECT dataatual(), horaatual();" reply, or nothing. */
-export function primeiraDataHora(resposta: unknown): DataHoraServidor | undefined {
-  if (!Array.isArray(resposta) || !Array.isArray(resposta[0]) || resposta[0].length < 2) return undefined;
-  return [comoNumero(resposta[0][0]), comoNumero(resposta[0][1])];
-}
-
-/**
- * The total as the back office's order test expects it: the integer part, "|" and the decimal digits
- * of the shortest decimal text, "0" without any (152.5 → "152|5", 200 → "200|0", 10.05 → "10|05").
- */
-export function textoTotal(total: number): string {
-  const [inteiro, decimais] = sqlNumero(total).split('.');
-  return inteiro + '|' + (decimais || '0');
-}
-
-/** The order upload body: the members in their fixed order, a missing value left out. */
-function corpoVenda(venda: Venda): Record<string, unknown> {
-  const membros: (keyof Venda)[] = [
-    'codempvenda',
-    'codvenda',
-    'codempcliente',
-    'codcliente',
-    'dtmovto',
-    'diasemana',
-    'horamovto',
-    'codnatureza',
-    'situacao',
-    'subtotal',
-    'indicedesconto',
-    'valordesconto',
-    'totaldesconto',
-    'valortotal',
-    'valortotalformatado',
-    'observacao',
-    'codvendasistema',
-    'datamilissegundos',
-    'transmitidoservidor',
-    'dttransmissao',
-    'codterminal',
-    'codempusuario',
-    'codusuario',
-    'codemptransp',
-    'codtransp',
-  ];
-  return semVazios(venda as unknown as Record<string, unknown>, membros as string[]);
-}
-
-/** Picks the members in the order given, leaving out those without a value. */
-export function semVazios(origem: Record<string, unknown>, membros: readonly string[]): Record<string, unknown> {
-  const corpo: Record<string, unknown> = {};
-  for (const membro of membros) {
-    const valor = origem[membro];
-    if (valor !== undefined && valor !== null) corpo[membro] = valor;
-  }
-  return corpo;
 }

@@ -12,7 +12,7 @@ import { ProviderTurno } from './provider-turno';
 import { ProviderVenda } from './provider-venda';
 import { ProviderVendaItem } from './provider-venda-item';
 import { TransmissaoEmAndamento } from './transmissao-em-andamento';
-import { Venda } from './venda-record';
+import { TransmissaoVenda as EstadoTransmissao, Venda } from './venda-record';
 import { VendaItem } from './venda-item-record';
 
 /** The attempt timer ticks at once and then every 5 s; the whole transmission gives up after 36 s. */
@@ -94,7 +94,7 @@ export class TransmissaoVenda {
   private async transmitir(aoMarcar?: () => Promise<unknown> | void): Promise<boolean | null> {
     // The defaults decide whether instalments go and with which terms.
     await this.providerClientePadrao.BuscarVendasClientePadrao();
-    const pendentes = await this.providerVenda.BuscarDados('vend.transmitidoservidor <> 9');
+    const pendentes = await this.providerVenda.BuscarDados({ outraTransmissao: EstadoTransmissao.Transmitindo });
     const venda = pendentes?.[0];
     if (!venda) return null;
     const dataHora = await this.providerTurno.BuscarDataHoraServidor();

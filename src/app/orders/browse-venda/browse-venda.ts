@@ -38,18 +38,18 @@ import { VendaItem } from '../venda-item-record';
 import { SituacaoVenda, TransmissaoVenda as EstadoTransmissao, Venda } from '../venda-record';
 import { nomearDialogo } from '../../shell/nome-dialogo';
 import { comoNumero } from '../../storage/valores';
+import { FiltroSituacao, situacoesDoFiltro } from '../filtro-venda';
 
-/** One entry of the filter strip and the condition it passes to the order reads. */
+/** One entry of the filter strip: the filter it passes to the order reads. */
 export interface FiltroVenda {
-  situacao: number;
+  situacao: FiltroSituacao;
   descricao: string;
-  condicao: string;
 }
 
 export const FILTROS_VENDA: readonly FiltroVenda[] = [
-  { situacao: 0, descricao: 'Todos', condicao: '' },
-  { situacao: 9, descricao: 'Pendentes', condicao: 'vend.situacao = 9' },
-  { situacao: 1, descricao: 'Liquidados', condicao: 'vend.situacao IN(1,2)' },
+  { situacao: FiltroSituacao.Todos, descricao: 'Todos' },
+  { situacao: FiltroSituacao.Pendentes, descricao: 'Pendentes' },
+  { situacao: FiltroSituacao.Liquidados, descricao: 'Liquidados' },
 ];
 
 /** Server orders shown per load, newest first. */
@@ -231,8 +231,8 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
     this.selecionadoBck = indice;
     this.buscandoVenda.set(true);
     const busca = ++this.ultimaBusca;
-    const servidor = await this.BuscarVendasServidor(filtro.condicao, LIMITE_VENDAS);
-    const local = await this.BuscarVendaLocal(filtro.condicao);
+    const servidor = await this.BuscarVendasServidor(filtro.situacao, LIMITE_VENDAS);
+    const local = await this.BuscarVendaLocal(filtro.situacao);
     const novas = await this.acompanhamento.ChavesNovas();
     if (busca === this.ultimaBusca) {
       // A fresh list each time: every order once, nothing left from the previous load.
@@ -248,8 +248,8 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
     if (rolar) this.depois(ATRASO_ROLAGEM_MS, () => void this.content()?.scrollToTop(DURACAO_ROLAGEM_MS));
   }
 
-  BuscarVendasServidor(condicao: string, limite: number): Promise<Venda[]> {
-    return this.acompanhamento.BuscarVendasServidor(condicao, limite);
+  BuscarVendasServidor(filtro: FiltroSituacao, limite: number): Promise<Venda[]> {
+    return this.acompanhamento.BuscarVendasServidor(filtro, limite);
   }
 
   /** A server order whose confirmation or cancellation the customer sees here for the first time. */
@@ -257,8 +257,8 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
     return comoNumero(venda.transmitidoservidor) === EstadoTransmissao.Transmitido && this.novas().has(chaveVendaServidor(venda));
   }
 
-  async BuscarVendaLocal(condicao: string): Promise<Venda | undefined> {
-    const [local] = await this.providerVenda.BuscarDados(condicao || undefined);
+  async BuscarVendaLocal(filtro: FiltroSituacao): Promise<Venda | undefined> {
+    const [local] = await this.providerVenda.BuscarDados({ situacoes: situacoesDoFiltro(filtro) });
     return local;
   }
 
@@ -292,7 +292,7 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
       }
       return true;
     }
-    const [emTransmissao] = await this.providerVenda.BuscarDados('vend.transmitidoservidor = ' + EstadoTransmissao.Transmitindo);
+    const [emTransmissao] = await this.providerVenda.BuscarDados({ transmissao: EstadoTransmissao.Transmitindo });
     return !emTransmissao;
   }
 

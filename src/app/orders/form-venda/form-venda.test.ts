@@ -30,6 +30,7 @@ import {
   TOQUE_MENOS,
   textoContagem,
 } from './form-venda';
+import { FiltroProduto } from '../../catalogue/filtro-produto';
 
 /** The catalogue as the screen sees it: products by code, and the order minimums. */
 class Catalogo {
@@ -40,8 +41,8 @@ class Catalogo {
   emCurso = 0;
   maisAoMesmoTempo = 0;
   readonly servico = {
-    BuscarProduto: async (condicao: string) => {
-      const codigo = Number(/codproduto=(\d+)/.exec(condicao)?.[1]);
+    BuscarProduto: async (filtro: FiltroProduto) => {
+      const codigo = Number(filtro.produto?.codproduto);
       this.maisAoMesmoTempo = Math.max(this.maisAoMesmoTempo, ++this.emCurso);
       for (let i = 0; i < this.demora(codigo); i++) await Promise.resolve();
       this.emCurso--;
