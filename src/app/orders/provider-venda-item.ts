@@ -5,10 +5,10 @@ import { Servico } from '../server/servico';
 import { Mascara } from '../shell/mascara';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL } from '../storage/provider-sql';
-import { igualdades, marcadores, registrosLocais } from '../storage/tabela-local';
+import { registrosLocais } from '../storage/tabela-local';
 import { linhasLocais } from '../storage/linhas-locais';
 import { comoNumero } from '../storage/valores';
-import { semVazios } from './corpo-upload';
+import { ALTERAR_QUANTIDADE_SE_EDITAVEL, INCLUIR_SE_EDITAVEL, LinhaDoProduto, consultaLinhas } from './comandos-venda-item';
 import { avisoForaDoCatalogo, foraDoCatalogo, quantidadeAnterior } from './copia-venda-item';
 import { mapLimited } from './limited-parallel';
 import { ProviderVenda } from './provider-venda';
@@ -20,22 +20,14 @@ import {
   CanceladoVendaItem,
   ContextoVendaItem,
   LinhaAnterior,
-  MEMBROS_UPLOAD_ITEM,
   ProdutoVenda,
   TABELA_VENDA_ITEM,
   VendaItem,
-  vendaItemDoServidor,
   novaVendaItem,
   vendaItemLocal,
 } from './venda-item-record';
-import { comandoQtdMinimaProduto, comandoVendaItemServidor } from './venda-item-servidor';
+import { ServidorVendaItens } from './servidor-venda-itens';
 import { TransmissaoVenda, Venda } from './venda-record';
-
-/** Only an order that is not under transmission takes new lines or quantities. */
-const PEDIDO_EDITAVEL =
-  'EXISTS (SELECT 1 FROM venda WHERE codempvenda = ? AND codvenda = ? AND transmitidoservidor <> ' +
-  TransmissaoVenda.Transmitindo +
-  ')';
 
 /**
  * Server look-ups a copied order runs at once (its products, then their quantity rules). Each call's
@@ -47,12 +39,6 @@ export const CONSULTAS_SIMULTANEAS_COPIA = 4;
 export const MENSAGEM_PEDIDO_EM_TRANSMISSAO =
   'Este pedido está sendo enviado e não pode mais ser alterado. Aguarde a confirmação do envio.';
 export const MENSAGEM_PEDIDO_INEXISTENTE = 'O pedido não está mais no aparelho. Adicione o produto novamente.';
-
-/** The line of one product in one order. */
-export interface LinhaDoProduto {
-  venda: Pick<Venda, 'codempvenda' | 'codvenda'>;
-  produto: Pick<ProdutoVenda, 'serieproduto' | 'codproduto'>;
-}
 
 /**
  * The lines of the local order (table `vendaitem`): adding products (one line per product), quantity
@@ -67,6 +53,7 @@ export class ProviderVendaItem {
   private readonly mascara = inject(Mascara);
   private readonly providerVenda = inject(ProviderVenda);
   private readonly sql = inject(ProviderSQL);
+  private readonly servidor = inject(ServidorVendaItens);
 
   /** Set by a copy that changed at least one quantity; the editing screen shows its notice and clears it. */
   qtdsAlteradas = false;
@@ -94,20 +81,12 @@ export class ProviderVendaItem {
    * them, or the line of one product in one order. `ordem` is a fixed text over the alias `veit`.
    */
   async BuscarDados(linha?: LinhaDoProduto, ordem?: string, limite?: number): Promise<VendaItem[]> {
-    let comando =
-      'SELECT veit.* FROM vendaitem veit INNER JOIN venda vend ON veit.codempvenda = vend.codempvenda ' +
-      'AND veit.codvenda = vend.codvenda';
-    const valores: unknown[] = [];
-    if (linha) {
-      comando += ' WHERE ' + igualdades(['veit.codempvenda', 'veit.codvenda', 'veit.serieproduto', 'veit.codproduto']);
-      valores.push(
-        ...[linha.venda.codempvenda, linha.venda.codvenda, linha.produto.serieproduto, linha.produto.codproduto].map(comoNumero),
-      );
-    }
+    const consulta = consultaLinhas(linha);
+    let comando = consulta.comando;
     comando += ' ORDER BY ' + (ordem || 'veit.ordem');
     if (limite !== undefined && limite !== null) comando += ' LIMIT ' + Math.trunc(comoNumero(limite));
     try {
-      const { resultado } = await this.sql.ExecutarSQL(comando, valores);
+      const { resultado } = await this.sql.ExecutarSQL(comando, consulta.valores);
       return registrosLocais(resultado, (l) => this.registroItem(l));
     } catch {
       return [];
@@ -134,11 +113,14 @@ export class ProviderVendaItem {
       if (existente) {
         const novaQuantidade = comoNumero(existente.quantidade) + comoNumero(quantidade);
         try {
-          const { resultado } = await this.sql.ExecutarSQL(
-            'UPDATE vendaitem SET quantidade = ? WHERE codempvenda = ? AND codvenda = ? AND ordem = ? AND ' +
-              PEDIDO_EDITAVEL,
-            [novaQuantidade, existente.codempvenda, existente.codvenda, existente.ordem, venda.codempvenda, venda.codvenda],
-          );
+          const { resultado } = await this.sql.ExecutarSQL(ALTERAR_QUANTIDADE_SE_EDITAVEL, [
+            novaQuantidade,
+            existente.codempvenda,
+            existente.codvenda,
+            existente.ordem,
+            venda.codempvenda,
+            venda.codvenda,
+          ]);
           if (!resultado.rowsAffected) return this.recusar(venda);
         } catch (erro) {
           this.mensagem.Erro('Erro ao alterar dados dos itens da venda', erro);
@@ -154,12 +136,11 @@ export class ProviderVendaItem {
       }
       const item = this.novaLinha(venda, produto, ordem, comoNumero(quantidade));
       try {
-        const { resultado } = await this.sql.ExecutarSQL(
-          `INSERT INTO vendaitem (${TABELA_VENDA_ITEM.nomes.join(', ')}) SELECT ${marcadores(TABELA_VENDA_ITEM.nomes.length)} ` +
-            'WHERE ' +
-            PEDIDO_EDITAVEL,
-          [...TABELA_VENDA_ITEM.valores(item), venda.codempvenda, venda.codvenda],
-        );
+        const { resultado } = await this.sql.ExecutarSQL(INCLUIR_SE_EDITAVEL, [
+          ...TABELA_VENDA_ITEM.valores(item),
+          venda.codempvenda,
+          venda.codvenda,
+        ]);
         if (!resultado.rowsAffected) return this.recusar(venda);
       } catch (erro) {
         this.mensagem.Erro('Erro ao incluir dados dos itens da venda', erro);
@@ -170,16 +151,13 @@ export class ProviderVendaItem {
 
   /** The product's current minimum and multiple from the back office, or false after a message. */
   async BuscaQtdMinimaProduto(serieproduto: number, codproduto: number): Promise<RegraQuantidade | false> {
-    const resposta = await this.servico.ExecutarSQL(comandoQtdMinimaProduto(serieproduto, codproduto));
-    const linha = Array.isArray(resposta) ? resposta[0] : undefined;
-    if (!Array.isArray(linha)) {
-      const falha = resposta === false ? 'Falha na comunicação com o servidor.' : 'Produto não encontrado.';
-      const titulo = 'Erro ao buscar quantidade mínima do produto. ';
-      this.mensagem.Erro(titulo, falha);
-      this.mensagem.Log(titulo, falha);
-      return false;
-    }
-    return { quantidademinimovenda: comoNumero(linha[0]), multiplicadorqtditem: comoNumero(linha[1]) };
+    const regra = await this.servidor.RegraProduto(serieproduto, codproduto);
+    if (typeof regra === 'object') return regra;
+    const falha = regra === 'comunicacao' ? 'Falha na comunicação com o servidor.' : 'Produto não encontrado.';
+    const titulo = 'Erro ao buscar quantidade mínima do produto. ';
+    this.mensagem.Erro(titulo, falha);
+    this.mensagem.Log(titulo, falha);
+    return false;
   }
 
   /**
@@ -308,15 +286,12 @@ export class ProviderVendaItem {
 
   /** Uploads the lines to "vendaitem/MontarXML" (`montarXml`) or "vendaitem". Gives the reply, or false. */
   TransmitirDados(itens: readonly VendaItem[], montarXml = false): Promise<unknown> {
-    const corpo = itens.map((item) => semVazios(item as unknown as Record<string, unknown>, MEMBROS_UPLOAD_ITEM));
-    return this.servico.GravarDados(montarXml ? 'vendaitem/MontarXML' : 'vendaitem', corpo);
+    return this.servidor.TransmitirDados(itens, montarXml);
   }
 
   /** The lines of one order in the back office, as the back office lists them; empty when the call fails. */
-  async BuscarVendaItemServidor(codempvenda: number, codvenda: number): Promise<VendaItem[]> {
-    const resposta = await this.servico.ExecutarSQL(comandoVendaItemServidor(codempvenda, codvenda));
-    if (!Array.isArray(resposta)) return [];
-    return resposta.map((linha) => this.registroItemServidor(linha as unknown[]));
+  BuscarVendaItemServidor(codempvenda: number, codvenda: number): Promise<VendaItem[]> {
+    return this.servidor.LerVendaItens(codempvenda, codvenda, this.contexto());
   }
 
   /** The display address of a stored image name; the placeholder picture without one. */
@@ -351,10 +326,6 @@ export class ProviderVendaItem {
 
   private registroItem(linha: Record<string, unknown>): VendaItem {
     return vendaItemLocal(linha, this.contexto());
-  }
-
-  private registroItemServidor(c: unknown[]): VendaItem {
-    return vendaItemDoServidor(c, this.contexto());
   }
 
   private contexto(): ContextoVendaItem {

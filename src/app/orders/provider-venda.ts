@@ -1,38 +1,27 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
-import { OpcoesChamada, Servico } from '../server/servico';
+import { OpcoesChamada } from '../server/servico';
 import { DataHora } from '../shell/data-hora';
-import { Mascara } from '../shell/mascara';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL } from '../storage/provider-sql';
 import { registrosLocais } from '../storage/tabela-local';
-import { codigoOuAusente, comoNumero } from '../storage/valores';
+import { comoNumero } from '../storage/valores';
 import { linhasLocais } from '../storage/linhas-locais';
+import { ContextoVendas } from './contexto-venda';
 import { FiltroSituacao, FiltroVendaLocal, condicaoVendaLocal } from './filtro-venda';
 import { SerialQueue } from './serial-queue';
+import { ServidorVendas } from './servidor-vendas';
 import {
   COLUNAS_ALTERAVEIS_VENDA,
   CHAVE_VENDA,
   ConfDiaLancamento,
-  ContextoVenda,
   SituacaoVenda,
   TABELA_VENDA,
   TransmissaoVenda,
   Venda,
-  confDiaLancamento,
-  corpoVenda,
-  vendaDoServidor,
   vendaLocal,
 } from './venda-record';
-import {
-  DataHoraServidor,
-  comandoNaturezaVenda,
-  comandoVendaNoServidor,
-  comandoVendasServidor,
-  condicaoVendasServidor,
-  primeiraDataHora,
-} from './vendas-servidor';
+import { DataHoraServidor, condicaoVendasServidor } from './vendas-servidor';
 
 /** An order left in transmission whose server test could not be made is asked for again this often, this long. */
 export const INTERVALO_ACOMODACAO_MS = 5000;
@@ -45,12 +34,11 @@ export const DESISTENCIA_ACOMODACAO_MS = 36000;
 @Injectable({ providedIn: 'root' })
 export class ProviderVenda {
   private readonly mensagem = inject(Mensagem);
-  private readonly servico = inject(Servico);
   private readonly configuracao = inject(ProviderConfiguracao);
   private readonly dataHora = inject(DataHora);
-  private readonly mascara = inject(Mascara);
-  private readonly clientePadrao = inject(ProviderClientePadrao);
   private readonly sql = inject(ProviderSQL);
+  private readonly servidor = inject(ServidorVendas);
+  private readonly contexto = inject(ContextoVendas);
 
   /** Units in local orders not under transmission (cancelled lines included): the cart badge. */
   readonly contadorVendaItem = signal(0);
@@ -211,7 +199,7 @@ export class ProviderVenda {
       venda.totaldesconto = 0;
       venda.valortotal = 0;
     }
-    venda.valortotalformatado = this.formatarValor(venda.valortotal);
+    venda.valortotalformatado = this.contexto.dinheiro(venda.valortotal);
     try {
       await this.AlterarDados(venda);
     } catch (erro) {
@@ -221,23 +209,18 @@ export class ProviderVenda {
   }
 
   /** The server's day number and time number of now, or nothing when the server does not answer. */
-  async BuscarDataHoraServidor(): Promise<DataHoraServidor | undefined> {
-    return primeiraDataHora(await this.servico.ExecutarSQL('SELECT dataatual(), horaatual();'));
+  BuscarDataHoraServidor(): Promise<DataHoraServidor | undefined> {
+    return this.servidor.BuscarDataHoraServidor();
   }
 
   /** The sales nature of the company's application terminal, or nothing. */
-  async BuscarCodNaturezaVenda(): Promise<number | undefined> {
-    const resposta = await this.servico.ExecutarSQL(comandoNaturezaVenda(this.configuracao.CodEmpresa));
-    if (!Array.isArray(resposta) || resposta.length === 0) return undefined;
-    const valor = resposta[0];
-    return valor === null || valor === undefined || valor === '' ? undefined : (valor as number);
+  BuscarCodNaturezaVenda(): Promise<number | undefined> {
+    return this.servidor.BuscarCodNaturezaVenda();
   }
 
   /** The order deadline record of each weekday, in the order of the reply; empty when the call fails. */
-  async BuscarConfDiaLancamentoAppRevenda(): Promise<ConfDiaLancamento[]> {
-    const resposta = await this.servico.ExecutarSQL('SELECT * FROM configuracao_dia_lancamento_aplicativo');
-    if (!Array.isArray(resposta)) return [];
-    return resposta.map(confDiaLancamento);
+  BuscarConfDiaLancamentoAppRevenda(): Promise<ConfDiaLancamento[]> {
+    return this.servidor.BuscarConfDiaLancamentoAppRevenda();
   }
 
   /**
@@ -245,8 +228,8 @@ export class ProviderVenda {
    * the record itself keeps the stamped date and time, so a later attempt can still ask the back office
    * for this order by them. Gives the reply, or false.
    */
-  async TransmitirDados(venda: Venda): Promise<unknown> {
-    return this.servico.GravarDados('venda', corpoVenda({ ...venda, dtmovto: '-1', horamovto: '-1' }));
+  TransmitirDados(venda: Venda): Promise<unknown> {
+    return this.servidor.TransmitirDados(venda);
   }
 
   /**
@@ -257,7 +240,7 @@ export class ProviderVenda {
    * than be edited and sent again as a second order.
    */
   async VendaServidor(venda: Venda, resetar = true): Promise<boolean> {
-    const resposta = await this.testarNoServidor(venda);
+    const resposta = await this.servidor.VendaNoServidor(venda);
     if (resposta === true) {
       await this.ExcluirDados();
       return true;
@@ -273,27 +256,6 @@ export class ProviderVenda {
       await this.ContadorVendaItem();
     }
     return false;
-  }
-
-  /** The server test's answer: true or false, or nothing when the call failed (or the order cannot be asked for). */
-  private async testarNoServidor(venda: Venda): Promise<boolean | undefined> {
-    const total = await this.configuracao.ArredondarValor(venda.valortotal, 2);
-    let comando: string | undefined;
-    try {
-      comando = comandoVendaNoServidor(
-        this.dataHora.ConverterData(venda.dtmovto),
-        this.dataHora.ConverterHora(venda.horamovto),
-        total,
-        venda.codcliente,
-      );
-    } catch {
-      // An order without a readable date or time cannot be looked up: it counts as not on the server.
-      return false;
-    }
-    const resposta = await this.servico.ExecutarSQL(comando);
-    if (!Array.isArray(resposta)) return undefined;
-    const valor = resposta[0];
-    return valor !== undefined && valor !== null && valor !== false && valor !== 0 && valor !== '0';
   }
 
   /**
@@ -322,7 +284,7 @@ export class ProviderVenda {
    * back office's alias `vend`. Empty when the call fails.
    */
   async BuscarVendasServidor(condicao?: string, limite?: number): Promise<Venda[]> {
-    return (await this.lerVendasServidor(condicao, limite)) || [];
+    return (await this.servidor.LerVendas(condicao, limite)) || [];
   }
 
   /**
@@ -334,15 +296,7 @@ export class ProviderVenda {
     limite?: number,
     opcoes: OpcoesChamada = {},
   ): Promise<Venda[] | false> {
-    return this.lerVendasServidor(condicaoVendasServidor(filtro), limite, opcoes);
-  }
-
-  private async lerVendasServidor(condicao?: string, limite?: number, opcoes: OpcoesChamada = {}): Promise<Venda[] | false> {
-    const cfg = this.configuracao;
-    const comando = comandoVendasServidor(cfg.CodEmpCliente, cfg.CodCliente, condicao || undefined, limite);
-    const resposta = await this.servico.ExecutarSQL(comando, opcoes);
-    if (!Array.isArray(resposta)) return false;
-    return resposta.map((linha) => this.registroVendaServidor(linha as unknown[]));
+    return this.servidor.LerVendas(condicaoVendasServidor(filtro), limite, opcoes);
   }
 
   private async criarVenda(): Promise<Venda | undefined> {
@@ -384,30 +338,7 @@ export class ProviderVenda {
   }
 
   private registroVenda(linha: Record<string, unknown>): Venda {
-    return vendaLocal(linha, this.contexto());
+    return vendaLocal(linha, this.contexto.atual());
   }
 
-  private registroVendaServidor(c: unknown[]): Venda {
-    return vendaDoServidor(c, this.contexto());
-  }
-
-  private contexto(): ContextoVenda {
-    const cfg = this.configuracao;
-    const padrao = this.clientePadrao.clientePadrao;
-    return {
-      dinheiro: (valor) => this.formatarValor(valor),
-      diaSemana: (data) => this.dataHora.DiaSemana(data),
-      dataMilissegundos: (data) => this.dataHora.DataMilissegundos(data),
-      codterminal: cfg.CodTerminal,
-      codempusuario: cfg.CodEmpUsuarioLogado,
-      codusuario: cfg.CodUsuarioLogado,
-      contato: cfg.ContatoCliente,
-      codemptransp: codigoOuAusente(padrao?.codemptransportadora),
-      codtransp: codigoOuAusente(padrao?.codtransportadora),
-    };
-  }
-
-  private formatarValor(valor: unknown): string {
-    return this.mascara.FormatarNumero(valor as number, 'R$ ', '', 2);
-  }
 }
