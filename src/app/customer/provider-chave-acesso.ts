@@ -65,10 +65,10 @@ export class ProviderChaveAcesso {
     );
   }
 
-  /** The first local registration matching the condition (a fixed text), or false. */
-  async BuscarDados(condicao?: string): Promise<ChaveAcesso | false> {
+  /** The local registration (the one bound to a company), or false. */
+  async BuscarDados(): Promise<ChaveAcesso | false> {
     try {
-      const { resultado } = await this.sql.ExecutarSQL('SELECT * FROM chaveacesso ' + (condicao ? 'WHERE ' + condicao : ''));
+      const { resultado } = await this.sql.ExecutarSQL('SELECT * FROM chaveacesso WHERE codempchaveacesso <> 0');
       if (resultado.rows.length === 0) return false;
       const linha = resultado.rows.item(0);
       return {

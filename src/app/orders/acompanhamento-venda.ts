@@ -152,7 +152,7 @@ export class AcompanhamentoVenda {
   }
 
   private async olharCadastro(): Promise<void> {
-    const registro = await this.chaveAcesso.BuscarDados('codempchaveacesso <> 0');
+    const registro = await this.chaveAcesso.BuscarDados();
     if (!registro || !this.verificarCadastro) return;
     const situacao = await this.chaveAcesso.SituacaoChaveAcessoRevenda(registro, { silenciosa: true });
     if (situacao === undefined) {

@@ -264,7 +264,7 @@ export class AppStartup {
   async VeriricarClienteAtivo(): Promise<void> {
     this.verificandoCliente.set(true);
     await this.chaveAcesso.CriarTabela().catch(() => undefined);
-    const registro = await this.chaveAcesso.BuscarDados('codempchaveacesso <> 0');
+    const registro = await this.chaveAcesso.BuscarDados();
     if (!registro) {
       await this.Iniciar(EstadoCliente.NaoCadastrado);
       return;
