@@ -8,6 +8,7 @@ import { ProviderSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao } from './provider-configuracao';
 import { comoTexto as texto } from '../storage/valores';
 import { LinhaConfiguracao } from './linha-configuracao';
+import { TabelaLocal } from '../storage/tabela-local';
 
 /** A reseller's registration as the device keeps it (table `chaveacesso`). */
 export interface ChaveAcesso {
@@ -37,9 +38,17 @@ export const SITUACAO_INVALIDA = 2;
 /** Not a server answer: another registration of the same reseller was adopted. */
 export const SITUACAO_ADOTADA = 3;
 
-const CRIAR_TABELA =
-  'CREATE TABLE IF NOT EXISTS chaveacesso (codempchaveacesso integer, codchaveacesso integer, cpfcnpj text, contato text, ' +
-  'CONSTRAINT chac_keycodempchaveacesso PRIMARY KEY (codempchaveacesso, codchaveacesso))';
+/** The local registration, as devices hold it. */
+const TABELA_CHAVE_ACESSO = new TabelaLocal(
+  'chaveacesso',
+  [
+    ['codempchaveacesso', 'integer'],
+    ['codchaveacesso', 'integer'],
+    ['cpfcnpj', 'text'],
+    ['contato', 'text'],
+  ],
+  'CONSTRAINT chac_keycodempchaveacesso PRIMARY KEY (codempchaveacesso, codchaveacesso)',
+);
 
 /**
  * The reseller's registration with the company: the local row, the sign-up request, binding the
@@ -55,11 +64,11 @@ export class ProviderChaveAcesso {
   private readonly sql = inject(ProviderSQL);
 
   CriarTabela(): Promise<unknown> {
-    return this.sql.ExecutarSQL(CRIAR_TABELA);
+    return this.sql.ExecutarSQL(TABELA_CHAVE_ACESSO.criar);
   }
 
   async DroparTabela(): Promise<boolean> {
-    return this.sql.ExecutarSQL('DROP TABLE chaveacesso').then(
+    return this.sql.ExecutarSQL(TABELA_CHAVE_ACESSO.dropar).then(
       () => true,
       () => false,
     );
@@ -84,12 +93,7 @@ export class ProviderChaveAcesso {
 
   async IncluirDados(registro: ChaveAcesso): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('INSERT INTO chaveacesso (codempchaveacesso, codchaveacesso, cpfcnpj, contato) VALUES (?, ?, ?, ?)', [
-        registro.codempchaveacesso,
-        registro.codchaveacesso,
-        registro.cpfcnpj,
-        registro.contato,
-      ]);
+      await this.sql.ExecutarSQL(TABELA_CHAVE_ACESSO.inserir(), TABELA_CHAVE_ACESSO.valores(registro));
       return true;
     } catch (erro) {
       this.falhaLocal('Erro ao incluir dados da chave de acesso', erro);

@@ -3,6 +3,7 @@ import { APP_SETTINGS } from '../shell/app-settings';
 import { AppPlatform } from '../shell/app-platform';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
+import { TabelaLocal } from '../storage/tabela-local';
 import { EstadoCliente } from './estado-cliente';
 import { LinhaConfiguracao, condicaoLinhaConfiguracao } from './linha-configuracao';
 
@@ -36,25 +37,43 @@ export interface Configuracao {
   buscaprodutovenda: number;
 }
 
+/** Table `configuracao` as devices hold it. */
+const TABELA_CONFIGURACAO = new TabelaLocal(
+  'configuracao',
+  [
+    ['codempcliente', 'integer'],
+    ['codcliente', 'integer'],
+    ['codempresa', 'integer'],
+    ['codterminal', 'integer'],
+    ['razaoempresa', 'text'],
+    ['fantasiaempresa', 'text'],
+    ['contato', 'text'],
+    ['codautenticacao', 'integer'],
+    ['enderecoexterno', 'text'],
+    ['enderecolocal', 'text'],
+    ['porta', 'integer'],
+    ['usuario', 'text'],
+    ['senha', 'text'],
+    ['agruparprodutovenda', 'boolean'],
+    ['mostrarimagemproduto', 'boolean'],
+    ['codnatureza', 'integer'],
+    ['descricaonatureza', 'text'],
+    ['casadecimalpreco', 'integer'],
+    ['casadecimalestoque', 'integer'],
+    ['codempclientevenda', 'integer'],
+    ['codclientevenda', 'integer'],
+    ['login', 'text'],
+    ['loginsenha', 'text'],
+    ['codempusuariologado', 'integer'],
+    ['codusuariologado', 'integer'],
+    ['buscaprodutovenda', 'integer'],
+  ],
+  'CONSTRAINT conf_keycodcliente PRIMARY KEY (codempcliente, codcliente, codempresa, codterminal)',
+);
+
 /** The columns in table order. */
-export const COLUNAS_CONFIGURACAO: readonly (keyof Configuracao)[] = [
-  'codempcliente', 'codcliente', 'codempresa', 'codterminal', 'razaoempresa', 'fantasiaempresa', 'contato',
-  'codautenticacao', 'enderecoexterno', 'enderecolocal', 'porta', 'usuario', 'senha', 'agruparprodutovenda',
-  'mostrarimagemproduto', 'codnatureza', 'descricaonatureza', 'casadecimalpreco', 'casadecimalestoque',
-  'codempclientevenda', 'codclientevenda', 'login', 'loginsenha', 'codempusuariologado', 'codusuariologado',
-  'buscaprodutovenda',
-];
+export const COLUNAS_CONFIGURACAO = TABELA_CONFIGURACAO.nomes as readonly (keyof Configuracao)[];
 
-const CRIAR_TABELA =
-  'CREATE TABLE IF NOT EXISTS configuracao (codempcliente integer, codcliente integer, codempresa integer, ' +
-  'codterminal integer, razaoempresa text, fantasiaempresa text, contato text, codautenticacao integer, ' +
-  'enderecoexterno text, enderecolocal text, porta integer, usuario text, senha text, agruparprodutovenda boolean, ' +
-  'mostrarimagemproduto boolean, codnatureza integer, descricaonatureza text, casadecimalpreco integer, ' +
-  'casadecimalestoque integer, codempclientevenda integer, codclientevenda integer, login text, loginsenha text, ' +
-  'codempusuariologado integer, codusuariologado integer, buscaprodutovenda integer, ' +
-  'CONSTRAINT conf_keycodcliente PRIMARY KEY (codempcliente, codcliente, codempresa, codterminal))';
-
-const INCLUIR = `INSERT INTO configuracao (${COLUNAS_CONFIGURACAO.join(', ')}) VALUES (${COLUNAS_CONFIGURACAO.map(() => '?').join(', ')})`;
 const ORDEM_PADRAO = 'codempcliente, codcliente, codempresa';
 
 /** Fixed codes of the central server's descriptor. */
@@ -136,7 +155,7 @@ export class ProviderConfiguracao {
   private tabelaCriada: Promise<unknown> | undefined;
 
   CriarTabela(): Promise<SucessoSQL> {
-    const criada = this.sql.ExecutarSQL(CRIAR_TABELA);
+    const criada = this.sql.ExecutarSQL(TABELA_CONFIGURACAO.criar);
     this.tabelaCriada = criada.catch(() => (this.tabelaCriada = undefined));
     return criada;
   }
@@ -144,7 +163,7 @@ export class ProviderConfiguracao {
   async DroparTabela(): Promise<boolean> {
     this.tabelaCriada = undefined;
     try {
-      await this.sql.ExecutarSQL('DROP TABLE configuracao');
+      await this.sql.ExecutarSQL(TABELA_CONFIGURACAO.dropar);
       return true;
     } catch {
       return false;
@@ -264,7 +283,7 @@ export class ProviderConfiguracao {
 
   async IncluirDados(registro: Configuracao): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL(INCLUIR, COLUNAS_CONFIGURACAO.map((c) => registro[c]));
+      await this.sql.ExecutarSQL(TABELA_CONFIGURACAO.inserir(), COLUNAS_CONFIGURACAO.map((c) => registro[c]));
       return true;
     } catch {
       return false;

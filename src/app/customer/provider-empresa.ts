@@ -6,6 +6,7 @@ import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao } from './provider-configuracao';
 import { linhasLocais } from '../storage/linhas-locais';
 import { textoOuNulo as texto, valorLocal } from '../storage/valores';
+import { TabelaLocal, marcadores } from '../storage/tabela-local';
 
 /** The company's own record, as kept in the table `empresa`. */
 export interface Empresa {
@@ -21,7 +22,20 @@ export interface Empresa {
   nome: string | null;
 }
 
-const COLUNAS = ['codempresa', 'endereco', 'telefone', 'cnpj', 'site', 'email', 'logo', 'nome'] as const;
+/** The company record, as devices hold it. */
+const TABELA_EMPRESA = new TabelaLocal(
+  'empresa',
+  [
+    ['codempresa', 'integer primary key'],
+    ['endereco', 'text'],
+    ['telefone', 'text'],
+    ['cnpj', 'text'],
+    ['site', 'text'],
+    ['email', 'text'],
+    ['logo', 'text'],
+    ['nome', 'text'],
+  ],
+);
 
 /** The company's record (address, phone, CNPJ, site, e-mail, logo), refreshed from the server when asked. */
 @Injectable({ providedIn: 'root' })
@@ -91,7 +105,7 @@ export class ProviderEmpresa {
   /** Stores the server's rows with one INSERT; false (with a message when it failed) otherwise. */
   async IncluirDados(linhas: readonly unknown[]): Promise<boolean> {
     if (linhas.length === 0) return false;
-    const grupo = '(' + COLUNAS.map(() => '?').join(', ') + ')';
+    const grupo = '(' + marcadores(TABELA_EMPRESA.nomes.length) + ')';
     const params: unknown[] = [];
     for (const linha of linhas) {
       const valores = Array.isArray(linha) ? linha : [linha];
@@ -100,7 +114,7 @@ export class ProviderEmpresa {
     }
     try {
       await this.sql.ExecutarSQL(
-        'INSERT INTO empresa (' + COLUNAS.join(', ') + ') VALUES ' + linhas.map(() => grupo).join(', '),
+        'INSERT INTO empresa (' + TABELA_EMPRESA.nomes.join(', ') + ') VALUES ' + linhas.map(() => grupo).join(', '),
         params,
       );
       return true;
@@ -111,15 +125,12 @@ export class ProviderEmpresa {
   }
 
   CriarTabela(): Promise<SucessoSQL> {
-    return this.sql.ExecutarSQL(
-      'CREATE TABLE IF NOT EXISTS empresa (codempresa integer primary key, endereco text, telefone text, cnpj text, site text, ' +
-        'email text, logo text, nome text)',
-    );
+    return this.sql.ExecutarSQL(TABELA_EMPRESA.criar);
   }
 
   async DroparTabela(): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('DROP TABLE empresa');
+      await this.sql.ExecutarSQL(TABELA_EMPRESA.dropar);
       return true;
     } catch {
       return false;
@@ -127,7 +138,7 @@ export class ProviderEmpresa {
   }
 
   ExcluirDados(): Promise<SucessoSQL> {
-    return this.sql.ExecutarSQL('DELETE FROM empresa');
+    return this.sql.ExecutarSQL(TABELA_EMPRESA.excluirTudo);
   }
 }
 

@@ -43,6 +43,11 @@ export class TabelaLocal {
     return `INSERT INTO ${this.nome} (${colunas.join(', ')}) VALUES (${marcadores(colunas.length)})`;
   }
 
+  /** As `inserir`, replacing the row of the same key when there is one. */
+  substituir(colunas: readonly string[] = this.nomes): string {
+    return this.inserir(colunas).replace('INSERT INTO', 'INSERT OR REPLACE INTO');
+  }
+
   /** An update of `colunas` on the row whose `chave` columns match, all bound in that order. */
   alterar(colunas: readonly string[], chave: readonly string[]): string {
     return `UPDATE ${this.nome} SET ${colunas.map((c) => c + ' = ?').join(', ')} WHERE ${igualdades(chave)}`;
