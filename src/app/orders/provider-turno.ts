@@ -4,7 +4,7 @@ import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL } from '../storage/provider-sql';
 import { linhasLocais } from '../storage/linhas-locais';
 import { comoNumero } from '../storage/valores';
-import { DataHoraServidor, primeiraDataHora } from './vendas-servidor';
+import { DataHoraServidor, primeiraDataHora } from './comandos-servidor-venda';
 import { SerialQueue } from './serial-queue';
 import { TabelaLocal } from '../storage/tabela-local';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { PedidosTeste, pedidoEmAndamento, prepararPedidos, produtoTeste } from './orders-test-bed';
-import { textoTotal } from './vendas-servidor';
+import { textoTotal } from './comandos-servidor-venda';
 import { SituacaoVenda, TransmissaoVenda, Venda } from './venda-record';
 
 describe('ProviderVenda', () => {

@@ -21,7 +21,7 @@ import {
   Venda,
   vendaLocal,
 } from './venda-record';
-import { DataHoraServidor, condicaoVendasServidor } from './vendas-servidor';
+import { DataHoraServidor, condicaoVendasServidor } from './comandos-servidor-venda';
 
 /** An order left in transmission whose server test could not be made is asked for again this often, this long. */
 export const INTERVALO_ACOMODACAO_MS = 5000;

@@ -4,7 +4,7 @@ import { comoNumero } from '../storage/valores';
 import { semVazios } from './corpo-upload';
 import { RegraQuantidade } from './quantity-rules';
 import { ContextoVendaItem, MEMBROS_UPLOAD_ITEM, VendaItem, vendaItemDoServidor } from './venda-item-record';
-import { comandoQtdMinimaProduto, comandoVendaItemServidor } from './venda-item-servidor';
+import { comandoQtdMinimaProduto, comandoVendaItemServidor } from './comandos-servidor-venda-item';
 
 /** Why a product's quantity rule could not be read. */
 export type FalhaRegra = 'comunicacao' | 'produto';

@@ -10,7 +10,7 @@ import {
   comandoVendaNoServidor,
   comandoVendasServidor,
   primeiraDataHora,
-} from './vendas-servidor';
+} from './comandos-servidor-venda';
 
 /** The back-office side of the orders: the server's clock, the order's context codes, its upload and the reads of server orders. */
 @Injectable({ providedIn: 'root' })
