@@ -15,6 +15,7 @@ import { AppStartup } from '../../shell/app-startup';
 import { devolverFoco } from '../../shell/foco';
 import { Overlays } from '../../shell/overlays';
 import { ProviderConfiguracao } from '../provider-configuracao';
+import { EstadoCliente } from '../estado-cliente';
 
 /**
  * The content of the home screen's side menu for the customer state: the texts of -1 and 0, the
@@ -44,6 +45,7 @@ export class MenuCliente {
     return n === 1 ? ' (1 atualização não vista)' : ` (${n} atualizações não vistas)`;
   });
 
+  protected readonly Estado = EstadoCliente;
   protected readonly estado = computed(() => this.configuracao.clienteAtivo());
   /** The contact name of the company row (read on each render, which the state and customer signals drive). */
   protected get contato(): string {
