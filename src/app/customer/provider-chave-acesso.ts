@@ -31,8 +31,7 @@ const OPERACAO_SOLICITAR = 3;
 const OPERACAO_ATIVAR = 4;
 const OPERACAO_SITUACAO = 5;
 
-/** What the state operation answers (other values are passed on as they came). */
-export const SITUACAO_EM_ANALISE = 0;
+/** What the state operation answers besides 0, still under review (other values are passed on as they came). */
 export const SITUACAO_APROVADA = 1;
 export const SITUACAO_INVALIDA = 2;
 /** Not a server answer: another registration of the same reseller was adopted. */

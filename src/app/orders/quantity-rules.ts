@@ -31,3 +31,56 @@ export function quantidadeCopiada(anterior: number, regra: RegraQuantidade): num
   if (multiplo !== 0 && multiplo < q) return q - (q % multiplo);
   return q;
 }
+
+/** The multiple a quantity moves by and must keep; a product without one (or with 0) takes any whole number. */
+export function multiploDe(item: { multiplicadorqtditem?: unknown }): number {
+  const multiplo = comoNumero(item.multiplicadorqtditem);
+  return multiplo > 0 ? multiplo : 1;
+}
+
+/** A quantity the product's multiple takes. */
+export function respeitaMultiplo(quantidade: number, item: { multiplicadorqtditem?: unknown }): boolean {
+  return quantidade % multiploDe(item) === 0;
+}
+
+/**
+ * The quantity the product detail opens with and never goes below: the lowest quantity, but at
+ * least one unit, so "COMPRAR" never adds nothing.
+ */
+export function quantidadeInicial(item: { quantidademinimovenda?: unknown; multiplicadorqtditem?: unknown }): number {
+  return Math.max(menorQuantidade(item.quantidademinimovenda, item.multiplicadorqtditem), 1);
+}
+
+/** "+": one multiple more. */
+export function quantidadeMais(atual: number, item: { multiplicadorqtditem?: unknown }): number {
+  return atual + multiploDe(item);
+}
+
+/** "−": one multiple less while above `menor`, otherwise the quantity stays. */
+export function quantidadeMenos(atual: number, item: { multiplicadorqtditem?: unknown }, menor: number): number {
+  return atual > menor ? atual - multiploDe(item) : atual;
+}
+
+/**
+ * The quantity a product picked in the order's search is added with: raised to the minimum and to
+ * the multiple, then cut down to a multiple (minimum 5, multiple 4: 1 becomes 4).
+ */
+export function quantidadeParaIncluir(quantidade: number, item: { quantidademinimovenda?: unknown; multiplicadorqtditem?: unknown }): number {
+  const minimo = comoNumero(item.quantidademinimovenda);
+  const multiplo = comoNumero(item.multiplicadorqtditem);
+  let q = quantidade;
+  if (q < minimo) q = minimo;
+  if (q < multiplo) q = multiplo;
+  if (multiplo > 0 && q % multiplo !== 0) q -= q % multiplo;
+  return q;
+}
+
+/** A line quantity cut to a whole number and raised to the product's lowest quantity; `elevada` when it was raised. */
+export function quantidadeDaLinha(
+  valor: unknown,
+  item: { quantidademinimovenda?: unknown; multiplicadorqtditem?: unknown },
+): { quantidade: number; menor: number; elevada: boolean } {
+  const q = Math.trunc(comoNumero(valor));
+  const menor = menorQuantidade(item.quantidademinimovenda, item.multiplicadorqtditem);
+  return q < menor ? { quantidade: menor, menor, elevada: true } : { quantidade: q, menor, elevada: false };
+}

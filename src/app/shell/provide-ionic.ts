@@ -11,7 +11,8 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
+    // Screens take their opening values as signal inputs: the delegate must set them as inputs.
+    { provide: ConfigToken, useValue: { ...config, useSetInputAPI: true } },
     provideAppInitializer(() => {
       // Components are defined as custom elements, never hydrated: Ionic must not hide them waiting.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');

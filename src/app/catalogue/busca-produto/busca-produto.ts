@@ -3,15 +3,12 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -20,7 +17,7 @@ import { ProviderConfiguracao } from '../../customer/provider-configuracao';
 import { Mensagem } from '../../shell/mensagem';
 import { Overlays } from '../../shell/overlays';
 import { FormProduto } from '../form-produto/form-produto';
-import { ProdutoCard } from '../produto-card/produto-card';
+import { GradeProdutos, LARGURAS_BUSCA } from '../grade-produtos/grade-produtos';
 import { Produto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
 import { nomearDialogo } from '../../shell/nome-dialogo';
@@ -45,8 +42,8 @@ export const INTERVALO_CONTINUACAO_MS = 500;
   templateUrl: './busca-produto.html',
   styleUrl: './busca-produto.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonInput, IonContent, IonGrid, IonRow, IonCol,
-    IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, ProdutoCard,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonInput, IonContent, IonSpinner, IonInfiniteScroll,
+    IonInfiniteScrollContent, GradeProdutos,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -61,13 +58,14 @@ export class BuscaProduto implements OnInit, OnDestroy {
   readonly inputProduto = signal('');
   readonly listaProduto = signal<Produto[]>([]);
   readonly limitLista = 20;
-  offsetLista = 0;
+  private offsetLista = 0;
   completed = true;
   readonly filtrandoProduto = signal(false);
   readonly mostrarInfiniteScroll = signal(false);
   /** The search shown has its answer (so an empty list means no product matched). */
   readonly pesquisaConcluida = signal(false);
   readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === EstadoCliente.Ativo);
+  protected readonly larguras = LARGURAS_BUSCA;
 
   private readonly pesquisa = new PesquisaAtual();
   private abrindoProduto = false;

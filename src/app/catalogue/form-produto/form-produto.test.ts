@@ -81,7 +81,16 @@ describe('FormProduto quantity', () => {
     digitar(tela, '5');
     expect(tela.quantidade()).toBe(7);
     expect(notifier.toasts).toEqual([{ message: 'Quantidade deste item precisa ser múltiplo de 2', durationMs: DURACAO_TOAST_QUANTIDADE_MS }]);
-    expect(tela.qtdValida).toBe(false);
+  });
+
+  it('the tap that follows a refused quantity leaves the screen open; the next one closes it', async () => {
+    const { tela, fechado } = await montar({ quantidademinimovenda: 5, multiplicadorqtditem: 2 });
+    digitar(tela, '5');
+    tela.RetornarPagina(7);
+    await fluxo();
+    expect(fechado.valor).toBeUndefined();
+    tela.RetornarPagina(7);
+    await vi.waitFor(() => expect(fechado.valor).toBe(7));
   });
 
   it.each([
@@ -89,9 +98,9 @@ describe('FormProduto quantity', () => {
     { digitado: '', valido: true },
     { digitado: '12', valido: true },
   ])('typed "$digitado" with multiple 1: passes the multiple test = $valido', async ({ digitado, valido }) => {
-    const { tela } = await montar({ quantidademinimovenda: 1, multiplicadorqtditem: 1 });
+    const { tela, notifier } = await montar({ quantidademinimovenda: 1, multiplicadorqtditem: 1 });
     digitar(tela, digitado);
-    expect(tela.qtdValida).toBe(valido);
+    expect(notifier.toasts).toHaveLength(valido ? 0 : 1);
   });
 
   it.each([

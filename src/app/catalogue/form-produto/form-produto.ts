@@ -1,5 +1,5 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, afterNextRender, afterRenderEffect, Input, OnInit, computed, inject, signal, viewChild,
+  CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, afterNextRender, afterRenderEffect, OnInit, computed, inject, signal, viewChild, input,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,21 +17,21 @@ import { Pagination } from 'swiper/modules';
 import { ProviderConfiguracao } from '../../customer/provider-configuracao';
 import { ProviderVenda } from '../../orders/provider-venda';
 import { ProviderVendaItem } from '../../orders/provider-venda-item';
+import { DURACAO_TOAST_QUANTIDADE_MS, textoMultiploExigido, textoQuantidadeMinima } from '../../orders/avisos-quantidade';
+import { multiploDe, quantidadeInicial, quantidadeMais, quantidadeMenos, respeitaMultiplo } from '../../orders/quantity-rules';
 import { Keyboard } from '../../shell/keyboard';
 import { Mensagem } from '../../shell/mensagem';
 import { Overlays } from '../../shell/overlays';
+import { confirmaCampo } from '../../shell/tecla-confirmacao';
 import { PRODUTO_SEM_IMAGEM, Produto, produtoComDesconto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
 import { nomearDialogo } from '../../shell/nome-dialogo';
 import { EstadoCliente } from '../../customer/estado-cliente';
 import { quandoEntrar } from '../../shell/quando-entrar';
 
-/** How long the refused-multiple toast stays. */
-export const DURACAO_TOAST_QUANTIDADE_MS = 4000;
+export { DURACAO_TOAST_QUANTIDADE_MS } from '../../orders/avisos-quantidade';
 /** Slide transition of the image strip. */
 export const VELOCIDADE_SLIDE_IMAGEM_MS = 150;
-const TECLA_TAB = 9;
-const TECLA_ENTER = 13;
 
 /**
  * The bullets under the pictures, drawn inside the strip's own shadow root (the Swiper element is
@@ -77,14 +77,17 @@ export class FormProduto implements OnInit {
   private readonly keyboard = inject(Keyboard);
 
   /** Handed in by the opener. */
-  @Input() produto!: Produto;
+  readonly produto = input.required<Produto>();
 
   readonly listaImagens = signal<string[]>([]);
   readonly quantidade = signal(1);
-  quantidademinima = 1;
-  bkpQuantidade = 1;
-  qtdValida = true;
-  readonly velocidadeSlide = VELOCIDADE_SLIDE_IMAGEM_MS;
+  /** The quantity the screen opened with and never goes below. */
+  private quantidademinima = 1;
+  /** The quantity the field held when it took the focus, put back when a typed one is refused. */
+  private bkpQuantidade = 1;
+  /** A typed quantity was just refused: the "COMPRAR" tap that follows adds nothing. */
+  private qtdValida = true;
+  protected readonly velocidadeSlide = VELOCIDADE_SLIDE_IMAGEM_MS;
 
   readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === EstadoCliente.Ativo);
   private readonly imagens = viewChild<ElementRef<FaixaImagens>>('imagens');
@@ -95,7 +98,7 @@ export class FormProduto implements OnInit {
   private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
-    afterNextRender(() => nomearDialogo(this.elemento.nativeElement, this.produto.descricaoproduto));
+    afterNextRender(() => nomearDialogo(this.elemento.nativeElement, this.produto().descricaoproduto));
     addIcons({ add, arrowBack, remove });
     // The strip starts once its pictures are drawn, with the bullet pagination that hints at the next ones.
     afterRenderEffect(() => {
@@ -107,7 +110,7 @@ export class FormProduto implements OnInit {
   }
 
   ngOnInit(): void {
-    const inicial = quantidadeInicial(this.produto);
+    const inicial = quantidadeInicial(this.produto());
     this.quantidademinima = inicial;
     this.quantidade.set(inicial);
     // The pictures are looked up at once; they arrive while the screen comes in.
@@ -115,18 +118,18 @@ export class FormProduto implements OnInit {
     quandoEntrar(this.elemento.nativeElement, () => this.entrou.set(true));
   }
 
-  get comDesconto(): boolean {
-    return produtoComDesconto(this.produto);
+  protected get comDesconto(): boolean {
+    return produtoComDesconto(this.produto());
   }
 
   /** The multiple the buttons move by; a product without one moves by single units. */
   get multiplo(): number {
-    return multiploDe(this.produto);
+    return multiploDe(this.produto());
   }
 
   async BuscarImagemProduto(): Promise<void> {
     this.listaImagens.set([]);
-    const linhas = await this.providerProduto.BuscarImagemProduto(this.produto.serieproduto, this.produto.codproduto);
+    const linhas = await this.providerProduto.BuscarImagemProduto(this.produto().serieproduto, this.produto().codproduto);
     const imagens = (linhas || [])
       .filter((l): l is unknown[] => Array.isArray(l))
       .map((l) => this.providerProduto.EnderecoImagem(String(l[5] ?? '') + '?' + String(l[3] ?? '') + String(l[4] ?? '')));
@@ -136,8 +139,7 @@ export class FormProduto implements OnInit {
   /** 1 adds one multiple; 2 takes one away while above the minimum. */
   AlterarQuantidade(direcao: 1 | 2): void {
     const atual = this.quantidade();
-    if (direcao === 1) this.quantidade.set(atual + this.multiplo);
-    else if (atual > this.quantidademinima) this.quantidade.set(atual - this.multiplo);
+    this.quantidade.set(direcao === 1 ? quantidadeMais(atual, this.produto()) : quantidadeMenos(atual, this.produto(), this.quantidademinima));
   }
 
   /** What the customer typed; an emptied field counts as 0. */
@@ -151,8 +153,7 @@ export class FormProduto implements OnInit {
   }
 
   ConfirmarInput(evento: KeyboardEvent): void {
-    const tecla = evento.keyCode || (evento.key === 'Enter' ? TECLA_ENTER : evento.key === 'Tab' ? TECLA_TAB : 0);
-    if (tecla === TECLA_TAB || tecla === TECLA_ENTER) {
+    if (confirmaCampo(evento)) {
       void this.keyboard.hide();
       this.ValidarInputQtd();
     }
@@ -160,9 +161,9 @@ export class FormProduto implements OnInit {
 
   /** A typed quantity must be a multiple; otherwise the previous one comes back. */
   ValidarInputQtd(): void {
-    if (this.quantidade() % this.multiplo !== 0) {
+    if (!respeitaMultiplo(this.quantidade(), this.produto())) {
       this.quantidade.set(this.bkpQuantidade);
-      this.mensagem.Toast('Quantidade deste item precisa ser múltiplo de ' + this.multiplo, DURACAO_TOAST_QUANTIDADE_MS);
+      this.mensagem.Toast(textoMultiploExigido(this.multiplo), DURACAO_TOAST_QUANTIDADE_MS);
       this.qtdValida = false;
     } else {
       this.qtdValida = true;
@@ -189,7 +190,7 @@ export class FormProduto implements OnInit {
       let incluido = false;
       try {
         const venda = await this.providerVenda.VerificarVendaEmAndamento();
-        if (venda) incluido = await this.providerVendaItem.IncluirVendaItem(venda, this.produto, quantidade);
+        if (venda) incluido = await this.providerVendaItem.IncluirVendaItem(venda, this.produto(), quantidade);
         else this.mensagem.Log('Aviso', TEXTO_PEDIDO_NAO_CRIADO);
       } finally {
         this.comprando.set(false);
@@ -199,10 +200,7 @@ export class FormProduto implements OnInit {
       return;
     }
     this.quantidade.set(this.quantidademinima);
-    this.mensagem.Log(
-      'Aviso',
-      'Quantidade mínima de ' + this.quantidademinima + (this.quantidademinima > 1 ? ' produtos.' : ' produto.'),
-    );
+    this.mensagem.Log('Aviso', textoQuantidadeMinima(this.quantidademinima));
   }
 
   RetornarPagina(valor = 0): void {
@@ -210,20 +208,4 @@ export class FormProduto implements OnInit {
     this.qtdValida = true;
     if (!fica) void this.overlays.close(valor);
   }
-}
-
-/** The multiple of a product; 0 (or nothing) would freeze the buttons, so it counts as 1. */
-export function multiploDe(produto: Pick<Produto, 'multiplicadorqtditem'>): number {
-  const multiplo = Number(produto.multiplicadorqtditem);
-  return Number.isFinite(multiplo) && multiplo > 0 ? multiplo : 1;
-}
-
-/**
- * The quantity the screen opens with and never goes below: the multiple when it is larger than
- * the minimum, otherwise the minimum; at least one unit, so "COMPRAR" never adds nothing.
- */
-export function quantidadeInicial(produto: Pick<Produto, 'quantidademinimovenda' | 'multiplicadorqtditem'>): number {
-  const minimo = Number(produto.quantidademinimovenda) || 0;
-  const multiplo = multiploDe(produto);
-  return Math.max(multiplo > minimo ? multiplo : minimo, 1);
 }

@@ -16,7 +16,8 @@ import { ProviderSQL } from '../../storage/provider-sql';
 import { BuscaProduto } from '../busca-produto/busca-produto';
 import { CatalogoFalso, catalogoDeGrupos, servirCatalogo } from '../fake-catalogo';
 import { FormProduto } from '../form-produto/form-produto';
-import { INTERVALO_CONTINUACAO_MS, PageHome, rotuloCarrinho } from './page-home';
+import { INTERVALO_CONTINUACAO_MS, PageHome } from './page-home';
+import { rotuloCarrinho } from './rotulo-carrinho';
 import { TelasVenda } from './telas-venda';
 
 @Component({ selector: 'form-venda', template: '' })

@@ -4,16 +4,13 @@ import {
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -24,7 +21,6 @@ import { AcompanhamentoVenda } from '../../orders/acompanhamento-venda';
 import { ProviderVenda } from '../../orders/provider-venda';
 import { AppStartup } from '../../shell/app-startup';
 import { AvisoNovaVersao } from '../../shell/aviso-nova-versao';
-import { devolverFoco } from '../../shell/foco';
 import { HomeCatalogue } from '../../shell/home-catalogue';
 import { InstalarAplicativo } from '../../shell/instalar-aplicativo';
 import { Mensagem } from '../../shell/mensagem';
@@ -33,12 +29,15 @@ import { Overlays } from '../../shell/overlays';
 import { PedidoEmCurso } from '../../shell/pedido-em-curso';
 import { quandoOcioso } from '../../shell/quando-ocioso';
 import { ContinuacaoRolagem, EventoRolagem, completar } from '../completar-rolagem';
-import { ProdutoCard } from '../produto-card/produto-card';
-import { Grupo, IMAGEM_CARREGANDO, Produto } from '../produto';
+import { GradeProdutos } from '../grade-produtos/grade-produtos';
+import { Grupo, Produto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
 import { textoProdutosAdicionados } from '../produtos-adicionados';
+import { devolverFocoMenu, focarMenu } from './foco-menu';
+import { rotuloCarrinho } from './rotulo-carrinho';
 import { TelasVenda } from './telas-venda';
 import { EstadoCliente } from '../../customer/estado-cliente';
+import { UmaTelaPorVez } from './uma-tela-por-vez';
 
 /** Slide transition of the product area. */
 export const VELOCIDADE_CONTEUDO_MS = 150;
@@ -69,9 +68,8 @@ interface SwiperElemento extends HTMLElement {
   templateUrl: './page-home.html',
   styleUrl: './page-home.scss',
   imports: [
-    IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonIcon, IonBadge, IonContent, IonGrid,
-    IonRow, IonCol, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, MenuCliente, ProdutoCard, InstalarAplicativo,
-    AvisoNovaVersao,
+    IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonIcon, IonBadge, IonContent, IonSpinner,
+    IonInfiniteScroll, IonInfiniteScrollContent, MenuCliente, GradeProdutos, InstalarAplicativo, AvisoNovaVersao,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -84,8 +82,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly notifier = inject(Notifier);
   private readonly telasVenda = inject(TelasVenda);
-  private readonly pedidoEmCurso = inject(PedidoEmCurso);
-  readonly startup = inject(AppStartup);
+  private readonly startup = inject(AppStartup);
   private readonly acompanhamento = inject(AcompanhamentoVenda);
 
   private readonly faixa = viewChild<ElementRef<SwiperElemento>>('faixa');
@@ -99,10 +96,10 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   readonly listaGrupo = signal<Grupo[]>([]);
   readonly qtdeListaGrupo = signal(0);
   readonly selecionado = signal<number | undefined>(undefined);
-  selecionadoBck: number | undefined;
+  private selecionadoBck: number | undefined;
   readonly limitLista = 20;
-  offsetLista = 0;
-  offsetListaBck = 0;
+  private offsetLista = 0;
+  private offsetListaBck = 0;
   completed = true;
   readonly filtrandoProduto = signal(false);
   /** The group list has not arrived yet: from the start (the customer state being decided) until it does. */
@@ -110,15 +107,14 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   /** The group query gave up: nothing will come until the customer asks again. */
   readonly semConexao = signal(false);
   readonly mostrarInfiniteScroll = signal(false);
-  readonly loader = IMAGEM_CARREGANDO;
 
   readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === EstadoCliente.Ativo);
   readonly contadorVendaItem = this.providerVenda.contadorVendaItem;
   /** The company's decisions on orders not yet seen in the order list. */
-  readonly novasPedidos = this.acompanhamento.novas;
+  protected readonly novasPedidos = this.acompanhamento.novas;
   /** The cart button's name with the count it shows: "Carrinho, 249 itens". */
-  readonly rotuloCarrinho = computed(() => rotuloCarrinho(this.contadorVendaItem()));
-  readonly velocidadeConteudo = VELOCIDADE_CONTEUDO_MS;
+  protected readonly rotuloCarrinho = computed(() => rotuloCarrinho(this.contadorVendaItem()));
+  protected readonly velocidadeConteudo = VELOCIDADE_CONTEUDO_MS;
 
   /** The product list of the group in view. */
   private readonly produtosEmVista = computed(() => this.listaGrupo()[this.selecionado() ?? 0]?.produtos);
@@ -127,8 +123,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
 
   private cancelarPreparo?: () => void;
 
-  /** Busy flag of the screens opened from here. */
-  private abrindoTela = false;
+  private readonly telas = new UmaTelaPorVez(inject(PedidoEmCurso));
   private readonly continuacao = new ContinuacaoRolagem(INTERVALO_CONTINUACAO_MS);
   /** The product loads started last, settled once they all ended. */
   private cargaProdutos: Promise<void> = Promise.resolve();
@@ -285,10 +280,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     this.continuacao.quandoConcluido(() => this.completed, continuar);
   }
 
-  /**
-   * Fetches the code of the product detail, the order editing screen and the order list, and of
-   * the overlays, toasts and alerts they open.
-   */
+  /** Fetches the code of the product detail, the order screens and the overlays, toasts and alerts they open. */
   private prepararTelas(): void {
     void this.overlays.prepare();
     void this.notifier.prepare();
@@ -302,7 +294,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   }
 
   async FormProduto(produto: Produto): Promise<void> {
-    const data = await this.abrirTela(async () => {
+    const data = await this.telas.abrir(async () => {
       const FormProduto = await this.telaProduto();
       return (await this.overlays.openModal<number>(FormProduto, { produto })).data;
     });
@@ -313,7 +305,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   }
 
   async BuscaProduto(): Promise<void> {
-    const data = await this.abrirTela(async () => {
+    const data = await this.telas.abrir(async () => {
       const { BuscaProduto } = await import('../busca-produto/busca-produto');
       return (await this.overlays.openModal<number>(BuscaProduto)).data;
     });
@@ -325,29 +317,23 @@ export class PageHome implements HomeCatalogue, OnDestroy {
       void this.overlays.openMenu();
       return;
     }
-    if (this.abrindoTela) return;
-    const resultado = await this.abrirTela(async () =>
+    if (this.telas.ocupada) return;
+    const resultado = await this.telas.abrir(async () =>
       this.contadorVendaItem() === 0 || lista
         ? (await this.abrirListaVendas()).data
         : (await this.overlays.openModal<number>(await this.telasVenda.formVenda())).data,
     );
-    if (resultado === 1) await this.abrirTela(() => this.abrirListaVendas(true));
+    if (resultado === 1) await this.telas.abrir(() => this.abrirListaVendas(true));
     else if (resultado === 2) await this.providerVenda.ExcluirDados();
     void this.providerVenda.ContadorVendaItem();
   }
 
-  /** The side menu opened over the screen: the focus goes into it, unless the user already put it there. */
-  FocarMenu(): void {
-    const menu = this.host.nativeElement.querySelector('ion-menu.menu-home');
-    const foco = document.activeElement as HTMLElement | null;
-    if (!menu || menu.contains(foco)) return;
-    foco?.blur();
-    void devolverFoco(menu.querySelector('ion-content'));
+  protected FocarMenu(): void {
+    focarMenu(this.host.nativeElement);
   }
 
-  /** The side menu closed and took the focus with it: back to the button that opens it. */
-  DevolverFocoMenu(): void {
-    void devolverFoco(this.host.nativeElement.querySelector('ion-menu-button'));
+  protected DevolverFocoMenu(): void {
+    devolverFocoMenu(this.host.nativeElement);
   }
 
   /** "Pedidos" in the side menu, which is closing itself meanwhile. */
@@ -355,27 +341,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     return this.Venda(true);
   }
 
-  /**
-   * Opens one screen at a time: a second tap while a screen is being loaded or is open is ignored
-   * (resolves nothing), so a double tap never stacks two copies. While a screen is open the app is
-   * not restarted for a new build.
-   */
-  private async abrirTela<T>(abrir: () => Promise<T>): Promise<T | undefined> {
-    if (this.abrindoTela) return undefined;
-    this.abrindoTela = true;
-    try {
-      return await this.pedidoEmCurso.durante(abrir);
-    } finally {
-      this.abrindoTela = false;
-    }
-  }
-
   private async abrirListaVendas(transmitirVenda = false) {
     return this.overlays.openModal<number>(await this.telasVenda.browseVenda(), transmitirVenda ? { transmitirVenda } : {});
   }
-}
-
-/** "Carrinho" for an empty cart, "Carrinho, 1 item", "Carrinho, 249 itens". */
-export function rotuloCarrinho(itens: number): string {
-  return itens === 0 ? 'Carrinho' : `Carrinho, ${itens} ${itens === 1 ? 'item' : 'itens'}`;
 }

@@ -19,16 +19,10 @@ import { CONFIGURACAO_TESTE, produtoTeste } from '../orders-test-bed';
 import { ProviderVenda } from '../provider-venda';
 import { ProviderVendaItem } from '../provider-venda-item';
 import { Sharer } from '../sharer';
-import {
-  ATRASO_MARCAR_FILTRO_MS,
-  BrowseVenda,
-  TEXTO_COPIA_PENDENTE,
-  TEXTO_PEDIDO_SEM_ITENS,
-  TEXTO_SEM_FORMA_PAGAMENTO,
-  dataCurta,
-  horaCurta,
-  textoAgendamento,
-} from './browse-venda';
+import { ModoVenda } from '../modo-venda';
+import { TEXTO_SEM_FORMA_PAGAMENTO } from '../textos-venda';
+import { ATRASO_MARCAR_FILTRO_MS, BrowseVenda, TEXTO_COPIA_PENDENTE, TEXTO_PEDIDO_SEM_ITENS } from './browse-venda';
+import { dataCurta, horaCurta, textoAgendamento } from './linha-venda';
 
 /** A server order row as the back office's order statement returns it. */
 type LinhaServidor = [number, number, number, number, string, string, number, number, number, string, string | null, number, number, string];
@@ -112,7 +106,7 @@ async function abrir(p: Preparo = {}): Promise<Montagem> {
   void overlays.openModal(BrowseVenda, {});
   const fixture = TestBed.createComponent(BrowseVenda);
   const tela = fixture.componentInstance;
-  tela.transmitirVenda = !!p.transmitirVenda;
+  fixture.componentRef.setInput('transmitirVenda', !!p.transmitirVenda);
   fixture.detectChanges();
   if (!p.segurar) await assentar(50);
   return {
@@ -217,7 +211,8 @@ describe('order list', () => {
 
       const outra = TestBed.createComponent(BrowseVenda);
       outra.detectChanges();
-      await concluir(outra.componentInstance.carregamento);
+      await vi.waitFor(() => expect(outra.componentInstance.buscandoVenda()).toBe(false));
+      await assentar();
       outra.detectChanges();
       expect((outra.nativeElement as HTMLElement).querySelectorAll('.vendas > li')).toHaveLength(3);
       expect((outra.nativeElement as HTMLElement).querySelectorAll('.novo')).toHaveLength(0);
@@ -331,7 +326,7 @@ describe('order list', () => {
       expect(m.server.statements.slice(antes).some((s) => /LEFT OUTER JOIN pessoa/.test(s))).toBe(true);
     });
 
-    it.each(['', 'visualizar'])('request "%s" is refused while the local order is in transmission', async (request) => {
+    it.each<ModoVenda>(['', 'visualizar'])('request "%s" is refused while the local order is in transmission', async (request) => {
       const m = await abrir({ local: 1 });
       const [local] = await m.venda.BuscarDados();
       await m.venda.AlterarDados({ ...local, transmitidoservidor: 9 });
@@ -372,6 +367,7 @@ describe('order list', () => {
   describe('sharing a receipt', () => {
     it('shares one PDF with the lines; a second tap meanwhile is ignored; the busy state ends', async () => {
       const m = await abrir({ pedidos: [pedidoServidor(900, 1, { entrega: '12/03/2024|MANHÃ' })] });
+      const gerar = vi.spyOn(TestBed.inject(Comprovante), 'GerarComprovante');
       const venda = m.tela.listaVenda()[0];
       const primeira = m.tela.CompartilharVenda(venda);
       expect(m.tela.compartilhando()).toBe(true);
@@ -379,8 +375,9 @@ describe('order list', () => {
       await concluir(primeira);
       expect(m.sharer.compartilhados).toHaveLength(1);
       expect(m.sharer.compartilhados[0]).toMatchObject({ mimeType: 'application/pdf', nome: 'pedido-900.pdf' });
-      expect(m.tela.ListaVendaItem?.map((l) => l.descricaoproduto)).toEqual(['COXINHA DE FRANGO']);
-      expect(m.tela.CabecalhoEmpresa?.cnpj).toBe('12.345.678/0001-90');
+      const [[empresa, , linhas]] = gerar.mock.calls;
+      expect(linhas?.map((l) => l.descricaoproduto)).toEqual(['COXINHA DE FRANGO']);
+      expect(empresa?.cnpj).toBe('12.345.678/0001-90');
       expect(m.tela.compartilhando()).toBe(false);
     });
 
@@ -400,7 +397,9 @@ describe('order list', () => {
       await m.tela.ConfirmarTransmissao(local(m));
       expect(avisos(m)).toEqual(['Pedido mínimo de R$ 50,00.']);
       expect(m.overlays.opened).toHaveLength(1);
-      expect(m.tela.finalizandoVenda).toBe(false);
+      // The stop ended the confirmation: a second tap checks again.
+      await m.tela.ConfirmarTransmissao(local(m));
+      expect(avisos(m)).toEqual(['Pedido mínimo de R$ 50,00.', 'Pedido mínimo de R$ 50,00.']);
     });
 
     it('without a payment form: the notice, no popover', async () => {
@@ -414,7 +413,8 @@ describe('order list', () => {
       const m = await abrir({ local: 0 });
       await concluir(m.tela.ConfirmarTransmissao(local(m)));
       expect(avisos(m)).toEqual([TEXTO_PEDIDO_SEM_ITENS]);
-      expect(m.tela.finalizandoVenda).toBe(false);
+      await concluir(m.tela.ConfirmarTransmissao(local(m)));
+      expect(avisos(m)).toEqual([TEXTO_PEDIDO_SEM_ITENS, TEXTO_PEDIDO_SEM_ITENS]);
     });
 
     it('the popover closed with the close icon sends nothing', async () => {

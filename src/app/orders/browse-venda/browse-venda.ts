@@ -1,4 +1,4 @@
-import { AfterViewInit, ElementRef, Component, Injector, Input, OnDestroy, OnInit, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { AfterViewInit, ElementRef, Component, Injector, OnDestroy, OnInit, effect, inject, input, signal, untracked, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,18 +7,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
-  arrowBack,
-  checkmarkCircle,
-  checkmarkDone,
-  chevronDown,
-  chevronUp,
-  closeCircle,
-  copyOutline,
-  createOutline,
-  eyeOutline,
-  informationCircle,
-  shareSocialOutline,
-  trashOutline,
+  arrowBack, checkmarkCircle, checkmarkDone, chevronDown, chevronUp, closeCircle, copyOutline, createOutline, eyeOutline,
+  informationCircle, shareSocialOutline, trashOutline,
 } from 'ionicons/icons';
 import { ProviderClientePadrao } from '../../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../../customer/provider-configuracao';
@@ -35,10 +25,16 @@ import { ProviderVenda } from '../provider-venda';
 import { ProviderVendaItem } from '../provider-venda-item';
 import { TransmissaoVenda, temFormaPagamento } from '../transmissao-venda';
 import { VendaItem } from '../venda-item-record';
-import { SituacaoVenda, TransmissaoVenda as EstadoTransmissao, Venda } from '../venda-record';
+import { TransmissaoVenda as EstadoTransmissao, Venda } from '../venda-record';
 import { nomearDialogo } from '../../shell/nome-dialogo';
+import { TemporizadorTela } from '../../shell/temporizador-tela';
+import { abrirFinalizacao } from '../abrir-finalizacao';
 import { comoNumero } from '../../storage/valores';
 import { FiltroSituacao, situacoesDoFiltro } from '../filtro-venda';
+import { confirmar } from '../confirmar';
+import { EXCLUIR_PEDIDO, ModoVenda, PEDIDO_FINALIZADO } from '../modo-venda';
+import { AVISO, TEXTO_EXCLUIR_PEDIDO, TEXTO_SEM_FORMA_PAGAMENTO, textoPedidoMinimo } from '../textos-venda';
+import { chaveVenda, dataCurta, horaCurta, textoAgendamento, vendaEditavel } from './linha-venda';
 
 /** One entry of the filter strip: the filter it passes to the order reads. */
 export interface FiltroVenda {
@@ -59,42 +55,8 @@ export const ATRASO_MARCAR_FILTRO_MS = 500;
 export const ATRASO_ROLAGEM_MS = 300;
 export const DURACAO_ROLAGEM_MS = 300;
 
-export const AVISO = 'Aviso';
 export const TEXTO_COPIA_PENDENTE = 'Não é possível copiar com venda pendente.';
-export const TEXTO_SEM_FORMA_PAGAMENTO = 'Forma de pagamento não configurada. Por favor, entre em contato para continuar.';
 export const TEXTO_PEDIDO_SEM_ITENS = 'O pedido não tem itens para enviar. Adicione produtos antes de confirmar.';
-
-
-/** dd/mm/yy of a date text dd/mm/yyyy. */
-export function dataCurta(data: string | null | undefined): string {
-  const partes = String(data ?? '').trim().split('/');
-  return partes.length === 3 && partes[2].length === 4 ? `${partes[0]}/${partes[1]}/${partes[2].slice(2)}` : String(data ?? '');
-}
-
-/** hh:mm of a time text hh:mm:ss. */
-export function horaCurta(hora: string | null | undefined): string {
-  return String(hora ?? '').slice(0, 5);
-}
-
-/** "Agend.: 12/06/24 MANHÃ" of a confirmed order's delivery (date "|" shift name), or "" without one. */
-export function textoAgendamento(venda: Pick<Venda, 'situacao' | 'entrega'>): string {
-  if (comoNumero(venda.situacao) !== SituacaoVenda.Confirmado || !venda.entrega) return '';
-  const [data, turno] = venda.entrega.split('|');
-  return ('Agend.: ' + dataCurta(data) + ' ' + (turno ?? '')).trim();
-}
-
-/**
- * Which row's actions are open. The device numbers its own order apart from the back office, so a
- * local order and a server order can share a codvenda: the key tells them apart.
- */
-export function chaveVenda(venda: Pick<Venda, 'codvenda' | 'transmitidoservidor'>): string {
-  return (comoNumero(venda.transmitidoservidor) === EstadoTransmissao.Transmitido ? 'servidor-' : 'local-') + venda.codvenda;
-}
-
-/** The local order that can still be changed: pending and not one read from the back office. */
-export function vendaEditavel(venda: Pick<Venda, 'situacao' | 'transmitidoservidor'>): boolean {
-  return comoNumero(venda.situacao) === SituacaoVenda.Pendente && comoNumero(venda.transmitidoservidor) !== EstadoTransmissao.Transmitido;
-}
 
 /**
  * The reseller's orders: the order in progress on the device first, then those the back office holds,
@@ -126,68 +88,55 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
   private readonly content = viewChild(IonContent);
 
   /** Set by the home screen right after the editing screen finalized the order: send it at once. */
-  @Input() transmitirVenda = false;
+  readonly transmitirVenda = input(false);
 
-  readonly listaSituacaoVenda = FILTROS_VENDA;
-  readonly qtdeListaSituacaoVenda = FILTROS_VENDA.length;
+  protected readonly listaSituacaoVenda = FILTROS_VENDA;
+  private readonly qtdeListaSituacaoVenda = FILTROS_VENDA.length;
   readonly selecionado = signal<number | undefined>(undefined);
-  selecionadoBck = 0;
+  private selecionadoBck = 0;
   readonly listaVenda = signal<Venda[]>([]);
   readonly buscandoVenda = signal(true);
   /** "Confirmar" was tapped and the order is being checked against the server's minimum and defaults. */
-  readonly verificandoPedido = signal(false);
+  protected readonly verificandoPedido = signal(false);
   /** The key (`chaveVenda`) of the order whose action row is open, or false. */
   readonly vendaSelecionada = signal<string | false | undefined>(undefined);
   readonly compartilhando = signal(false);
   readonly finalizaVenda = signal(false);
   /** Server orders (`chaveVendaServidor`) marked "novo" while the list is open. */
   readonly novas = signal<ReadonlySet<string>>(new Set());
-  finalizandoVenda = false;
-  CabecalhoEmpresa: Empresa | undefined;
-  ListaVendaItem: VendaItem[] | undefined;
+  private finalizandoVenda = false;
+  private CabecalhoEmpresa: Empresa | undefined;
+  private ListaVendaItem: VendaItem[] | undefined;
 
-  readonly transmitindodados = this.transmissao.transmitindodados;
-  readonly dataCurta = dataCurta;
-  readonly horaCurta = horaCurta;
-  readonly textoAgendamento = textoAgendamento;
-  readonly vendaEditavel = vendaEditavel;
-  readonly chaveVenda = chaveVenda;
+  protected readonly transmitindodados = this.transmissao.transmitindodados;
+  protected readonly dataCurta = dataCurta;
+  protected readonly horaCurta = horaCurta;
+  protected readonly textoAgendamento = textoAgendamento;
+  protected readonly vendaEditavel = vendaEditavel;
+  protected readonly chaveVenda = chaveVenda;
 
-  /** The opening's first load or transmission, so a caller (or a test) can wait for it. */
-  carregamento: Promise<unknown> = Promise.resolve();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private fechado = false;
+  private readonly temporizador = new TemporizadorTela();
   /** Numbers the loads, so an older load finishing late does not overwrite a newer one. */
   private ultimaBusca = 0;
 
   constructor() {
     addIcons({
-      arrowBack,
-      checkmarkCircle,
-      closeCircle,
-      informationCircle,
-      chevronDown,
-      chevronUp,
-      eyeOutline,
-      copyOutline,
-      shareSocialOutline,
-      createOutline,
-      trashOutline,
-      checkmarkDone,
+      arrowBack, checkmarkCircle, closeCircle, informationCircle, chevronDown, chevronUp, eyeOutline, copyOutline,
+      shareSocialOutline, createOutline, trashOutline, checkmarkDone,
     });
     // A look that brought news while the list is open shows them here at once, marked.
     const novidadesAoAbrir = this.acompanhamento.novidades();
     effect(() => {
       if (this.acompanhamento.novidades() === novidadesAoAbrir) return;
       untracked(() => {
-        if (!this.fechado && !this.buscandoVenda()) void this.BuscarVendas(this.selecionado() ?? 0);
+        if (!this.temporizador.fechado && !this.buscandoVenda()) void this.BuscarVendas(this.selecionado() ?? 0);
       });
     });
   }
 
   ngOnInit(): void {
     this.AtualizarDados();
-    this.carregamento = this.transmitirVenda ? this.TransmitirVenda() : this.BuscarVendas(0);
+    void (this.transmitirVenda() ? this.TransmitirVenda() : this.BuscarVendas(0));
   }
 
   ngAfterViewInit(): void {
@@ -195,23 +144,11 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.fechado = true;
-    this.timers.forEach((t) => clearTimeout(t));
-    this.timers.clear();
+    this.temporizador.parar();
   }
-
-  private depois(ms: number, acao: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (!this.fechado) acao();
-    }, ms);
-    this.timers.add(t);
-  }
-
-  // ---- Filters and loading ----
 
   AtualizarDados(): void {
-    this.depois(ATRASO_MARCAR_FILTRO_MS, () => {
+    this.temporizador.depois(ATRASO_MARCAR_FILTRO_MS, () => {
       const atual = this.selecionado();
       const indice = atual === undefined || atual === 0 || atual >= this.qtdeListaSituacaoVenda ? 0 : atual;
       this.Selecionar(indice, true, false);
@@ -245,7 +182,7 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
         void this.acompanhamento.MarcarVistas(mostradas);
       }
     }
-    if (rolar) this.depois(ATRASO_ROLAGEM_MS, () => void this.content()?.scrollToTop(DURACAO_ROLAGEM_MS));
+    if (rolar) this.temporizador.depois(ATRASO_ROLAGEM_MS, () => void this.content()?.scrollToTop(DURACAO_ROLAGEM_MS));
   }
 
   BuscarVendasServidor(filtro: FiltroSituacao, limite: number): Promise<Venda[]> {
@@ -262,8 +199,6 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
     return local;
   }
 
-  // ---- Rows and actions ----
-
   DetalharVenda(venda: Venda): void {
     if (comoNumero(venda.transmitidoservidor) === EstadoTransmissao.Transmitindo) {
       this.vendaSelecionada.set(false);
@@ -274,17 +209,17 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
   }
 
   /** Opens the editing screen: "" the local order (or a new one), "visualizar" and "copiar" a server order. */
-  async FormVenda(request: string, venda?: Venda): Promise<void> {
+  async FormVenda(request: ModoVenda, venda?: Venda): Promise<void> {
     if (!(await this.ValidarFormVenda(request))) return;
     const { FormVenda } = await import('../form-venda/form-venda');
     const { data } = await this.overlays.openModal<number>(FormVenda, { request, venda });
-    if (this.fechado) return;
-    if (data === 1) void this.TransmitirVenda();
-    else if (data === 2) await this.ExcluirVenda(false);
+    if (this.temporizador.fechado) return;
+    if (data === PEDIDO_FINALIZADO) void this.TransmitirVenda();
+    else if (data === EXCLUIR_PEDIDO) await this.ExcluirVenda(false);
     else await this.BuscarVendas(this.selecionado() ?? 0);
   }
 
-  async ValidarFormVenda(request: string): Promise<boolean> {
+  async ValidarFormVenda(request: ModoVenda): Promise<boolean> {
     if (request === 'copiar') {
       if (await this.providerVenda.VerificarVendaEmAndamento(false)) {
         this.mensagem.Log(AVISO, TEXTO_COPIA_PENDENTE);
@@ -296,18 +231,8 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
     return !emTransmissao;
   }
 
-  async ExcluirVenda(confirmar = false): Promise<void> {
-    if (confirmar) {
-      const resposta = await this.notifier.alert({
-        header: 'Confirmar',
-        message: 'Deseja excluir o pedido?',
-        buttons: [
-          { text: 'Sim', role: 'sim' },
-          { text: 'Não', role: 'nao' },
-        ],
-      });
-      if (resposta !== 'sim') return;
-    }
+  async ExcluirVenda(perguntar = false): Promise<void> {
+    if (perguntar && !(await confirmar(this.notifier, TEXTO_EXCLUIR_PEDIDO))) return;
     await this.providerVenda.ExcluirDados();
     void this.providerVenda.ContadorVendaItem();
     await this.BuscarVendas(this.selecionado() ?? 0, true);
@@ -352,8 +277,6 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
     void this.overlays.close(false);
   }
 
-  // ---- Confirmation and transmission ----
-
   async ConfirmarTransmissao(venda: Venda): Promise<void> {
     if (this.finalizandoVenda) return;
     this.finalizandoVenda = true;
@@ -367,18 +290,18 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
       if (comoNumero(venda.valortotal) >= minimo) {
         // The defaults as last loaded: the transmission reloads them itself.
         if (temFormaPagamento(this.providerClientePadrao.clientePadrao)) {
-          transmitir = (await this.FinalizaVenda()) === 1;
+          transmitir = (await this.FinalizaVenda()) === PEDIDO_FINALIZADO;
         } else {
           this.mensagem.Log(AVISO, TEXTO_SEM_FORMA_PAGAMENTO);
         }
       } else if (minimo !== 0) {
-        this.mensagem.Log(AVISO, 'Pedido mínimo de ' + this.mascara.FormatarNumero(minimo, 'R$ ', '', 2) + '.');
+        this.mensagem.Log(AVISO, textoPedidoMinimo(this.mascara.FormatarNumero(minimo, 'R$ ', '', 2)));
       }
     } finally {
       this.finalizandoVenda = false;
       this.verificandoPedido.set(false);
     }
-    if (transmitir && !this.fechado) void this.TransmitirVenda();
+    if (transmitir && !this.temporizador.fechado) void this.TransmitirVenda();
   }
 
   /** Opens the finalize popover on the local order's first line; 1 when it was scheduled. */
@@ -391,9 +314,7 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
     this.verificandoPedido.set(false);
     this.finalizaVenda.set(true);
     try {
-      const { FinalizaVendaPopover } = await import('../finalizavenda-popover/finalizavenda-popover');
-      const { data } = await this.overlays.openPopover<number>(FinalizaVendaPopover, { vendaitem: primeira }, { cssClass: 'finalizavenda-popover' });
-      return data === undefined || data === null ? undefined : Number(data);
+      return await abrirFinalizacao(this.overlays, primeira);
     } finally {
       this.finalizaVenda.set(false);
     }
@@ -402,13 +323,13 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
   /** Sends the local order; the attempts go on in the transmission service even if the list is closed. */
   async TransmitirVenda(): Promise<void> {
     this.vendaSelecionada.set(false);
-    const resultado = await this.transmissao.TransmitirVenda(() => (this.fechado ? undefined : this.BuscarVendas(0)));
+    const resultado = await this.transmissao.TransmitirVenda(() => (this.temporizador.fechado ? undefined : this.BuscarVendas(0)));
     if (resultado === null) {
       // Nothing was sent (no order, no server clock, or no lines): the list still shows the orders.
-      if (!this.fechado && this.buscandoVenda()) await this.BuscarVendas(this.selecionado() ?? 0);
+      if (!this.temporizador.fechado && this.buscandoVenda()) await this.BuscarVendas(this.selecionado() ?? 0);
       return;
     }
     void this.providerVenda.ContadorVendaItem();
-    if (!this.fechado) await this.BuscarVendas(this.selecionado() ?? 0, true);
+    if (!this.temporizador.fechado) await this.BuscarVendas(this.selecionado() ?? 0, true);
   }
 }

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FakeOverlays } from '../../shell/fake-overlays';
 import { Overlays } from '../../shell/overlays';
 import { CalendarioPopover, diaPermitido, textoDoCalendario } from './calendario-popover';
@@ -23,13 +23,16 @@ describe('calendar popover', () => {
   describe('OK button', () => {
     let overlays: FakeOverlays;
     let popover: CalendarioPopover;
+    let fixture: ComponentFixture<CalendarioPopover>;
     let fechou: Promise<{ data?: unknown }>;
 
     beforeEach(() => {
       TestBed.configureTestingModule({ providers: [FakeOverlays, { provide: Overlays, useExisting: FakeOverlays }] });
+      TestBed.overrideComponent(CalendarioPopover, { set: { template: '', imports: [] } });
       overlays = TestBed.inject(FakeOverlays);
       fechou = overlays.openPopover(CalendarioPopover);
-      popover = TestBed.runInInjectionContext(() => new CalendarioPopover());
+      fixture = TestBed.createComponent(CalendarioPopover);
+      popover = fixture.componentInstance;
     });
 
     it('closes with the picked day', async () => {
@@ -38,8 +41,9 @@ describe('calendar popover', () => {
       expect((await fechou).data).toBe('07/03/2024');
     });
 
-    it('takes its parameters as the overlay assigns them', () => {
-      Object.assign(popover, { dataAgendamento: new Date(2024, 2, 7), dataLimite: new Date(2024, 2, 5) });
+    it('takes its parameters as the overlay sets them', () => {
+      fixture.componentRef.setInput('dataAgendamento', new Date(2024, 2, 7));
+      fixture.componentRef.setInput('dataLimite', new Date(2024, 2, 5));
       expect(popover.valorInicial()).toBe('2024-03-07');
       expect(popover.minimo()).toBe('2024-03-05');
     });

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -58,26 +58,14 @@ export class CalendarioPopover implements AfterViewInit, OnDestroy {
   private readonly calendario = viewChild('calendario', { read: ElementRef });
   private pararMes: Promise<() => void> | undefined;
 
-  // The overlay hands its parameters over by plain assignment, so they are setters feeding signals.
-  private readonly agendamento = signal<Date | null>(null);
-  private readonly limite = signal<Date | null>(null);
-  @Input() set dataAgendamento(valor: Date | null) {
-    this.agendamento.set(valor);
-  }
-  get dataAgendamento(): Date | null {
-    return this.agendamento();
-  }
-  @Input() set dataLimite(valor: Date | null) {
-    this.limite.set(valor);
-  }
-  get dataLimite(): Date | null {
-    return this.limite();
-  }
+  /** The day shown first, and the earliest day that may be picked. */
+  readonly dataAgendamento = input<Date | null>(null);
+  readonly dataLimite = input<Date | null>(null);
 
   /** The day the user picked in the calendar, as the calendar gives it; empty until a pick. */
   readonly selecionado = signal('');
-  readonly valorInicial = computed(() => iso(this.agendamento()));
-  readonly minimo = computed(() => iso(this.limite()));
+  readonly valorInicial = computed(() => iso(this.dataAgendamento()));
+  readonly minimo = computed(() => iso(this.dataLimite()));
   readonly diaPermitido = diaPermitido;
 
   private pararCorrecao?: () => void;

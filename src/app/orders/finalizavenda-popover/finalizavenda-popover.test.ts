@@ -111,6 +111,8 @@ describe('finalize order popover', () => {
         { provide: DatePicker, useExisting: FakeDatePicker },
       ],
     });
+    // The popover's logic is driven directly.
+    TestBed.overrideComponent(FinalizaVendaPopover, { set: { template: '', imports: [] } });
     notifier = TestBed.inject(FakeNotifier);
     overlays = TestBed.inject(FakeOverlays);
     picker = TestBed.inject(FakeDatePicker);
@@ -118,8 +120,9 @@ describe('finalize order popover', () => {
 
   async function abrir(): Promise<FinalizaVendaPopover> {
     fechou = overlays.openPopover(FinalizaVendaPopover, { vendaitem: linha });
-    const popover = TestBed.runInInjectionContext(() => new FinalizaVendaPopover());
-    popover.vendaitem = { ...linha };
+    const fixture = TestBed.createComponent(FinalizaVendaPopover);
+    fixture.componentRef.setInput('vendaitem', { ...linha });
+    const popover = fixture.componentInstance;
     popover.ngOnInit();
     await popover.estavel();
     return popover;

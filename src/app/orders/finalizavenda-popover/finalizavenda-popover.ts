@@ -1,4 +1,4 @@
-import { AfterViewInit, ElementRef, Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { AfterViewInit, ElementRef, Component, OnDestroy, OnInit, computed, inject, signal, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -62,7 +62,9 @@ export class FinalizaVendaPopover implements AfterViewInit, OnInit, OnDestroy {
   private readonly datePicker = inject(DatePicker);
 
   /** The first line of the order; its key names the order whose lines get the schedule. */
-  @Input() vendaitem!: VendaItem;
+  readonly vendaitem = input.required<VendaItem>();
+  /** The line once its schedule was written. */
+  private linhaAgendada: VendaItem | undefined;
 
   readonly listaTurno = signal<Turno[]>([]);
   readonly turno = signal(0);
@@ -252,7 +254,7 @@ export class FinalizaVendaPopover implements AfterViewInit, OnInit, OnDestroy {
       return false;
     }
     const item: VendaItem = {
-      ...this.vendaitem,
+      ...(this.linhaAgendada ?? this.vendaitem()),
       dtagendadaentrega: this.dataAgendamento(),
       horaagendadaentrega: HORA_TURNO[turno],
       codturno: turno,
@@ -263,7 +265,7 @@ export class FinalizaVendaPopover implements AfterViewInit, OnInit, OnDestroy {
       this.mensagem.Erro(ERRO_GRAVAR_AGENDAMENTO, erro);
       return false;
     }
-    this.vendaitem = item;
+    this.linhaAgendada = item;
     return true;
   }
 

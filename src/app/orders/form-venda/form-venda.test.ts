@@ -18,18 +18,11 @@ import { ProviderVenda } from '../provider-venda';
 import { CONSULTAS_SIMULTANEAS_COPIA, ProviderVendaItem } from '../provider-venda-item';
 import { ProdutoVenda, VendaItem } from '../venda-item-record';
 import { Venda } from '../venda-record';
-import {
-  ATRASO_TOQUE_LINHA_MS,
-  FormVenda,
-  TEXTO_COPIA_SEM_ITENS,
-  TEXTO_QTDS_ALTERADAS,
-  TEXTO_SEM_FORMA_PAGAMENTO,
-  TOQUE_CAMPO,
-  TOQUE_LINHA,
-  TOQUE_MAIS,
-  TOQUE_MENOS,
-  textoContagem,
-} from './form-venda';
+import { TEXTO_SEM_FORMA_PAGAMENTO } from '../textos-venda';
+import { TEXTO_COPIA_SEM_ITENS, TEXTO_QTDS_ALTERADAS } from './copia-venda';
+import { FormVenda } from './form-venda';
+import { textoContagem } from './totais-venda';
+import { ATRASO_TOQUE_LINHA_MS, TOQUE_CAMPO, TOQUE_LINHA, TOQUE_MAIS, TOQUE_MENOS, ToqueLinha } from './toques-linha';
 import { FiltroProduto } from '../../catalogue/filtro-produto';
 
 /** The catalogue as the screen sees it: products by code, and the order minimums. */
@@ -129,15 +122,20 @@ async function abrir(p: Preparo = {}): Promise<Tela> {
     await venda.ContadorVendaItem();
   }
   const linhasServidor = p.linhasServidor;
-  if (linhasServidor) vi.spyOn(item, 'BuscarVendaItemServidor').mockImplementation(async () => linhasServidor);
+  const servidor = vi.spyOn(item, 'BuscarVendaItemServidor');
+  if (linhasServidor) servidor.mockImplementation(async () => linhasServidor);
   const overlays = TestBed.inject(FakeOverlays);
   const fechou = overlays.openModal(FormVenda, {});
   const fixture = TestBed.createComponent(FormVenda);
   const tela = fixture.componentInstance;
-  Object.assign(tela, { request: p.request ?? '', venda: p.vendaServidor });
+  fixture.componentRef.setInput('request', p.request ?? '');
+  fixture.componentRef.setInput('venda', p.vendaServidor);
   fixture.detectChanges();
   await assentar();
-  if (!(linhasServidor instanceof Promise)) await tela.carregamento;
+  // The opening has ended once the server's lines were asked for (viewing, copying) or the local
+  // lines are in (an empty order shows none).
+  if (linhasServidor && !(linhasServidor instanceof Promise)) await vi.waitFor(() => expect(servidor).toHaveBeenCalled());
+  else if (!linhasServidor) await vi.waitFor(() => expect(tela.carregandoProdutos()).toBe(false));
   await assentar();
   return {
     tela,
@@ -241,7 +239,7 @@ describe('order editing screen', () => {
     const seis = produto(7, { quantidademinimovenda: 6, multiplicadorqtditem: 6, valorunitario: 2 });
 
     /** A touch on a control inside a row: the control at once, the row 100 ms later. */
-    async function tocarControle(t: Tela, linha: VendaItem, acao: number) {
+    async function tocarControle(t: Tela, linha: VendaItem, acao: ToqueLinha) {
       t.tela.AlterarQuantidadeItem(linha, acao);
       t.tela.AlterarQuantidadeItem(linha, TOQUE_LINHA);
       await assentar(ATRASO_TOQUE_LINHA_MS);
@@ -264,7 +262,10 @@ describe('order editing screen', () => {
       expect(await quantidades(t)).toEqual([12]);
       expect(t.tela.totalvenda()).toBe(24);
       expect(t.tela.vendaItemSelecionada()).toBe(linha.ordem);
-      expect(t.tela.clickBotao).toBe(false);
+      // The control taps swallowed only their own row taps: the next row tap closes the line.
+      t.tela.AlterarQuantidadeItem(linha, TOQUE_LINHA);
+      await assentar(ATRASO_TOQUE_LINHA_MS);
+      expect(t.tela.vendaItemSelecionada()).toBeUndefined();
     });
 
     it('a second row tap clears the selection, and so does a tap on the header', async () => {
@@ -328,7 +329,9 @@ describe('order editing screen', () => {
       await assentar();
       expect(t.keyboard.hideRequests).toBe(1);
       expect(await quantidades(t)).toEqual([12]);
-      expect(t.tela.qtdValida).toBe(true);
+      t.overlays.answer(FinalizaVendaPopover, { data: 0 });
+      await t.tela.RetornarPagina(1);
+      expect(t.overlays.opened.map((o) => o.component)).toEqual([FormVenda, FinalizaVendaPopover]);
     });
 
     it.each([
@@ -352,7 +355,8 @@ describe('order editing screen', () => {
       t.tela.ConfirmarInput(linha, new KeyboardEvent('keydown', { keyCode: 9 } as KeyboardEventInit));
       await assentar();
       expect(await quantidades(t)).toEqual([12]);
-      expect(t.tela.qtdValida).toBe(false);
+      await t.tela.RetornarPagina(1);
+      expect(t.overlays.opened).toHaveLength(1);
     });
   });
 
@@ -367,7 +371,11 @@ describe('order editing screen', () => {
       expect(t.notifier.alerts[0]).toMatchObject({ header: 'Confirmar', message: 'Deseja remover este produto do pedido?' });
       expect(t.notifier.alerts[0].buttons.map((b) => b.text)).toEqual(['Sim', 'Não']);
       expect(t.tela.listaVendaItem()).toHaveLength(restantes);
-      expect(t.tela.clickBotao).toBe(false);
+      // The delete button's touch is over: the next row tap opens the line.
+      const [primeira] = t.tela.listaVendaItem();
+      t.tela.AlterarQuantidadeItem(primeira, TOQUE_LINHA);
+      await assentar(ATRASO_TOQUE_LINHA_MS);
+      expect(t.tela.vendaItemSelecionada()).toBe(primeira.ordem);
       expect(await t.venda.BuscarDados()).toHaveLength(1);
     });
   });
@@ -405,8 +413,10 @@ describe('order editing screen', () => {
       await t.tela.RetornarPagina(1);
       expect(avisos(t)).toEqual(['Pedido mínimo de R$ 50,00.']);
       expect(t.tela.dicas()).toEqual(['Faltam R$ 5,00 para o pedido mínimo']);
-      expect(t.tela.finalizandoVenda).toBe(false);
       expect(modalAberto(t)).toBe(true);
+      // The stop ended the closing: a second tap checks again.
+      await t.tela.RetornarPagina(1);
+      expect(avisos(t)).toEqual(['Pedido mínimo de R$ 50,00.', 'Pedido mínimo de R$ 50,00.']);
     });
 
     it('without a payment form: the notice and no popover', async () => {
@@ -436,7 +446,9 @@ describe('order editing screen', () => {
       t.overlays.answer(FinalizaVendaPopover, { data: resultado });
       await t.tela.RetornarPagina(1);
       expect(modalAberto(t)).toBe(true);
-      expect(t.tela.finalizandoVenda).toBe(false);
+      t.overlays.answer(FinalizaVendaPopover, { data: resultado });
+      await t.tela.RetornarPagina(1);
+      expect(t.overlays.opened.filter((o) => o.component === FinalizaVendaPopover)).toHaveLength(2);
     });
   });
 
@@ -624,7 +636,7 @@ describe('order editing screen', () => {
       expect(t.elemento().querySelector('.excluir-pedido')).toBeNull();
 
       entregar([linhaServidor(1, 2)]);
-      await t.tela.carregamento;
+      await vi.waitFor(() => expect(t.tela.listaVendaItem()).toHaveLength(1));
       await assentar();
       expect(t.tela.modo()).toBe('');
       expect(t.elemento().querySelector('.excluir-pedido')).not.toBeNull();

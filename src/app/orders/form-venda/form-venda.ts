@@ -1,4 +1,4 @@
-import { AfterViewInit, ElementRef, Component, Input, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ElementRef, Component, OnDestroy, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -8,76 +8,34 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, caretDown, close, remove, search, trash } from 'ionicons/icons';
-import { Produto, RegraQtdItemVenda } from '../../catalogue/produto';
-import { ProviderProduto } from '../../catalogue/provider-produto';
-import { ProviderClientePadrao } from '../../customer/provider-cliente-padrao';
-import { ProviderConfiguracao } from '../../customer/provider-configuracao';
-import { ProviderPadraoAplicativo } from '../../customer/provider-padrao-aplicativo';
+import { Produto } from '../../catalogue/produto';
 import { Keyboard } from '../../shell/keyboard';
 import { Mascara } from '../../shell/mascara';
 import { Mensagem } from '../../shell/mensagem';
 import { Notifier } from '../../shell/notifier';
 import { Overlays } from '../../shell/overlays';
-import { ProviderVenda } from '../provider-venda';
-import { CONSULTAS_SIMULTANEAS_COPIA, ProviderVendaItem } from '../provider-venda-item';
-import { mapLimited } from '../limited-parallel';
-import { menorQuantidade } from '../quantity-rules';
-import { LinhaAnterior, ProdutoVenda, VendaItem } from '../venda-item-record';
-import { Venda } from '../venda-record';
-import { temFormaPagamento } from '../transmissao-venda';
-import { dicasPedidoMinimo, regrasQuebradas, textoRegrasQuebradas } from './regras-pedido';
+import { confirmaCampo } from '../../shell/tecla-confirmacao';
+import { TemporizadorTela } from '../../shell/temporizador-tela';
 import { nomearDialogo } from '../../shell/nome-dialogo';
+import { DURACAO_TOAST_QUANTIDADE_MS, textoMultiploExigido, textoQuantidadeMinima } from '../avisos-quantidade';
 import { comoNumero } from '../../storage/valores';
+import { confirmar } from '../confirmar';
+import { EXCLUIR_PEDIDO, FECHAR_SEM_ACAO, ModoVenda, PEDIDO_FINALIZADO } from '../modo-venda';
+import { ProviderVenda } from '../provider-venda';
+import { menorQuantidade, multiploDe, quantidadeDaLinha, quantidadeMais, quantidadeMenos, quantidadeParaIncluir, respeitaMultiplo } from '../quantity-rules';
+import { AVISO, TEXTO_EXCLUIR_PEDIDO } from '../textos-venda';
+import { ProdutoVenda, VendaItem } from '../venda-item-record';
+import { Venda } from '../venda-record';
+import { CopiaVenda } from './copia-venda';
+import { FinalizacaoVenda } from './finalizacao-venda';
+import { PedidoNaTela } from './pedido-na-tela';
+import { dicasPedidoMinimo, regrasQuebradas } from './regras-pedido';
+import { linhasAtivas, textoContagem } from './totais-venda';
+import { ATRASO_TOQUE_LINHA_MS, MarcaToque, TOQUE_LINHA, ToqueLinha, efeitoToque } from './toques-linha';
 
-/** Close codes handed to the opener. */
-export const FECHAR_SEM_ACAO = 0;
-/** The order was closed and scheduled: the opener transmits it. */
-export const PEDIDO_FINALIZADO = 1;
-/** The opener deletes the local order. */
-export const EXCLUIR_PEDIDO = 2;
-
-export const MODO_VISUALIZAR = 'visualizar';
-export const MODO_COPIAR = 'copiar';
-
-/** A tap on a row waits this long, so a tap on a control inside it is handled first and can swallow it. */
-export const ATRASO_TOQUE_LINHA_MS = 100;
 /** After an add, the list scrolls down to the new line once it has been drawn. */
 export const ATRASO_ROLAGEM_MS = 500;
 export const DURACAO_ROLAGEM_MS = 300;
-export const DURACAO_TOAST_QUANTIDADE_MS = 4000;
-
-export const AVISO = 'Aviso';
-export const TEXTO_QTDS_ALTERADAS = 'Quantidade de alguns itens foram alteradas devido às novas regras de quantidade mínima.';
-export const TEXTO_SEM_FORMA_PAGAMENTO = 'Forma de pagamento não configurada. Por favor, entre em contato para continuar.';
-export const TEXTO_COPIA_FALHOU = 'Não foi possível copiar o pedido. Tente novamente.';
-export const TEXTO_COPIA_SEM_ITENS = 'Nenhum item do pedido anterior pôde ser copiado.';
-
-const TECLA_TAB = 9;
-const TECLA_ENTER = 13;
-
-/** Line tap actions. */
-export const TOQUE_LINHA = 0;
-export const TOQUE_MAIS = 1;
-export const TOQUE_MENOS = 2;
-export const TOQUE_CAMPO = 3;
-
-
-/** The multiple a quantity must keep; a product without one takes any whole number. */
-function multiploDe(item: { multiplicadorqtditem?: unknown }): number {
-  const m = comoNumero(item.multiplicadorqtditem);
-  return m > 0 ? m : 1;
-}
-
-export function textoQuantidadeMinima(minimo: number): string {
-  return 'Quantidade mínima de ' + minimo + (minimo <= 1 ? ' produto.' : ' produtos.');
-}
-
-/** "(3 itens)" under "COMPRAR"; in viewing mode without the brackets; nothing for no unit. */
-export function textoContagem(total: number, comParenteses: boolean): string {
-  if (!total) return '';
-  const texto = total + (total > 1 ? ' itens' : ' item');
-  return comParenteses ? '(' + texto + ')' : texto;
-}
 
 /**
  * The order editing screen: the order in progress with its lines ("" mode), a server order to look
@@ -89,15 +47,13 @@ export function textoContagem(total: number, comParenteses: boolean): string {
   templateUrl: './form-venda.html',
   styleUrl: './form-venda.scss',
   imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, IonIcon, IonSpinner],
+  providers: [CopiaVenda, FinalizacaoVenda, PedidoNaTela],
 })
 export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
   private readonly providerVenda = inject(ProviderVenda);
-  private readonly providerVendaItem = inject(ProviderVendaItem);
-  private readonly providerProduto = inject(ProviderProduto);
-  private readonly configuracao = inject(ProviderConfiguracao);
-  private readonly providerClientePadrao = inject(ProviderClientePadrao);
-  private readonly providerPadraoAplicativo = inject(ProviderPadraoAplicativo);
+  private readonly finalizacao = inject(FinalizacaoVenda);
+  private readonly pedido = inject(PedidoNaTela);
   private readonly mascara = inject(Mascara);
   private readonly mensagem = inject(Mensagem);
   private readonly notifier = inject(Notifier);
@@ -105,81 +61,62 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   private readonly keyboard = inject(Keyboard);
   private readonly content = viewChild(IonContent);
 
-  /** The mode: "" editing, "visualizar" viewing, "copiar" copy. */
-  @Input() set request(valor: string | null | undefined) {
-    this.modo.set(valor ?? '');
-  }
-  get request(): string {
-    return this.modo();
-  }
+  /** How the screen opens. */
+  readonly request = input<ModoVenda, ModoVenda | null | undefined>('', { transform: (valor) => valor ?? '' });
   /** In viewing and copy mode, the server order to show. */
-  @Input() set venda(valor: Venda | null | undefined) {
-    this.vendaParametro = valor ?? undefined;
-  }
+  readonly venda = input<Venda | undefined, Venda | null | undefined>(undefined, { transform: (valor) => valor ?? undefined });
 
-  readonly listaVendaItem = signal<VendaItem[]>([]);
+  readonly listaVendaItem = this.pedido.linhas;
   /** The order shown. */
-  readonly vendaMostrada = signal<Venda | undefined>(undefined);
+  readonly vendaMostrada = this.pedido.venda;
+  /** The mode the screen is in: a copy turns into editing once its lines are in. */
+  readonly modo = this.pedido.modo;
+  readonly totalquantidade = this.pedido.totalquantidade;
+  readonly totalvenda = this.pedido.totalvenda;
+  readonly somenteLeitura = this.pedido.somenteLeitura;
+  /** The header's quantity, for the next product added. */
   readonly quantidade = signal(1);
-  readonly modo = signal('');
-  readonly totalquantidade = signal(0);
-  readonly totalvenda = signal(0);
   readonly mostrarTotal = signal(true);
-  readonly finalizaVenda = signal(false);
+  /** The scheduling popover is open: the screen is dimmed under it. */
+  readonly finalizaVenda = this.finalizacao.popoverAberto;
   /** "COMPRAR" was tapped and the order is being checked against the server's rules and defaults. */
-  readonly verificandoPedido = signal(false);
+  protected readonly verificandoPedido = this.finalizacao.verificando;
   readonly vendaItemSelecionada = signal<number | undefined>(undefined);
-  /** The order minimums as last read, for the footer hints. */
-  readonly regras = signal<RegraQtdItemVenda[]>([]);
-  readonly valorMinimo = signal(0);
 
-  bkpQuantidade: number | undefined;
-  qtdValida = true;
-  finalizandoVenda = false;
-  clickBotao = false;
-  listaRegraVendaItem: RegraQtdItemVenda[] = [];
-
-  readonly somenteLeitura = computed(() => this.modo() !== '');
-  readonly visualizando = computed(() => this.modo() === MODO_VISUALIZAR);
   readonly carregandoProdutos = computed(
     () => this.listaVendaItem().length === 0 && (this.providerVenda.contadorVendaItem() !== 0 || this.somenteLeitura()),
   );
-  readonly totalFormatado = computed(() => this.vendaMostrada()?.valortotalformatado || this.dinheiro(this.totalvenda()));
+  protected readonly totalFormatado = computed(() => this.vendaMostrada()?.valortotalformatado || this.dinheiro(this.totalvenda()));
   readonly contagem = computed(() => textoContagem(this.totalquantidade(), !this.somenteLeitura()));
   /** What is still missing for the order minimums while editing (the notices on "COMPRAR" stay). */
   readonly dicas = computed(() => {
     if (this.somenteLeitura() || this.listaVendaItem().length === 0) return [];
-    const ativas = this.listaVendaItem().filter((l) => !(comoNumero(l.cancelado) > 0));
-    return dicasPedidoMinimo(regrasQuebradas(this.regras(), ativas), this.totalvenda(), this.valorMinimo(), (v) => this.dinheiro(v));
+    const quebradas = regrasQuebradas(this.finalizacao.regras(), linhasAtivas(this.listaVendaItem()));
+    return dicasPedidoMinimo(quebradas, this.totalvenda(), this.finalizacao.valorMinimo(), (v) => this.dinheiro(v));
   });
 
-  private vendaParametro: Venda | undefined;
+  /** The quantity a field held when it took the focus, put back when a typed one is refused. */
+  private bkpQuantidade: number | undefined;
+  /** A typed line quantity was refused: "COMPRAR" waits for a valid one. */
+  private qtdValida = true;
+  private readonly toque = new MarcaToque();
   /** The on-screen keyboard is up, as its events tell; a browser without one never raises them. */
   private tecladoAberto = false;
   private pararTeclado: (() => void)[] = [];
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private fechado = false;
-  /** The opening's work, so a test (or a caller) can wait for it. */
-  carregamento: Promise<void> = Promise.resolve();
+  private readonly temporizador = new TemporizadorTela();
 
   constructor() {
     addIcons({ arrowBack, close, add, remove, search, trash, caretDown });
   }
 
   ngOnInit(): void {
+    // The footer gives way to the on-screen keyboard.
     this.pararTeclado = [
-      this.keyboard.onShow(() => {
-        this.tecladoAberto = true;
-        this.DemonstrarTotal(false);
-      }),
-      this.keyboard.onHide(() => {
-        this.tecladoAberto = false;
-        this.DemonstrarTotal(true);
-      }),
+      this.keyboard.onShow(() => ((this.tecladoAberto = true), this.DemonstrarTotal(false))),
+      this.keyboard.onHide(() => ((this.tecladoAberto = false), this.DemonstrarTotal(true))),
     ];
-    this.valorMinimo.set(comoNumero(this.configuracao.ValorMinimoVenda));
-    this.carregamento = this.BuscarVenda(this.vendaParametro);
-    if (!this.somenteLeitura()) void this.carregarRegras();
+    void this.BuscarVenda(this.venda());
+    if (!this.somenteLeitura()) void this.finalizacao.carregarRegras();
   }
 
   ngAfterViewInit(): void {
@@ -187,131 +124,36 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.fechado = true;
+    this.temporizador.parar();
     this.pararTeclado.forEach((parar) => parar());
     this.pararTeclado = [];
-    this.timers.forEach((t) => clearTimeout(t));
-    this.timers.clear();
-  }
-
-  private depois(ms: number, acao: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (!this.fechado) acao();
-    }, ms);
-    this.timers.add(t);
   }
 
   private dinheiro(valor: number): string {
     return this.mascara.FormatarNumero(valor, 'R$ ', '', 2);
   }
 
-  private async carregarRegras(): Promise<void> {
-    this.regras.set(await this.providerProduto.BuscarRegraQtdItemVenda());
-  }
-
-  // ---- Opening and totals ----
-
-  async BuscarVenda(venda?: Venda): Promise<void> {
-    if (!this.somenteLeitura()) {
-      const [local] = await this.providerVenda.BuscarDados();
-      if (local) {
-        await this.TotalizarVenda(local);
-        await this.BuscarVendaItem();
-      }
-      return;
-    }
-    if (!venda) return;
-    this.AtualizarVenda(venda);
-    this.listaVendaItem.set([]);
-    const linhas = await this.providerVendaItem.BuscarVendaItemServidor(venda.codempvenda, venda.codvenda);
-    if (this.modo() === MODO_VISUALIZAR) {
-      this.listaVendaItem.set(linhas);
-      this.ContadorVendaItem();
-      return;
-    }
-    await this.concluirCopia(linhas);
-  }
-
-  /**
-   * Copy mode: copies the earlier lines and turns into editing mode whatever happens, so the screen
-   * never stays stuck read-only; says what could not be copied.
-   */
-  private async concluirCopia(linhas: VendaItem[]): Promise<void> {
-    let copiada: Venda | undefined;
-    if (linhas.length === 0) {
-      this.mensagem.Log(AVISO, TEXTO_COPIA_SEM_ITENS);
-    } else {
-      try {
-        copiada = await this.CopiarVenda(linhas);
-      } catch {
-        copiada = undefined;
-      }
-      if (!copiada) this.mensagem.Log(AVISO, TEXTO_COPIA_FALHOU);
-    }
-    const [local] = copiada ? [copiada] : await this.providerVenda.BuscarDados();
-    this.modo.set('');
-    if (local) await this.TotalizarVenda(local);
-    else {
-      this.vendaMostrada.set(undefined);
-      this.totalvenda.set(0);
-    }
-    await this.BuscarVendaItem();
-    void this.providerVenda.ContadorVendaItem();
-    void this.carregarRegras();
+  BuscarVenda(venda?: Venda): Promise<void> {
+    return this.pedido.abrir(this.request(), venda, () => void this.finalizacao.carregarRegras());
   }
 
   AtualizarVenda(venda: Venda): void {
-    this.vendaMostrada.set({ ...venda });
-    this.totalvenda.set(comoNumero(venda.valortotal));
+    this.pedido.mostrar(venda);
   }
 
-  async TotalizarVenda(venda: Venda): Promise<void> {
-    this.AtualizarVenda(await this.providerVenda.TotalizarVenda(venda));
+  TotalizarVenda(venda: Venda): Promise<void> {
+    return this.pedido.totalizar(venda);
   }
 
-  async BuscarVendaItem(): Promise<void> {
-    this.listaVendaItem.set(await this.providerVendaItem.BuscarDados());
-    this.ContadorVendaItem();
+  BuscarVendaItem(): Promise<void> {
+    return this.pedido.recarregarLinhas();
   }
 
-  /** Units shown: the active lines' quantities. */
   ContadorVendaItem(): void {
-    this.totalquantidade.set(
-      this.listaVendaItem()
-        .filter((l) => !(comoNumero(l.cancelado) > 0))
-        .reduce((t, l) => t + comoNumero(l.quantidade), 0),
-    );
+    this.pedido.contar();
   }
 
-  /**
-   * Copies the earlier order's lines into a new order in progress at today's prices and rules.
-   * Gives that order, or nothing when no order could be had.
-   */
-  async CopiarVenda(linhas: readonly VendaItem[]): Promise<Venda | undefined> {
-    const venda = await this.providerVenda.VerificarVendaEmAndamento();
-    if (!venda) return undefined;
-    const anteriores: LinhaAnterior[] = linhas.map((l) => ({
-      serieproduto: comoNumero(l.serieproduto),
-      codproduto: comoNumero(l.codproduto),
-      quantidade: comoNumero(l.quantidade),
-      descricaoproduto: l.descricaoproduto,
-    }));
-    // In the earlier order's order, so the copied lines keep it.
-    const produtos: (ProdutoVenda | undefined)[] = await mapLimited(anteriores, CONSULTAS_SIMULTANEAS_COPIA, async (a) => {
-      const [produto] = await this.providerProduto.BuscarProduto({ produto: a });
-      return produto;
-    });
-    await this.providerVendaItem.IncluirMultiplosVendaItem(venda, produtos, anteriores);
-    if (this.providerVendaItem.qtdsAlteradas) {
-      this.mensagem.Toast(TEXTO_QTDS_ALTERADAS, DURACAO_TOAST_QUANTIDADE_MS);
-      this.providerVendaItem.qtdsAlteradas = false;
-    }
-    return venda;
-  }
-
-  // ---- The header: stepper and search ----
-
+  /** The header's stepper: 1 adds a unit, anything else takes one away down to 1. */
   AlterarQuantidade(codigo: number): void {
     if (codigo === 1) this.quantidade.update((q) => q + 1);
     else if (this.quantidade() > 1) this.quantidade.update((q) => q - 1);
@@ -322,33 +164,25 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     if (Number.isFinite(q)) this.quantidade.set(q);
   }
 
-  FocarQuantidade(): void {
+  protected FocarQuantidade(): void {
     this.bkpQuantidade = this.quantidade();
   }
 
   /** Enter or Tab in the header's number field only hides the keyboard. */
-  TeclaQuantidade(evento: KeyboardEvent): void {
-    if (codigoTecla(evento) === TECLA_ENTER || codigoTecla(evento) === TECLA_TAB) void this.keyboard.hide();
+  protected TeclaQuantidade(evento: KeyboardEvent): void {
+    if (confirmaCampo(evento)) void this.keyboard.hide();
   }
 
   async BuscaProduto(evento?: Event): Promise<void> {
     if (this.somenteLeitura()) return;
     this.DemonstrarTotal(false);
     const { BuscaProdutoPopover } = await import('../../catalogue/buscaproduto-popover/buscaproduto-popover');
-    const { data } = await this.overlays.openPopover<Produto>(BuscaProdutoPopover, {}, { event: this.ancoraBusca() ?? event, cssClass: 'buscaproduto-popover' });
+    const { data } = await this.overlays.openPopover<Produto>(BuscaProdutoPopover, {}, { event: this.ancoraBusca() ?? evento, cssClass: 'buscaproduto-popover' });
     this.DemonstrarTotal(true);
-    if (!data || typeof data !== 'object' || this.fechado) return;
-    const produto = data;
-    let q = this.quantidade();
-    const minimo = comoNumero(produto.quantidademinimovenda);
-    const multiplo = comoNumero(produto.multiplicadorqtditem);
-    if (q < minimo) q = minimo;
-    if (q < multiplo) q = multiplo;
-    // A product without a multiple takes any whole quantity.
-    if (multiplo > 0 && q % multiplo !== 0) q -= q % multiplo;
-    this.quantidade.set(q);
-    if (await this.IncluirVendaItem(produto)) {
-      this.depois(ATRASO_ROLAGEM_MS, () => void this.content()?.scrollToBottom(DURACAO_ROLAGEM_MS));
+    if (!data || typeof data !== 'object' || this.temporizador.fechado) return;
+    this.quantidade.set(quantidadeParaIncluir(this.quantidade(), data));
+    if (await this.IncluirVendaItem(data)) {
+      this.temporizador.depois(ATRASO_ROLAGEM_MS, () => void this.content()?.scrollToBottom(DURACAO_ROLAGEM_MS));
     }
   }
 
@@ -372,83 +206,45 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
       this.mensagem.Log(AVISO, textoQuantidadeMinima(minimo));
       return false;
     }
-    const venda = (await this.providerVenda.VerificarVendaEmAndamento()) || this.vendaMostrada();
-    if (!venda) return false;
-    const incluido = await this.providerVendaItem.IncluirVendaItem(venda, produto, q);
-    await this.TotalizarVenda(venda);
-    void this.providerVenda.ContadorVendaItem();
-    await this.BuscarVendaItem();
-    return incluido;
+    return this.pedido.incluir(produto, q);
   }
-
-  // ---- Lines ----
 
   private menor(item: VendaItem): number {
     return menorQuantidade(item.quantidademinimovenda, item.multiplicadorqtditem);
   }
 
   /** A tap on a line (or, without one, on the header or footer). Row taps are handled 100 ms late. */
-  AlterarQuantidadeItem(item: VendaItem | undefined, acao: number): void {
+  AlterarQuantidadeItem(item: VendaItem | undefined, acao: ToqueLinha): void {
     if (this.somenteLeitura()) return;
-    if (acao === TOQUE_LINHA) this.depois(ATRASO_TOQUE_LINHA_MS, () => void this.tratarToque(item, acao));
+    if (acao === TOQUE_LINHA) this.temporizador.depois(ATRASO_TOQUE_LINHA_MS, () => void this.tratarToque(item, acao));
     else void this.tratarToque(item, acao);
   }
 
-  /** A control tap marks the touch, so the row tap that follows it does nothing. */
-  VerificarClick(acao: number): boolean {
-    this.clickBotao = acao !== TOQUE_LINHA ? true : !this.clickBotao;
-    return this.clickBotao;
-  }
-
-  private async tratarToque(item: VendaItem | undefined, acao: number): Promise<void> {
-    if (!this.VerificarClick(acao)) return;
-    if (item) {
-      if (this.vendaItemSelecionada() === item.ordem) {
-        if (acao === TOQUE_MAIS) {
-          item.quantidade = comoNumero(item.quantidade) + multiploDe(item);
-          await this.AlterarQuantidadeVendaItem(item);
-        } else if (acao === TOQUE_MENOS) {
-          if (comoNumero(item.quantidade) > this.menor(item)) {
-            item.quantidade = comoNumero(item.quantidade) - multiploDe(item);
-            await this.AlterarQuantidadeVendaItem(item);
-          }
-        } else if (acao === TOQUE_CAMPO) {
-          this.DemonstrarTotal(false);
-        } else {
-          this.vendaItemSelecionada.set(undefined);
-        }
-      } else {
-        this.vendaItemSelecionada.set(item.ordem);
+  private async tratarToque(item: VendaItem | undefined, acao: ToqueLinha): Promise<void> {
+    if (!this.toque.tratar(acao)) return;
+    const efeito = efeitoToque(this.vendaItemSelecionada(), item?.ordem, acao);
+    if (efeito === 'abrir') this.vendaItemSelecionada.set(item?.ordem);
+    else if (efeito === 'fechar') this.vendaItemSelecionada.set(undefined);
+    else if (efeito === 'campo') this.DemonstrarTotal(false);
+    else if (item) {
+      const atual = comoNumero(item.quantidade);
+      const nova = efeito === 'mais' ? quantidadeMais(atual, item) : quantidadeMenos(atual, item, this.menor(item));
+      if (nova !== atual) {
+        item.quantidade = nova;
+        await this.AlterarQuantidadeVendaItem(item);
       }
-    } else {
-      this.vendaItemSelecionada.set(undefined);
     }
-    if (acao === TOQUE_LINHA) this.clickBotao = false;
+    if (acao === TOQUE_LINHA) this.toque.liberar();
   }
 
   /** Stores the line's quantity (whole, at least the lowest) and totals the order. */
   async AlterarQuantidadeVendaItem(item: VendaItem): Promise<void> {
-    let q = Math.trunc(comoNumero(item.quantidade));
-    const minimo = this.menor(item);
-    if (q < minimo) {
-      q = minimo;
-      this.mensagem.Log(AVISO, textoQuantidadeMinima(minimo));
-    }
+    const { quantidade: q, menor, elevada } = quantidadeDaLinha(item.quantidade, item);
+    if (elevada) this.mensagem.Log(AVISO, textoQuantidadeMinima(menor));
     item.quantidade = q;
     item.valortotalformatado = this.dinheiro(comoNumero(item.valorunitario) * q);
-    this.redesenharLinhas();
-    try {
-      await this.providerVendaItem.AlterarDados(item);
-    } catch (erro) {
-      this.mensagem.Erro('Erro ao alterar a quantidade do item', erro);
-    }
-    const venda = this.vendaMostrada();
-    if (venda) await this.TotalizarVenda(venda);
-    this.ContadorVendaItem();
-  }
-
-  private redesenharLinhas(): void {
-    this.listaVendaItem.set([...this.listaVendaItem()]);
+    this.pedido.redesenhar();
+    await this.pedido.gravarQuantidade(item);
   }
 
   FocarQuantidadeItem(item: VendaItem): void {
@@ -461,8 +257,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   }
 
   ConfirmarInput(item: VendaItem, evento: KeyboardEvent): void {
-    const tecla = codigoTecla(evento);
-    if (tecla !== TECLA_ENTER && tecla !== TECLA_TAB) return;
+    if (!confirmaCampo(evento)) return;
     void this.keyboard.hide();
     void this.ValidarInputQtd(item, true);
   }
@@ -475,17 +270,14 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   async ValidarInputQtd(item: VendaItem, confirmado = false): Promise<void> {
     let q = comoNumero(item.quantidade);
     if (!confirmado) {
-      q = Math.trunc(q);
-      const minimo = this.menor(item);
-      if (q < minimo) {
-        q = minimo;
-        this.mensagem.Log(AVISO, textoQuantidadeMinima(minimo));
-      }
+      const { quantidade, menor, elevada } = quantidadeDaLinha(q, item);
+      if (elevada) this.mensagem.Log(AVISO, textoQuantidadeMinima(menor));
+      q = quantidade;
     }
-    if (q % multiploDe(item) !== 0) {
+    if (!respeitaMultiplo(q, item)) {
       item.quantidade = this.bkpQuantidade ?? item.quantidade;
-      this.redesenharLinhas();
-      this.mensagem.Toast('Quantidade deste item precisa ser múltiplo de ' + comoNumero(item.multiplicadorqtditem), DURACAO_TOAST_QUANTIDADE_MS);
+      this.pedido.redesenhar();
+      this.mensagem.Toast(textoMultiploExigido(multiploDe(item)), DURACAO_TOAST_QUANTIDADE_MS);
       this.qtdValida = false;
       return;
     }
@@ -496,118 +288,46 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
 
   async ExcluirVendaItem(item: VendaItem): Promise<void> {
     if (this.somenteLeitura()) return;
-    this.clickBotao = true;
-    const resposta = await this.notifier.alert({
-      header: 'Confirmar',
-      message: 'Deseja remover este produto do pedido?',
-      buttons: [
-        { text: 'Sim', role: 'sim' },
-        { text: 'Não', role: 'nao' },
-      ],
-    });
-    if (resposta === 'sim') {
-      try {
-        await this.providerVendaItem.ExcluirDados(item);
-      } catch (erro) {
-        this.mensagem.Erro('Erro ao remover o produto do pedido', erro);
-      }
+    this.toque.marcar();
+    if (await confirmar(this.notifier, 'Deseja remover este produto do pedido?')) {
       if (this.vendaItemSelecionada() === item.ordem) this.vendaItemSelecionada.set(undefined);
-      const venda = this.vendaMostrada();
-      if (venda) await this.TotalizarVenda(venda);
-      void this.providerVenda.ContadorVendaItem();
-      await this.BuscarVendaItem();
+      await this.pedido.excluir(item);
     }
-    this.clickBotao = false;
+    this.toque.liberar();
   }
 
-  // ---- Closing ----
-
   /** True when a group or subgroup order minimum is broken; the notice names them. */
-  async VerificarRegraItensVenda(linhas: readonly VendaItem[]): Promise<boolean> {
-    this.listaRegraVendaItem = (await this.providerProduto.BuscarRegraQtdItemVenda()).filter((r) => comoNumero(r.quantidadeMinimoVenda) > 1);
-    this.regras.set(this.listaRegraVendaItem);
-    const ativas = linhas.filter((l) => !(comoNumero(l.cancelado) > 0));
-    const quebradas = regrasQuebradas(this.listaRegraVendaItem, ativas);
-    if (quebradas.length === 0) return false;
-    this.mensagem.Log(AVISO, textoRegrasQuebradas(quebradas), true);
-    return true;
+  VerificarRegraItensVenda(linhas: readonly VendaItem[]): Promise<boolean> {
+    return this.finalizacao.regraQuebrada(linhas);
   }
 
   /**
    * Tests the order rules, the minimum value and the payment form, then lets the customer schedule
    * the delivery. Gives the finalize popover's result, or nothing when a test stopped the closing.
    */
-  async FinalizaVenda(): Promise<number | undefined> {
-    // Each check may wait for the server: the button says so from the tap until the popover opens.
-    this.verificandoPedido.set(true);
-    try {
-      return await this.verificarEFinalizar();
-    } finally {
-      this.verificandoPedido.set(false);
-    }
-  }
-
-  private async verificarEFinalizar(): Promise<number | undefined> {
-    if (await this.VerificarRegraItensVenda(this.listaVendaItem())) return undefined;
-    if (this.finalizandoVenda) return undefined;
-    this.finalizandoVenda = true;
-    try {
-      await this.providerPadraoAplicativo.BuscarPadraoAplicativo();
-      const minimo = comoNumero(this.configuracao.ValorMinimoVenda);
-      this.valorMinimo.set(minimo);
-      if (comoNumero(this.vendaMostrada()?.valortotal) < minimo) {
-        if (minimo !== 0) this.mensagem.Log(AVISO, 'Pedido mínimo de ' + this.dinheiro(minimo) + '.');
-        return undefined;
-      }
-      const clientePadrao = await this.providerClientePadrao.BuscarVendasClientePadrao();
-      if (!temFormaPagamento(clientePadrao)) {
-        this.mensagem.Log(AVISO, TEXTO_SEM_FORMA_PAGAMENTO);
-        return undefined;
-      }
-      const [primeira] = this.listaVendaItem();
-      if (!primeira) return undefined;
-      this.verificandoPedido.set(false);
-      this.finalizaVenda.set(true);
-      const { FinalizaVendaPopover } = await import('../finalizavenda-popover/finalizavenda-popover');
-      const { data } = await this.overlays.openPopover<number>(FinalizaVendaPopover, { vendaitem: primeira }, { cssClass: 'finalizavenda-popover' });
-      return data === undefined || data === null ? undefined : Number(data);
-    } finally {
-      this.finalizaVenda.set(false);
-      this.finalizandoVenda = false;
-    }
+  FinalizaVenda(): Promise<number | undefined> {
+    return this.finalizacao.finalizar(this.listaVendaItem(), this.vendaMostrada()?.valortotal, (v) => this.dinheiro(v));
   }
 
   async RetornarPagina(codigo = FECHAR_SEM_ACAO): Promise<void> {
     if (this.somenteLeitura()) {
-      await this.fechar(FECHAR_SEM_ACAO);
+      await this.overlays.close(FECHAR_SEM_ACAO);
       return;
     }
     if (codigo === EXCLUIR_PEDIDO) {
-      const resposta = await this.notifier.alert({
-        header: 'Confirmar',
-        message: 'Deseja excluir o pedido?',
-        buttons: [
-          { text: 'Sim', role: 'sim' },
-          { text: 'Não', role: 'nao' },
-        ],
-      });
-      if (resposta === 'sim') await this.fechar(EXCLUIR_PEDIDO);
+      if (await confirmar(this.notifier, TEXTO_EXCLUIR_PEDIDO)) await this.overlays.close(EXCLUIR_PEDIDO);
       return;
     }
     if (this.listaVendaItem().length === 0) {
-      await this.fechar(EXCLUIR_PEDIDO);
+      await this.overlays.close(EXCLUIR_PEDIDO);
       return;
     }
     if (codigo === PEDIDO_FINALIZADO) {
       if (!this.qtdValida || this.verificandoPedido()) return;
       const resultado = await this.FinalizaVenda();
-      if (resultado) await this.fechar(PEDIDO_FINALIZADO);
+      if (resultado) await this.overlays.close(PEDIDO_FINALIZADO);
       return;
     }
-    await this.fechar(codigo);
-  }
-
-  private async fechar(codigo: number): Promise<void> {
     await this.overlays.close(codigo);
   }
 
@@ -615,16 +335,11 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
    * A quantity field was left. With an on-screen keyboard its hiding brings the footer back; without
    * one no such event ever comes, so leaving the field does.
    */
-  SairCampo(): void {
+  protected SairCampo(): void {
     if (!this.tecladoAberto) this.DemonstrarTotal(true);
   }
 
-  DemonstrarTotal(mostrar = false): void {
+  protected DemonstrarTotal(mostrar = false): void {
     if (this.mostrarTotal() !== mostrar) this.mostrarTotal.set(mostrar);
   }
-}
-
-function codigoTecla(evento: KeyboardEvent): number {
-  if (evento.keyCode) return evento.keyCode;
-  return evento.key === 'Enter' ? TECLA_ENTER : evento.key === 'Tab' ? TECLA_TAB : 0;
 }
