@@ -69,7 +69,8 @@ async function umPedido(stack: Stack, page: Page, latencia: number): Promise<num
   await tela.locator('.botao-comprar').click();
   const finaliza = page.locator('ion-popover finalizavenda-popover');
   await finaliza.locator('.linha-data .data', { hasText: /\d{2}\/\d{2}\/\d{4}/ }).waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(300);
+  // The popover has come in: no animation left running on the page.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await instalarMarcas(page);
   for (const r of RECURSOS) stack.backoffice.setFault(r, { atrasoMs: latencia });
   try {

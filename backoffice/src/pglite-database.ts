@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFile } from 'node:child_process';
 import type { Banco, Consulta } from './database.ts';
-import { ErroPrazo } from './database-errors.ts';
+import { ErroMotorEncerrado, ErroPrazo } from './database-errors.ts';
 import { Fila } from './engine-line.ts';
 import { consultaMotor, MotorPglite } from './pglite-engine.ts';
 
@@ -115,6 +115,8 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
   const emTransacao = <T>(fn: (c: Consulta) => Promise<T>) => emTransacaoEm(motor, fn);
   const naFila = <T>(fn: () => Promise<T>, remota?: string) =>
     fila.run(async () => {
+      // A request still under way when the back office closed must not open the folder again.
+      if (fechando) throw new ErroMotorEncerrado('O banco de dados embutido foi fechado.');
       await garantir();
       return fn();
     }, remota);

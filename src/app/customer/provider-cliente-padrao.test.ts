@@ -68,6 +68,19 @@ describe('ProviderClientePadrao', () => {
       ]);
     });
 
+    it('can give the server defaults before their local copy is written, and tell when it is', async () => {
+      const { padrao, server, store } = await montar();
+      server.sql(PADRAO, [[1, 42, 3, 1, 77, 4, '15', 1, 9]]);
+      await padrao.BuscarVendasClientePadrao();
+      server.sql(PADRAO, [LINHA_SERVIDOR]);
+      const { padrao: lido, guardado } = await padrao.LerVendasClientePadrao();
+      expect(lido).toMatchObject({ codformapagto: 5, prazos: ['30', '60', '90'] });
+      expect(padrao.clientePadrao).toEqual(lido);
+      expect(store.select('SELECT codformapagto FROM clientepadrao')).not.toEqual([{ codformapagto: 5 }]);
+      await guardado;
+      expect(store.select('SELECT codformapagto, prazos FROM clientepadrao')).toEqual([{ codformapagto: 5, prazos: '30,60,90' }]);
+    });
+
     it('holds no defaults while the server is being asked', async () => {
       const { padrao, server } = await montar();
       server.sql(PADRAO, [LINHA_SERVIDOR]);

@@ -96,6 +96,16 @@ export class ProviderClientePadrao {
 
   /** Server defaults (then kept locally), else the local copy; false when neither has them. */
   async BuscarVendasClientePadrao(): Promise<ClientePadrao | false> {
+    const { padrao, guardado } = await this.LerVendasClientePadrao();
+    await guardado;
+    return padrao;
+  }
+
+  /**
+   * The same defaults, given as soon as they are known: the server's are written to the device
+   * meanwhile (`guardado` settles then), for a caller with server calls of its own to make first.
+   */
+  async LerVendasClientePadrao(): Promise<{ padrao: ClientePadrao | false; guardado: Promise<unknown> }> {
     this.clientePadrao = {};
     this.CriarTabela().catch(() => undefined);
     const linhas = await this.servico.ExecutarSQL<unknown[]>(
@@ -108,12 +118,16 @@ export class ProviderClientePadrao {
       const linha = linhas[0];
       const registro = registroPadrao(linha, this.BuscarPrazos(linha[6], '|'));
       this.clientePadrao = registro;
-      if (await this.ExcluirDados()) await this.IncluirDados(registro);
-      return registro;
+      return { padrao: registro, guardado: this.guardar(registro) };
     }
     const local = await this.BuscarDados();
     this.clientePadrao = local || {};
-    return local;
+    return { padrao: local, guardado: Promise.resolve() };
+  }
+
+  /** Replaces the local copy; each step tells its own failure. */
+  private async guardar(registro: ClientePadrao): Promise<void> {
+    if (await this.ExcluirDados()) await this.IncluirDados(registro);
   }
 
   BuscarPrazos(texto: unknown, separador = '|'): string[] {

@@ -285,6 +285,24 @@ describe('ProviderVendaItem', () => {
       expect(linhas()).toEqual([]);
     });
 
+    it.each([
+      { caso: 'in few statements', falha: undefined, alertas: 0 },
+      { caso: 'line by line when a statement of several lines fails', falha: /INSERT INTO vendaitem .*\), \(/, alertas: 0 },
+      { caso: 'line by line, each failed line told, when nothing can be written', falha: /INSERT INTO vendaitem/, alertas: 6 },
+    ])('writes the copied lines $caso', async ({ falha, alertas: falhas }) => {
+      for (const a of anteriores) regraProduto(t, a.codproduto, 0, 0);
+      if (falha) t.store.failWhen(falha);
+      const antes = t.store.statements.length;
+      expect(await t.item.IncluirMultiplosVendaItem(venda, anteriores.map((a) => produtoTeste(a.codproduto)), anteriores)).toBe(true);
+      const insercoes = t.store.statements.slice(antes).filter((s) => /^INSERT INTO vendaitem/.test(s.sql));
+      expect(insercoes.some((s) => /\), \(/.test(s.sql))).toBe(true);
+      expect(alertas().filter((m) => m.startsWith('Erro ao incluir dados dos itens da venda'))).toHaveLength(falhas);
+      expect(linhas().map((l) => [l['ordem'], l['codproduto'], l['quantidade']])).toEqual(
+        falhas ? [] : anteriores.map((a, i) => [i + 1, a.codproduto, a.quantidade || 1]),
+      );
+      if (!falha) expect(insercoes.length).toBeLessThan(anteriores.length);
+    });
+
     it('counts a failed insert towards the end of the copy', async () => {
       regraProduto(t, 1, 0, 0);
       regraProduto(t, 2, 0, 0);

@@ -10,6 +10,7 @@ import { linhasLocais } from '../storage/linhas-locais';
 import { comoNumero } from '../storage/valores';
 import { ALTERAR_QUANTIDADE_SE_EDITAVEL, INCLUIR_SE_EDITAVEL, LinhaDoProduto, consultaLinhas } from './comandos-venda-item';
 import { avisoForaDoCatalogo, foraDoCatalogo, quantidadeAnterior } from './copia-venda-item';
+import { GravacaoEmLotes } from './gravacao-em-lotes';
 import { mapLimited } from './limited-parallel';
 import { ProviderVenda } from './provider-venda';
 import { RegraQuantidade, quantidadeCopiada } from './quantity-rules';
@@ -35,6 +36,8 @@ import { TransmissaoVenda, Venda } from './venda-record';
  * web view's six per server for the pictures and the log.
  */
 export const CONSULTAS_SIMULTANEAS_COPIA = 4;
+/** Copied lines written in one statement at most: older SQLite builds bind at most 999 values in one. */
+const LINHAS_POR_INSERCAO = Math.floor(999 / TABELA_VENDA_ITEM.nomes.length);
 
 export const MENSAGEM_PEDIDO_EM_TRANSMISSAO =
   'Este pedido está sendo enviado e não pode mais ser alterado. Aguarde a confirmação do envio.';
@@ -200,19 +203,19 @@ export class ProviderVendaItem {
         return false;
       }
       const semRegra: string[] = [];
-      // The inserts queue up in the local database on their own: the next rule read does not wait
-      // for the line before it to be written.
-      const inclusoes: Promise<boolean>[] = [];
+      // The lines are written while the next rules are read, those ready together in one statement:
+      // each durable write costs far more than a line in it.
+      const gravacao = new GravacaoEmLotes<VendaItem>(LINHAS_POR_INSERCAO, (itens) => this.IncluirLote(itens));
       await mapLimited(encontrados, CONSULTAS_SIMULTANEAS_COPIA, async (produto, i) => {
         const { quantidade: r, regraLida } = await this.quantidadeDaCopia(anteriores, produto);
         if (!regraLida) semRegra.push(produto.descricaoproduto || `produto ${produto.codproduto}`);
         const item = this.novaLinha(venda, produto, inicio + i, r === 0 ? 1 : r);
         item.precooriginal = comoNumero(produto.precooriginal);
         item.precooriginalformatado = this.dinheiro(item.precooriginal);
-        inclusoes.push(this.IncluirDados(item));
+        gravacao.incluir(item);
         if (!this.qtdsAlteradas && quantidadeAnterior(anteriores, produto) !== r) this.qtdsAlteradas = true;
       });
-      await Promise.all(inclusoes);
+      await gravacao.concluida();
       if (semRegra.length) {
         this.mensagem.Log(
           'Aviso',
@@ -232,6 +235,25 @@ export class ProviderVendaItem {
       this.mensagem.Erro('Erro ao incluir dados dos itens da venda', erro);
       return false;
     }
+  }
+
+  /**
+   * Inserts several lines in one statement; when that fails each line is inserted on its own, so a
+   * line that cannot be stored is reported and the others still are.
+   */
+  private async IncluirLote(itens: readonly VendaItem[]): Promise<void> {
+    if (itens.length > 1) {
+      try {
+        await this.sql.ExecutarSQL(
+          TABELA_VENDA_ITEM.inserirVarias(itens.length),
+          itens.flatMap((item) => TABELA_VENDA_ITEM.valores(item)),
+        );
+        return;
+      } catch {
+        // Told line by line below.
+      }
+    }
+    for (const item of itens) await this.IncluirDados(item);
   }
 
   /** Stores the line's values; its image column takes `nomeimagem`, since `imagem` is the display address. */

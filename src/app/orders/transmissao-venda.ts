@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ProviderCliente } from '../customer/provider-cliente';
+import { Cliente, ProviderCliente } from '../customer/provider-cliente';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { AuthService } from '../server/auth-service';
@@ -92,9 +92,12 @@ export class TransmissaoVenda {
   }
 
   private async transmitir(aoMarcar?: () => Promise<unknown> | void): Promise<boolean | null> {
-    // The defaults decide whether instalments go and with which terms.
-    await this.providerClientePadrao.BuscarVendasClientePadrao();
-    const pendentes = await this.providerVenda.BuscarDados({ outraTransmissao: EstadoTransmissao.Transmitindo });
+    // The defaults decide whether instalments go and with which terms. The order is read while they
+    // are asked for, and their copy on the device is written while the server's clock is: nothing
+    // here reads that copy.
+    const lidas = this.providerVenda.BuscarDados({ outraTransmissao: EstadoTransmissao.Transmitindo });
+    await this.providerClientePadrao.LerVendasClientePadrao();
+    const pendentes = await lidas;
     const venda = pendentes?.[0];
     if (!venda) return null;
     const dataHora = await this.providerTurno.BuscarDataHoraServidor();
@@ -162,6 +165,8 @@ export class TransmissaoVenda {
   /** The uploads of one attempt, each after the previous answered; true when they were accepted. */
   async VerificarFinanceiro(venda: Venda, itens: VendaItem[]): Promise<boolean> {
     const comFinanceiro = temFormaPagamento(this.providerClientePadrao.clientePadrao);
+    // The name for the receipt notice is read while the uploads travel, not after the order is gone.
+    const cliente = this.providerCliente.BuscarDados().catch(() => undefined);
     const a = await this.providerVenda.TransmitirDados(venda);
     let aceito: boolean;
     if (comFinanceiro) {
@@ -178,14 +183,17 @@ export class TransmissaoVenda {
     }
     // Still marked in flight until the order is gone here, so no other tick uploads it again.
     await this.providerVenda.ExcluirDados();
-    await this.NotificarPedidoServidor();
+    await this.NotificarPedidoServidor(cliente);
     this.transmitindodados.set(false);
     return true;
   }
 
-  /** Tells the customer the order was received: a notification on a phone, a toast in a browser. */
-  async NotificarPedidoServidor(): Promise<void> {
-    const cliente = await this.providerCliente.BuscarDados();
+  /**
+   * Tells the customer the order was received: a notification on a phone, a toast in a browser.
+   * `lido` is the customer record when it was read beforehand.
+   */
+  async NotificarPedidoServidor(lido?: Promise<Cliente | false | undefined>): Promise<void> {
+    const cliente = await (lido ?? this.providerCliente.BuscarDados());
     const nome = cliente ? String(cliente.cliente ?? '').trim() : '';
     const texto = nome ? `Recebemos o seu pedido ${nome}!` : 'Recebemos o seu pedido!';
     if (this.configuracao.Celular) {

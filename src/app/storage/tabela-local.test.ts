@@ -69,6 +69,7 @@ describe('TabelaLocal', () => {
   it('gives a missing member as NULL, in column order', () => {
     expect(PEDIDO.valores({ valor: 0, codigo: 2 })).toEqual([null, 2, null, 0]);
     expect(PEDIDO.alterar(['valor'], ['codemp', 'codigo'])).toBe('UPDATE pedido SET valor = ? WHERE codemp = ? AND codigo = ?');
+    expect(SIMPLES.inserirVarias(2)).toBe('INSERT INTO turno (codturno, descricao) VALUES (?, ?), (?, ?)');
   });
 
   it.each([

@@ -43,6 +43,12 @@ export class TabelaLocal {
     return `INSERT INTO ${this.nome} (${colunas.join(', ')}) VALUES (${marcadores(colunas.length)})`;
   }
 
+  /** An insert of `linhas` rows of every column in one statement. */
+  inserirVarias(linhas: number): string {
+    const linha = `(${marcadores(this.nomes.length)})`;
+    return `INSERT INTO ${this.nome} (${this.nomes.join(', ')}) VALUES ${Array.from({ length: linhas }, () => linha).join(', ')}`;
+  }
+
   /** As `inserir`, replacing the row of the same key when there is one. */
   substituir(colunas: readonly string[] = this.nomes): string {
     return this.inserir(colunas).replace('INSERT INTO', 'INSERT OR REPLACE INTO');

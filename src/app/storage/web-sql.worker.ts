@@ -18,6 +18,9 @@ const ESPERA_ENTRE_TENTATIVAS_MS = 150;
 let sqlite3: Sqlite3Static | undefined;
 let db: Database | undefined;
 let abrindo: Promise<boolean> | undefined;
+/** Openings waiting for the database, each told while another tab holds it (the page may ask more than once). */
+const aberturas = new Set<number>();
+let emUsoPorOutraAba = false;
 
 const responder = (r: RespostaBanco) => escopo.postMessage(r);
 
@@ -53,8 +56,12 @@ function opcoesPool(novaTentativa: boolean): Parameters<Sqlite3Static['installOp
 }
 
 /** Opens the durable database, or one in memory when this browser offers no file system to the site. */
-async function abrir(id: number, nome: string, wasm: string): Promise<boolean> {
-  await tomarTrava(`sqlite:${nome}`, () => responder({ id, aviso: 'bloqueado' }));
+async function abrir(nome: string, wasm: string): Promise<boolean> {
+  await tomarTrava(`sqlite:${nome}`, () => {
+    emUsoPorOutraAba = true;
+    for (const id of aberturas) responder({ id, aviso: 'bloqueado' });
+  });
+  emUsoPorOutraAba = false;
   const init = sqlite3InitModule as unknown as (o: { locateFile: () => string }) => Promise<Sqlite3Static>;
   sqlite3 = await init({ locateFile: () => wasm });
   for (let tentativa = 1; ; tentativa++) {
@@ -79,8 +86,14 @@ escopo.onmessage = async ({ data }: MessageEvent<PedidoBanco>) => {
   const pedido = data;
   try {
     if (pedido.tipo === 'abrir') {
-      const duravel = await (abrindo ??= abrir(pedido.id, pedido.nome, pedido.wasm));
-      responder({ id: pedido.id, ok: true, duravel });
+      aberturas.add(pedido.id);
+      if (emUsoPorOutraAba) responder({ id: pedido.id, aviso: 'bloqueado' });
+      try {
+        const duravel = await (abrindo ??= abrir(pedido.nome, pedido.wasm));
+        responder({ id: pedido.id, ok: true, duravel });
+      } finally {
+        aberturas.delete(pedido.id);
+      }
       return;
     }
     if (!sqlite3 || !db) throw { code: 21, message: 'database not open' };
