@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { demoSettings } from '../environments/settings';
+import { LinhaConfiguracao } from '../app/customer/linha-configuracao';
 import { ProviderConfiguracao } from '../app/customer/provider-configuracao';
 import { AuthService } from '../app/server/auth-service';
 import { HttpTransport } from '../app/server/http-transport';
@@ -38,7 +39,7 @@ export async function iniciarAparelho(injetar: Injetar, enderecos: Enderecos, cl
   await configuracao.InicializarConfiguracao();
   if ((await configuracao.InicializarConfiguracao(campos.join('|'))).length !== 1) throw new Error('the company row was not stored');
   const auth = injetar(AuthService);
-  if ((await auth.BuscarConfiguracao('codterminal <> 0')) === false) throw new Error('no current connection');
+  if ((await auth.BuscarConfiguracao(LinhaConfiguracao.Empresa)) === false) throw new Error('no current connection');
   await injetar(ProviderLog).IniciarLog();
   configuracao.CodEmpCliente = cliente.codempcliente;
   configuracao.CodCliente = cliente.codcliente;

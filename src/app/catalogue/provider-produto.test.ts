@@ -31,12 +31,12 @@ describe('ProviderProduto.BuscarProduto statement', () => {
   const JOIN = " INNER JOIN mrx_localizar_registros('produto'::name, 0::smallint, ";
   it.each([
     { caso: 'nothing given', args: [] as const, join: false, where: undefined, tail: ' ORDER BY prod.descricao' },
-    { caso: 'condition only', args: ['prod.codsubgrupo = 4', 20, 0, ''] as const, join: false, where: 'prod.codsubgrupo = 4', tail: ' ORDER BY prod.descricao LIMIT 20' },
-    { caso: 'search only', args: ['', 20, 0, 'coxinha'] as const, join: true, where: undefined, tail: ' ORDER BY prod.descricao LIMIT 20' },
-    { caso: 'condition and search', args: ['prod.codsubgrupo = 4', 10, 0, 'kibe'] as const, join: true, where: 'prod.codsubgrupo = 4', tail: ' ORDER BY prod.descricao LIMIT 10' },
-    { caso: 'limit and offset', args: ['prod.codsubgrupo = 4', 20, 40, ''] as const, join: false, where: 'prod.codsubgrupo = 4', tail: ' ORDER BY prod.descricao LIMIT 20 OFFSET 40' },
-    { caso: 'limit 0 with an offset', args: ['', 0, 20, ''] as const, join: false, where: undefined, tail: ' ORDER BY prod.descricao OFFSET 20' },
-    { caso: 'single product, no limit', args: ['serieproduto=1 AND codproduto=1001'] as const, join: false, where: 'serieproduto=1 AND codproduto=1001', tail: ' ORDER BY prod.descricao' },
+    { caso: 'condition only', args: [{ codsubgrupo: 4 }, 20, 0, ''] as const, join: false, where: 'prod.codsubgrupo = 4', tail: ' ORDER BY prod.descricao LIMIT 20' },
+    { caso: 'search only', args: [{}, 20, 0, 'coxinha'] as const, join: true, where: undefined, tail: ' ORDER BY prod.descricao LIMIT 20' },
+    { caso: 'condition and search', args: [{ codsubgrupo: 4 }, 10, 0, 'kibe'] as const, join: true, where: 'prod.codsubgrupo = 4', tail: ' ORDER BY prod.descricao LIMIT 10' },
+    { caso: 'limit and offset', args: [{ codsubgrupo: 4 }, 20, 40, ''] as const, join: false, where: 'prod.codsubgrupo = 4', tail: ' ORDER BY prod.descricao LIMIT 20 OFFSET 40' },
+    { caso: 'limit 0 with an offset', args: [{}, 0, 20, ''] as const, join: false, where: undefined, tail: ' ORDER BY prod.descricao OFFSET 20' },
+    { caso: 'single product, no limit', args: [{ produto: { serieproduto: 1, codproduto: 1001 } }] as const, join: false, where: 'serieproduto=1 AND codproduto=1001', tail: ' ORDER BY prod.descricao' },
   ])('$caso', async ({ args, join, where, tail }) => {
     const sql = await statement([...args] as Parameters<ProviderProduto['BuscarProduto']>);
     expect(sql.startsWith('SELECT prod.serieproduto, prod.codproduto, prod.descricao, prod.complemento, prod.observacao, (SELECT ')).toBe(true);
@@ -51,13 +51,13 @@ describe('ProviderProduto.BuscarProduto statement', () => {
   });
 
   it('writes the search text as one quoted literal, a quote doubled', async () => {
-    const sql = await statement(['', 20, 0, "pão d'água"]);
+    const sql = await statement([{}, 20, 0, "pão d'água"]);
     expect(sql).toContain("mrx_localizar_registros('produto'::name, 0::smallint, 'pão d''água', false) AS busca(serieproduto smallint, codproduto integer)");
     expect(sql).toContain('ON busca.serieproduto = prod.serieproduto AND busca.codproduto = prod.codproduto');
   });
 
   it('calls the price function with the configuration codes in their places', async () => {
-    const sql = await statement(['', 20, 0, '']);
+    const sql = await statement([{}, 20, 0, '']);
     expect(sql).toContain(
       "mrx_localizar_preco('venda'::name, 1, prod.serieproduto::integer, prod.codproduto, 0, 0, 3, 0, 0, 5, 77, 0, 0, TRUE, TRUE) AS ret(" +
         'r_custo numeric, r_precooriginal numeric, r_precolimite numeric, r_precopromocao numeric, r_seqpreco integer, r_preco numeric)',
@@ -76,7 +76,7 @@ describe('ProviderProduto.BuscarProduto statement', () => {
     { caso: 'index 0', codinddesc: 0, indice: false },
     { caso: 'index 9', codinddesc: 9, indice: true },
   ])('discount index: $caso', async ({ codinddesc, indice }) => {
-    const sql = await statement(['', 20, 0, ''], codinddesc);
+    const sql = await statement([{}, 20, 0, ''], codinddesc);
     expect(sql.includes('mrx_calcular_valounitario_indicedesconto(1, 1, prod.serieproduto, prod.codproduto, 9, 0, preco.r_preco) AS r_preco')).toBe(indice);
     // With the index the label still compares the function's list price with the final price.
     if (indice) expect(sql).toContain('(SELECT preco.r_precooriginal, mrx_calcular');
@@ -86,7 +86,7 @@ describe('ProviderProduto.BuscarProduto statement', () => {
     const { produto, server } = montar();
     Object.assign(TestBed.inject(ProviderConfiguracao), { CodEmpCliente: undefined, CodCliente: undefined });
     server.sql(/FROM produto_aplicativo prod/, []);
-    await produto.BuscarProduto('', 20);
+    await produto.BuscarProduto({}, 20);
     expect(server.statements[0]).toContain(', 0, 0, 3, 0, 0, 0, 0, 0, 0, TRUE, TRUE)');
   });
 });
@@ -99,7 +99,7 @@ describe('ProviderProduto.BuscarProduto rows', () => {
       [1, 1002, 'Empada', '', '', null, '', 2, 4, 1, 1],
       [1, 1003, 'Kibe', null, null, '8.00|0 %|8.00', '', 2, 4, 1, 6],
     ]);
-    const lista = await produto.BuscarProduto('prod.codsubgrupo = 4', 20);
+    const lista = await produto.BuscarProduto({ codsubgrupo: 4 }, 20);
     expect(lista.map((p) => p.codproduto)).toEqual([1001, 1003]);
     expect(lista[0]).toEqual({
       serieproduto: 1, codproduto: 1001, descricaoproduto: 'Coxinha de frango', complemento: 'cento',
@@ -117,7 +117,7 @@ describe('ProviderProduto.BuscarProduto rows', () => {
   ])('resolves an empty list on $caso', async ({ resposta }) => {
     const { produto, server } = montar();
     server.sql(/FROM produto_aplicativo prod/, resposta);
-    expect(await produto.BuscarProduto('', 20)).toEqual([]);
+    expect(await produto.BuscarProduto({}, 20)).toEqual([]);
   });
 
   it('formats thousands the Brazilian way', async () => {

@@ -5,6 +5,8 @@ import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { Mascara } from '../shell/mascara';
 import { Grupo, PRODUTO_SEM_IMAGEM, Produto, RegraQtdItemVenda } from './produto';
+import { comoTexto as texto } from '../storage/valores';
+import { FiltroProduto, condicaoProduto } from './filtro-produto';
 
 /** Result record of the price function; only the list price and the price are read. */
 const COLUNAS_PRECO =
@@ -66,12 +68,12 @@ export class ProviderProduto {
   }
 
   /**
-   * A page of products by description with this customer's prices. `condicao` is built by the
-   * callers from numeric codes only; `textoBusca` goes to the server's text search as a literal.
+   * A page of products by description with this customer's prices: those the filter takes;
+   * `textoBusca` goes to the server's text search as a literal.
    * A product without a price (the price function found none) is left out: it cannot be bought.
    */
-  async BuscarProduto(condicao = '', limit = 0, offset = 0, textoBusca = ''): Promise<Produto[]> {
-    const linhas = await this.servico.ExecutarSQL(this.SqlProduto(condicao, limit, offset, textoBusca));
+  async BuscarProduto(filtro: FiltroProduto = {}, limit = 0, offset = 0, textoBusca = ''): Promise<Produto[]> {
+    const linhas = await this.servico.ExecutarSQL(this.SqlProduto(filtro, limit, offset, textoBusca));
     const produtos: Produto[] = [];
     for (const linha of linhasDe(linhas)) {
       const produto = this.MontarProduto(linha);
@@ -81,8 +83,9 @@ export class ProviderProduto {
   }
 
   /** The product statement, with the configuration and the customer defaults as they are now. */
-  SqlProduto(condicao = '', limit = 0, offset = 0, textoBusca = ''): string {
+  SqlProduto(filtro: FiltroProduto = {}, limit = 0, offset = 0, textoBusca = ''): string {
     const cfg = this.configuracao;
+    const condicao = condicaoProduto(filtro);
     const codEmpresa = sqlNumero(codigo(cfg.CodEmpresa));
     const localizarPreco =
       "mrx_localizar_preco('venda'::name, " + codEmpresa + ', prod.serieproduto::integer, prod.codproduto, 0, 0, ' +
@@ -179,10 +182,6 @@ export class ProviderProduto {
 function linhasDe(resposta: unknown): unknown[][] {
   if (!Array.isArray(resposta)) return [];
   return resposta.map((l) => (Array.isArray(l) ? l : [l]));
-}
-
-function texto(valor: unknown): string {
-  return valor === null || valor === undefined ? '' : String(valor);
 }
 
 /** A configuration code as a number; an unset code (no customer yet) counts as 0. */

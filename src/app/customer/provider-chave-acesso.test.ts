@@ -54,7 +54,7 @@ describe('ProviderChaveAcesso', () => {
       expect(store.select('SELECT * FROM chaveacesso')).toEqual([
         { codempchaveacesso: 1, codchaveacesso: 57, cpfcnpj: '01234567890', contato: "Maria D'Ávila" },
       ]);
-      expect(await chave.BuscarDados('codempchaveacesso <> 0')).toEqual({
+      expect(await chave.BuscarDados()).toEqual({
         codempchaveacesso: 1,
         codchaveacesso: 57,
         cpfcnpj: '01234567890',
@@ -184,7 +184,7 @@ describe('ProviderChaveAcesso', () => {
       await chave.IncluirDados({ codempchaveacesso: 2, codchaveacesso: 5, cpfcnpj: '2', contato: 'y' });
 
       expect(await chave.ExcluirDados()).toBe(true);
-      expect(await chave.BuscarDados('codempchaveacesso <> 0')).toBe(false);
+      expect(await chave.BuscarDados()).toBe(false);
     });
   });
 });

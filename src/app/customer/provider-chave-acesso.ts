@@ -6,6 +6,9 @@ import { Mensagem } from '../shell/mensagem';
 import { ProviderLog } from '../storage/provider-log';
 import { ProviderSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao } from './provider-configuracao';
+import { comoTexto as texto } from '../storage/valores';
+import { LinhaConfiguracao } from './linha-configuracao';
+import { TabelaLocal } from '../storage/tabela-local';
 
 /** A reseller's registration as the device keeps it (table `chaveacesso`). */
 export interface ChaveAcesso {
@@ -34,9 +37,17 @@ export const SITUACAO_INVALIDA = 2;
 /** Not a server answer: another registration of the same reseller was adopted. */
 export const SITUACAO_ADOTADA = 3;
 
-const CRIAR_TABELA =
-  'CREATE TABLE IF NOT EXISTS chaveacesso (codempchaveacesso integer, codchaveacesso integer, cpfcnpj text, contato text, ' +
-  'CONSTRAINT chac_keycodempchaveacesso PRIMARY KEY (codempchaveacesso, codchaveacesso))';
+/** The local registration, as devices hold it. */
+const TABELA_CHAVE_ACESSO = new TabelaLocal(
+  'chaveacesso',
+  [
+    ['codempchaveacesso', 'integer'],
+    ['codchaveacesso', 'integer'],
+    ['cpfcnpj', 'text'],
+    ['contato', 'text'],
+  ],
+  'CONSTRAINT chac_keycodempchaveacesso PRIMARY KEY (codempchaveacesso, codchaveacesso)',
+);
 
 /**
  * The reseller's registration with the company: the local row, the sign-up request, binding the
@@ -52,20 +63,20 @@ export class ProviderChaveAcesso {
   private readonly sql = inject(ProviderSQL);
 
   CriarTabela(): Promise<unknown> {
-    return this.sql.ExecutarSQL(CRIAR_TABELA);
+    return this.sql.ExecutarSQL(TABELA_CHAVE_ACESSO.criar);
   }
 
   async DroparTabela(): Promise<boolean> {
-    return this.sql.ExecutarSQL('DROP TABLE chaveacesso').then(
+    return this.sql.ExecutarSQL(TABELA_CHAVE_ACESSO.dropar).then(
       () => true,
       () => false,
     );
   }
 
-  /** The first local registration matching the condition (a fixed text), or false. */
-  async BuscarDados(condicao?: string): Promise<ChaveAcesso | false> {
+  /** The local registration (the one bound to a company), or false. */
+  async BuscarDados(): Promise<ChaveAcesso | false> {
     try {
-      const { resultado } = await this.sql.ExecutarSQL('SELECT * FROM chaveacesso ' + (condicao ? 'WHERE ' + condicao : ''));
+      const { resultado } = await this.sql.ExecutarSQL('SELECT * FROM chaveacesso WHERE codempchaveacesso <> 0');
       if (resultado.rows.length === 0) return false;
       const linha = resultado.rows.item(0);
       return {
@@ -81,12 +92,7 @@ export class ProviderChaveAcesso {
 
   async IncluirDados(registro: ChaveAcesso): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('INSERT INTO chaveacesso (codempchaveacesso, codchaveacesso, cpfcnpj, contato) VALUES (?, ?, ?, ?)', [
-        registro.codempchaveacesso,
-        registro.codchaveacesso,
-        registro.cpfcnpj,
-        registro.contato,
-      ]);
+      await this.sql.ExecutarSQL(TABELA_CHAVE_ACESSO.inserir(), TABELA_CHAVE_ACESSO.valores(registro));
       return true;
     } catch (erro) {
       this.falhaLocal('Erro ao incluir dados da chave de acesso', erro);
@@ -219,7 +225,7 @@ export class ProviderChaveAcesso {
     const servidor = await this.BuscarChaveAcessoRevenda(
       'codempchaveacesso = ' + sqlNumero(registro.codempchaveacesso) + ' AND codchaveacesso = ' + sqlNumero(registro.codchaveacesso),
     );
-    const configuracoes = await this.configuracao.BuscarDados('codterminal <> 0');
+    const configuracoes = await this.configuracao.BuscarDados(LinhaConfiguracao.Empresa);
     if (servidor && configuracoes && configuracoes.length > 0) {
       const configuracao = {
         ...configuracoes[0],
@@ -268,10 +274,6 @@ function valor(v: unknown): unknown {
 
 function numeroValido(v: unknown): boolean {
   return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && /^\s*\d+\s*$/.test(v));
-}
-
-function texto(v: unknown): string {
-  return v == null ? '' : String(v);
 }
 
 function json(v: unknown): string {

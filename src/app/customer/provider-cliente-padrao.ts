@@ -5,7 +5,8 @@ import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao } from './provider-configuracao';
 import { linhasLocais } from '../storage/linhas-locais';
-import { codigoOuAusente, inteiroOuNulo } from './tabela-local';
+import { codigoOuAusente, inteiroOuNulo } from '../storage/valores';
+import { TabelaLocal } from '../storage/tabela-local';
 
 /** A code as the server gives it (a number, sometimes a numeric text). */
 export type CodigoPadrao = number | string;
@@ -65,6 +66,23 @@ export function separarPrazos(texto: unknown, separador = '|'): string[] {
   return prazos;
 }
 
+/** The customer defaults, as devices hold them. */
+const TABELA_CLIENTE_PADRAO = new TabelaLocal(
+  'clientepadrao',
+  [
+    ['codempcliente', 'integer'],
+    ['codcliente', 'integer'],
+    ['codinddesc', 'integer'],
+    ['codemptransportadora', 'integer'],
+    ['codtransportadora', 'integer'],
+    ['codformapagto', 'integer'],
+    ['prazos', 'text'],
+    ['codempcobrador', 'integer'],
+    ['codcobrador', 'integer'],
+  ],
+  'CONSTRAINT clpa_keycodempcliente PRIMARY KEY (codempcliente, codcliente)',
+);
+
 /** The customer's defaults (discount index, carrier, payment form, terms, collector), kept locally. */
 @Injectable({ providedIn: 'root' })
 export class ProviderClientePadrao {
@@ -119,7 +137,7 @@ export class ProviderClientePadrao {
   async IncluirDados(registro: ClientePadrao): Promise<boolean> {
     try {
       await this.sql.ExecutarSQL(
-        'INSERT INTO clientepadrao (codempcliente, codcliente, codinddesc, codemptransportadora, codtransportadora, codformapagto, prazos, codempcobrador, codcobrador) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        TABELA_CLIENTE_PADRAO.inserir(),
         [
           inteiroOuNulo(registro.codemppessoa),
           inteiroOuNulo(registro.codpessoa),
@@ -156,7 +174,7 @@ export class ProviderClientePadrao {
 
   async ExcluirDados(): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('DELETE FROM clientepadrao');
+      await this.sql.ExecutarSQL(TABELA_CLIENTE_PADRAO.excluirTudo);
       return true;
     } catch (erro) {
       this.mensagem.Erro('Erro ao excluir dados padrões do cliente', erro);
@@ -165,16 +183,12 @@ export class ProviderClientePadrao {
   }
 
   CriarTabela(): Promise<SucessoSQL> {
-    return this.sql.ExecutarSQL(
-      'CREATE TABLE IF NOT EXISTS clientepadrao (codempcliente integer, codcliente integer, codinddesc integer, codemptransportadora integer, ' +
-        'codtransportadora integer, codformapagto integer, prazos text, codempcobrador integer, codcobrador integer, ' +
-        'CONSTRAINT clpa_keycodempcliente PRIMARY KEY (codempcliente, codcliente))',
-    );
+    return this.sql.ExecutarSQL(TABELA_CLIENTE_PADRAO.criar);
   }
 
   async DroparTabela(): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('DROP TABLE clientepadrao');
+      await this.sql.ExecutarSQL(TABELA_CLIENTE_PADRAO.dropar);
       return true;
     } catch {
       return false;

@@ -5,6 +5,7 @@ import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao } from './provider-configuracao';
 import { linhasLocais } from '../storage/linhas-locais';
+import { TabelaLocal } from '../storage/tabela-local';
 
 /** The customer as kept on the device (table `cliente`). A type, so records fit index-keyed views. */
 export type Cliente = {
@@ -26,6 +27,19 @@ export type ClienteServidor = {
 export function formatarCpfCnpj(mascarado: string): string {
   return mascarado.replace(/.p./g, '.').replace(/.b./g, '/');
 }
+
+/** The customer record, as devices hold it. */
+const TABELA_CLIENTE = new TabelaLocal(
+  'cliente',
+  [
+    ['codempcliente', 'integer'],
+    ['codcliente', 'integer'],
+    ['cliente', 'text'],
+    ['cpfcnpj', 'text'],
+    ['situacao', 'integer'],
+  ],
+  'CONSTRAINT clie_keycodempcliente PRIMARY KEY (codempcliente, codcliente)',
+);
 
 /** The customer's display name and CPF/CNPJ, copied from the server to the table `cliente`. */
 @Injectable({ providedIn: 'root' })
@@ -61,7 +75,7 @@ export class ProviderCliente {
 
   async IncluirDados(nome: string, cpfcnpj: string, situacao: number): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('INSERT INTO cliente (codempcliente, codcliente, cliente, cpfcnpj, situacao) VALUES (?, ?, ?, ?, ?)', [
+      await this.sql.ExecutarSQL(TABELA_CLIENTE.inserir(), [
         this.configuracao.CodEmpCliente,
         this.configuracao.CodCliente,
         nome,
@@ -96,7 +110,7 @@ export class ProviderCliente {
 
   async ExcluirDados(): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('DELETE FROM cliente');
+      await this.sql.ExecutarSQL(TABELA_CLIENTE.excluirTudo);
       return true;
     } catch (erro) {
       this.mensagem.Erro('Erro ao excluir dados do cliente', erro);
@@ -105,15 +119,12 @@ export class ProviderCliente {
   }
 
   CriarTabela(): Promise<SucessoSQL> {
-    return this.sql.ExecutarSQL(
-      'CREATE TABLE IF NOT EXISTS cliente (codempcliente integer, codcliente integer, cliente text, cpfcnpj text, situacao integer, ' +
-        'CONSTRAINT clie_keycodempcliente PRIMARY KEY (codempcliente, codcliente))',
-    );
+    return this.sql.ExecutarSQL(TABELA_CLIENTE.criar);
   }
 
   async DroparTabela(): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('DROP TABLE cliente');
+      await this.sql.ExecutarSQL(TABELA_CLIENTE.dropar);
       return true;
     } catch {
       return false;

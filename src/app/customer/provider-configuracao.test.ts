@@ -7,6 +7,7 @@ import { provideFakePlatform } from '../shell/testing-providers';
 import { FakeSqlStore } from '../storage/fake-sql-store';
 import { ProviderSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao, problemasDescritor } from './provider-configuracao';
+import { LinhaConfiguracao } from './linha-configuracao';
 
 const EMPRESA = '7|3|PADARIA D\'OURO LTDA|D\'OURO|1|0|10.0.0.5|padaria.example.com|8081|revenda|185161198161116166573319166161150111|4807215';
 const OUTRA_EMPRESA = '9|4|OUTRA LTDA|OUTRA|1|0|10.0.0.9|outra.example.com|8082|revenda|185161198161116166573319166161150111|4807216';
@@ -31,7 +32,7 @@ describe('ProviderConfiguracao lookups', () => {
     const { config, banco } = await store();
     await config.InicializarConfiguracao();
     banco.statements.length = 0;
-    expect(await config.BuscarDados('codterminal <> 0', '', false)).toBe(false);
+    expect(await config.BuscarDados(LinhaConfiguracao.Empresa, '', false)).toBe(false);
     // The table was created a moment ago by this process: the read does not ask again.
     expect(banco.statements.map((s) => s.sql.split(' (')[0].split(' WHERE')[0].trim())).toEqual([
       'SELECT * FROM configuracao',
@@ -39,7 +40,7 @@ describe('ProviderConfiguracao lookups', () => {
       'CREATE TABLE IF NOT EXISTS configuracao',
       'INSERT INTO configuracao',
     ]);
-    const central = await config.BuscarDados('codterminal = 0');
+    const central = await config.BuscarDados(LinhaConfiguracao.Central);
     expect(central).toHaveLength(1);
     expect(central && central[0]).toMatchObject({
       codterminal: 0, codempresa: 1, razaoempresa: 'MAROVIX', fantasiaempresa: 'MAROVIX', codempcliente: 1, codcliente: 17,
@@ -60,16 +61,16 @@ describe('ProviderConfiguracao lookups', () => {
     const proximaPartida = TestBed.runInInjectionContext(() => new ProviderConfiguracao());
     banco.statements.length = 0;
     preparar(banco);
-    expect(await proximaPartida.BuscarDados('codterminal = 0')).toHaveLength(1);
-    expect(await proximaPartida.BuscarDados('codterminal <> 0', '', false)).toHaveLength(1);
-    expect(await proximaPartida.BuscarDados('codterminal <> 0')).toHaveLength(1);
+    expect(await proximaPartida.BuscarDados(LinhaConfiguracao.Central)).toHaveLength(1);
+    expect(await proximaPartida.BuscarDados(LinhaConfiguracao.Empresa, '', false)).toHaveLength(1);
+    expect(await proximaPartida.BuscarDados(LinhaConfiguracao.Empresa)).toHaveLength(1);
     expect(banco.statements.filter((s) => s.sql.startsWith('CREATE TABLE'))).toHaveLength(criacoes);
     expect(banco.statements.filter((s) => s.sql.startsWith('SELECT * FROM configuracao'))).toHaveLength(3);
 
     // Dropped, the table is created again by the next read.
     await proximaPartida.DroparTabela();
     banco.statements.length = 0;
-    expect(await proximaPartida.BuscarDados('codterminal = 0')).toBe(false);
+    expect(await proximaPartida.BuscarDados(LinhaConfiguracao.Central)).toBe(false);
     expect(banco.statements[0].sql).toMatch(/^CREATE TABLE IF NOT EXISTS configuracao/);
   });
 
@@ -77,7 +78,7 @@ describe('ProviderConfiguracao lookups', () => {
     const { config, banco } = await store();
     await config.InicializarConfiguracao(EMPRESA);
     banco.failWhen(/^SELECT \* FROM configuracao/, undefined, 1);
-    expect(await config.BuscarDados('codterminal <> 0')).toBe(false);
+    expect(await config.BuscarDados(LinhaConfiguracao.Empresa)).toBe(false);
     expect(linhas(banco).map((l) => l['codterminal'])).toEqual([0]);
   });
 
@@ -85,8 +86,8 @@ describe('ProviderConfiguracao lookups', () => {
     const { config } = await store();
     await config.InicializarConfiguracao();
     await config.IncluirDados({ ...config.BuscarDadosConexao(OUTRA_EMPRESA)[0], codempcliente: 0 });
-    const padrao = await config.BuscarDados('', '', false);
-    const porTerminal = await config.BuscarDados('', 'codterminal', false);
+    const padrao = await config.BuscarDados(undefined, '', false);
+    const porTerminal = await config.BuscarDados(undefined, 'codterminal', false);
     expect(padrao && padrao.map((r) => r.codterminal)).toEqual([9, 0]);
     expect(porTerminal && porTerminal.map((r) => r.codterminal)).toEqual([0, 9]);
   });
@@ -95,9 +96,9 @@ describe('ProviderConfiguracao lookups', () => {
     const { config } = await store();
     await config.InicializarConfiguracao();
     await config.InicializarConfiguracao(EMPRESA);
-    await config.BuscarDados('codterminal = 0');
+    await config.BuscarDados(LinhaConfiguracao.Central);
     const antes = { ...config };
-    const empresa = await config.BuscarDados('codterminal <> 0', '', false);
+    const empresa = await config.BuscarDados(LinhaConfiguracao.Empresa, '', false);
     expect(empresa && empresa.map((r) => r.codterminal)).toEqual([7]);
     expect({ ...config }).toEqual(antes);
     expect(config.CodTerminal).toBe(0);
@@ -151,7 +152,7 @@ describe('ProviderConfiguracao.InicializarConfiguracao', () => {
 
   it('a malformed central setting leaves an empty table and says which setting is wrong', async () => {
     const { config, banco, notifier } = await store({ central: { ...demoSettings.central, enderecoLocal: '' } });
-    expect(await config.BuscarDados('codterminal = 0')).toBe(false);
+    expect(await config.BuscarDados(LinhaConfiguracao.Central)).toBe(false);
     expect(linhas(banco)).toEqual([]);
     expect(notifier.alertMessages()[0]).toMatch(/central.*endereço local/);
     expect(config.ValidarConfiguracoes()).toEqual(['central: o endereço local (campo 7) está vazio']);

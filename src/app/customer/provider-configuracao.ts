@@ -3,56 +3,10 @@ import { APP_SETTINGS } from '../shell/app-settings';
 import { AppPlatform } from '../shell/app-platform';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
+import { COLUNAS_CONFIGURACAO, Configuracao, TABELA_CONFIGURACAO } from './configuracao-record';
+import { EstadoCliente } from './estado-cliente';
+import { LinhaConfiguracao, condicaoLinhaConfiguracao } from './linha-configuracao';
 
-/** A configuration row: the 26 columns of `configuracao`, by name. */
-export interface Configuracao {
-  codempcliente: number;
-  codcliente: number;
-  codempresa: number;
-  codterminal: number;
-  razaoempresa: string;
-  fantasiaempresa: string;
-  contato: string;
-  codautenticacao: number;
-  enderecoexterno: string;
-  enderecolocal: string;
-  porta: number;
-  usuario: string;
-  senha: string;
-  agruparprodutovenda: boolean | number;
-  mostrarimagemproduto: boolean | number;
-  codnatureza: number;
-  descricaonatureza: string;
-  casadecimalpreco: number;
-  casadecimalestoque: number;
-  codempclientevenda: number;
-  codclientevenda: number;
-  login: string;
-  loginsenha: string;
-  codempusuariologado: number | string;
-  codusuariologado: number | string;
-  buscaprodutovenda: number;
-}
-
-/** The columns in table order. */
-export const COLUNAS_CONFIGURACAO: readonly (keyof Configuracao)[] = [
-  'codempcliente', 'codcliente', 'codempresa', 'codterminal', 'razaoempresa', 'fantasiaempresa', 'contato',
-  'codautenticacao', 'enderecoexterno', 'enderecolocal', 'porta', 'usuario', 'senha', 'agruparprodutovenda',
-  'mostrarimagemproduto', 'codnatureza', 'descricaonatureza', 'casadecimalpreco', 'casadecimalestoque',
-  'codempclientevenda', 'codclientevenda', 'login', 'loginsenha', 'codempusuariologado', 'codusuariologado',
-  'buscaprodutovenda',
-];
-
-const CRIAR_TABELA =
-  'CREATE TABLE IF NOT EXISTS configuracao (codempcliente integer, codcliente integer, codempresa integer, ' +
-  'codterminal integer, razaoempresa text, fantasiaempresa text, contato text, codautenticacao integer, ' +
-  'enderecoexterno text, enderecolocal text, porta integer, usuario text, senha text, agruparprodutovenda boolean, ' +
-  'mostrarimagemproduto boolean, codnatureza integer, descricaonatureza text, casadecimalpreco integer, ' +
-  'casadecimalestoque integer, codempclientevenda integer, codclientevenda integer, login text, loginsenha text, ' +
-  'codempusuariologado integer, codusuariologado integer, buscaprodutovenda integer, ' +
-  'CONSTRAINT conf_keycodcliente PRIMARY KEY (codempcliente, codcliente, codempresa, codterminal))';
-
-const INCLUIR = `INSERT INTO configuracao (${COLUNAS_CONFIGURACAO.join(', ')}) VALUES (${COLUNAS_CONFIGURACAO.map(() => '?').join(', ')})`;
 const ORDEM_PADRAO = 'codempcliente, codcliente, codempresa';
 
 /** Fixed codes of the central server's descriptor. */
@@ -101,7 +55,7 @@ export class ProviderConfiguracao {
   private readonly settings = inject(APP_SETTINGS);
 
   /** The customer state (-1 no answer, 0 under analysis, 1 active, 2 not registered), as a signal for screens. */
-  readonly clienteAtivo = signal(-1);
+  readonly clienteAtivo = signal<number>(EstadoCliente.SemResposta);
   get ClienteAtivo(): number {
     return this.clienteAtivo();
   }
@@ -134,7 +88,7 @@ export class ProviderConfiguracao {
   private tabelaCriada: Promise<unknown> | undefined;
 
   CriarTabela(): Promise<SucessoSQL> {
-    const criada = this.sql.ExecutarSQL(CRIAR_TABELA);
+    const criada = this.sql.ExecutarSQL(TABELA_CONFIGURACAO.criar);
     this.tabelaCriada = criada.catch(() => (this.tabelaCriada = undefined));
     return criada;
   }
@@ -142,7 +96,7 @@ export class ProviderConfiguracao {
   async DroparTabela(): Promise<boolean> {
     this.tabelaCriada = undefined;
     try {
-      await this.sql.ExecutarSQL('DROP TABLE configuracao');
+      await this.sql.ExecutarSQL(TABELA_CONFIGURACAO.dropar);
       return true;
     } catch {
       return false;
@@ -150,15 +104,15 @@ export class ProviderConfiguracao {
   }
 
   /**
-   * The rows matching the filter (a fixed SQL condition such as "codterminal = 0"), or false when
-   * none matches; then the table is re-created holding only the default central row. With
-   * `atualizar` the first row becomes the current connection.
+   * The configuration rows (only the central or only the company row when `linha` is given), or
+   * false when none matches; then the table is re-created holding only the default central row.
+   * `ordem` is a fixed column list. With `atualizar` the first row becomes the current connection.
    */
-  async BuscarDados(filtro?: string, ordem?: string, atualizar = true): Promise<Configuracao[] | false> {
+  async BuscarDados(linha?: LinhaConfiguracao, ordem?: string, atualizar = true): Promise<Configuracao[] | false> {
     // Statements run in call order, so a creation issued earlier is ahead of this read.
     if (!this.tabelaCriada) this.CriarTabela().catch(() => undefined);
     let sql = 'SELECT * FROM configuracao ';
-    if (filtro) sql += 'WHERE ' + filtro;
+    if (linha) sql += 'WHERE ' + condicaoLinhaConfiguracao(linha);
     sql += ' ORDER BY ' + (ordem || ORDEM_PADRAO);
     let registros: Configuracao[] = [];
     try {
@@ -262,7 +216,7 @@ export class ProviderConfiguracao {
 
   async IncluirDados(registro: Configuracao): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL(INCLUIR, COLUNAS_CONFIGURACAO.map((c) => registro[c]));
+      await this.sql.ExecutarSQL(TABELA_CONFIGURACAO.inserir(), COLUNAS_CONFIGURACAO.map((c) => registro[c]));
       return true;
     } catch {
       return false;

@@ -5,6 +5,8 @@ import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao } from './provider-configuracao';
 import { linhasLocais } from '../storage/linhas-locais';
+import { textoOuNulo as texto, valorLocal } from '../storage/valores';
+import { TabelaLocal, marcadores } from '../storage/tabela-local';
 
 /** The company's own record, as kept in the table `empresa`. */
 export interface Empresa {
@@ -20,7 +22,20 @@ export interface Empresa {
   nome: string | null;
 }
 
-const COLUNAS = ['codempresa', 'endereco', 'telefone', 'cnpj', 'site', 'email', 'logo', 'nome'] as const;
+/** The company record, as devices hold it. */
+const TABELA_EMPRESA = new TabelaLocal(
+  'empresa',
+  [
+    ['codempresa', 'integer primary key'],
+    ['endereco', 'text'],
+    ['telefone', 'text'],
+    ['cnpj', 'text'],
+    ['site', 'text'],
+    ['email', 'text'],
+    ['logo', 'text'],
+    ['nome', 'text'],
+  ],
+);
 
 /** The company's record (address, phone, CNPJ, site, e-mail, logo), refreshed from the server when asked. */
 @Injectable({ providedIn: 'root' })
@@ -90,7 +105,7 @@ export class ProviderEmpresa {
   /** Stores the server's rows with one INSERT; false (with a message when it failed) otherwise. */
   async IncluirDados(linhas: readonly unknown[]): Promise<boolean> {
     if (linhas.length === 0) return false;
-    const grupo = '(' + COLUNAS.map(() => '?').join(', ') + ')';
+    const grupo = '(' + marcadores(TABELA_EMPRESA.nomes.length) + ')';
     const params: unknown[] = [];
     for (const linha of linhas) {
       const valores = Array.isArray(linha) ? linha : [linha];
@@ -99,7 +114,7 @@ export class ProviderEmpresa {
     }
     try {
       await this.sql.ExecutarSQL(
-        'INSERT INTO empresa (' + COLUNAS.join(', ') + ') VALUES ' + linhas.map(() => grupo).join(', '),
+        'INSERT INTO empresa (' + TABELA_EMPRESA.nomes.join(', ') + ') VALUES ' + linhas.map(() => grupo).join(', '),
         params,
       );
       return true;
@@ -110,15 +125,12 @@ export class ProviderEmpresa {
   }
 
   CriarTabela(): Promise<SucessoSQL> {
-    return this.sql.ExecutarSQL(
-      'CREATE TABLE IF NOT EXISTS empresa (codempresa integer primary key, endereco text, telefone text, cnpj text, site text, ' +
-        'email text, logo text, nome text)',
-    );
+    return this.sql.ExecutarSQL(TABELA_EMPRESA.criar);
   }
 
   async DroparTabela(): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('DROP TABLE empresa');
+      await this.sql.ExecutarSQL(TABELA_EMPRESA.dropar);
       return true;
     } catch {
       return false;
@@ -126,17 +138,7 @@ export class ProviderEmpresa {
   }
 
   ExcluirDados(): Promise<SucessoSQL> {
-    return this.sql.ExecutarSQL('DELETE FROM empresa');
+    return this.sql.ExecutarSQL(TABELA_EMPRESA.excluirTudo);
   }
 }
 
-function texto(valor: unknown): string | null {
-  return valor === null || valor === undefined ? null : String(valor);
-}
-
-/** A server value as a bound parameter: numbers and texts as they are, anything else as NULL. */
-function valorLocal(valor: unknown): string | number | null {
-  if (typeof valor === 'number' || typeof valor === 'string') return valor;
-  if (typeof valor === 'boolean') return valor ? 1 : 0;
-  return null;
-}

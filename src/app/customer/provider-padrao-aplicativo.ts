@@ -5,6 +5,7 @@ import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao } from './provider-configuracao';
 import { linhasLocais } from '../storage/linhas-locais';
+import { TabelaLocal } from '../storage/tabela-local';
 
 /** The company's application defaults, of which the minimum order value is used. */
 export interface PadraoAplicativo {
@@ -12,6 +13,15 @@ export interface PadraoAplicativo {
   /** Minimum order value in reais; 0 or empty lets every order pass. */
   valorminimovenda: number | string | null;
 }
+
+/** The application defaults, as devices hold them. */
+const TABELA_PADRAO_APLICATIVO = new TabelaLocal(
+  'padraoaplicativo',
+  [
+    ['codempresa', 'integer primary key'],
+    ['valorminimovenda', 'numeric'],
+  ],
+);
 
 /** The company's application defaults, copied from the server to the table `padraoaplicativo`. */
 @Injectable({ providedIn: 'root' })
@@ -45,7 +55,7 @@ export class ProviderPadraoAplicativo {
 
   async IncluirDados(registro: PadraoAplicativo): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('INSERT INTO padraoaplicativo (codempresa, valorminimovenda) VALUES (?, ?)', [
+      await this.sql.ExecutarSQL(TABELA_PADRAO_APLICATIVO.inserir(), [
         registro.codempresa,
         registro.valorminimovenda,
       ]);
@@ -70,7 +80,7 @@ export class ProviderPadraoAplicativo {
 
   async ExcluirDados(): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('DELETE FROM padraoaplicativo');
+      await this.sql.ExecutarSQL(TABELA_PADRAO_APLICATIVO.excluirTudo);
       return true;
     } catch (erro) {
       this.mensagem.Erro('Erro ao excluir dados padrões do cliente', erro);
@@ -79,12 +89,12 @@ export class ProviderPadraoAplicativo {
   }
 
   CriarTabela(): Promise<SucessoSQL> {
-    return this.sql.ExecutarSQL('CREATE TABLE IF NOT EXISTS padraoaplicativo (codempresa integer primary key, valorminimovenda numeric)');
+    return this.sql.ExecutarSQL(TABELA_PADRAO_APLICATIVO.criar);
   }
 
   async DroparTabela(): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('DROP TABLE padraoaplicativo');
+      await this.sql.ExecutarSQL(TABELA_PADRAO_APLICATIVO.dropar);
       return true;
     } catch {
       return false;

@@ -17,6 +17,7 @@ import {
 import { CONFIGURACAO_TESTE } from './orders-test-bed';
 import { TransmissaoVenda } from './transmissao-venda';
 import { Venda } from './venda-record';
+import { FiltroSituacao } from './filtro-venda';
 
 const LISTA = /FROM venda vend LEFT OUTER JOIN pessoa/;
 
@@ -178,7 +179,7 @@ describe('AcompanhamentoVenda', () => {
     expect(m.leituras()).toHaveLength(1);
 
     m.servidor([linha(10, 9, '06/03/2024'), linha(9, 1)]);
-    expect(await m.acompanhamento.BuscarVendasServidor('', 20)).toHaveLength(2);
+    expect(await m.acompanhamento.BuscarVendasServidor(FiltroSituacao.Todos, 20)).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(INTERVALO_ACOMPANHAMENTO_MS);
     await assentar();
     expect(m.leituras()).toHaveLength(3);
@@ -224,7 +225,7 @@ describe('AcompanhamentoVenda', () => {
     const m = await montar();
     await m.iniciar([linha(10, 9)]);
     m.servidor([linha(10, 2)]);
-    await m.acompanhamento.BuscarVendasServidor('vend.situacao IN(1,2)', 20);
+    await m.acompanhamento.BuscarVendasServidor(FiltroSituacao.Liquidados, 20);
     expect([...(await m.acompanhamento.ChavesNovas())]).toEqual(['1-10']);
     await m.voltar();
     expect(m.notifier.toasts).toEqual([]);

@@ -5,11 +5,13 @@ import { AppPlatform } from '../shell/app-platform';
 import { Mensagem } from '../shell/mensagem';
 import { Notifier } from '../shell/notifier';
 import { ProviderLog } from '../storage/provider-log';
-import { comoNumero } from './como-numero';
+import { comoNumero } from '../storage/valores';
 import { MudancaVenda, ProviderVendaAcompanhada } from './provider-venda-acompanhada';
 import { ProviderVenda } from './provider-venda';
 import { TransmissaoEmAndamento } from './transmissao-em-andamento';
 import { SituacaoVenda, Venda } from './venda-record';
+import { EstadoCliente } from '../customer/estado-cliente';
+import { FiltroSituacao } from './filtro-venda';
 
 /** Server orders read at a time, newest first: the order list's page. */
 export const LIMITE_VENDAS = 20;
@@ -23,10 +25,6 @@ export const TEXTO_CADASTRO_RECUSADO = 'Seu cadastro não foi aprovado. Fale com
 /** The body of a notification that has no delivery to tell. */
 export const TEXTO_VER_PEDIDOS = 'Toque para ver seus pedidos.';
 
-/** Customer states that have something to wait for. */
-const EM_ANALISE = 0;
-const ATIVO = 1;
-const NAO_CADASTRADO = 2;
 /** Answers of the registration state on the server that decide the sign-up. */
 const CADASTRO_APROVADO = 1;
 const CADASTRO_INVALIDO = 2;
@@ -117,10 +115,10 @@ export class AcompanhamentoVenda {
    * The order list's read: the customer's server orders with the list's filter, compared like a look
    * of its own but not announced (the list shows them). Empty when the call failed.
    */
-  async BuscarVendasServidor(condicao: string, limite: number): Promise<Venda[]> {
-    const vendas = await this.providerVenda.LerVendasServidor(condicao || undefined, limite);
+  async BuscarVendasServidor(filtro: FiltroSituacao, limite: number): Promise<Venda[]> {
+    const vendas = await this.providerVenda.LerVendasServidor(filtro, limite);
     if (vendas === false) return [];
-    await this.acompanhada.Registrar(vendas, { completa: !condicao && limite >= LIMITE_VENDAS });
+    await this.acompanhada.Registrar(vendas, { completa: filtro === FiltroSituacao.Todos && limite >= LIMITE_VENDAS });
     this.reprogramar();
     return vendas;
   }
@@ -137,12 +135,12 @@ export class AcompanhamentoVenda {
 
   private async olhar(): Promise<void> {
     const estado = this.configuracao.ClienteAtivo;
-    if (estado === ATIVO) await this.olharVendas();
-    else if (estado === EM_ANALISE) await this.olharCadastro();
+    if (estado === EstadoCliente.Ativo) await this.olharVendas();
+    else if (estado === EstadoCliente.EmAnalise) await this.olharCadastro();
   }
 
   private async olharVendas(): Promise<void> {
-    const vendas = await this.providerVenda.LerVendasServidor(undefined, LIMITE_VENDAS, { silenciosa: true });
+    const vendas = await this.providerVenda.LerVendasServidor(FiltroSituacao.Todos, LIMITE_VENDAS, { silenciosa: true });
     if (vendas === false) {
       void this.log.IncluirLog('Erro(1) AcompanharVendas');
       return;
@@ -154,7 +152,7 @@ export class AcompanhamentoVenda {
   }
 
   private async olharCadastro(): Promise<void> {
-    const registro = await this.chaveAcesso.BuscarDados('codempchaveacesso <> 0');
+    const registro = await this.chaveAcesso.BuscarDados();
     if (!registro || !this.verificarCadastro) return;
     const situacao = await this.chaveAcesso.SituacaoChaveAcessoRevenda(registro, { silenciosa: true });
     if (situacao === undefined) {
@@ -165,8 +163,8 @@ export class AcompanhamentoVenda {
     // Decided: the start-up's own check binds it, takes the customer codes and reloads the catalogue.
     await this.verificarCadastro();
     const estado = this.configuracao.ClienteAtivo;
-    if (estado === ATIVO) await this.anunciar(TITULO_AVISO, TEXTO_CADASTRO_APROVADO, TEXTO_CADASTRO_APROVADO);
-    else if (estado === NAO_CADASTRADO) await this.anunciar(TITULO_AVISO, TEXTO_CADASTRO_RECUSADO, TEXTO_CADASTRO_RECUSADO);
+    if (estado === EstadoCliente.Ativo) await this.anunciar(TITULO_AVISO, TEXTO_CADASTRO_APROVADO, TEXTO_CADASTRO_APROVADO);
+    else if (estado === EstadoCliente.NaoCadastrado) await this.anunciar(TITULO_AVISO, TEXTO_CADASTRO_RECUSADO, TEXTO_CADASTRO_RECUSADO);
   }
 
   private async anunciarVendas(mudancas: MudancaVenda[]): Promise<void> {
@@ -192,7 +190,7 @@ export class AcompanhamentoVenda {
   /** Looks every few minutes only while something waits for the company. */
   private reprogramar(): void {
     const estado = this.configuracao.ClienteAtivo;
-    const esperar = this.verificarCadastro !== undefined && ((estado === ATIVO && this.acompanhada.pendentes()) || estado === EM_ANALISE);
+    const esperar = this.verificarCadastro !== undefined && ((estado === EstadoCliente.Ativo && this.acompanhada.pendentes()) || estado === EstadoCliente.EmAnalise);
     if (esperar && this.intervalo === undefined) {
       this.intervalo = setInterval(() => void this.Olhar(), INTERVALO_ACOMPANHAMENTO_MS);
     } else if (!esperar && this.intervalo !== undefined) {

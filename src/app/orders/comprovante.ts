@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { PDFDocument, PDFFont, PDFPage, StandardFonts, rgb } from 'pdf-lib';
 import { Mensagem } from '../shell/mensagem';
 import { ResultadoCompartilhamento, Sharer } from './sharer';
+import { comoTexto } from '../storage/valores';
 
 /** The company header of a receipt (the local company record). */
 export interface EmpresaComprovante {
@@ -57,7 +58,7 @@ const COL_TOTAL = LARGURA - MARGEM;
 const LARGURA_DESCRICAO = 290;
 
 function texto(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v).trim();
+  return comoTexto(v).trim();
 }
 
 /** Two-digit year form dd/mm/yy of a date text dd/mm/yyyy; other texts unchanged. */

@@ -3,7 +3,7 @@ import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { Servico } from '../server/servico';
 import { sqlNumero, sqlTexto } from '../server/sql-literal';
 import { DataHora } from '../shell/data-hora';
-import { comoNumero } from './como-numero';
+import { comoNumero } from '../storage/valores';
 
 const MAXIMO_DIAS_PROCURADOS = 366;
 

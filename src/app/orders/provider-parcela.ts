@@ -3,7 +3,7 @@ import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { Servico } from '../server/servico';
 import { DataHora } from '../shell/data-hora';
-import { codigoOuAusente } from '../customer/tabela-local';
+import { codigoOuAusente } from '../storage/valores';
 import { SituacaoVenda, Venda } from './venda-record';
 import { VendaItem } from './venda-item-record';
 

@@ -3,15 +3,25 @@ import { Servico } from '../server/servico';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL } from '../storage/provider-sql';
 import { linhasLocais } from '../storage/linhas-locais';
-import { comoNumero } from './como-numero';
-import { DataHoraServidor, primeiraDataHora } from './provider-venda';
+import { comoNumero } from '../storage/valores';
+import { DataHoraServidor, primeiraDataHora } from './comandos-servidor-venda';
 import { SerialQueue } from './serial-queue';
+import { TabelaLocal } from '../storage/tabela-local';
 
 /** One delivery shift: 1 is the morning, 2 the afternoon. */
 export interface Turno {
   codturno: number;
   descricao: string;
 }
+
+/** The delivery shifts, as devices hold them. */
+const TABELA_TURNO = new TabelaLocal(
+  'turno',
+  [
+    ['codturno', 'integer PRIMARY KEY'],
+    ['descricao', 'text'],
+  ],
+);
 
 /**
  * The delivery shifts, kept in table `turno` so they are known without the server, and the server's
@@ -28,7 +38,7 @@ export class ProviderTurno {
 
   async DroparTabela(): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('DROP TABLE turno');
+      await this.sql.ExecutarSQL(TABELA_TURNO.dropar);
       return true;
     } catch {
       return false;
@@ -36,7 +46,7 @@ export class ProviderTurno {
   }
 
   CriarTabela(): Promise<unknown> {
-    return this.sql.ExecutarSQL('CREATE TABLE IF NOT EXISTS turno (codturno integer PRIMARY KEY, descricao text)');
+    return this.sql.ExecutarSQL(TABELA_TURNO.criar);
   }
 
   /** The cached shifts in table order, or false when there are none or the read fails. */
@@ -55,7 +65,7 @@ export class ProviderTurno {
 
   async IncluirDados(turno: Turno): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('INSERT INTO turno (codturno, descricao) VALUES (?, ?)', [turno.codturno, turno.descricao]);
+      await this.sql.ExecutarSQL(TABELA_TURNO.inserir(), TABELA_TURNO.valores(turno));
       return true;
     } catch (erro) {
       this.mensagem.Erro('Erro ao incluir dados do turno', erro);
@@ -65,7 +75,7 @@ export class ProviderTurno {
 
   async ExcluirDados(): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('DELETE FROM turno');
+      await this.sql.ExecutarSQL(TABELA_TURNO.excluirTudo);
       return true;
     } catch (erro) {
       this.mensagem.Erro('Erro ao excluir dados do turno', erro);

@@ -2,9 +2,10 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { ProviderSQL } from '../storage/provider-sql';
 import { linhasLocais } from '../storage/linhas-locais';
-import { comoNumero } from './como-numero';
+import { comoNumero } from '../storage/valores';
 import { SerialQueue } from './serial-queue';
 import { SituacaoVenda, Venda } from './venda-record';
+import { TabelaLocal } from '../storage/tabela-local';
 
 /** A server order whose state the customer has not heard of yet. */
 export interface MudancaVenda {
@@ -28,10 +29,21 @@ export interface LeituraVendas {
  */
 const MARCO = 0;
 
-const CRIAR_TABELA =
-  'CREATE TABLE IF NOT EXISTS vendaacompanhada (codempcliente integer, codcliente integer, codempvenda integer, ' +
-  'codvenda integer, situacao integer, momento text, dtvista text, novo integer, ' +
-  'CONSTRAINT veac_keycodvenda PRIMARY KEY (codempcliente, codcliente, codempvenda, codvenda))';
+/** The orders whose state the customer was last told of, as devices hold them. */
+const TABELA_VENDA_ACOMPANHADA = new TabelaLocal(
+  'vendaacompanhada',
+  [
+    ['codempcliente', 'integer'],
+    ['codcliente', 'integer'],
+    ['codempvenda', 'integer'],
+    ['codvenda', 'integer'],
+    ['situacao', 'integer'],
+    ['momento', 'text'],
+    ['dtvista', 'text'],
+    ['novo', 'integer'],
+  ],
+  'CONSTRAINT veac_keycodvenda PRIMARY KEY (codempcliente, codcliente, codempvenda, codvenda)',
+);
 
 interface Acompanhada {
   codempvenda: number;
@@ -78,7 +90,7 @@ export class ProviderVendaAcompanhada {
   private tabelaCriada: Promise<unknown> | undefined;
 
   CriarTabela(): Promise<unknown> {
-    this.tabelaCriada ??= this.sql.ExecutarSQL(CRIAR_TABELA).catch((erro) => {
+    this.tabelaCriada ??= this.sql.ExecutarSQL(TABELA_VENDA_ACOMPANHADA.criar).catch((erro) => {
       this.tabelaCriada = undefined;
       throw erro;
     });
@@ -155,8 +167,7 @@ export class ProviderVendaAcompanhada {
       const maisRecente = vendas.map(momentoVenda).sort().at(-1) ?? '';
       for (const venda of vendas) await this.inserir(codempcliente, codcliente, venda, agora, 0);
       await this.sql.ExecutarSQL(
-        'INSERT OR REPLACE INTO vendaacompanhada (codempcliente, codcliente, codempvenda, codvenda, situacao, momento, dtvista, novo) ' +
-          'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        TABELA_VENDA_ACOMPANHADA.substituir(),
         [codempcliente, codcliente, MARCO, MARCO, 0, maisRecente, agora, 0],
       );
       await this.atualizarSinais(await this.linhas(), { vendas, leitura });
@@ -190,8 +201,7 @@ export class ProviderVendaAcompanhada {
 
   private inserir(codempcliente: number, codcliente: number, venda: Venda, agora: string, novo: number): Promise<unknown> {
     return this.sql.ExecutarSQL(
-      'INSERT OR REPLACE INTO vendaacompanhada (codempcliente, codcliente, codempvenda, codvenda, situacao, momento, dtvista, novo) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      TABELA_VENDA_ACOMPANHADA.substituir(),
       [codempcliente, codcliente, comoNumero(venda.codempvenda), comoNumero(venda.codvenda), comoNumero(venda.situacao), momentoVenda(venda), agora, novo],
     );
   }

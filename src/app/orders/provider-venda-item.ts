@@ -2,111 +2,33 @@ import { Injectable, inject } from '@angular/core';
 import { PRODUTO_SEM_IMAGEM } from '../catalogue/produto';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
 import { Servico } from '../server/servico';
-import { sqlNumero } from '../server/sql-literal';
 import { Mascara } from '../shell/mascara';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL } from '../storage/provider-sql';
+import { registrosLocais } from '../storage/tabela-local';
 import { linhasLocais } from '../storage/linhas-locais';
-import { comoNumero } from './como-numero';
+import { comoNumero } from '../storage/valores';
+import { ALTERAR_QUANTIDADE_SE_EDITAVEL, INCLUIR_SE_EDITAVEL, LinhaDoProduto, consultaLinhas } from './comandos-venda-item';
+import { avisoForaDoCatalogo, foraDoCatalogo, quantidadeAnterior } from './copia-venda-item';
 import { GravacaoEmLotes } from './gravacao-em-lotes';
 import { mapLimited } from './limited-parallel';
-import { semVazios, ProviderVenda } from './provider-venda';
+import { ProviderVenda } from './provider-venda';
 import { RegraQuantidade, quantidadeCopiada } from './quantity-rules';
 import { SerialQueue } from './serial-queue';
 import {
-  CASA_DECIMAL_ESTOQUE_UNIDADE,
+  CHAVE_VENDA_ITEM,
+  COLUNAS_ALTERAVEIS_ITEM,
   CanceladoVendaItem,
+  ContextoVendaItem,
   LinhaAnterior,
-  MASCARA_CASA_DECIMAL,
   ProdutoVenda,
-  SEQ_PRECO,
+  TABELA_VENDA_ITEM,
   VendaItem,
+  novaVendaItem,
+  vendaItemLocal,
 } from './venda-item-record';
+import { ServidorVendaItens } from './servidor-venda-itens';
 import { TransmissaoVenda, Venda } from './venda-record';
-
-/** The columns of table `vendaitem`, in table order. */
-const COLUNAS_ITEM = [
-  'codempvenda',
-  'codvenda',
-  'ordem',
-  'serieproduto',
-  'codproduto',
-  'codgrupo',
-  'codsubgrupo',
-  'descricaoproduto',
-  'quantidade',
-  'seqpreco',
-  'valorunitario',
-  'cancelado',
-  'indicedesconto',
-  'valordesconto',
-  'precooriginal',
-  'imagem',
-  'dtagendadaentrega',
-  'horaagendadaentrega',
-  'codturno',
-  'quantidademinimovenda',
-  'multiplicadorqtditem',
-] as const;
-
-const COLUNAS_ALTERAVEIS = [
-  'serieproduto',
-  'codproduto',
-  'descricaoproduto',
-  'codgrupo',
-  'codsubgrupo',
-  'quantidade',
-  'seqpreco',
-  'valorunitario',
-  'cancelado',
-  'valordesconto',
-  'indicedesconto',
-  'precooriginal',
-  'imagem',
-  'dtagendadaentrega',
-  'horaagendadaentrega',
-  'codturno',
-  'quantidademinimovenda',
-  'multiplicadorqtditem',
-] as const;
-
-/** Members of the line upload, in their fixed order. */
-const MEMBROS_UPLOAD: readonly (keyof VendaItem)[] = [
-  'codempvenda',
-  'codvenda',
-  'ordem',
-  'serieproduto',
-  'codproduto',
-  'codgrupo',
-  'codsubgrupo',
-  'descricaoproduto',
-  'quantidade',
-  'seqpreco',
-  'valorunitario',
-  'valorunitarioformatado',
-  'valordesconto',
-  'indicedesconto',
-  'precooriginal',
-  'precooriginalformatado',
-  'imagem',
-  'nomeimagem',
-  'dtagendadaentrega',
-  'horaagendadaentrega',
-  'codturno',
-  'cancelado',
-  'codterminal',
-  'casadecimalestoqueunidade',
-  'mascaracasadecimal',
-  'valortotalformatado',
-  'quantidademinimovenda',
-  'multiplicadorqtditem',
-];
-
-/** Only an order that is not under transmission takes new lines or quantities. */
-const PEDIDO_EDITAVEL =
-  'EXISTS (SELECT 1 FROM venda WHERE codempvenda = ? AND codvenda = ? AND transmitidoservidor <> ' +
-  TransmissaoVenda.Transmitindo +
-  ')';
 
 /**
  * Server look-ups a copied order runs at once (its products, then their quantity rules). Each call's
@@ -115,7 +37,7 @@ const PEDIDO_EDITAVEL =
  */
 export const CONSULTAS_SIMULTANEAS_COPIA = 4;
 /** Copied lines written in one statement at most: older SQLite builds bind at most 999 values in one. */
-const LINHAS_POR_INSERCAO = Math.floor(999 / COLUNAS_ITEM.length);
+const LINHAS_POR_INSERCAO = Math.floor(999 / TABELA_VENDA_ITEM.nomes.length);
 
 export const MENSAGEM_PEDIDO_EM_TRANSMISSAO =
   'Este pedido está sendo enviado e não pode mais ser alterado. Aguarde a confirmação do envio.';
@@ -134,6 +56,7 @@ export class ProviderVendaItem {
   private readonly mascara = inject(Mascara);
   private readonly providerVenda = inject(ProviderVenda);
   private readonly sql = inject(ProviderSQL);
+  private readonly servidor = inject(ServidorVendaItens);
 
   /** Set by a copy that changed at least one quantity; the editing screen shows its notice and clears it. */
   qtdsAlteradas = false;
@@ -142,38 +65,32 @@ export class ProviderVendaItem {
   private readonly inclusoes = new SerialQueue();
 
   async CriarTabela(): Promise<unknown> {
-    const resultado = await this.sql.ExecutarSQL(
-      'CREATE TABLE IF NOT EXISTS vendaitem (codempvenda integer, codvenda integer, ordem integer, ' +
-        'serieproduto integer, codproduto integer, codgrupo integer, codsubgrupo integer, descricaoproduto text, ' +
-        'quantidade numeric, seqpreco integer, valorunitario numeric, cancelado integer, indicedesconto numeric, ' +
-        'valordesconto numeric, precooriginal numeric, imagem text, dtagendadaentrega text, ' +
-        'horaagendadaentrega text, codturno integer, quantidademinimovenda numeric, multiplicadorqtditem numeric, ' +
-        'CONSTRAINT veit_keycodvenda PRIMARY KEY (codempvenda, codvenda, ordem))',
-    );
+    const resultado = await this.sql.ExecutarSQL(TABELA_VENDA_ITEM.criar);
     await this.sql.ConversoresSQLite('vendaitem');
     return resultado;
   }
 
   async DroparTabela(): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('DROP TABLE vendaitem');
+      await this.sql.ExecutarSQL(TABELA_VENDA_ITEM.dropar);
       return true;
     } catch {
       return false;
     }
   }
 
-  /** Lines of local orders (never lines whose order row is missing), in line order by default. */
-  async BuscarDados(condicao?: string, ordem?: string, limite?: number): Promise<VendaItem[]> {
-    let comando =
-      'SELECT veit.* FROM vendaitem veit INNER JOIN venda vend ON veit.codempvenda = vend.codempvenda ' +
-      'AND veit.codvenda = vend.codvenda';
-    if (condicao) comando += ' WHERE ' + condicao;
+  /**
+   * Lines of local orders (never lines whose order row is missing), in line order by default: all of
+   * them, or the line of one product in one order. `ordem` is a fixed text over the alias `veit`.
+   */
+  async BuscarDados(linha?: LinhaDoProduto, ordem?: string, limite?: number): Promise<VendaItem[]> {
+    const consulta = consultaLinhas(linha);
+    let comando = consulta.comando;
     comando += ' ORDER BY ' + (ordem || 'veit.ordem');
     if (limite !== undefined && limite !== null) comando += ' LIMIT ' + Math.trunc(comoNumero(limite));
     try {
-      const { resultado } = await this.sql.ExecutarSQL(comando);
-      return linhasLocais(resultado).map((linha) => this.registroItem(linha));
+      const { resultado } = await this.sql.ExecutarSQL(comando, consulta.valores);
+      return registrosLocais(resultado, (l) => this.registroItem(l));
     } catch {
       return [];
     }
@@ -195,24 +112,18 @@ export class ProviderVendaItem {
    */
   IncluirVendaItem(venda: Venda, produto: ProdutoVenda, quantidade = 1): Promise<boolean> {
     return this.inclusoes.run(async () => {
-      const [existente] = await this.BuscarDados(
-        'veit.codempvenda = ' +
-          sqlNumero(comoNumero(venda.codempvenda)) +
-          ' AND veit.codvenda = ' +
-          sqlNumero(comoNumero(venda.codvenda)) +
-          ' AND veit.serieproduto = ' +
-          sqlNumero(comoNumero(produto.serieproduto)) +
-          ' AND veit.codproduto = ' +
-          sqlNumero(comoNumero(produto.codproduto)),
-      );
+      const [existente] = await this.BuscarDados({ venda, produto });
       if (existente) {
         const novaQuantidade = comoNumero(existente.quantidade) + comoNumero(quantidade);
         try {
-          const { resultado } = await this.sql.ExecutarSQL(
-            'UPDATE vendaitem SET quantidade = ? WHERE codempvenda = ? AND codvenda = ? AND ordem = ? AND ' +
-              PEDIDO_EDITAVEL,
-            [novaQuantidade, existente.codempvenda, existente.codvenda, existente.ordem, venda.codempvenda, venda.codvenda],
-          );
+          const { resultado } = await this.sql.ExecutarSQL(ALTERAR_QUANTIDADE_SE_EDITAVEL, [
+            novaQuantidade,
+            existente.codempvenda,
+            existente.codvenda,
+            existente.ordem,
+            venda.codempvenda,
+            venda.codvenda,
+          ]);
           if (!resultado.rowsAffected) return this.recusar(venda);
         } catch (erro) {
           this.mensagem.Erro('Erro ao alterar dados dos itens da venda', erro);
@@ -228,12 +139,11 @@ export class ProviderVendaItem {
       }
       const item = this.novaLinha(venda, produto, ordem, comoNumero(quantidade));
       try {
-        const { resultado } = await this.sql.ExecutarSQL(
-          `INSERT INTO vendaitem (${COLUNAS_ITEM.join(', ')}) SELECT ${COLUNAS_ITEM.map(() => '?').join(', ')} ` +
-            'WHERE ' +
-            PEDIDO_EDITAVEL,
-          [...this.valoresColunas(item), venda.codempvenda, venda.codvenda],
-        );
+        const { resultado } = await this.sql.ExecutarSQL(INCLUIR_SE_EDITAVEL, [
+          ...TABELA_VENDA_ITEM.valores(item),
+          venda.codempvenda,
+          venda.codvenda,
+        ]);
         if (!resultado.rowsAffected) return this.recusar(venda);
       } catch (erro) {
         this.mensagem.Erro('Erro ao incluir dados dos itens da venda', erro);
@@ -244,31 +154,13 @@ export class ProviderVendaItem {
 
   /** The product's current minimum and multiple from the back office, or false after a message. */
   async BuscaQtdMinimaProduto(serieproduto: number, codproduto: number): Promise<RegraQuantidade | false> {
-    const resposta = await this.servico.ExecutarSQL(
-      'SELECT (CASE WHEN prod.quantidademinimovenda <> 0 THEN prod.quantidademinimovenda ' +
-        'WHEN grup2.quantidademinimovenda <> 0 THEN grup2.quantidademinimovenda ' +
-        'WHEN subg2.quantidademinimovenda <> 0 THEN subg2.quantidademinimovenda ELSE 0 END) AS quantidademinimovenda, ' +
-        '(CASE WHEN prod.multiplicadorqtditem <> 0 THEN prod.multiplicadorqtditem ' +
-        'WHEN grup.multiplicadorqtditem <> 0 THEN grup.multiplicadorqtditem ' +
-        'WHEN subg.multiplicadorqtditem <> 0 THEN subg.multiplicadorqtditem ELSE 0 END) AS multiplicadorqtditem ' +
-        'FROM produto prod LEFT JOIN grupo grup ON grup.codgrupo = prod.codgrupo ' +
-        'LEFT JOIN subgrupo subg ON subg.codsubgrupo = prod.codsubgrupo ' +
-        'LEFT JOIN grupo grup2 ON grup2.codgrupo = prod.codgrupo AND grup2.tipoverificacaoqtditem = 1 ' +
-        'LEFT JOIN subgrupo subg2 ON subg2.codsubgrupo = prod.codsubgrupo AND subg2.tipoverificacaoqtditem = 1 ' +
-        'WHERE prod.serieproduto = ' +
-        sqlNumero(comoNumero(serieproduto)) +
-        ' AND prod.codproduto = ' +
-        sqlNumero(comoNumero(codproduto)),
-    );
-    const linha = Array.isArray(resposta) ? resposta[0] : undefined;
-    if (!Array.isArray(linha)) {
-      const falha = resposta === false ? 'Falha na comunicação com o servidor.' : 'Produto não encontrado.';
-      const titulo = 'Erro ao buscar quantidade mínima do produto. ';
-      this.mensagem.Erro(titulo, falha);
-      this.mensagem.Log(titulo, falha);
-      return false;
-    }
-    return { quantidademinimovenda: comoNumero(linha[0]), multiplicadorqtditem: comoNumero(linha[1]) };
+    const regra = await this.servidor.RegraProduto(serieproduto, codproduto);
+    if (typeof regra === 'object') return regra;
+    const falha = regra === 'comunicacao' ? 'Falha na comunicação com o servidor.' : 'Produto não encontrado.';
+    const titulo = 'Erro ao buscar quantidade mínima do produto. ';
+    this.mensagem.Erro(titulo, falha);
+    this.mensagem.Log(titulo, falha);
+    return false;
   }
 
   /**
@@ -337,10 +229,7 @@ export class ProviderVendaItem {
   /** Inserts one line with all its columns; the record's `imagem` holds the stored image name. */
   async IncluirDados(item: VendaItem): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL(
-        `INSERT INTO vendaitem (${COLUNAS_ITEM.join(', ')}) VALUES (${COLUNAS_ITEM.map(() => '?').join(', ')})`,
-        this.valoresColunas(item),
-      );
+      await this.sql.ExecutarSQL(TABELA_VENDA_ITEM.inserir(), TABELA_VENDA_ITEM.valores(item));
       return true;
     } catch (erro) {
       this.mensagem.Erro('Erro ao incluir dados dos itens da venda', erro);
@@ -354,11 +243,10 @@ export class ProviderVendaItem {
    */
   private async IncluirLote(itens: readonly VendaItem[]): Promise<void> {
     if (itens.length > 1) {
-      const linha = `(${COLUNAS_ITEM.map(() => '?').join(', ')})`;
       try {
         await this.sql.ExecutarSQL(
-          `INSERT INTO vendaitem (${COLUNAS_ITEM.join(', ')}) VALUES ${itens.map(() => linha).join(', ')}`,
-          itens.flatMap((item) => this.valoresColunas(item)),
+          TABELA_VENDA_ITEM.inserirVarias(itens.length),
+          itens.flatMap((item) => TABELA_VENDA_ITEM.valores(item)),
         );
         return;
       } catch {
@@ -370,12 +258,11 @@ export class ProviderVendaItem {
 
   /** Stores the line's values; its image column takes `nomeimagem`, since `imagem` is the display address. */
   AlterarDados(item: VendaItem): Promise<unknown> {
-    const valores: Record<string, unknown> = { ...item, imagem: item.nomeimagem };
-    return this.sql.ExecutarSQL(
-      `UPDATE vendaitem SET ${COLUNAS_ALTERAVEIS.map((c) => c + ' = ?').join(', ')} ` +
-        'WHERE codempvenda = ? AND codvenda = ? AND ordem = ?',
-      [...COLUNAS_ALTERAVEIS.map((c) => valores[c]), item.codempvenda, item.codvenda, item.ordem],
-    );
+    const valores = { ...item, imagem: item.nomeimagem };
+    return this.sql.ExecutarSQL(TABELA_VENDA_ITEM.alterar(COLUNAS_ALTERAVEIS_ITEM, CHAVE_VENDA_ITEM), [
+      ...TABELA_VENDA_ITEM.valores(valores, COLUNAS_ALTERAVEIS_ITEM),
+      ...TABELA_VENDA_ITEM.valores(item, CHAVE_VENDA_ITEM),
+    ]);
   }
 
   ExcluirDados(item: Pick<VendaItem, 'codempvenda' | 'codvenda' | 'ordem'>): Promise<unknown> {
@@ -421,37 +308,12 @@ export class ProviderVendaItem {
 
   /** Uploads the lines to "vendaitem/MontarXML" (`montarXml`) or "vendaitem". Gives the reply, or false. */
   TransmitirDados(itens: readonly VendaItem[], montarXml = false): Promise<unknown> {
-    const corpo = itens.map((item) => semVazios(item as unknown as Record<string, unknown>, MEMBROS_UPLOAD));
-    return this.servico.GravarDados(montarXml ? 'vendaitem/MontarXML' : 'vendaitem', corpo);
+    return this.servidor.TransmitirDados(itens, montarXml);
   }
 
   /** The lines of one order in the back office, as the back office lists them; empty when the call fails. */
-  async BuscarVendaItemServidor(codempvenda: number, codvenda: number): Promise<VendaItem[]> {
-    const resposta = await this.servico.ExecutarSQL(
-      'SELECT veit.codempvenda, veit.codvenda, veit.ordem, veit.serieproduto, veit.codproduto, ' +
-        'prod.descricao AS descricaoproduto, veit.quantidade, veit.valorunitario, veit.cancelado, veit.precooriginal, ' +
-        "COALESCE((SELECT prim.nomeimagem || '?' || prim.dtalteracao || prim.horaalteracao FROM produto_aplicativo_imagem prim " +
-        "WHERE prim.serieproduto = prod.serieproduto AND prim.codproduto = prod.codproduto ORDER BY prim.ordem LIMIT 1), '') AS imagem, " +
-        'CAST(dataclarion(veit.dtagendadaentrega) AS text) AS dtagendadaentrega, ' +
-        'CAST(horaclarion(veit.horaagendadaentrega) AS text) AS horaagendadaentrega, veit.codturno, prod.codgrupo, prod.codsubgrupo, ' +
-        '(CASE WHEN prod.quantidademinimovenda > 0 THEN prod.quantidademinimovenda ' +
-        'WHEN grup.quantidademinimovenda > 0 THEN grup.quantidademinimovenda ' +
-        'WHEN subg.quantidademinimovenda > 0 THEN subg.quantidademinimovenda ELSE 1 END) AS quantidademinimovenda, ' +
-        '(CASE WHEN prod.multiplicadorqtditem > 0 THEN prod.multiplicadorqtditem ' +
-        'WHEN grup2.multiplicadorqtditem > 0 THEN grup2.multiplicadorqtditem ' +
-        'WHEN subg2.multiplicadorqtditem > 0 THEN subg2.multiplicadorqtditem ELSE 1 END) AS multiplicadorqtditem ' +
-        'FROM vendaitem veit INNER JOIN produto prod ON prod.serieproduto = veit.serieproduto AND prod.codproduto = veit.codproduto ' +
-        'LEFT JOIN grupo_aplicativo grup ON grup.codgrupo = prod.codgrupo AND grup.tipoverificacaoqtditem = 1 ' +
-        'LEFT JOIN subgrupo_aplicativo subg ON subg.codsubgrupo = prod.codsubgrupo AND subg.tipoverificacaoqtditem = 1 ' +
-        'LEFT JOIN grupo_aplicativo grup2 ON grup2.codgrupo = prod.codgrupo ' +
-        'LEFT JOIN subgrupo_aplicativo subg2 ON subg2.codsubgrupo = prod.codsubgrupo ' +
-        'WHERE veit.codempvenda = ' +
-        sqlNumero(comoNumero(codempvenda)) +
-        ' AND veit.codvenda = ' +
-        sqlNumero(comoNumero(codvenda)),
-    );
-    if (!Array.isArray(resposta)) return [];
-    return resposta.map((linha) => this.registroItemServidor(linha as unknown[]));
+  BuscarVendaItemServidor(codempvenda: number, codvenda: number): Promise<VendaItem[]> {
+    return this.servidor.LerVendaItens(codempvenda, codvenda, this.contexto());
   }
 
   /** The display address of a stored image name; the placeholder picture without one. */
@@ -462,165 +324,41 @@ export class ProviderVendaItem {
   }
 
   private async recusar(venda: Venda): Promise<false> {
-    const [atual] = await this.providerVenda.BuscarDados(
-      'vend.codempvenda = ' + sqlNumero(comoNumero(venda.codempvenda)) + ' AND vend.codvenda = ' + sqlNumero(comoNumero(venda.codvenda)),
-    );
+    const [atual] = await this.providerVenda.BuscarDados({ chave: venda });
     this.mensagem.Log('Aviso', atual ? MENSAGEM_PEDIDO_EM_TRANSMISSAO : MENSAGEM_PEDIDO_INEXISTENTE);
     return false;
   }
 
   /** True when the order is on the device and not under transmission; otherwise tells the user. */
   private async pedidoEditavel(venda: Venda): Promise<boolean> {
-    const [atual] = await this.providerVenda.BuscarDados(
-      'vend.codempvenda = ' + sqlNumero(comoNumero(venda.codempvenda)) + ' AND vend.codvenda = ' + sqlNumero(comoNumero(venda.codvenda)),
-    );
+    const [atual] = await this.providerVenda.BuscarDados({ chave: venda });
     if (atual && atual.transmitidoservidor !== TransmissaoVenda.Transmitindo) return true;
     this.mensagem.Log('Aviso', atual ? MENSAGEM_PEDIDO_EM_TRANSMISSAO : MENSAGEM_PEDIDO_INEXISTENTE);
     return false;
   }
 
   private avisarForaDoCatalogo(encontrados: readonly ProdutoVenda[], anteriores: readonly LinhaAnterior[]): void {
-    const fora = anteriores.filter(
-      (linha) =>
-        !encontrados.some(
-          (p) => comoNumero(p.serieproduto) === comoNumero(linha.serieproduto) && comoNumero(p.codproduto) === comoNumero(linha.codproduto),
-        ),
-    );
-    if (fora.length === 0) return;
-    const nomes = fora.map((linha) => linha.descricaoproduto || `produto ${linha.codproduto}`).join(', ');
-    this.mensagem.Log(
-      'Aviso',
-      fora.length > 1
-        ? `Os produtos ${nomes} não estão mais disponíveis no catálogo e não foram copiados.`
-        : `O produto ${nomes} não está mais disponível no catálogo e não foi copiado.`,
-    );
+    const fora = foraDoCatalogo(encontrados, anteriores);
+    if (fora.length > 0) this.mensagem.Log('Aviso', avisoForaDoCatalogo(fora));
   }
 
   private novaLinha(venda: Venda, produto: ProdutoVenda, ordem: number, quantidade: number): VendaItem {
-    const valorunitario = comoNumero(produto.valorunitario);
-    const nomeimagem = produto.nomeimagem ?? '';
-    return {
-      codempvenda: venda.codempvenda,
-      codvenda: venda.codvenda,
-      ordem,
-      serieproduto: comoNumero(produto.serieproduto),
-      codproduto: comoNumero(produto.codproduto),
-      codgrupo: comoNumero(produto.codgrupo),
-      codsubgrupo: comoNumero(produto.codsubgrupo),
-      descricaoproduto: produto.descricaoproduto,
-      quantidade,
-      seqpreco: SEQ_PRECO,
-      valorunitario,
-      valorunitarioformatado: this.dinheiro(valorunitario),
-      valordesconto: 0,
-      indicedesconto: 0,
-      precooriginal: 0,
-      precooriginalformatado: this.dinheiro(0),
-      // The insert stores the image name in column imagem.
-      imagem: nomeimagem,
-      nomeimagem,
-      dtagendadaentrega: '',
-      horaagendadaentrega: '',
-      codturno: 0,
-      cancelado: CanceladoVendaItem.Ativo,
-      codterminal: this.configuracao.CodTerminal,
-      casadecimalestoqueunidade: CASA_DECIMAL_ESTOQUE_UNIDADE,
-      mascaracasadecimal: MASCARA_CASA_DECIMAL,
-      valortotalformatado: this.dinheiro(valorunitario * quantidade),
-      quantidademinimovenda: comoNumero(produto.quantidademinimovenda),
-      multiplicadorqtditem: comoNumero(produto.multiplicadorqtditem),
-    };
-  }
-
-  private valoresColunas(item: VendaItem): unknown[] {
-    const valores = item as unknown as Record<string, unknown>;
-    return COLUNAS_ITEM.map((c) => valores[c] ?? null);
+    return novaVendaItem(venda, produto, ordem, quantidade, this.contexto());
   }
 
   private registroItem(linha: Record<string, unknown>): VendaItem {
-    const quantidade = comoNumero(linha['quantidade']);
-    const valorunitario = comoNumero(linha['valorunitario']);
-    const precooriginal = comoNumero(linha['precooriginal']);
-    const nomeimagem = String(linha['imagem'] ?? '');
-    return {
-      codempvenda: comoNumero(linha['codempvenda']),
-      codvenda: comoNumero(linha['codvenda']),
-      ordem: comoNumero(linha['ordem']),
-      serieproduto: comoNumero(linha['serieproduto']),
-      codproduto: comoNumero(linha['codproduto']),
-      codgrupo: comoNumero(linha['codgrupo']),
-      codsubgrupo: comoNumero(linha['codsubgrupo']),
-      descricaoproduto: String(linha['descricaoproduto'] ?? ''),
-      quantidade,
-      seqpreco: SEQ_PRECO,
-      valorunitario,
-      valorunitarioformatado: this.dinheiro(valorunitario),
-      valordesconto: comoNumero(linha['valordesconto']),
-      indicedesconto: comoNumero(linha['indicedesconto']),
-      precooriginal,
-      precooriginalformatado: this.dinheiro(precooriginal),
-      imagem: this.enderecoImagem(nomeimagem),
-      nomeimagem,
-      dtagendadaentrega: String(linha['dtagendadaentrega'] ?? ''),
-      horaagendadaentrega: String(linha['horaagendadaentrega'] ?? ''),
-      codturno: comoNumero(linha['codturno']),
-      cancelado: comoNumero(linha['cancelado']),
-      codterminal: this.configuracao.CodTerminal,
-      casadecimalestoqueunidade: CASA_DECIMAL_ESTOQUE_UNIDADE,
-      mascaracasadecimal: MASCARA_CASA_DECIMAL,
-      valortotalformatado: this.dinheiro(valorunitario * quantidade),
-      quantidademinimovenda: comoNumero(linha['quantidademinimovenda']),
-      multiplicadorqtditem: comoNumero(linha['multiplicadorqtditem']),
-    };
+    return vendaItemLocal(linha, this.contexto());
   }
 
-  private registroItemServidor(c: unknown[]): VendaItem {
-    const quantidade = comoNumero(c[6]);
-    const valorunitario = comoNumero(c[7]);
-    const precooriginal = comoNumero(c[9]);
-    const nomeimagem = c[10] === null || c[10] === undefined ? '' : String(c[10]);
+  private contexto(): ContextoVendaItem {
     return {
-      codempvenda: comoNumero(c[0]),
-      codvenda: comoNumero(c[1]),
-      ordem: comoNumero(c[2]),
-      serieproduto: comoNumero(c[3]),
-      codproduto: comoNumero(c[4]),
-      codgrupo: comoNumero(c[14]),
-      codsubgrupo: comoNumero(c[15]),
-      descricaoproduto: String(c[5] ?? ''),
-      quantidade,
-      seqpreco: SEQ_PRECO,
-      valorunitario,
-      valorunitarioformatado: this.dinheiro(valorunitario),
-      valordesconto: 0,
-      indicedesconto: 0,
-      precooriginal,
-      precooriginalformatado: this.dinheiro(precooriginal),
-      imagem: this.enderecoImagem(nomeimagem),
-      nomeimagem,
-      dtagendadaentrega: String(c[11] ?? ''),
-      horaagendadaentrega: String(c[12] ?? ''),
-      codturno: comoNumero(c[13]),
-      cancelado: comoNumero(c[8]),
+      dinheiro: (valor) => this.dinheiro(valor),
+      enderecoImagem: (nome) => this.enderecoImagem(nome),
       codterminal: this.configuracao.CodTerminal,
-      casadecimalestoqueunidade: CASA_DECIMAL_ESTOQUE_UNIDADE,
-      mascaracasadecimal: MASCARA_CASA_DECIMAL,
-      valortotalformatado: this.dinheiro(valorunitario * quantidade),
-      quantidademinimovenda: comoNumero(c[16]),
-      multiplicadorqtditem: comoNumero(c[17]),
     };
   }
 
   private dinheiro(valor: number): string {
     return this.mascara.FormatarNumero(valor, 'R$ ', '', 2);
   }
-}
-
-function quantidadeAnterior(anteriores: readonly LinhaAnterior[], produto: ProdutoVenda): number {
-  const linha = anteriores.find(
-    (l) =>
-      comoNumero(l.serieproduto) === comoNumero(produto.serieproduto) &&
-      comoNumero(l.codproduto) === comoNumero(produto.codproduto),
-  );
-  return comoNumero(linha?.quantidade);
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { PedidosTeste, pedidoEmAndamento, prepararPedidos, produtoTeste } from './orders-test-bed';
-import { textoTotal } from './provider-venda';
+import { textoTotal } from './comandos-servidor-venda';
 import { SituacaoVenda, TransmissaoVenda, Venda } from './venda-record';
 
 describe('ProviderVenda', () => {
@@ -107,7 +107,7 @@ describe('ProviderVenda', () => {
 
     it('creates no second order when the order in progress cannot be looked up', async () => {
       await pedidoEmAndamento(t.venda);
-      t.store.failWhen(/FROM venda vend WHERE vend\.situacao = 9/, undefined, 1);
+      t.store.failWhen(/FROM venda vend WHERE vend\.situacao = \?/, undefined, 1);
       expect(await t.venda.VerificarVendaEmAndamento()).toBeUndefined();
       expect(linhasVenda()).toHaveLength(1);
       expect(await t.venda.VerificarVendaEmAndamento()).toMatchObject({ codvenda: 1 });
@@ -133,9 +133,31 @@ describe('ProviderVenda', () => {
           valortotal,
         ]);
       expect((await t.venda.BuscarDados()).map((v) => v.codvenda)).toEqual([2, 3, 1]);
-      expect((await t.venda.BuscarDados('vend.codvenda <> 3', 'vend.codvenda DESC', 1)).map((v) => v.codvenda)).toEqual([2]);
+      expect((await t.venda.BuscarDados({ situacoes: [SituacaoVenda.Pendente] }, 'vend.codvenda DESC', 1)).map((v) => v.codvenda)).toEqual([3]);
       t.store.failWhen(/FROM venda vend/);
       expect(await t.venda.BuscarDados()).toEqual([]);
+    });
+
+    it.each([
+      { caso: 'no filter', filtro: {}, codigos: [2, 3, 1, 4] },
+      { caso: 'one order by its key', filtro: { chave: { codempvenda: 1, codvenda: 3 } }, codigos: [3] },
+      { caso: 'a key of another company', filtro: { chave: { codempvenda: 2, codvenda: 3 } }, codigos: [] },
+      { caso: 'settled states', filtro: { situacoes: [SituacaoVenda.Confirmado, SituacaoVenda.Cancelado] }, codigos: [3, 4] },
+      {
+        caso: 'in transmission and not cancelled',
+        filtro: { transmissao: TransmissaoVenda.Transmitindo, outraSituacao: SituacaoVenda.Cancelado },
+        codigos: [2],
+      },
+      { caso: 'not in transmission', filtro: { outraTransmissao: TransmissaoVenda.Transmitindo }, codigos: [1, 4] },
+    ])('filters the local orders: $caso', async ({ filtro, codigos }) => {
+      for (const linha of [
+        [1, 30, SituacaoVenda.Pendente, TransmissaoVenda.NaoTransmitido],
+        [2, 10, SituacaoVenda.Pendente, TransmissaoVenda.Transmitindo],
+        [3, 20, SituacaoVenda.Cancelado, TransmissaoVenda.Transmitindo],
+        [4, 40, SituacaoVenda.Confirmado, TransmissaoVenda.NaoTransmitido],
+      ])
+        t.store.select('INSERT INTO venda (codempvenda, codvenda, valortotal, situacao, transmitidoservidor) VALUES (1, ?, ?, ?, ?)', linha);
+      expect((await t.venda.BuscarDados(filtro)).map((v) => v.codvenda)).toEqual(codigos);
     });
 
     it('carries the carrier of the customer defaults, and no carrier without a defaults record', async () => {

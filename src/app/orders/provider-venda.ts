@@ -1,47 +1,31 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../customer/provider-configuracao';
-import { OpcoesChamada, Servico } from '../server/servico';
-import { sqlNumero, sqlTexto } from '../server/sql-literal';
+import { OpcoesChamada } from '../server/servico';
 import { DataHora } from '../shell/data-hora';
-import { Mascara } from '../shell/mascara';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL } from '../storage/provider-sql';
-import { codigoOuAusente } from '../customer/tabela-local';
+import { registrosLocais } from '../storage/tabela-local';
+import { comoNumero } from '../storage/valores';
 import { linhasLocais } from '../storage/linhas-locais';
-import { comoNumero } from './como-numero';
+import { ContextoVendas } from './contexto-venda';
+import { FiltroSituacao, FiltroVendaLocal, condicaoVendaLocal } from './filtro-venda';
 import { SerialQueue } from './serial-queue';
-import { ConfDiaLancamento, SituacaoVenda, TransmissaoVenda, Venda } from './venda-record';
+import { ServidorVendas } from './servidor-vendas';
+import {
+  COLUNAS_ALTERAVEIS_VENDA,
+  CHAVE_VENDA,
+  ConfDiaLancamento,
+  SituacaoVenda,
+  TABELA_VENDA,
+  TransmissaoVenda,
+  Venda,
+  vendaLocal,
+} from './venda-record';
+import { DataHoraServidor, condicaoVendasServidor } from './comandos-servidor-venda';
 
-const COLUNAS_VENDA = [
-  'codempvenda',
-  'codvenda',
-  'codempcliente',
-  'codcliente',
-  'dtmovto',
-  'horamovto',
-  'codnatureza',
-  'situacao',
-  'subtotal',
-  'valordesconto',
-  'valortotal',
-  'observacao',
-  'codvendasistema',
-  'datamilissegundos',
-  'transmitidoservidor',
-  'dttransmissao',
-  'indicedesconto',
-  'totaldesconto',
-] as const;
-
-const COLUNAS_ALTERAVEIS = COLUNAS_VENDA.filter((c) => c !== 'codempvenda' && c !== 'codvenda');
-
-/** The pair of server day number and server time number of "now". */
 /** An order left in transmission whose server test could not be made is asked for again this often, this long. */
 export const INTERVALO_ACOMODACAO_MS = 5000;
 export const DESISTENCIA_ACOMODACAO_MS = 36000;
-
-export type DataHoraServidor = [number, number];
 
 /**
  * The order on the device (table `venda`): numbering, creation of the order in progress, totalling,
@@ -50,12 +34,11 @@ export type DataHoraServidor = [number, number];
 @Injectable({ providedIn: 'root' })
 export class ProviderVenda {
   private readonly mensagem = inject(Mensagem);
-  private readonly servico = inject(Servico);
   private readonly configuracao = inject(ProviderConfiguracao);
   private readonly dataHora = inject(DataHora);
-  private readonly mascara = inject(Mascara);
-  private readonly clientePadrao = inject(ProviderClientePadrao);
   private readonly sql = inject(ProviderSQL);
+  private readonly servidor = inject(ServidorVendas);
+  private readonly contexto = inject(ContextoVendas);
 
   /** Units in local orders not under transmission (cancelled lines included): the cart badge. */
   readonly contadorVendaItem = signal(0);
@@ -64,18 +47,12 @@ export class ProviderVenda {
   private readonly criacao = new SerialQueue();
 
   CriarTabela(): Promise<unknown> {
-    return this.sql.ExecutarSQL(
-      'CREATE TABLE IF NOT EXISTS venda (codempvenda integer, codvenda integer, codempcliente integer, ' +
-        'codcliente integer, dtmovto text, horamovto text, codnatureza integer, situacao integer, subtotal numeric, ' +
-        'valordesconto numeric, valortotal numeric, observacao text, codvendasistema integer, ' +
-        'datamilissegundos integer, transmitidoservidor integer, dttransmissao text, indicedesconto numeric, ' +
-        'totaldesconto numeric, CONSTRAINT vend_keycodvenda PRIMARY KEY (codempvenda, codvenda))',
-    );
+    return this.sql.ExecutarSQL(TABELA_VENDA.criar);
   }
 
   async DroparTabela(): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('DROP TABLE venda');
+      await this.sql.ExecutarSQL(TABELA_VENDA.dropar);
       return true;
     } catch {
       return false;
@@ -83,17 +60,18 @@ export class ProviderVenda {
   }
 
   /**
-   * Local orders. `condicao` and `ordem` are fixed texts over the alias `vend` or built from numeric
-   * codes only; without an order text the orders come smallest total first.
+   * Local orders the filter takes. `ordem` is a fixed text over the alias `vend`; without one the
+   * orders come smallest total first.
    */
-  async BuscarDados(condicao?: string, ordem?: string, limite?: number): Promise<Venda[]> {
+  async BuscarDados(filtro: FiltroVendaLocal = {}, ordem?: string, limite?: number): Promise<Venda[]> {
+    const { condicao, valores } = condicaoVendaLocal(filtro);
     let comando = 'SELECT * FROM venda vend';
     if (condicao) comando += ' WHERE ' + condicao;
     comando += ' ORDER BY ' + (ordem || 'vend.valortotal');
     if (limite !== undefined && limite !== null) comando += ' LIMIT ' + Math.trunc(comoNumero(limite));
     try {
-      const { resultado } = await this.sql.ExecutarSQL(comando);
-      return linhasLocais(resultado).map((linha) => this.registroVenda(linha));
+      const { resultado } = await this.sql.ExecutarSQL(comando, valores);
+      return registrosLocais(resultado, (linha) => this.registroVenda(linha));
     } catch {
       return [];
     }
@@ -127,10 +105,7 @@ export class ProviderVenda {
         datamilissegundos: this.dataHora.DataMilissegundos(venda.dtmovto),
         transmitidoservidor: TransmissaoVenda.NaoTransmitido,
       };
-      await this.sql.ExecutarSQL(
-        `INSERT INTO venda (${COLUNAS_VENDA.join(', ')}) VALUES (${COLUNAS_VENDA.map(() => '?').join(', ')})`,
-        COLUNAS_VENDA.map((c) => valores[c]),
-      );
+      await this.sql.ExecutarSQL(TABELA_VENDA.inserir(), TABELA_VENDA.valores(valores));
       return numero;
     } catch (erro) {
       this.mensagem.Erro('Erro ao incluir dados das vendas', erro);
@@ -140,17 +115,16 @@ export class ProviderVenda {
 
   /** Updates every column of the order's row from the record; passes the database's result or failure on. */
   AlterarDados(venda: Venda): Promise<unknown> {
-    const valores = venda as unknown as Record<string, unknown>;
-    return this.sql.ExecutarSQL(
-      `UPDATE venda SET ${COLUNAS_ALTERAVEIS.map((c) => c + ' = ?').join(', ')} WHERE codempvenda = ? AND codvenda = ?`,
-      [...COLUNAS_ALTERAVEIS.map((c) => valores[c]), venda.codempvenda, venda.codvenda],
-    );
+    return this.sql.ExecutarSQL(TABELA_VENDA.alterar(COLUNAS_ALTERAVEIS_VENDA, CHAVE_VENDA), [
+      ...TABELA_VENDA.valores(venda, COLUNAS_ALTERAVEIS_VENDA),
+      ...TABELA_VENDA.valores(venda, CHAVE_VENDA),
+    ]);
   }
 
   /** Empties both local order tables. */
   async ExcluirDados(): Promise<boolean> {
     const resultados = await Promise.allSettled([
-      this.sql.ExecutarSQL('DELETE FROM venda'),
+      this.sql.ExecutarSQL(TABELA_VENDA.excluirTudo),
       this.sql.ExecutarSQL('DELETE FROM vendaitem'),
     ]);
     return resultados.every((r) => r.status === 'fulfilled');
@@ -165,9 +139,10 @@ export class ProviderVenda {
       let emAndamento: Venda | undefined;
       try {
         const { resultado } = await this.sql.ExecutarSQL(
-          'SELECT * FROM venda vend WHERE vend.situacao = ' + SituacaoVenda.Pendente + ' ORDER BY vend.valortotal',
+          'SELECT * FROM venda vend WHERE vend.situacao = ? ORDER BY vend.valortotal',
+          [SituacaoVenda.Pendente],
         );
-        emAndamento = linhasLocais(resultado).map((linha) => this.registroVenda(linha))[0];
+        emAndamento = registrosLocais(resultado, (linha) => this.registroVenda(linha))[0];
       } catch {
         // Not knowing whether there is an order in progress must not start a second one.
         return undefined;
@@ -224,7 +199,7 @@ export class ProviderVenda {
       venda.totaldesconto = 0;
       venda.valortotal = 0;
     }
-    venda.valortotalformatado = this.formatarValor(venda.valortotal);
+    venda.valortotalformatado = this.contexto.dinheiro(venda.valortotal);
     try {
       await this.AlterarDados(venda);
     } catch (erro) {
@@ -234,37 +209,18 @@ export class ProviderVenda {
   }
 
   /** The server's day number and time number of now, or nothing when the server does not answer. */
-  async BuscarDataHoraServidor(): Promise<DataHoraServidor | undefined> {
-    return primeiraDataHora(await this.servico.ExecutarSQL('SELECT dataatual(), horaatual();'));
+  BuscarDataHoraServidor(): Promise<DataHoraServidor | undefined> {
+    return this.servidor.BuscarDataHoraServidor();
   }
 
   /** The sales nature of the company's application terminal, or nothing. */
-  async BuscarCodNaturezaVenda(): Promise<number | undefined> {
-    const resposta = await this.servico.ExecutarSQL(
-      'SELECT codnaturezavenda FROM terminal_aplicativo WHERE codempresa = ' + sqlNumero(comoNumero(this.configuracao.CodEmpresa)),
-    );
-    if (!Array.isArray(resposta) || resposta.length === 0) return undefined;
-    const valor = resposta[0];
-    return valor === null || valor === undefined || valor === '' ? undefined : (valor as number);
+  BuscarCodNaturezaVenda(): Promise<number | undefined> {
+    return this.servidor.BuscarCodNaturezaVenda();
   }
 
   /** The order deadline record of each weekday, in the order of the reply; empty when the call fails. */
-  async BuscarConfDiaLancamentoAppRevenda(): Promise<ConfDiaLancamento[]> {
-    const resposta = await this.servico.ExecutarSQL('SELECT * FROM configuracao_dia_lancamento_aplicativo');
-    if (!Array.isArray(resposta)) return [];
-    return resposta.map((linha) => {
-      const c = Array.isArray(linha) ? linha : [linha];
-      return {
-        dia: c[0],
-        diasemana: c[1],
-        horalimitemanha: c[2],
-        horalimitetarde: c[3],
-        datalimitemanha: c[4],
-        datalimitetarde: c[5],
-        turnopedidomanha: c[6],
-        turnopedidotarde: c[7],
-      } as ConfDiaLancamento;
-    });
+  BuscarConfDiaLancamentoAppRevenda(): Promise<ConfDiaLancamento[]> {
+    return this.servidor.BuscarConfDiaLancamentoAppRevenda();
   }
 
   /**
@@ -272,8 +228,8 @@ export class ProviderVenda {
    * the record itself keeps the stamped date and time, so a later attempt can still ask the back office
    * for this order by them. Gives the reply, or false.
    */
-  async TransmitirDados(venda: Venda): Promise<unknown> {
-    return this.servico.GravarDados('venda', corpoVenda({ ...venda, dtmovto: '-1', horamovto: '-1' }));
+  TransmitirDados(venda: Venda): Promise<unknown> {
+    return this.servidor.TransmitirDados(venda);
   }
 
   /**
@@ -284,7 +240,7 @@ export class ProviderVenda {
    * than be edited and sent again as a second order.
    */
   async VendaServidor(venda: Venda, resetar = true): Promise<boolean> {
-    const resposta = await this.testarNoServidor(venda);
+    const resposta = await this.servidor.VendaNoServidor(venda);
     if (resposta === true) {
       await this.ExcluirDados();
       return true;
@@ -302,47 +258,23 @@ export class ProviderVenda {
     return false;
   }
 
-  /** The server test's answer: true or false, or nothing when the call failed (or the order cannot be asked for). */
-  private async testarNoServidor(venda: Venda): Promise<boolean | undefined> {
-    const total = await this.configuracao.ArredondarValor(venda.valortotal, 2);
-    let comando: string | undefined;
-    try {
-      comando =
-        'SELECT mrx_verificar_venda_servidor(' +
-        sqlNumero(this.dataHora.ConverterData(venda.dtmovto)) +
-        ',' +
-        sqlNumero(this.dataHora.ConverterHora(venda.horamovto)) +
-        ',' +
-        sqlTexto(textoTotal(total)) +
-        ',' +
-        sqlNumero(venda.codcliente) +
-        ');';
-    } catch {
-      // An order without a readable date or time cannot be looked up: it counts as not on the server.
-      return false;
-    }
-    const resposta = await this.servico.ExecutarSQL(comando);
-    if (!Array.isArray(resposta)) return undefined;
-    const valor = resposta[0];
-    return valor !== undefined && valor !== null && valor !== false && valor !== 0 && valor !== '0';
-  }
-
   /**
    * Settles every order left in transmission: each is asked for on the server, without waiting. A
    * test whose call failed is tried again on the transmission's cadence until the back office
    * answers or the transmission's time is up; the order then waits for the next start.
    */
   async VerificarVendaServidor(resetar = true): Promise<true> {
-    const pendentes = await this.BuscarDados(
-      'vend.transmitidoservidor = ' + TransmissaoVenda.Transmitindo + ' AND vend.situacao <> ' + SituacaoVenda.Cancelado,
-    );
+    const pendentes = await this.BuscarDados({
+      transmissao: TransmissaoVenda.Transmitindo,
+      outraSituacao: SituacaoVenda.Cancelado,
+    });
     for (const venda of pendentes) void this.acomodar(venda, resetar, Date.now() + DESISTENCIA_ACOMODACAO_MS);
     return true;
   }
 
   private async acomodar(venda: Venda, resetar: boolean, limite: number): Promise<void> {
     if (await this.VendaServidor(venda, resetar)) return;
-    const [atual] = await this.BuscarDados('vend.codempvenda = ' + sqlNumero(comoNumero(venda.codempvenda)) + ' AND vend.codvenda = ' + sqlNumero(comoNumero(venda.codvenda)));
+    const [atual] = await this.BuscarDados({ chave: venda });
     if (!resetar || !atual || atual.transmitidoservidor !== TransmissaoVenda.Transmitindo || Date.now() + INTERVALO_ACOMODACAO_MS > limite) return;
     setTimeout(() => void this.acomodar(venda, resetar, limite), INTERVALO_ACOMODACAO_MS);
   }
@@ -352,32 +284,19 @@ export class ProviderVenda {
    * back office's alias `vend`. Empty when the call fails.
    */
   async BuscarVendasServidor(condicao?: string, limite?: number): Promise<Venda[]> {
-    return (await this.LerVendasServidor(condicao, limite)) || [];
+    return (await this.servidor.LerVendas(condicao, limite)) || [];
   }
 
-  /** As `BuscarVendasServidor`, but false when the call failed, which an empty list cannot tell. */
-  async LerVendasServidor(condicao?: string, limite?: number, opcoes: OpcoesChamada = {}): Promise<Venda[] | false> {
-    let comando =
-      'SELECT vend.codempvenda, vend.codvenda, vend.codempcliente, vend.codcliente, ' +
-      'CAST(dataclarion(vend.dtmovto) AS text) AS dtmovto, CAST(horaclarion(vend.horamovto) AS text) AS horamovto, ' +
-      'vend.codnatureza, vend.situacao, vend.valortotal, vend.observacao, ' +
-      "(SELECT dataclarion(veit.dtagendadaentrega) || '|' || turn.descricao FROM vendaitem veit " +
-      'INNER JOIN venda vend2 ON vend2.codempvenda = veit.codempvenda AND vend2.codvenda = veit.codvenda ' +
-      'LEFT JOIN turno turn ON turn.codturno = veit.codturno ' +
-      'WHERE vend2.codempvenda = vend.codempvenda AND vend2.codvenda = vend.codvenda AND COALESCE(veit.cancelado) = 0 ' +
-      'ORDER BY veit.ordem LIMIT 1) AS entrega, vend.dtmovto AS dtmovto_clarion, vend.horamovto AS horamovto_clarion, ' +
-      "CASE WHEN pess.fantasia <> '' THEN pess.fantasia ELSE pess.razao END AS cliente FROM venda vend " +
-      'LEFT OUTER JOIN pessoa pess ON pess.codemppessoa = vend.codempcliente AND pess.codpessoa = vend.codcliente ' +
-      'WHERE vend.codempcliente = ' +
-      sqlNumero(comoNumero(this.configuracao.CodEmpCliente)) +
-      ' AND vend.codcliente = ' +
-      sqlNumero(comoNumero(this.configuracao.CodCliente));
-    if (condicao) comando += ' AND ' + condicao;
-    comando += ' ORDER BY dtmovto_clarion DESC, horamovto_clarion DESC';
-    if (limite !== undefined && limite !== null) comando += ' LIMIT ' + sqlNumero(limite);
-    const resposta = await this.servico.ExecutarSQL(comando, opcoes);
-    if (!Array.isArray(resposta)) return false;
-    return resposta.map((linha) => this.registroVendaServidor(linha as unknown[]));
+  /**
+   * The customer's orders in the back office that the list's filter takes, newest first; false when
+   * the call failed, which an empty list cannot tell.
+   */
+  LerVendasServidor(
+    filtro: FiltroSituacao = FiltroSituacao.Todos,
+    limite?: number,
+    opcoes: OpcoesChamada = {},
+  ): Promise<Venda[] | false> {
+    return this.servidor.LerVendas(condicaoVendasServidor(filtro), limite, opcoes);
   }
 
   private async criarVenda(): Promise<Venda | undefined> {
@@ -414,135 +333,12 @@ export class ProviderVenda {
     };
     const numero = await this.IncluirDados(nova);
     if (numero === false) return undefined;
-    const [criada] = await this.BuscarDados(
-      'vend.codempvenda = ' + sqlNumero(nova.codempvenda) + ' AND vend.codvenda = ' + sqlNumero(numero),
-    );
+    const [criada] = await this.BuscarDados({ chave: { codempvenda: nova.codempvenda, codvenda: numero } });
     return criada;
   }
 
   private registroVenda(linha: Record<string, unknown>): Venda {
-    const dtmovto = String(linha['dtmovto'] ?? '');
-    const valortotal = comoNumero(linha['valortotal']);
-    const padrao = this.clientePadrao.clientePadrao;
-    return {
-      codempvenda: comoNumero(linha['codempvenda']),
-      codvenda: comoNumero(linha['codvenda']),
-      codempcliente: comoNumero(linha['codempcliente']),
-      codcliente: comoNumero(linha['codcliente']),
-      dtmovto,
-      diasemana: dtmovto ? this.dataHora.DiaSemana(dtmovto) : '',
-      horamovto: String(linha['horamovto'] ?? ''),
-      codnatureza: comoNumero(linha['codnatureza']),
-      situacao: comoNumero(linha['situacao']),
-      subtotal: comoNumero(linha['subtotal']),
-      indicedesconto: comoNumero(linha['indicedesconto']),
-      valordesconto: comoNumero(linha['valordesconto']),
-      totaldesconto: comoNumero(linha['totaldesconto']),
-      valortotal,
-      valortotalformatado: this.formatarValor(valortotal),
-      observacao: String(linha['observacao'] ?? ''),
-      codvendasistema: comoNumero(linha['codvendasistema']),
-      datamilissegundos: comoNumero(linha['datamilissegundos']),
-      transmitidoservidor: comoNumero(linha['transmitidoservidor']),
-      dttransmissao: String(linha['dttransmissao'] ?? ''),
-      codterminal: this.configuracao.CodTerminal,
-      codempusuario: this.configuracao.CodEmpUsuarioLogado,
-      codusuario: this.configuracao.CodUsuarioLogado,
-      codemptransp: codigoOuAusente(padrao?.codemptransportadora),
-      codtransp: codigoOuAusente(padrao?.codtransportadora),
-    };
+    return vendaLocal(linha, this.contexto.atual());
   }
 
-  private registroVendaServidor(c: unknown[]): Venda {
-    const dtmovto = String(c[4] ?? '');
-    return {
-      codempvenda: comoNumero(c[0]),
-      codvenda: comoNumero(c[1]),
-      codvendasistema: comoNumero(c[1]),
-      codempcliente: comoNumero(c[2]),
-      codcliente: comoNumero(c[3]),
-      cliente: c[13] === null || c[13] === undefined ? undefined : String(c[13]),
-      dtmovto,
-      diasemana: dtmovto ? this.dataHora.DiaSemana(dtmovto) : '',
-      horamovto: String(c[5] ?? ''),
-      codnatureza: comoNumero(c[6]),
-      situacao: comoNumero(c[7]),
-      subtotal: 0,
-      indicedesconto: 0,
-      valordesconto: 0,
-      totaldesconto: 0,
-      valortotal: comoNumero(c[8]),
-      valortotalformatado: this.formatarValor(c[8] ?? 0),
-      observacao: String(c[9] ?? ''),
-      entrega: c[10] === null || c[10] === undefined || c[10] === '' ? undefined : String(c[10]),
-      datamilissegundos: dtmovto ? this.dataHora.DataMilissegundos(dtmovto) : 0,
-      transmitidoservidor: TransmissaoVenda.Transmitido,
-      dttransmissao: dtmovto,
-      codterminal: this.configuracao.CodTerminal,
-      codempusuario: this.configuracao.CodEmpUsuarioLogado,
-      codusuario: this.configuracao.CodUsuarioLogado,
-      contato: this.configuracao.ContatoCliente,
-    };
-  }
-
-  private formatarValor(valor: unknown): string {
-    return this.mascara.FormatarNumero(valor as number, 'R$ ', '', 2);
-  }
-}
-
-/** The first row of a "SELECT dataatual(), horaatual();" reply, or nothing. */
-export function primeiraDataHora(resposta: unknown): DataHoraServidor | undefined {
-  if (!Array.isArray(resposta) || !Array.isArray(resposta[0]) || resposta[0].length < 2) return undefined;
-  return [comoNumero(resposta[0][0]), comoNumero(resposta[0][1])];
-}
-
-/**
- * The total as the back office's order test expects it: the integer part, "|" and the decimal digits
- * of the shortest decimal text, "0" without any (152.5 → "152|5", 200 → "200|0", 10.05 → "10|05").
- */
-export function textoTotal(total: number): string {
-  const [inteiro, decimais] = sqlNumero(total).split('.');
-  return inteiro + '|' + (decimais || '0');
-}
-
-/** The order upload body: the members in their fixed order, a missing value left out. */
-function corpoVenda(venda: Venda): Record<string, unknown> {
-  const membros: (keyof Venda)[] = [
-    'codempvenda',
-    'codvenda',
-    'codempcliente',
-    'codcliente',
-    'dtmovto',
-    'diasemana',
-    'horamovto',
-    'codnatureza',
-    'situacao',
-    'subtotal',
-    'indicedesconto',
-    'valordesconto',
-    'totaldesconto',
-    'valortotal',
-    'valortotalformatado',
-    'observacao',
-    'codvendasistema',
-    'datamilissegundos',
-    'transmitidoservidor',
-    'dttransmissao',
-    'codterminal',
-    'codempusuario',
-    'codusuario',
-    'codemptransp',
-    'codtransp',
-  ];
-  return semVazios(venda as unknown as Record<string, unknown>, membros as string[]);
-}
-
-/** Picks the members in the order given, leaving out those without a value. */
-export function semVazios(origem: Record<string, unknown>, membros: readonly string[]): Record<string, unknown> {
-  const corpo: Record<string, unknown> = {};
-  for (const membro of membros) {
-    const valor = origem[membro];
-    if (valor !== undefined && valor !== null) corpo[membro] = valor;
-  }
-  return corpo;
 }

@@ -1,4 +1,4 @@
-import { comoNumero } from './como-numero';
+import { comoNumero } from '../storage/valores';
 
 /** A product's current minimum quantity per line and its quantity multiple; 0 means none. */
 export interface RegraQuantidade {

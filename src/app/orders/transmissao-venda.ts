@@ -12,7 +12,7 @@ import { ProviderTurno } from './provider-turno';
 import { ProviderVenda } from './provider-venda';
 import { ProviderVendaItem } from './provider-venda-item';
 import { TransmissaoEmAndamento } from './transmissao-em-andamento';
-import { Venda } from './venda-record';
+import { TransmissaoVenda as EstadoTransmissao, Venda } from './venda-record';
 import { VendaItem } from './venda-item-record';
 
 /** The attempt timer ticks at once and then every 5 s; the whole transmission gives up after 36 s. */
@@ -95,7 +95,7 @@ export class TransmissaoVenda {
     // The defaults decide whether instalments go and with which terms. The order is read while they
     // are asked for, and their copy on the device is written while the server's clock is: nothing
     // here reads that copy.
-    const lidas = this.providerVenda.BuscarDados('vend.transmitidoservidor <> 9');
+    const lidas = this.providerVenda.BuscarDados({ outraTransmissao: EstadoTransmissao.Transmitindo });
     await this.providerClientePadrao.LerVendasClientePadrao();
     const pendentes = await lidas;
     const venda = pendentes?.[0];

@@ -11,6 +11,7 @@ import {
 } from './auth-service';
 import { FakeHttpTransport } from './fake-http-transport';
 import { HttpTransport } from './http-transport';
+import { LinhaConfiguracao } from '../customer/linha-configuracao';
 
 const LOCAL = 'local.test:33089';
 const EXTERNO = 'externo.test:33089';
@@ -231,8 +232,8 @@ describe('AuthService', () => {
         { usuario: 'outro', senha: '' },
       ];
       ctx.configuracao.BuscarDados.mockResolvedValue(linhas);
-      expect(await ctx.auth.BuscarConfiguracao('codterminal <> 0')).toBe(linhas);
-      expect(ctx.configuracao.BuscarDados).toHaveBeenCalledWith('codterminal <> 0');
+      expect(await ctx.auth.BuscarConfiguracao(LinhaConfiguracao.Empresa)).toBe(linhas);
+      expect(ctx.configuracao.BuscarDados).toHaveBeenCalledWith(LinhaConfiguracao.Empresa);
       expect([ctx.auth.UsuarioWebService, ctx.auth.SenhaWebService]).toEqual(['revenda', 'revenda-demo']);
     });
 
@@ -240,7 +241,7 @@ describe('AuthService', () => {
       const ctx = montar();
       ctx.auth.UsuarioWebService = 'antes';
       ctx.configuracao.BuscarDados.mockResolvedValue(false);
-      expect(await ctx.auth.BuscarConfiguracao('codterminal <> 0')).toBe(false);
+      expect(await ctx.auth.BuscarConfiguracao(LinhaConfiguracao.Empresa)).toBe(false);
       expect(ctx.auth.UsuarioWebService).toBe('antes');
       expect(ctx.notifier.alerts).toEqual([]);
     });
@@ -248,7 +249,7 @@ describe('AuthService', () => {
     it('shows the error when the configuration cannot be read', async () => {
       const ctx = montar();
       ctx.configuracao.BuscarDados.mockRejectedValue(new Error('disco'));
-      expect(await ctx.auth.BuscarConfiguracao('codterminal <> 0')).toBe(false);
+      expect(await ctx.auth.BuscarConfiguracao(LinhaConfiguracao.Empresa)).toBe(false);
       expect(ctx.notifier.alertMessages()[0]).toMatch(/^Erro na busca da configuração: /);
     });
   });

@@ -4,6 +4,7 @@ import { APP_SETTINGS } from '../shell/app-settings';
 import { Mensagem } from '../shell/mensagem';
 import { HttpTransport } from './http-transport';
 import { unscramblePassword } from './password-scramble';
+import { LinhaConfiguracao } from '../customer/linha-configuracao';
 
 /** A new token attempt starts this often (the first one at once). */
 export const TOKEN_ATTEMPT_INTERVAL_MS = 2500;
@@ -44,10 +45,10 @@ export class AuthService {
     return this.tentativaConexao();
   }
 
-  /** Loads the credentials of the configuration row the condition selects ("codterminal <> 0"). */
-  async BuscarConfiguracao<T extends RegistroCredenciais>(condicao: string): Promise<T[] | false> {
+  /** Loads the credentials of the configuration row given (the central or the company row). */
+  async BuscarConfiguracao<T extends RegistroCredenciais>(linha: LinhaConfiguracao): Promise<T[] | false> {
     try {
-      const lista = (await this.configuracao.BuscarDados(condicao)) as T[] | false;
+      const lista = (await this.configuracao.BuscarDados(linha)) as T[] | false;
       if (!lista || lista.length === 0) return false;
       this.UsuarioWebService = String(lista[0].usuario ?? '');
       this.SenhaWebService = this.Descriptografar(String(lista[0].senha ?? ''));

@@ -21,6 +21,7 @@ import { ProvedorVersao } from './provedor-versao';
 import { provideFakeScreens } from './screen-testing-providers';
 import { provideFakePlatform } from './testing-providers';
 import { demoSettings } from '../../environments/settings';
+import { LinhaConfiguracao } from '../customer/linha-configuracao';
 
 /** The company server of these tests answers on its own port, so its calls can be told from the central one's. */
 const PORTA_EMPRESA = 44100;
@@ -253,8 +254,8 @@ describe('AppStartup', () => {
     it('a company row that cannot be made current after the configuration step: state 2 and the catalogue all the same', async () => {
       const m = await montar({ settings: { companyDescriptor: '' }, linhas: 'ambas' });
       const buscar = m.auth.BuscarConfiguracao.bind(m.auth);
-      vi.spyOn(m.auth, 'BuscarConfiguracao').mockImplementation(async (condicao: string) =>
-        condicao === 'codterminal <> 0' ? false : buscar(condicao),
+      vi.spyOn(m.auth, 'BuscarConfiguracao').mockImplementation(async (linha: LinhaConfiguracao) =>
+        linha === LinhaConfiguracao.Empresa ? false : buscar(linha),
       );
 
       await m.iniciar();
@@ -268,7 +269,7 @@ describe('AppStartup', () => {
   describe('VeriricarClienteAtivo', () => {
     async function verificar(preparar: (m: Awaited<ReturnType<typeof montar>>) => Promise<void> | void) {
       const m = await montar({ linhas: 'ambas' });
-      await m.auth.BuscarConfiguracao('codterminal <> 0');
+      await m.auth.BuscarConfiguracao(LinhaConfiguracao.Empresa);
       await m.cliente.CriarTabela();
       await preparar(m);
       const feito = m.startup.VeriricarClienteAtivo();
@@ -454,7 +455,7 @@ describe('AppStartup', () => {
       { caso: 'no group selected yet', grupos: 2, indice: undefined, esperado: 'Selecionar(0, true, true)' },
     ])('selects the group 800 ms after the list arrives: $caso', async ({ grupos, indice, esperado }) => {
       const m = await montar({ linhas: 'ambas' });
-      await m.auth.BuscarConfiguracao('codterminal <> 0');
+      await m.auth.BuscarConfiguracao(LinhaConfiguracao.Empresa);
       m.startup.startTrigger(m.home);
       await concluir();
       const contador = vi.spyOn(m.venda, 'ContadorVendaItem');
@@ -480,7 +481,7 @@ describe('AppStartup', () => {
       { estado: 2, busca: true },
     ])('state $estado looks the customer up on the server: $busca', async ({ estado, busca }) => {
       const m = await montar({ linhas: 'ambas' });
-      await m.auth.BuscarConfiguracao('codterminal <> 0');
+      await m.auth.BuscarConfiguracao(LinhaConfiguracao.Empresa);
       m.server.sql(CLIENTE_SERVIDOR, [['MERCADINHO BOA VISTA', '[p]111[p]444[p]777[b]35']]);
 
       const feito = m.startup.Iniciar(estado);
@@ -499,7 +500,7 @@ describe('AppStartup', () => {
 
     it('without an answer from the server the customer on record is shown', async () => {
       const m = await montar({ linhas: 'ambas' });
-      await m.auth.BuscarConfiguracao('codterminal <> 0');
+      await m.auth.BuscarConfiguracao(LinhaConfiguracao.Empresa);
       await m.cliente.CriarTabela();
       await m.cliente.IncluirDados('PADARIA CENTRAL', '12.345.678/0001-99', 1);
       m.server.sqlError(CLIENTE_SERVIDOR, 'sem conexão');
@@ -513,7 +514,7 @@ describe('AppStartup', () => {
 
     it('asks for the group list while the customer record is still on its way, and resolves once both are in', async () => {
       const m = await montar({ linhas: 'ambas' });
-      await m.auth.BuscarConfiguracao('codterminal <> 0');
+      await m.auth.BuscarConfiguracao(LinhaConfiguracao.Empresa);
       m.server.sql(CLIENTE_SERVIDOR, [['MERCADINHO BOA VISTA', '[p]111[p]444[p]777[b]35']], { delayMs: 3000 });
       m.startup.startTrigger(m.home);
       await concluir();
@@ -597,7 +598,7 @@ describe('AppStartup', () => {
       { caso: 'nothing from the server keeps the company row one', resposta: undefined, esperado: 0 },
     ])('the sale nature code: $caso', async ({ resposta, esperado }) => {
       const m = await montar({ linhas: 'ambas' });
-      await m.auth.BuscarConfiguracao('codterminal <> 0');
+      await m.auth.BuscarConfiguracao(LinhaConfiguracao.Empresa);
       vi.spyOn(m.venda, 'BuscarCodNaturezaVenda').mockResolvedValue(resposta);
 
       m.startup.IniciarBancoVenda();

@@ -17,18 +17,14 @@ import { APP_SETTINGS } from './app-settings';
 import { HomeCatalogue } from './home-catalogue';
 import { Mensagem, escapeHtml } from './mensagem';
 import { ProvedorVersao } from './provedor-versao';
+import { LinhaConfiguracao } from '../customer/linha-configuracao';
+import { EstadoCliente } from '../customer/estado-cliente';
 
 /** The start trigger's first tick comes at once, then one every this many ms until the platform is ready. */
 export const START_FIRST_TICK_MS = 0;
 export const START_POLL_MS = 500;
 /** Pause between the group list arriving and the first group being selected (the strip lays out first). */
 export const FIRST_GROUP_DELAY_MS = 800;
-
-/** Customer states (`ClienteAtivo`). */
-export const SEM_RESPOSTA = -1;
-export const EM_ANALISE = 0;
-export const ATIVO = 1;
-export const NAO_CADASTRADO = 2;
 
 /** The customer as the side menu shows it. */
 export interface ClienteMenu {
@@ -130,36 +126,36 @@ export class AppStartup {
       return;
     }
 
-    if (await this.auth.BuscarConfiguracao('codterminal <> 0')) {
+    if (await this.auth.BuscarConfiguracao(LinhaConfiguracao.Empresa)) {
       this.liberarConexaoEmpresa(true);
       await this.VeriricarClienteAtivo();
       return;
     }
     // The failed lookup left the central row's web-service user in place; load the company row's.
-    if ((await this.gravarLinhaEmpresa()) && (await this.auth.BuscarConfiguracao('codterminal <> 0'))) {
+    if ((await this.gravarLinhaEmpresa()) && (await this.auth.BuscarConfiguracao(LinhaConfiguracao.Empresa))) {
       this.liberarConexaoEmpresa(true);
       await this.VeriricarClienteAtivo();
       return;
     }
     this.liberarConexaoEmpresa(false);
     void this.log.IncluirLog('Erro(2) IniciarAplicativo', true);
-    this.configuracao.ClienteAtivo = NAO_CADASTRADO;
+    this.configuracao.ClienteAtivo = EstadoCliente.NaoCadastrado;
     await this.AtualizarDados();
   }
 
   /** True when the central row passed the version gate and a company row exists. */
   async IniciarConfiguracao(): Promise<boolean> {
-    if (await this.auth.BuscarConfiguracao('codterminal = 0')) {
+    if (await this.auth.BuscarConfiguracao(LinhaConfiguracao.Central)) {
       if (!(await this.versao.VerificarVersao())) return false;
-      if (await this.configuracao.BuscarDados('codterminal <> 0', '', false)) return true;
+      if (await this.configuracao.BuscarDados(LinhaConfiguracao.Empresa, '', false)) return true;
       if (await this.gravarLinhaEmpresa()) return true;
       void this.log.IncluirLog('Erro(3) IniciarConfiguracao');
       return false;
     }
 
     // First start: the failed lookup has just created the table with the default central row.
-    this.configuracao.ClienteAtivo = NAO_CADASTRADO;
-    if (!(await this.auth.BuscarConfiguracao('codterminal = 0'))) {
+    this.configuracao.ClienteAtivo = EstadoCliente.NaoCadastrado;
+    if (!(await this.auth.BuscarConfiguracao(LinhaConfiguracao.Central))) {
       void this.log.IncluirLog('Erro(1) IniciarConfiguracao');
       return false;
     }
@@ -197,7 +193,7 @@ export class AppStartup {
 
     // The group list does not use the customer record: both go to the server side by side.
     const estado = this.configuracao.ClienteAtivo;
-    const cliente = estado === ATIVO || estado === NAO_CADASTRADO ? this.carregarCliente() : Promise.resolve();
+    const cliente = estado === EstadoCliente.Ativo || estado === EstadoCliente.NaoCadastrado ? this.carregarCliente() : Promise.resolve();
 
     const home = this.home;
     if (!home) return cliente;
@@ -257,7 +253,7 @@ export class AppStartup {
    * the data.
    */
   async TentarNovamente(): Promise<void> {
-    if (this.configuracao.ClienteAtivo === SEM_RESPOSTA && (await this.conexaoEmpresa)) {
+    if (this.configuracao.ClienteAtivo === EstadoCliente.SemResposta && (await this.conexaoEmpresa)) {
       await this.VeriricarClienteAtivo();
       return;
     }
@@ -268,25 +264,25 @@ export class AppStartup {
   async VeriricarClienteAtivo(): Promise<void> {
     this.verificandoCliente.set(true);
     await this.chaveAcesso.CriarTabela().catch(() => undefined);
-    const registro = await this.chaveAcesso.BuscarDados('codempchaveacesso <> 0');
+    const registro = await this.chaveAcesso.BuscarDados();
     if (!registro) {
-      await this.Iniciar(NAO_CADASTRADO);
+      await this.Iniciar(EstadoCliente.NaoCadastrado);
       return;
     }
     const estado = await this.chaveAcesso.AtivarChaveAcessoRevenda(registro);
-    if (estado === EM_ANALISE || estado === ATIVO || estado === NAO_CADASTRADO) {
+    if (estado === EstadoCliente.EmAnalise || estado === EstadoCliente.Ativo || estado === EstadoCliente.NaoCadastrado) {
       await this.Iniciar(estado);
       return;
     }
     // No settled answer: the last known customer record decides.
     const local = await tentar(() => this.providerCliente.BuscarDados());
-    if (local && Number(local.situacao) === ATIVO) {
+    if (local && Number(local.situacao) === EstadoCliente.Ativo) {
       this.cliente.set(local as ClienteMenu);
-      await this.Iniciar(ATIVO);
+      await this.Iniciar(EstadoCliente.Ativo);
       return;
     }
     void this.log.IncluirLog('Erro(1) VerificarClienteAtivo - ' + JSON.stringify(local || false), true);
-    await this.Iniciar(SEM_RESPOSTA);
+    await this.Iniciar(EstadoCliente.SemResposta);
   }
 
   /** The sign-up button: checks the two fields, asks for a registration and tells the company by e-mail. */
@@ -314,7 +310,7 @@ export class AppStartup {
     })();
     if (!solicitada) {
       void this.log.IncluirLog('Erro(1) SolicitarChaveAcesso', true);
-      this.configuracao.ClienteAtivo = NAO_CADASTRADO;
+      this.configuracao.ClienteAtivo = EstadoCliente.NaoCadastrado;
       this.transmitindoDados.set(false);
       return;
     }

@@ -9,6 +9,7 @@ import { DataHora } from '../shell/data-hora';
 import { DeviceInfo } from '../shell/device-info';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL } from './provider-sql';
+import { TabelaLocal } from './tabela-local';
 
 /** One stored line of the event log. */
 export interface LinhaLog {
@@ -17,6 +18,17 @@ export interface LinhaLog {
   data: string;
   hora: string;
 }
+
+/** The event log, as devices hold it. */
+const TABELA_LOG = new TabelaLocal(
+  'log',
+  [
+    ['codlog', 'integer primary key'],
+    ['descricao', 'text'],
+    ['data', 'text'],
+    ['hora', 'text'],
+  ],
+);
 
 /**
  * The local event log (table `log`). A line written with the upload flag sends the whole log, ended
@@ -62,7 +74,7 @@ export class ProviderLog {
     this.sequenciaLog += 1;
     const codlog = this.sequenciaLog;
     try {
-      await this.sql.ExecutarSQL('INSERT INTO log (codlog, descricao, data, hora) VALUES (?, ?, ?, ?)', [
+      await this.sql.ExecutarSQL(TABELA_LOG.inserir(), [
         codlog,
         this.ocultar(texto),
         this.dataHora.DataAtual(),
@@ -114,13 +126,13 @@ export class ProviderLog {
 
   CriarTabela() {
     return this.sql.ExecutarSQL(
-      'CREATE TABLE IF NOT EXISTS log (codlog integer primary key, descricao text, data text, hora text)',
+      TABELA_LOG.criar,
     );
   }
 
   async DroparTabela(): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL('DROP TABLE log');
+      await this.sql.ExecutarSQL(TABELA_LOG.dropar);
       return true;
     } catch {
       return false;

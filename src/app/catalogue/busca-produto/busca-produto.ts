@@ -24,6 +24,7 @@ import { nomearDialogo } from '../../shell/nome-dialogo';
 import { textoProdutosAdicionados } from '../produtos-adicionados';
 import { PesquisaAtual } from '../pesquisa-atual';
 import { ContinuacaoRolagem, EventoRolagem, completar } from '../completar-rolagem';
+import { EstadoCliente } from '../../customer/estado-cliente';
 
 /** Pause in typing before a new search starts. */
 export const PAUSA_DIGITACAO_MS = 500;
@@ -63,7 +64,7 @@ export class BuscaProduto implements OnInit, OnDestroy {
   readonly mostrarInfiniteScroll = signal(false);
   /** The search shown has its answer (so an empty list means no product matched). */
   readonly pesquisaConcluida = signal(false);
-  readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === 1);
+  readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === EstadoCliente.Ativo);
   protected readonly larguras = LARGURAS_BUSCA;
 
   private readonly pesquisa = new PesquisaAtual();
@@ -111,7 +112,7 @@ export class BuscaProduto implements OnInit, OnDestroy {
     const pesquisa = this.pesquisa.atual();
     this.completed = false;
     this.filtrandoProduto.set(true);
-    const pagina = await this.providerProduto.BuscarProduto('', this.limitLista, this.offsetLista, this.inputProduto());
+    const pagina = await this.providerProduto.BuscarProduto({}, this.limitLista, this.offsetLista, this.inputProduto());
     // A page of an earlier search never mixes into the list of the search now shown.
     if (!this.pesquisa.vale(pesquisa)) return false;
     if (pagina.length > 0) {
@@ -145,7 +146,7 @@ export class BuscaProduto implements OnInit, OnDestroy {
     }
     const n = Number(data ?? 0);
     if (!n) return;
-    if (this.configuracao.ClienteAtivo !== 1) {
+    if (this.configuracao.ClienteAtivo !== EstadoCliente.Ativo) {
       this.RetornarPagina(1);
       return;
     }

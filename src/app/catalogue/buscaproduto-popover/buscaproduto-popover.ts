@@ -108,7 +108,7 @@ export class BuscaProdutoPopover implements AfterViewInit, OnDestroy {
     this.pesquisa.nova();
     const pesquisa = this.pesquisa.atual();
     this.listaProduto.set([]);
-    const produtos = await this.providerProduto.BuscarProduto('', this.limitLista, this.offsetLista, this.inputProduto());
+    const produtos = await this.providerProduto.BuscarProduto({}, this.limitLista, this.offsetLista, this.inputProduto());
     if (!this.pesquisa.vale(pesquisa)) return false;
     if (produtos.length > 0) this.listaProduto.set(produtos);
     return true;

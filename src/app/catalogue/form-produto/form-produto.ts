@@ -26,6 +26,7 @@ import { confirmaCampo } from '../../shell/tecla-confirmacao';
 import { PRODUTO_SEM_IMAGEM, Produto, produtoComDesconto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
 import { nomearDialogo } from '../../shell/nome-dialogo';
+import { EstadoCliente } from '../../customer/estado-cliente';
 import { quandoEntrar } from '../../shell/quando-entrar';
 
 export { DURACAO_TOAST_QUANTIDADE_MS } from '../../orders/avisos-quantidade';
@@ -88,7 +89,7 @@ export class FormProduto implements OnInit {
   private qtdValida = true;
   protected readonly velocidadeSlide = VELOCIDADE_SLIDE_IMAGEM_MS;
 
-  readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === 1);
+  readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === EstadoCliente.Ativo);
   private readonly imagens = viewChild<ElementRef<FaixaImagens>>('imagens');
   /** "COMPRAR" is putting the quantity into the order: a second tap is ignored and the button says so. */
   readonly comprando = signal(false);
@@ -171,7 +172,7 @@ export class FormProduto implements OnInit {
 
   async AdicionarVendaItem(): Promise<void> {
     if (this.comprando()) return;
-    if (this.configuracao.ClienteAtivo !== 1) {
+    if (this.configuracao.ClienteAtivo !== EstadoCliente.Ativo) {
       this.RetornarPagina(1);
       return;
     }

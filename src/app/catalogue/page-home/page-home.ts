@@ -27,7 +27,6 @@ import { Notifier } from '../../shell/notifier';
 import { Overlays } from '../../shell/overlays';
 import { PedidoEmCurso } from '../../shell/pedido-em-curso';
 import { quandoOcioso } from '../../shell/quando-ocioso';
-import { sqlNumero } from '../../server/sql-literal';
 import { ContinuacaoRolagem, EventoRolagem, completar } from '../completar-rolagem';
 import { GradeProdutos } from '../grade-produtos/grade-produtos';
 import { Grupo, Produto } from '../produto';
@@ -36,6 +35,7 @@ import { textoProdutosAdicionados } from '../produtos-adicionados';
 import { devolverFocoMenu, focarMenu } from './foco-menu';
 import { rotuloCarrinho } from './rotulo-carrinho';
 import { TelasVenda } from './telas-venda';
+import { EstadoCliente } from '../../customer/estado-cliente';
 import { UmaTelaPorVez } from './uma-tela-por-vez';
 
 /** Slide transition of the product area. */
@@ -107,7 +107,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   readonly semConexao = signal(false);
   readonly mostrarInfiniteScroll = signal(false);
 
-  readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === 1);
+  readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === EstadoCliente.Ativo);
   readonly contadorVendaItem = this.providerVenda.contadorVendaItem;
   /** The company's decisions on orders not yet seen in the order list. */
   protected readonly novasPedidos = this.acompanhamento.novas;
@@ -251,7 +251,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
       return true;
     }
     const pagina = await this.providerProduto.BuscarProduto(
-      'prod.codsubgrupo = ' + sqlNumero(grupo.codgrupo), this.limitLista, this.offsetLista, '',
+      { codsubgrupo: grupo.codgrupo }, this.limitLista, this.offsetLista, '',
     );
     const k = pagina.length;
     if (k > 0) {
@@ -319,7 +319,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     });
     const n = Number(data ?? 0);
     if (!n) return;
-    if (this.configuracao.ClienteAtivo !== 1) void this.overlays.openMenu();
+    if (this.configuracao.ClienteAtivo !== EstadoCliente.Ativo) void this.overlays.openMenu();
     else this.mensagem.Toast(textoProdutosAdicionados(n));
   }
 
@@ -328,11 +328,11 @@ export class PageHome implements HomeCatalogue, OnDestroy {
       const { BuscaProduto } = await import('../busca-produto/busca-produto');
       return (await this.overlays.openModal<number>(BuscaProduto)).data;
     });
-    if (data && this.configuracao.ClienteAtivo !== 1) void this.overlays.openMenu();
+    if (data && this.configuracao.ClienteAtivo !== EstadoCliente.Ativo) void this.overlays.openMenu();
   }
 
   async Venda(lista = false): Promise<void> {
-    if (this.configuracao.ClienteAtivo !== 1) {
+    if (this.configuracao.ClienteAtivo !== EstadoCliente.Ativo) {
       void this.overlays.openMenu();
       return;
     }

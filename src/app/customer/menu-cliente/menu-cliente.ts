@@ -13,6 +13,7 @@ import { definirIconeInicial } from '../../shell/icone-inicial';
 import { Overlays } from '../../shell/overlays';
 import { FormCadastro } from '../form-cadastro/form-cadastro';
 import { ProviderConfiguracao } from '../provider-configuracao';
+import { EstadoCliente } from '../estado-cliente';
 
 /**
  * The content of the home screen's side menu for the customer state: the texts of -1 and 0, the
@@ -44,6 +45,7 @@ export class MenuCliente {
   });
 
   protected readonly iconeCarrinho = cart;
+  protected readonly Estado = EstadoCliente;
   protected readonly estado = computed(() => this.configuracao.clienteAtivo());
   /** The contact name of the company row (read on each render, which the state and customer signals drive). */
   protected get contato(): string {

@@ -29,23 +29,23 @@ import { TransmissaoVenda as EstadoTransmissao, Venda } from '../venda-record';
 import { nomearDialogo } from '../../shell/nome-dialogo';
 import { TemporizadorTela } from '../../shell/temporizador-tela';
 import { abrirFinalizacao } from '../abrir-finalizacao';
-import { comoNumero } from '../como-numero';
+import { comoNumero } from '../../storage/valores';
+import { FiltroSituacao, situacoesDoFiltro } from '../filtro-venda';
 import { confirmar } from '../confirmar';
 import { EXCLUIR_PEDIDO, ModoVenda, PEDIDO_FINALIZADO } from '../modo-venda';
 import { AVISO, TEXTO_EXCLUIR_PEDIDO, TEXTO_SEM_FORMA_PAGAMENTO, textoPedidoMinimo } from '../textos-venda';
 import { chaveVenda, dataCurta, horaCurta, textoAgendamento, vendaEditavel } from './linha-venda';
 
-/** One entry of the filter strip and the condition it passes to the order reads. */
+/** One entry of the filter strip: the filter it passes to the order reads. */
 export interface FiltroVenda {
-  situacao: number;
+  situacao: FiltroSituacao;
   descricao: string;
-  condicao: string;
 }
 
 export const FILTROS_VENDA: readonly FiltroVenda[] = [
-  { situacao: 0, descricao: 'Todos', condicao: '' },
-  { situacao: 9, descricao: 'Pendentes', condicao: 'vend.situacao = 9' },
-  { situacao: 1, descricao: 'Liquidados', condicao: 'vend.situacao IN(1,2)' },
+  { situacao: FiltroSituacao.Todos, descricao: 'Todos' },
+  { situacao: FiltroSituacao.Pendentes, descricao: 'Pendentes' },
+  { situacao: FiltroSituacao.Liquidados, descricao: 'Liquidados' },
 ];
 
 /** Server orders shown per load, newest first. */
@@ -168,8 +168,8 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
     this.selecionadoBck = indice;
     this.buscandoVenda.set(true);
     const busca = ++this.ultimaBusca;
-    const servidor = await this.BuscarVendasServidor(filtro.condicao, LIMITE_VENDAS);
-    const local = await this.BuscarVendaLocal(filtro.condicao);
+    const servidor = await this.BuscarVendasServidor(filtro.situacao, LIMITE_VENDAS);
+    const local = await this.BuscarVendaLocal(filtro.situacao);
     const novas = await this.acompanhamento.ChavesNovas();
     if (busca === this.ultimaBusca) {
       // A fresh list each time: every order once, nothing left from the previous load.
@@ -185,8 +185,8 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
     if (rolar) this.temporizador.depois(ATRASO_ROLAGEM_MS, () => void this.content()?.scrollToTop(DURACAO_ROLAGEM_MS));
   }
 
-  BuscarVendasServidor(condicao: string, limite: number): Promise<Venda[]> {
-    return this.acompanhamento.BuscarVendasServidor(condicao, limite);
+  BuscarVendasServidor(filtro: FiltroSituacao, limite: number): Promise<Venda[]> {
+    return this.acompanhamento.BuscarVendasServidor(filtro, limite);
   }
 
   /** A server order whose confirmation or cancellation the customer sees here for the first time. */
@@ -194,8 +194,8 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
     return comoNumero(venda.transmitidoservidor) === EstadoTransmissao.Transmitido && this.novas().has(chaveVendaServidor(venda));
   }
 
-  async BuscarVendaLocal(condicao: string): Promise<Venda | undefined> {
-    const [local] = await this.providerVenda.BuscarDados(condicao || undefined);
+  async BuscarVendaLocal(filtro: FiltroSituacao): Promise<Venda | undefined> {
+    const [local] = await this.providerVenda.BuscarDados({ situacoes: situacoesDoFiltro(filtro) });
     return local;
   }
 
@@ -227,7 +227,7 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
       }
       return true;
     }
-    const [emTransmissao] = await this.providerVenda.BuscarDados('vend.transmitidoservidor = ' + EstadoTransmissao.Transmitindo);
+    const [emTransmissao] = await this.providerVenda.BuscarDados({ transmissao: EstadoTransmissao.Transmitindo });
     return !emTransmissao;
   }
 

@@ -1,4 +1,4 @@
-import { comoNumero } from '../como-numero';
+import { comoNumero } from '../../storage/valores';
 import { SituacaoVenda, TransmissaoVenda as EstadoTransmissao, Venda } from '../venda-record';
 
 /** dd/mm/yy of a date text dd/mm/yyyy. */

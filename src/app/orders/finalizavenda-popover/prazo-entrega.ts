@@ -1,5 +1,5 @@
 import type { ConfDiaLancamento } from '../venda-record';
-import { comoNumero } from '../como-numero';
+import { comoNumero } from '../../storage/valores';
 
 export type { ConfDiaLancamento };
 

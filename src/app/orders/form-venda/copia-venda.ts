@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ProviderProduto } from '../../catalogue/provider-produto';
-import { sqlNumero } from '../../server/sql-literal';
 import { Mensagem } from '../../shell/mensagem';
 import { DURACAO_TOAST_QUANTIDADE_MS } from '../avisos-quantidade';
-import { comoNumero } from '../como-numero';
+import { comoNumero } from '../../storage/valores';
 import { mapLimited } from '../limited-parallel';
 import { ProviderVenda } from '../provider-venda';
 import { CONSULTAS_SIMULTANEAS_COPIA, ProviderVendaItem } from '../provider-venda-item';
@@ -57,9 +56,7 @@ export class CopiaVenda {
     }));
     // In the earlier order's order, so the copied lines keep it.
     const produtos: (ProdutoVenda | undefined)[] = await mapLimited(anteriores, CONSULTAS_SIMULTANEAS_COPIA, async (a) => {
-      const [produto] = await this.providerProduto.BuscarProduto(
-        'serieproduto=' + sqlNumero(a.serieproduto) + ' AND codproduto=' + sqlNumero(a.codproduto),
-      );
+      const [produto] = await this.providerProduto.BuscarProduto({ produto: a });
       return produto;
     });
     await this.providerVendaItem.IncluirMultiplosVendaItem(venda, produtos, anteriores);

@@ -7,7 +7,7 @@ import { ProviderPadraoAplicativo } from '../../customer/provider-padrao-aplicat
 import { Mensagem } from '../../shell/mensagem';
 import { Overlays } from '../../shell/overlays';
 import { abrirFinalizacao } from '../abrir-finalizacao';
-import { comoNumero } from '../como-numero';
+import { comoNumero } from '../../storage/valores';
 import { AVISO, TEXTO_SEM_FORMA_PAGAMENTO, textoPedidoMinimo } from '../textos-venda';
 import { temFormaPagamento } from '../transmissao-venda';
 import { VendaItem } from '../venda-item-record';

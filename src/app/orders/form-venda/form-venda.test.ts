@@ -23,6 +23,7 @@ import { TEXTO_COPIA_SEM_ITENS, TEXTO_QTDS_ALTERADAS } from './copia-venda';
 import { FormVenda } from './form-venda';
 import { textoContagem } from './totais-venda';
 import { ATRASO_TOQUE_LINHA_MS, TOQUE_CAMPO, TOQUE_LINHA, TOQUE_MAIS, TOQUE_MENOS, ToqueLinha } from './toques-linha';
+import { FiltroProduto } from '../../catalogue/filtro-produto';
 
 /** The catalogue as the screen sees it: products by code, and the order minimums. */
 class Catalogo {
@@ -33,8 +34,8 @@ class Catalogo {
   emCurso = 0;
   maisAoMesmoTempo = 0;
   readonly servico = {
-    BuscarProduto: async (condicao: string) => {
-      const codigo = Number(/codproduto=(\d+)/.exec(condicao)?.[1]);
+    BuscarProduto: async (filtro: FiltroProduto) => {
+      const codigo = Number(filtro.produto?.codproduto);
       this.maisAoMesmoTempo = Math.max(this.maisAoMesmoTempo, ++this.emCurso);
       for (let i = 0; i < this.demora(codigo); i++) await Promise.resolve();
       this.emCurso--;

@@ -18,7 +18,7 @@ import { confirmaCampo } from '../../shell/tecla-confirmacao';
 import { TemporizadorTela } from '../../shell/temporizador-tela';
 import { nomearDialogo } from '../../shell/nome-dialogo';
 import { DURACAO_TOAST_QUANTIDADE_MS, textoMultiploExigido, textoQuantidadeMinima } from '../avisos-quantidade';
-import { comoNumero } from '../como-numero';
+import { comoNumero } from '../../storage/valores';
 import { confirmar } from '../confirmar';
 import { EXCLUIR_PEDIDO, FECHAR_SEM_ACAO, ModoVenda, PEDIDO_FINALIZADO } from '../modo-venda';
 import { ProviderVenda } from '../provider-venda';

@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Mensagem } from '../../shell/mensagem';
-import { comoNumero } from '../como-numero';
+import { comoNumero } from '../../storage/valores';
 import { MODO_VISUALIZAR, ModoVenda } from '../modo-venda';
 import { ProviderVenda } from '../provider-venda';
 import { ProviderVendaItem } from '../provider-venda-item';

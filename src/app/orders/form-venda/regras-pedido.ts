@@ -1,6 +1,6 @@
 import type { RegraQtdItemVenda } from '../../catalogue/produto';
 import { escapeHtml } from '../../shell/mensagem';
-import { comoNumero } from '../como-numero';
+import { comoNumero } from '../../storage/valores';
 
 /** Check type of a group or subgroup whose minimum is a minimum for the whole order. */
 const MINIMO_DO_PEDIDO = 0;

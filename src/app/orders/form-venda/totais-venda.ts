@@ -1,4 +1,4 @@
-import { comoNumero } from '../como-numero';
+import { comoNumero } from '../../storage/valores';
 
 /** The lines still on the order: a cancelled line counts for nothing. */
 export function linhasAtivas<T extends { cancelado?: unknown }>(linhas: readonly T[]): T[] {
