@@ -73,9 +73,11 @@ export default tseslint.config(
     },
     rules: {
       curly: ['error', 'multi-line', 'consistent'],
+      // a timer handle read by a closure declared before the timer starts stays `let`
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
       // a handler keeps the parameters its caller passes even when it reads none of them
       '@typescript-eslint/no-unused-vars': ['error', { args: 'none', varsIgnorePattern: '^_', caughtErrors: 'none' }],
-      'import-x/no-restricted-paths': ['error', { zones: [...testingZones, ...appZones] }],
+      'import-x/no-restricted-paths': ['error', { zones: appZones }],
     },
   },
   {
@@ -93,6 +95,30 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', '**/testing/**'],
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, ...testingZones, ...appZones] }],
+    },
+  },
+  {
+    // Known exceptions, each a file and why; remove an entry once its import is turned around.
+    // The web date picker is the order calendar screen behind the DatePicker seam, opened lazily.
+    files: ['src/app/orders/calendar-date-picker.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...testingZones, ...appZones] }] },
+  },
+  {
+    // The home screen and the side menu read the start-up's state and hand it the catalogue; until that
+    // state sits behind a seam below them, these two screens may import the start-up.
+    files: ['src/app/catalogue/page-home/page-home.ts', 'src/app/customer/menu-cliente/menu-cliente.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones.map((z) => ({ ...z, from: z.from.filter((f) => f !== './src/app/startup/**') })),
+            ...featureZones,
+            ...testingZones,
+            ...appZones,
+          ].filter((z) => z.from.length),
+        },
+      ],
     },
   },
   {
