@@ -194,7 +194,7 @@ describe('FormProduto COMPRAR and closing', () => {
   ])('an emptied field at COMPRAR goes back to the minimum $minimo with "Aviso"', async ({ minimo, texto }) => {
     const { tela, fechado, notifier } = await montar({ quantidademinimovenda: minimo, multiplicadorqtditem: 1 });
     digitar(tela, '');
-    void tela.AdicionarVendaItem();
+    tela.AdicionarVendaItem();
     await fluxo();
     expect(tela.quantidade()).toBe(minimo);
     expect(notifier.alerts.map((a) => [a.header, a.message])).toEqual([['Aviso', texto]]);
@@ -203,7 +203,7 @@ describe('FormProduto COMPRAR and closing', () => {
 
   it.each([{ estado: -1 }, { estado: 0 }, { estado: 2 }])('a customer in state $estado closes with 1 and buys nothing', async ({ estado }) => {
     const { tela, fechado, server } = await montar({}, { estado });
-    void tela.AdicionarVendaItem();
+    tela.AdicionarVendaItem();
     await fluxo();
     expect(fechado.valor).toBe(1);
     expect(server.statements.filter((s) => /dataatual/.test(s))).toEqual([]);

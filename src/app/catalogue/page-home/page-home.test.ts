@@ -90,7 +90,7 @@ async function montar(opcoes: { catalogo?: CatalogoFalso; estado?: number; delay
 /** Loads the groups and makes the start-up's first selection (group 0, tapped, first-group flag). */
 async function abrirCatalogo(m: Montagem): Promise<void> {
   await m.page.BuscarGrupos();
-  void m.page.Selecionar(0, true, true);
+  m.page.Selecionar(0, true, true);
   await assentar();
 }
 
@@ -112,7 +112,7 @@ describe('PageHome groups and product pages', () => {
     m.server.sqlError(/FROM subgrupo_aplicativo;$/, 'falhou');
     expect(await m.page.BuscarGrupos()).toBe(true);
     expect(m.page.qtdeListaGrupo()).toBe(0);
-    void m.page.Selecionar(0, true, true);
+    m.page.Selecionar(0, true, true);
     await assentar();
     expect(m.page.selecionado()).toBeUndefined();
     expect(m.pedidas).toEqual([]);
@@ -133,10 +133,10 @@ describe('PageHome groups and product pages', () => {
   it('the first-group flag never switches the endless-scroll element off and trims nothing', async () => {
     const m = await montar({ catalogo: catalogoDeGrupos(5, 20) });
     await m.page.BuscarGrupos();
-    void m.page.Selecionar(1);
+    m.page.Selecionar(1);
     await assentar();
     expect(m.page.mostrarInfiniteScroll()).toBe(true);
-    void m.page.Selecionar(0, true, true);
+    m.page.Selecionar(0, true, true);
     await assentar();
     expect(tamanhos(m.page)).toEqual([5, 20]);
     expect(m.page.mostrarInfiniteScroll()).toBe(true);
@@ -173,12 +173,12 @@ describe('PageHome groups and product pages', () => {
   it('selecting a group of 7 trims every group to 7; a group of 3 trims them to 6', async () => {
     const m = await montar();
     await abrirCatalogo(m);
-    void m.page.Selecionar(1);
+    m.page.Selecionar(1);
     await assentar();
     expect(m.page.selecionado()).toBe(1);
     expect(tamanhos(m.page)).toEqual([7, 7, 0]);
     expect(m.page.mostrarInfiniteScroll()).toBe(false);
-    void m.page.Selecionar(2, true);
+    m.page.Selecionar(2, true);
     await assentar();
     expect(tamanhos(m.page)).toEqual([6, 6, 3]);
     expect(m.pedidas.map((p) => [p.subgrupo, p.offset])).toEqual([[1, 0], [2, 0], [3, 0]]);
@@ -187,11 +187,11 @@ describe('PageHome groups and product pages', () => {
   it('coming back to a longer group replaces its products in place and drops none of the new page', async () => {
     const m = await montar();
     await abrirCatalogo(m);
-    void m.page.Selecionar(1);
+    m.page.Selecionar(1);
     await assentar();
-    void m.page.Selecionar(2);
+    m.page.Selecionar(2);
     await assentar();
-    void m.page.Selecionar(0, true);
+    m.page.Selecionar(0, true);
     await assentar();
     expect(tamanhos(m.page)).toEqual([20, 6, 3]);
     expect(m.page.listaGrupo()[0].produtos.map((p) => p.codproduto)).toEqual(Array.from({ length: 20 }, (_, i) => 1001 + i));
@@ -203,7 +203,7 @@ describe('PageHome groups and product pages', () => {
   ])('Selecionar with $caso does nothing', async ({ indice }) => {
     const m = await montar();
     await abrirCatalogo(m);
-    void m.page.Selecionar(indice, true);
+    m.page.Selecionar(indice, true);
     await assentar();
     expect(m.page.selecionado()).toBe(0);
     expect(m.pedidas).toHaveLength(1);
@@ -213,7 +213,7 @@ describe('PageHome groups and product pages', () => {
     const m = await montar();
     await abrirCatalogo(m);
     m.server.sqlError(/FROM produto_aplicativo prod/, 'falhou');
-    void m.page.Selecionar(0, true);
+    m.page.Selecionar(0, true);
     expect(m.page.filtrandoProduto()).toBe(true);
     await assentar();
     expect(tamanhos(m.page)).toEqual([20, 0, 0]);
@@ -225,7 +225,7 @@ describe('PageHome groups and product pages', () => {
   it('a continuation asked while a load runs waits for it, polling every 500 ms, and loads once', async () => {
     const m = await montar({ delayMs: 1000 });
     await m.page.BuscarGrupos();
-    void m.page.Selecionar(0, true, true);
+    m.page.Selecionar(0, true, true);
     const evento = eventoRolagem();
     m.page.InfiniteScrollProdutos(evento);
     await vi.advanceTimersByTimeAsync(INTERVALO_CONTINUACAO_MS);
@@ -247,18 +247,18 @@ describe('PageHome opening other screens', () => {
     const telas = TestBed.inject(TelasVenda) as TelasVendaFalsas;
     await m.page.BuscarGrupos();
     // An empty first group: nothing on screen yet, nothing fetched.
-    void m.page.Selecionar(0, true, true);
+    m.page.Selecionar(0, true, true);
     await vi.advanceTimersByTimeAsync(3000);
     TestBed.tick();
     expect(telas.pedidas).toEqual([]);
-    void m.page.Selecionar(1, true);
+    m.page.Selecionar(1, true);
     await vi.advanceTimersByTimeAsync(3000);
     TestBed.tick();
     await vi.advanceTimersByTimeAsync(3000);
     expect(telas.pedidas.sort()).toEqual(['browse-venda', 'form-venda']);
-    void m.page.Selecionar(0, true);
+    m.page.Selecionar(0, true);
     await vi.advanceTimersByTimeAsync(3000);
-    void m.page.Selecionar(1, true);
+    m.page.Selecionar(1, true);
     await vi.advanceTimersByTimeAsync(3000);
     TestBed.tick();
     await vi.advanceTimersByTimeAsync(3000);
@@ -402,7 +402,7 @@ describe('PageHome on screen', () => {
     fixture.detectChanges();
     const raiz = fixture.nativeElement as HTMLElement;
     const carregandoAntes = raiz.querySelector('.carregando')?.textContent?.trim();
-    void page.Selecionar(0, true, true);
+    page.Selecionar(0, true, true);
     await assentar();
     fixture.detectChanges();
     return { ...m, raiz, carregandoAntes };
@@ -521,7 +521,7 @@ describe('PageHome group taps', () => {
     fixture.detectChanges();
     const conteudo = swiperFalso(raiz.querySelector<HTMLElement>('swiper-container.conteudo')!);
     swiperFalso(raiz.querySelector<HTMLElement>('swiper-container.faixa')!);
-    void page.Selecionar(0, true, true);
+    page.Selecionar(0, true, true);
     await assentar();
     fixture.detectChanges();
     const tocar = async (indice: number) => {

@@ -211,7 +211,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   AlterarLista(): void {
     if (this.saltando) return;
     const indice = this.conteudo()?.nativeElement.swiper?.activeIndex;
-    if (indice !== undefined) void this.Selecionar(indice);
+    if (indice !== undefined) this.Selecionar(indice);
   }
 
   /** Starts the loads and resolves at once. */
