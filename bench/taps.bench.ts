@@ -5,8 +5,9 @@
  * same run with every animation off (Ionic's `animated: false`) and the screen's code already
  * loaded, so that the ratio shows what the animations and the first loading of a screen add:
  *
- *   "Pedidos" in the side menu  → the order list has finished opening;
- *   a product cell              → the product detail has finished opening (its first opening since the app started);
+ *   "Pedidos" in the side menu  → the order list has finished opening and shows its orders;
+ *   a product cell              → the product detail has finished opening and shows its pictures (its first
+ *                                 opening since the app started);
  *   "COMPRAR" on the detail     → the detail has closed and the cart badge counts the new units;
  *   a group in the strip        → its grid shows its first page, and every product statement it asked for is answered;
  *   "FINALIZAR" of an order     → the first request of the sending goes out.
@@ -16,7 +17,8 @@
  * animations off, and loads the code of every screen a tap opens (recorded in a first round)
  * before its taps; so the two differ only in the animations and in code the app itself had not
  * loaded yet. Target: every ratio ≤ 1.5.
- * The group tap also counts the product statements one tap sends (target: 1).
+ * The group tap also counts the product statements one tap sends (target: 1). For the two screens
+ * it also prints when their entering began, i.e. how long their set-up held it back.
  *
  * Uses the e2e build (dist/e2e, built when missing) and the back office on port 33189, like the
  * end-to-end tests: run it alone, e.g. `flock /tmp/velari-e2e.lock npm run bench -- taps`.
@@ -72,7 +74,7 @@ const INSTRUMENTAR = `(() => {
   document.addEventListener('click', (e) => {
     if (marcas.armado) { marcas.armado = false; marcas.toque = e.timeStamp; }
   }, true);
-  for (const tipo of ['ionModalDidPresent', 'ionModalDidDismiss', 'ionPopoverDidPresent', 'ionPopoverDidDismiss']) {
+  for (const tipo of ['ionModalWillPresent', 'ionModalDidPresent', 'ionModalDidDismiss', 'ionPopoverDidPresent', 'ionPopoverDidDismiss']) {
     document.addEventListener(tipo, (e) => {
       const tela = e.target.querySelector('form-produto, browse-venda, form-venda, finalizavenda-popover');
       marcas.eventos.push({ tipo, tela: tela ? tela.tagName.toLowerCase() : '', t: performance.now() });
@@ -105,6 +107,33 @@ async function ate(page: Page, condicao: string, arg: unknown = null): Promise<n
 
 /** The moment a screen's overlay event came after the tap (as the body of a function of m and a). */
 const EVENTO_APOS_TOQUE = `const e = m.eventos.find((x) => x.tipo === a.tipo && x.tela === a.tela && x.t >= m.toque); return e ? e.t : false;`;
+
+/**
+ * A screen has finished opening after the tap: its entering is over and its content is in place
+ * (`a.pronto`, a function of the screen's element, says when). Body of a function of m and a.
+ */
+const TELA_ABERTA = `const e = m.eventos.find((x) => x.tipo === 'ionModalDidPresent' && x.tela === a.tela && x.t >= m.toque);
+  const tela = document.querySelector('ion-modal ' + a.tela);
+  return e && tela && new Function('tela', a.pronto)(tela) ? e.t : false;`;
+
+/** The order list: its orders (or the word that there are none) shown, nothing loading. */
+const LISTA_PRONTA = `return !tela.querySelector('.carregando') && !!tela.querySelector('.vendas li, .sem-pedidos');`;
+/** The product detail: its picture strip started and every picture loaded. */
+const DETALHE_PRONTO = `const faixa = tela.querySelector('swiper-container.imagens');
+  const imagens = [...tela.querySelectorAll('swiper-container.imagens img')];
+  return !!(faixa && faixa.swiper && faixa.swiper.initialized) && imagens.length > 0 && imagens.every((i) => i.complete);`;
+
+/** When an overlay event (`EVENTO_APOS_TOQUE`'s argument) came, in ms from the armed tap; NaN when it did not. */
+async function momento(page: Page, arg: { tipo: string; tela: string }): Promise<number> {
+  return page.evaluate(
+    ([fonte, a]) => {
+      const m = (window as unknown as { marcas: Marcas }).marcas;
+      const t = new Function('m', 'a', fonte)(m, a) as number | false;
+      return t === false || m.toque === undefined ? NaN : t - m.toque;
+    },
+    [EVENTO_APOS_TOQUE, arg] as const,
+  );
+}
 
 /** Waits until no request is in flight and the page has had two idle periods with nothing new loaded. */
 async function ocioso(page: Page): Promise<void> {
@@ -143,7 +172,7 @@ const grade = (page: Page) => page.locator('swiper-container.conteudo swiper-sli
 type Medidor = (page: Page) => Promise<number>;
 
 /** The taps, each left where the next one can start. `paginas` holds each tapped group's page size. */
-function medidores(paginas: Map<number, number>, produtosPorToque: number[]): Record<Caso, Medidor> {
+function medidores(paginas: Map<number, number>, produtosPorToque: number[], entradas: Record<'pedidos' | 'detalhe', number[]>): Record<Caso, Medidor> {
   let proximoGrupo = 0;
   return {
     pedidos: async (page) => {
@@ -151,7 +180,8 @@ function medidores(paginas: Map<number, number>, produtosPorToque: number[]): Re
       await page.waitForFunction(() => (document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null)?.isOpen());
       await armar(page);
       await menu.locator('.pedidos').click();
-      const t = await ate(page, EVENTO_APOS_TOQUE, { tipo: 'ionModalDidPresent', tela: 'browse-venda' });
+      const t = await ate(page, TELA_ABERTA, { tela: 'browse-venda', pronto: LISTA_PRONTA });
+      entradas.pedidos.push(await momento(page, { tipo: 'ionModalWillPresent', tela: 'browse-venda' }));
       await fecharTopo(page);
       return t;
     },
@@ -164,7 +194,9 @@ function medidores(paginas: Map<number, number>, produtosPorToque: number[]): Re
       }
       await armar(page);
       await grade(page).locator('produto-card').first().click();
-      return ate(page, EVENTO_APOS_TOQUE, { tipo: 'ionModalDidPresent', tela: 'form-produto' });
+      const t = await ate(page, TELA_ABERTA, { tela: 'form-produto', pronto: DETALHE_PRONTO });
+      entradas.detalhe.push(await momento(page, { tipo: 'ionModalWillPresent', tela: 'form-produto' }));
+      return t;
     },
     comprar: async (page) => {
       const contador = page.locator('.carrinho ion-badge');
@@ -272,6 +304,9 @@ async function main(): Promise<void> {
   const medido: Record<Caso, number[]> = { pedidos: [], detalhe: [], comprar: [], grupo: [], finalizar: [] };
   const referencia: Record<Caso, number[]> = { pedidos: [], detalhe: [], comprar: [], grupo: [], finalizar: [] };
   const produtosPorToque: number[] = [];
+  // The moment each screen began to come in, i.e. its set-up before the entering.
+  const entradas = { pedidos: [] as number[], detalhe: [] as number[] };
+  const entradasRef = { pedidos: [] as number[], detalhe: [] as number[] };
   const paginas = new Map<number, number>();
   let falhou = false;
   try {
@@ -284,7 +319,7 @@ async function main(): Promise<void> {
     await ref.context().addInitScript(INSTRUMENTAR);
     await signInDemoCustomer(ref);
     const cdpRef = await ref.context().newCDPSession(ref);
-    const m = medidores(paginas, []);
+    const m = medidores(paginas, [], entradasRef);
     const modulos = new Set<string>();
     await inicio(ref);
     for (const caso of Object.keys(CASOS) as Caso[]) {
@@ -299,7 +334,7 @@ async function main(): Promise<void> {
     await page.context().addInitScript(INSTRUMENTAR);
     await signInDemoCustomer(page);
     const cdp = await page.context().newCDPSession(page);
-    const a = medidores(paginas, produtosPorToque);
+    const a = medidores(paginas, produtosPorToque, entradas);
 
     // Each sample of one after the other's, so both meet the same load of this shared machine.
     for (let i = 0; i < AMOSTRAS; i++) {
@@ -322,6 +357,11 @@ async function main(): Promise<void> {
     );
     console.log(`    amostras: ${medido[caso].map((x) => x.toFixed(0)).join(', ')} ms; referência: ${referencia[caso].map((x) => x.toFixed(0)).join(', ')} ms`);
     console.log('RESULT ' + JSON.stringify({ bench: 'taps', caso: CASOS[caso], valor: v, referencia: r, razao, alvo: ALVO, unidade: 'ms', cpu: TAXA_CPU }));
+  }
+  for (const caso of ['pedidos', 'detalhe'] as const) {
+    // The reference's first round (recording the modules) is left out, as it is from its figures.
+    const ref = entradasRef[caso].slice(1);
+    console.log(`  ${CASOS[caso]}: do toque ao início da entrada ${mediana(entradas[caso]).toFixed(0)} ms, na referência ${mediana(ref).toFixed(0)} ms`);
   }
   const porToque = Math.max(...produtosPorToque);
   falhou ||= porToque > 1;

@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
-import { abrirBanco, type Banco } from './database.ts';
-import { aplicarEsquema, gravarMeta } from './schema.ts';
-import { semearCatalogoGrande, semearDemo } from './seed.ts';
-import { travarPasta } from './data-lock.ts';
+import type { Banco } from './database.ts';
+import { abrirDadosEmpresa } from './company-database.ts';
+import { gravarMeta } from './schema.ts';
+import { semearCatalogoGrande } from './seed.ts';
 import { hashSenha, senhaAleatoria } from './senha.ts';
 import { lerAmbiente } from './settings.ts';
 import { startBackoffice } from './index.ts';
@@ -60,16 +60,11 @@ function numero(texto: string | undefined, nome: string): number {
 }
 
 async function comBanco<T>(pasta: string, fn: (banco: Banco) => Promise<T>): Promise<T> {
-  const { databaseUrl } = lerAmbiente();
-  const liberar = databaseUrl ? async () => undefined : await travarPasta(pasta);
-  const banco = await abrirBanco({ dataDir: pasta, databaseUrl });
+  const dados = await abrirDadosEmpresa({ dataDir: pasta, databaseUrl: lerAmbiente().databaseUrl, semearDemo: true });
   try {
-    await aplicarEsquema(banco);
-    await semearDemo(banco);
-    return await fn(banco);
+    return await fn(dados.banco);
   } finally {
-    await banco.close();
-    await liberar();
+    await dados.fechar();
   }
 }
 

@@ -78,10 +78,16 @@ export function enviarTexto(
   res.end(corpo);
 }
 
+/** A peer's address with an IPv4 address written as IPv6 ("::ffff:127.0.0.1") back in its own form. */
+export function enderecoSemMapeamento(endereco: string | undefined): string {
+  const a = endereco ?? '';
+  return a.startsWith('::ffff:') ? a.slice(7) : a;
+}
+
 /** True for a peer on this machine (127.0.0.0/8 or ::1, also as IPv4-mapped IPv6). */
 export function ehLoopback(endereco: string | undefined): boolean {
   if (!endereco) return false;
-  const a = endereco.startsWith('::ffff:') ? endereco.slice(7) : endereco;
+  const a = enderecoSemMapeamento(endereco);
   return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a);
 }
 

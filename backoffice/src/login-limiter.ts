@@ -1,3 +1,5 @@
+import { enderecoSemMapeamento } from './http-util.ts';
+
 /**
  * Failed password checks per network address (console and token endpoint alike): after a few
  * wrong passwords in a row, that address is refused for a while, twice as long after every
@@ -33,12 +35,17 @@ export interface Vez {
 
 export type Entrada = { liberada: true; vez: Vez } | { liberada: false; esperaS: number };
 
+/** What a caller held back after too many wrong passwords is told, on the token endpoint and the console alike. */
+export function mensagemEspera(esperaS: number): string {
+  return `Muitas senhas erradas deste endereço: tente de novo em ${esperaS} s.`;
+}
+
 const CHECAGENS_SIMULTANEAS = 4;
 const MAXIMO_ENDERECOS = 10_000;
 
 /** IPv4 as it is; IPv6 by its /64, which one machine commonly holds whole. */
 export function origemDe(endereco: string | undefined): string {
-  const a = (endereco ?? '').startsWith('::ffff:') ? (endereco ?? '').slice(7) : (endereco ?? '');
+  const a = enderecoSemMapeamento(endereco);
   if (!a.includes(':')) return a;
   const [cabeca, cauda = ''] = a.split('::');
   const grupos = cabeca.split(':').filter(Boolean);

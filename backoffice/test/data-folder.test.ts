@@ -85,6 +85,22 @@ describe('persistent data folder', () => {
     }
   });
 
+  it('lets a data folder go when the database in it does not open', async () => {
+    const pasta = await mkdtemp(join(tmpdir(), 'velari-bo-'));
+    pastas.push(pasta);
+    // A folder the engine takes for another version's data and refuses to open.
+    await writeFile(join(pasta, 'PG_VERSION'), '9\n');
+    for (let vez = 0; vez < 2; vez++) {
+      const erro = await startBackoffice({ port: 0, dataDir: pasta }).then(
+        () => undefined,
+        (e: Error) => e.message,
+      );
+      expect(erro).toBeDefined();
+      expect(erro).not.toMatch(/em uso/);
+    }
+    await expect(readFile(join(pasta, 'backoffice.pid'), 'utf8')).rejects.toThrow(/ENOENT/);
+  });
+
   it.skipIf(!process.env['TEST_DATABASE_URL'])('takes no data folder lock with a PostgreSQL server', async () => {
     const pasta = await mkdtemp(join(tmpdir(), 'velari-bo-'));
     pastas.push(pasta);

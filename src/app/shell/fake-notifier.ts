@@ -15,6 +15,7 @@ export class FakeNotifier extends Notifier {
   readonly systemNotifications: { title: string; body: string }[] = [];
   /** How many times the user was asked to allow notifications. */
   permissionRequests = 0;
+  prepareCount = 0;
   private permitidas = false;
   private aoTocar: (() => void) | undefined;
   private readonly answers: (string | undefined)[] = [];
@@ -37,6 +38,11 @@ export class FakeNotifier extends Notifier {
 
   onNotificationTap(handler: () => void): void {
     this.aoTocar = handler;
+  }
+
+  override prepare(): Promise<void> {
+    this.prepareCount++;
+    return Promise.resolve();
   }
 
   /** Plays the user tapping a notification; false when nothing listens. */

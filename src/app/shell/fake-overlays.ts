@@ -24,6 +24,7 @@ export class FakeOverlays extends Overlays {
   readonly menuOpen = signal(false);
   menuOpenCount = 0;
   menuCloseCount = 0;
+  prepareCount = 0;
   /** While set, the menu's closing is still under way (its animation, on a device) until it resolves. */
   fechamentoMenu?: Promise<void>;
   private readonly answers = new Map<Type<unknown>, OverlayResult[]>();
@@ -56,6 +57,10 @@ export class FakeOverlays extends Overlays {
   override async openMenu(): Promise<void> {
     this.menuOpenCount++;
     this.menuOpen.set(true);
+  }
+
+  override async prepare(): Promise<void> {
+    this.prepareCount++;
   }
 
   override async closeMenu(): Promise<void> {

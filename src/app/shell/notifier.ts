@@ -69,4 +69,12 @@ export abstract class Notifier {
   abstract askNotificationPermission(): Promise<void>;
   /** What a tap on one of the app's notifications does; a later handler replaces the earlier one. */
   abstract onNotificationTap(handler: () => void): void;
+
+  /**
+   * Gets ready beforehand what the first alert or toast needs (code fetched on first use), so that
+   * the toast that confirms a purchase does not wait for it. Never fails.
+   */
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
 }

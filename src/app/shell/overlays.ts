@@ -31,4 +31,12 @@ export abstract class Overlays {
   abstract close(data?: unknown, role?: string): Promise<void>;
   abstract openMenu(): Promise<void>;
   abstract closeMenu(): Promise<void>;
+
+  /**
+   * Gets ready beforehand what the first modal screen or popover needs (code fetched on first use),
+   * so that opening one does not wait for it. Never fails: the opening would fetch it again.
+   */
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
 }

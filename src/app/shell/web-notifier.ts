@@ -15,6 +15,10 @@ export class WebNotifier extends Notifier {
   private readonly toasts = lazyService(this.injector, (i) => import('@ionic/angular/toast-controller').then((m) => i.get(m.ToastController)));
   private readonly loadings = lazyService(this.injector, (i) => import('@ionic/angular/loading-controller').then((m) => i.get(m.LoadingController)));
 
+  override async prepare(): Promise<void> {
+    await Promise.all([this.alerts(), this.toasts()]).catch(() => undefined);
+  }
+
   async alert(options: AlertOptions): Promise<string | undefined> {
     try {
       const alert = await (await this.alerts()).create({

@@ -123,6 +123,10 @@ export class WebOverlays extends Overlays {
     await Promise.race([top.onWillDismiss(), top.dismiss(data, role).catch(() => false)]);
   }
 
+  override async prepare(): Promise<void> {
+    await Promise.all([this.modals(), this.popovers()]).catch(() => undefined);
+  }
+
   override async openMenu(): Promise<void> {
     try {
       await this.menus.open();

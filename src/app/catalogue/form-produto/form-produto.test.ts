@@ -230,6 +230,38 @@ describe('FormProduto COMPRAR and closing', () => {
 });
 
 describe('FormProduto images and price column', () => {
+  it('in a modal still coming in: the header and a loading line at once, the pictures already asked for; the body as it enters', async () => {
+    TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeServer(), provideFakeScreens()] });
+    const configuracao = TestBed.inject(ProviderConfiguracao);
+    Object.assign(configuracao, { CodEmpresa: 1, CodEmpCliente: 1, CodCliente: 42, CodNatureza: 3, Servidor: SERVIDOR, ServidorExterno: SERVIDOR });
+    configuracao.ClienteAtivo = 1;
+    const server = TestBed.inject(FakeServer);
+    server.sql(/FROM produto_aplicativo_imagem/, [[1, 1001, 1, 82100, 1234567, 'a.jpg']]);
+    const fixture = TestBed.createComponent(FormProduto);
+    const modal = document.createElement('ion-modal');
+    modal.classList.add('overlay-hidden');
+    modal.appendChild(fixture.nativeElement as HTMLElement);
+    document.body.appendChild(modal);
+    try {
+      fixture.componentRef.setInput('produto', produto());
+      fixture.detectChanges();
+      const raiz = fixture.nativeElement as HTMLElement;
+      expect(raiz.querySelector('ion-title')?.textContent?.trim()).toBe('Coxinha de frango');
+      expect(raiz.querySelector('.carregando')?.textContent?.trim()).toBe('Carregando produto...');
+      expect(raiz.querySelector('.detalhe, .rodape')).toBeNull();
+      await vi.waitFor(() => expect(fixture.componentInstance.listaImagens()).toHaveLength(1));
+
+      modal.dispatchEvent(new Event('ionModalWillPresent'));
+      fixture.detectChanges();
+      expect(raiz.querySelector('.carregando')).toBeNull();
+      expect(raiz.querySelectorAll('.detalhe swiper-slide img')).toHaveLength(1);
+      expect(raiz.querySelector('ion-button.comprar')?.textContent?.trim()).toBe('COMPRAR');
+      expect(server.statements.filter((s) => s.includes('produto_aplicativo_imagem'))).toHaveLength(1);
+    } finally {
+      modal.remove();
+    }
+  });
+
   it('one slide per image in order, addressed on the current server', async () => {
     const { tela, server } = await montar({}, { imagens: [[1, 1001, 1, 82100, 1234567, 'a.jpg'], [1, 1001, 2, 82101, 1, 'b.jpg']] });
     expect(server.statements.find((s) => s.includes('produto_aplicativo_imagem'))).toContain('WHERE serieproduto = 1 AND codproduto = 1001 ORDER BY ordem ');

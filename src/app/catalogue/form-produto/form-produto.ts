@@ -23,6 +23,7 @@ import { Overlays } from '../../shell/overlays';
 import { PRODUTO_SEM_IMAGEM, Produto, produtoComDesconto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
 import { nomearDialogo } from '../../shell/nome-dialogo';
+import { quandoEntrar } from '../../shell/quando-entrar';
 
 /** How long the refused-multiple toast stays. */
 export const DURACAO_TOAST_QUANTIDADE_MS = 4000;
@@ -88,10 +89,12 @@ export class FormProduto implements OnInit {
   private readonly imagens = viewChild<ElementRef<FaixaImagens>>('imagens');
   /** "COMPRAR" is putting the quantity into the order: a second tap is ignored and the button says so. */
   readonly comprando = signal(false);
+  /** The screen has begun to come in: its body is drawn from then on (the header at once). */
+  readonly entrou = signal(false);
+  private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
-    const elemento = inject<ElementRef<HTMLElement>>(ElementRef);
-    afterNextRender(() => nomearDialogo(elemento.nativeElement, this.produto.descricaoproduto));
+    afterNextRender(() => nomearDialogo(this.elemento.nativeElement, this.produto.descricaoproduto));
     addIcons({ add, arrowBack, remove });
     // The strip starts once its pictures are drawn, with the bullet pagination that hints at the next ones.
     afterRenderEffect(() => {
@@ -106,7 +109,9 @@ export class FormProduto implements OnInit {
     const inicial = quantidadeInicial(this.produto);
     this.quantidademinima = inicial;
     this.quantidade.set(inicial);
+    // The pictures are looked up at once; they arrive while the screen comes in.
     void this.BuscarImagemProduto();
+    quandoEntrar(this.elemento.nativeElement, () => this.entrou.set(true));
   }
 
   get comDesconto(): boolean {

@@ -242,7 +242,7 @@ describe('PageHome groups and product pages', () => {
 });
 
 describe('PageHome opening other screens', () => {
-  it('fetches the order screens once the first grid has products and the app is idle, and only once', async () => {
+  it('fetches the order screens and the overlays\' and toasts\' code once the first grid has products and the app is idle, and only once', async () => {
     const m = await montar({ catalogo: catalogoDeGrupos(0, 4), delayMs: 100 });
     const telas = TestBed.inject(TelasVenda) as TelasVendaFalsas;
     await m.page.BuscarGrupos();
@@ -251,11 +251,13 @@ describe('PageHome opening other screens', () => {
     await vi.advanceTimersByTimeAsync(3000);
     TestBed.tick();
     expect(telas.pedidas).toEqual([]);
+    expect([m.overlays.prepareCount, m.notifier.prepareCount]).toEqual([0, 0]);
     m.page.Selecionar(1, true);
     await vi.advanceTimersByTimeAsync(3000);
     TestBed.tick();
     await vi.advanceTimersByTimeAsync(3000);
     expect(telas.pedidas.sort()).toEqual(['browse-venda', 'form-venda']);
+    expect([m.overlays.prepareCount, m.notifier.prepareCount]).toEqual([1, 1]);
     m.page.Selecionar(0, true);
     await vi.advanceTimersByTimeAsync(3000);
     m.page.Selecionar(1, true);
@@ -263,6 +265,7 @@ describe('PageHome opening other screens', () => {
     TestBed.tick();
     await vi.advanceTimersByTimeAsync(3000);
     expect(telas.pedidas).toHaveLength(2);
+    expect([m.overlays.prepareCount, m.notifier.prepareCount]).toEqual([1, 1]);
   });
 
   it.each([

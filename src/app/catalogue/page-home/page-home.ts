@@ -28,6 +28,7 @@ import { devolverFoco } from '../../shell/foco';
 import { HomeCatalogue } from '../../shell/home-catalogue';
 import { InstalarAplicativo } from '../../shell/instalar-aplicativo';
 import { Mensagem } from '../../shell/mensagem';
+import { Notifier } from '../../shell/notifier';
 import { Overlays } from '../../shell/overlays';
 import { PedidoEmCurso } from '../../shell/pedido-em-curso';
 import { quandoOcioso } from '../../shell/quando-ocioso';
@@ -81,6 +82,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private readonly configuracao = inject(ProviderConfiguracao);
   private readonly mensagem = inject(Mensagem);
   private readonly overlays = inject(Overlays);
+  private readonly notifier = inject(Notifier);
   private readonly telasVenda = inject(TelasVenda);
   private readonly pedidoEmCurso = inject(PedidoEmCurso);
   readonly startup = inject(AppStartup);
@@ -283,8 +285,13 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     this.continuacao.quandoConcluido(() => this.completed, continuar);
   }
 
-  /** Fetches the code of the product detail, the order editing screen and the order list. */
+  /**
+   * Fetches the code of the product detail, the order editing screen and the order list, and of
+   * the overlays, toasts and alerts they open.
+   */
   private prepararTelas(): void {
+    void this.overlays.prepare();
+    void this.notifier.prepare();
     void this.telaProduto().catch(() => undefined);
     void this.telasVenda.formVenda().catch(() => undefined);
     void this.telasVenda.browseVenda().catch(() => undefined);

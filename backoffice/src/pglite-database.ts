@@ -1,0 +1,230 @@
+import { accessSync, constants, rmSync } from 'node:fs';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { execFile } from 'node:child_process';
+import type { Banco, Consulta } from './database.ts';
+import { ErroPrazo } from './database-errors.ts';
+import { Fila } from './engine-line.ts';
+import { consultaMotor, MotorPglite } from './pglite-engine.ts';
+
+/** Growth of the engine's own memory past which it is closed and reopened once the statement is over. */
+const CRESCIMENTO_MOTOR_BYTES = 256 * 1024 * 1024;
+
+/**
+ * On the embedded engine a read-only statement still running after `FATIA_MS` (the app's run in a
+ * few milliseconds) is moved off it:
+ * the engine is ended and reopened, and the statement runs again, to its deadline, on an engine of
+ * its own opened on a copy of the data taken at that moment — the data it would have seen. At
+ * most `FAIXAS_LENTAS` such engines run at once; the others wait for one.
+ */
+const FATIA_MS = 200;
+const FAIXAS_LENTAS = 2;
+
+/** At most `maximo` holders at once; the others wait in arrival order. */
+class Vagas {
+  private livres: number;
+  private readonly espera: (() => void)[] = [];
+  constructor(maximo: number) {
+    this.livres = maximo;
+  }
+  async tomar(): Promise<() => void> {
+    if (this.livres > 0) this.livres--;
+    else await new Promise<void>((r) => this.espera.push(r));
+    let devolvida = false;
+    return () => {
+      if (devolvida) return;
+      devolvida = true;
+      const proximo = this.espera.shift();
+      if (proximo) proximo();
+      else this.livres++;
+    };
+  }
+}
+
+const pastasTemporarias = new Set<string>();
+process.once('exit', () => {
+  for (const p of pastasTemporarias) rmSync(p, { recursive: true, force: true });
+});
+
+/** Copies a data folder; the system's own copy where there is one, being many times faster. */
+async function copiarPasta(de: string, para: string): Promise<void> {
+  const semMarca = (origem: string) => !origem.endsWith('backoffice.pid');
+  if (process.platform === 'win32') {
+    await cp(de, para, { recursive: true, filter: semMarca });
+    return;
+  }
+  await new Promise<void>((resolve, reject) =>
+    execFile('cp', ['-R', `${de}/.`, para], (e) => (e ? reject(e) : resolve())),
+  );
+  await rm(join(para, 'backoffice.pid'), { force: true });
+}
+
+/** A folder kept in memory where the system has one (as an in-memory database was), else the temporary folder. */
+function pastaNaMemoria(): string {
+  try {
+    accessSync('/dev/shm', constants.W_OK);
+    return '/dev/shm';
+  } catch {
+    return tmpdir();
+  }
+}
+
+/**
+ * PostgreSQL in WebAssembly on a data folder, in a thread of its own; one statement at a time.
+ * In memory means a temporary folder removed at close, so that the database survives being ended
+ * and reopened under a statement past its deadline.
+ */
+export async function abrirPglite(dataDir: string | 'memory', timeZone: string): Promise<Banco> {
+  const temporaria = dataDir === 'memory' ? await mkdtemp(join(pastaNaMemoria(), 'velari-pglite-')) : undefined;
+  if (temporaria) pastasTemporarias.add(temporaria);
+  const pasta = temporaria ?? dataDir;
+  const descartar = async () => {
+    if (!temporaria) return;
+    pastasTemporarias.delete(temporaria);
+    await rm(temporaria, { recursive: true, force: true });
+  };
+  let motor: MotorPglite;
+  try {
+    motor = await MotorPglite.abrir(pasta, timeZone);
+  } catch (e) {
+    await descartar();
+    throw e;
+  }
+  const fila = new Fila();
+  /**
+   * Reopens the folder when the thread was ended (a deadline, or out of memory), or when a
+   * statement left the engine holding much more memory than it opened with.
+   */
+  const garantir = async () => {
+    if (motor.vivo && motor.memoria - motor.memoriaInicial > CRESCIMENTO_MOTOR_BYTES) await motor.fechar();
+    if (!motor.vivo) motor = await MotorPglite.abrir(pasta, timeZone);
+  };
+  const base = consultaMotor(() => motor);
+  const emTransacaoEm = async <T>(m: MotorPglite, fn: (c: Consulta) => Promise<T>): Promise<T> => {
+    await m.query('BEGIN');
+    try {
+      const r = await fn(consultaMotor(() => m));
+      await m.query('COMMIT');
+      return r;
+    } catch (e) {
+      if (m.vivo) await m.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    }
+  };
+  const emTransacao = <T>(fn: (c: Consulta) => Promise<T>) => emTransacaoEm(motor, fn);
+  const naFila = <T>(fn: () => Promise<T>, remota?: string) =>
+    fila.run(async () => {
+      await garantir();
+      return fn();
+    }, remota);
+
+  const faixas = new Vagas(FAIXAS_LENTAS);
+  const lentos = new Set<MotorPglite>();
+  /** Moved statements under way, so that closing waits for their engines and copies to go. */
+  const movidos = new Set<Promise<unknown>>();
+  let fechando = false;
+  /**
+   * A copy of the folder of the engine just ended: nothing writes to it meanwhile, so the copy is
+   * what a crash would have left, which the engine opened on it recovers from its log.
+   */
+  const copiar = async (): Promise<string> => {
+    const destino = await mkdtemp(join(pastaNaMemoria(), 'velari-pglite-copia-'));
+    pastasTemporarias.add(destino);
+    await copiarPasta(pasta, destino);
+    return destino;
+  };
+  /**
+   * Runs a moved statement on an engine of its own over `copia`, answering at its deadline
+   * whatever stage it is in (waiting for a lane, opening, running); the engine and the copy go after.
+   */
+  const naFaixaLenta = async <T>(copia: string, comecou: number, prazoMs: number, fn: (c: Consulta) => Promise<T>): Promise<T> => {
+    let relogio: NodeJS.Timeout | undefined;
+    const prazo = new Promise<never>((_, recusar) => {
+      relogio = setTimeout(() => recusar(new ErroPrazo(prazoMs)), Math.max(0, prazoMs - (Date.now() - comecou)));
+    });
+    let lento: MotorPglite | undefined;
+    let acabou = false;
+    const trabalho = (async () => {
+      const devolver = await faixas.tomar();
+      try {
+        if (acabou || fechando) throw new ErroPrazo(prazoMs);
+        lento = await MotorPglite.abrir(copia, timeZone);
+        lentos.add(lento);
+        if (acabou || fechando) throw new ErroPrazo(prazoMs);
+        return await emTransacaoEm(lento, fn);
+      } finally {
+        if (lento) {
+          lentos.delete(lento);
+          await lento.encerrar();
+        }
+        devolver();
+        pastasTemporarias.delete(copia);
+        await rm(copia, { recursive: true, force: true });
+      }
+    })();
+    const acompanhado = trabalho.catch(() => undefined);
+    movidos.add(acompanhado);
+    void acompanhado.then(() => movidos.delete(acompanhado));
+    try {
+      return await Promise.race([trabalho, prazo]);
+    } finally {
+      acabou = true;
+      clearTimeout(relogio);
+      // Stops the statement at once; the work's own cleanup follows.
+      void lento?.encerrar();
+    }
+  };
+
+  return {
+    tipo: 'pglite',
+    query: (sql, params) => naFila(() => base.query(sql, params)),
+    rows: (sql, params) => naFila(() => base.rows(sql, params)),
+    transacao: (fn) => naFila(() => emTransacao(fn)),
+    async transacaoLimitada(prazoMs, fn, { quem = '', somenteLeitura = false } = {}) {
+      let comecou = 0;
+      const r = await naFila(async (): Promise<{ valor: Awaited<ReturnType<typeof fn>> } | { copia: string }> => {
+        comecou = Date.now();
+        const daVez = motor;
+        let estourou = false;
+        let mover = false;
+        const relogio = setTimeout(() => {
+          estourou = true;
+          void daVez.encerrar();
+        }, prazoMs);
+        const fatia =
+          somenteLeitura && prazoMs > FATIA_MS * 2
+            ? setTimeout(() => {
+                mover = true;
+                void daVez.encerrar();
+              }, FATIA_MS)
+            : undefined;
+        try {
+          return { valor: await emTransacao(fn) };
+        } catch (e) {
+          if (mover && !estourou) {
+            await daVez.encerrado;
+            return { copia: await copiar() };
+          }
+          throw estourou ? new ErroPrazo(prazoMs) : e;
+        } finally {
+          clearTimeout(relogio);
+          clearTimeout(fatia);
+          // The next in line finds the folder open again.
+          await garantir();
+        }
+      }, quem);
+      if ('valor' in r) return r.valor;
+      return naFaixaLenta(r.copia, comecou, prazoMs, fn);
+    },
+    script: (sql) => naFila(() => motor.exec(sql)),
+    close: () =>
+      fila.run(async () => {
+        fechando = true;
+        await Promise.all([...lentos].map((l) => l.encerrar()));
+        await Promise.all(movidos);
+        await motor.fechar();
+        await descartar();
+      }),
+  };
+}

@@ -1,0 +1,123 @@
+import { Worker } from 'node:worker_threads';
+import type { Consulta, Resultado } from './database.ts';
+import { ErroMotorEncerrado } from './database-errors.ts';
+import { converter, paraObjetos } from './result-values.ts';
+
+interface Pendente {
+  resolve(v: RespostaMotor): void;
+  reject(e: Error): void;
+}
+
+interface RespostaMotor {
+  id: number;
+  campos?: string[];
+  tipos?: number[];
+  linhas?: (string | null)[][];
+  afetadas?: number;
+  memoria?: number;
+  erro?: { message: string } & Record<string, unknown>;
+}
+
+/** Memory the embedded database's thread may take for its results before it is ended and reopened. */
+const MEMORIA_MOTOR_MB = 512;
+
+/** One PGlite thread on a data folder; it can be ended at any moment and another opened on the folder. */
+export class MotorPglite {
+  private readonly pendentes = new Map<number, Pendente>();
+  private proximoId = 1;
+  private vivoAgora = true;
+  /** Settles once the thread has ended. */
+  readonly encerrado: Promise<void>;
+  private memoriaAgora: number;
+  readonly memoriaInicial: number;
+
+  private constructor(
+    private readonly worker: Worker,
+    memoria: number,
+  ) {
+    this.memoriaAgora = memoria;
+    this.memoriaInicial = memoria;
+    this.encerrado = new Promise((r) => worker.once('exit', () => r()));
+    worker.on('message', (m: RespostaMotor) => {
+      if (m.memoria) this.memoriaAgora = m.memoria;
+      const p = this.pendentes.get(m.id);
+      if (!p) return;
+      this.pendentes.delete(m.id);
+      if (m.erro) p.reject(Object.assign(new Error(m.erro.message), m.erro));
+      else p.resolve(m);
+    });
+    // Out of memory, or a fault of the engine: the statement under way fails and the folder is reopened.
+    worker.on('error', (e) => console.error('backoffice: o banco de dados embutido parou e será reaberto:', e.message));
+    worker.on('exit', () => {
+      this.vivoAgora = false;
+      for (const p of this.pendentes.values()) p.reject(new ErroMotorEncerrado('O banco de dados embutido foi encerrado durante o comando.'));
+      this.pendentes.clear();
+    });
+  }
+
+  get vivo(): boolean {
+    return this.vivoAgora;
+  }
+
+  /** The engine's memory as last reported (and, in memoriaInicial, as it was when opened). */
+  get memoria(): number {
+    return this.memoriaAgora;
+  }
+
+  static abrir(pasta: string, timeZone: string): Promise<MotorPglite> {
+    const worker = new Worker(new URL('./database-worker.mjs', import.meta.url), {
+      workerData: { dataDir: pasta, timeZone },
+      resourceLimits: { maxOldGenerationSizeMb: MEMORIA_MOTOR_MB },
+    });
+    return new Promise((resolve, reject) => {
+      const falhou = (e: unknown) => reject(e instanceof Error ? e : new Error(`O banco de dados embutido não abriu (${String(e)}).`));
+      worker.once('error', falhou);
+      worker.once('exit', falhou);
+      worker.once('message', (m: { pronto?: boolean; memoria?: number }) => {
+        worker.off('error', falhou);
+        worker.off('exit', falhou);
+        if (m.pronto) resolve(new MotorPglite(worker, m.memoria ?? 0));
+        else reject(new Error('O banco de dados embutido não abriu.'));
+      });
+    });
+  }
+
+  private pedir(m: Record<string, unknown>): Promise<RespostaMotor> {
+    if (!this.vivo) return Promise.reject(new ErroMotorEncerrado('O banco de dados embutido foi encerrado.'));
+    const id = this.proximoId++;
+    return new Promise((resolve, reject) => {
+      this.pendentes.set(id, { resolve, reject });
+      this.worker.postMessage({ ...m, id });
+    });
+  }
+
+  async query(sql: string, params: unknown[] = []): Promise<Resultado> {
+    const r = await this.pedir({ tipo: 'query', sql, params });
+    const tipos = r.tipos ?? [];
+    return {
+      campos: r.campos ?? [],
+      linhas: (r.linhas ?? []).map((linha) => linha.map((v, i) => converter(v, tipos[i]))),
+      afetadas: r.afetadas ?? 0,
+    };
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.pedir({ tipo: 'exec', sql });
+  }
+
+  async fechar(): Promise<void> {
+    if (this.vivo) await this.pedir({ tipo: 'close' }).catch(() => undefined);
+    await this.worker.terminate();
+    this.vivoAgora = false;
+  }
+
+  /** Stops whatever runs at once; what was committed is in the folder's write-ahead log. */
+  encerrar(): Promise<number> {
+    return this.worker.terminate();
+  }
+}
+
+export function consultaMotor(motor: () => MotorPglite): Consulta {
+  const query = (sql: string, params?: unknown[]) => motor().query(sql, params);
+  return { query, rows: async (sql, params) => paraObjetos(await query(sql, params)) };
+}

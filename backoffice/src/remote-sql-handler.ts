@@ -1,0 +1,31 @@
+import type { Banco } from './database.ts';
+import { ErroHttp } from './http-util.ts';
+import { origemDe } from './login-limiter.ts';
+import { entregaRelogio, lerTesteVenda, registrarRelogio, responderTesteVenda } from './order-stamp.ts';
+import { executarSqlRemoto, type LimitesResposta } from './remote-sql.ts';
+import type { RecursoApi } from './api-handler.ts';
+import { agoraClarionDe } from './clarion.ts';
+
+export interface DependenciasSqlRemoto {
+  banco: Banco;
+  agora: () => Date;
+  tempoLimiteMs: number;
+  limites: LimitesResposta;
+}
+
+/** "gerencial2": one statement of the app, or the order test that comes before an upload. */
+export function recursoSqlRemoto(d: DependenciasSqlRemoto): RecursoApi {
+  return async (corpo, req) => {
+    const psql = (corpo as { psql?: unknown } | null)?.psql;
+    if (typeof psql !== 'string' || psql.trim() === '') throw new ErroHttp(400, 'Campo psql ausente: esperado o comando SQL.');
+    if (psql.length > 100_000) throw new ErroHttp(400, 'Comando SQL maior que 100000 caracteres.');
+    const endereco = req.socket.remoteAddress ?? '';
+    const teste = lerTesteVenda(psql);
+    if (teste) return responderTesteVenda(d.banco, teste, endereco);
+    const agora = agoraClarionDe(d.agora());
+    const resposta = await executarSqlRemoto(d.banco, psql, d.tempoLimiteMs, agora, d.limites, origemDe(req.socket.remoteAddress));
+    // Kept before the reply leaves, so a test with the stamp made of it finds it even after a restart.
+    if (entregaRelogio(psql) && !(Array.isArray(resposta) && resposta[0] === '#ERRO#')) await registrarRelogio(d.banco, endereco, agora);
+    return resposta;
+  };
+}

@@ -1,0 +1,27 @@
+import type { Resultado, Valor } from './database.ts';
+
+const NUMERICOS = new Set([20, 21, 23, 26, 700, 701, 1700]);
+const BOOLEANO = 16;
+const JSONS = new Set([114, 3802]);
+
+/** Values arrive as the server's text form; numbers become numbers, so the reply carries them as such. */
+export function converter(texto: string | null, tipo: number): Valor {
+  if (texto === null || texto === undefined) return null;
+  if (NUMERICOS.has(tipo)) {
+    const n = Number(texto);
+    return Number.isFinite(n) ? n : texto;
+  }
+  if (tipo === BOOLEANO) return texto === 't' || texto === 'true';
+  if (JSONS.has(tipo)) {
+    try {
+      return JSON.parse(texto) as Valor;
+    } catch {
+      return texto;
+    }
+  }
+  return texto;
+}
+
+export function paraObjetos<T>(r: Resultado): T[] {
+  return r.linhas.map((linha) => Object.fromEntries(r.campos.map((c, i) => [c, linha[i]])) as T);
+}
