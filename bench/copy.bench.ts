@@ -16,7 +16,6 @@
  * Uses the e2e build (dist/e2e, built when missing) and the back office on port 33189, like the
  * end-to-end tests: run it alone, e.g. `flock /tmp/velari-e2e.lock npm run bench -- copy`.
  */
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { agoraClarion } from '../backoffice/src/index';
 import { CONSULTAS_SIMULTANEAS_COPIA } from '../src/app/orders/provider-venda-item';

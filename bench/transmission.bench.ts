@@ -24,7 +24,6 @@
  * Uses the e2e build (dist/e2e, built when missing) and the back office on port 33189, like the
  * end-to-end tests: run it alone, e.g. `flock /tmp/velari-e2e.lock npm run bench -- transmission`.
  */
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { signInDemoCustomer, startStack, type Stack } from '../e2e/support/stack';
 import { mediana, prepararBancada } from './bancada';

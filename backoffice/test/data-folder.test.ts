@@ -36,7 +36,6 @@ describe('persistent data folder', () => {
     pastas.push(pasta);
     const dados = join(pasta, 'db');
     const primeiro = await startBackoffice({ port: 0, dataDir: dados });
-    let segundo;
     try {
       expect(primeiro.adminPassword).toMatch(/^[\w-]{20,}$/);
       await expect(startBackoffice({ port: 0, dataDir: dados })).rejects.toThrow(/em uso/);
@@ -44,7 +43,7 @@ describe('persistent data folder', () => {
     } finally {
       await primeiro.close();
     }
-    segundo = await startBackoffice({ port: 0, dataDir: dados });
+    const segundo = await startBackoffice({ port: 0, dataDir: dados });
     try {
       expect(segundo.adminPassword).toBe('');
       expect(await segundo.query('SELECT descricao FROM produto WHERE codproduto = 101')).toEqual([{ descricao: 'Coxinha da Casa' }]);

@@ -3,7 +3,6 @@ import type { MockInstance } from 'vitest';
 import { type Backoffice, startBackoffice } from '../../backoffice/src/index';
 import { PRODUTO_SEM_IMAGEM } from '../app/catalogue/produto';
 import { ProviderClientePadrao } from '../app/customer/provider-cliente-padrao';
-import { ProviderTurno } from '../app/orders/provider-turno';
 import { ProviderParcela } from '../app/orders/provider-parcela';
 import { ProviderVenda } from '../app/orders/provider-venda';
 import { ProviderVendaItem } from '../app/orders/provider-venda-item';
