@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
-import { AppComponent } from './app/shell/app.component';
+import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { registrarSlides } from './app/shell/registrar-slides';
 import { NOME_BANCO } from './app/storage/provider-sql';

@@ -3,10 +3,10 @@
  * the storage tests and the benchmarks. Built by `buildSqlPage`; driven through `window.velariSql`.
  */
 import { Injector } from '@angular/core';
-import { AppPlatform } from '../../src/app/shell/app-platform';
-import { DeviceInfo } from '../../src/app/shell/device-info';
-import { AlertOptions, LoadingHandle, Notifier } from '../../src/app/shell/notifier';
-import { WebDeviceInfo } from '../../src/app/shell/web-device-info';
+import { AppPlatform } from '../../src/app/platform/app-platform';
+import { DeviceInfo } from '../../src/app/platform/device-info';
+import { AlertOptions, LoadingHandle, Notifier } from '../../src/app/platform/notifier';
+import { WebDeviceInfo } from '../../src/app/platform/web-device-info';
 import { ProviderSQL } from '../../src/app/storage/provider-sql';
 import { FallbackSqlStore, SqlStore } from '../../src/app/storage/sql-store';
 import { WebSqlStore } from '../../src/app/storage/web-sql-store';

@@ -1,6 +1,6 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { platformProviders } from './platform-providers';
-import { provideIonic } from './shell/provide-ionic';
+import { provideIonic } from './platform/provide-ionic';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,7 +1,7 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { shellPlatformProviders } from './shell/providers';
-import { screenPlatformProviders } from './shell/screen-providers';
+import { shellPlatformProviders } from './platform/providers';
+import { screenPlatformProviders } from './platform/screen-providers';
 import { storagePlatformProviders } from './storage/providers';
 import { serverPlatformProviders } from './server/providers';
 import { ordersPlatformProviders } from './orders/providers';

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { demoSettings } from '../environments/settings';
-import { LinhaConfiguracao } from '../app/customer/linha-configuracao';
-import { ProviderConfiguracao } from '../app/customer/provider-configuracao';
+import { LinhaConfiguracao } from '../app/storage/linha-configuracao';
+import { ProviderConfiguracao } from '../app/storage/provider-configuracao';
 import { AuthService } from '../app/server/auth-service';
 import { HttpTransport } from '../app/server/http-transport';
 import { WebHttpTransport } from '../app/server/web-http-transport';
-import { FakeNotifier } from '../app/shell/fake-notifier';
-import { provideFakePlatform } from '../app/shell/testing-providers';
-import { FakeSqlStore } from '../app/storage/fake-sql-store';
-import { ProviderLog } from '../app/storage/provider-log';
+import { FakeNotifier } from '../app/platform/testing/fake-notifier';
+import { provideFakePlatform } from '../app/storage/testing/testing-providers';
+import { FakeSqlStore } from '../app/storage/testing/fake-sql-store';
+import { ProviderLog } from '../app/server/provider-log';
 import { ProviderSQL } from '../app/storage/provider-sql';
 
 export interface Enderecos {

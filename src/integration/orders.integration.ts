@@ -10,7 +10,7 @@ import { ProdutoVenda, VendaItem } from '../app/orders/venda-item-record';
 import { SituacaoVenda, TransmissaoVenda, Venda } from '../app/orders/venda-record';
 import { Servico } from '../app/server/servico';
 import { DataHora } from '../app/shell/data-hora';
-import { FakeSqlStore } from '../app/storage/fake-sql-store';
+import { FakeSqlStore } from '../app/storage/testing/fake-sql-store';
 import { CLIENTE_DEMO, type Injetar, montarApp } from './app-stack';
 import { carimbarPedido, montarPedido } from './order-flow';
 import { SecondPhone } from './second-phone';

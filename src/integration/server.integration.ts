@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { type Backoffice, startBackoffice } from '../../backoffice/src/index';
 import { Servico } from '../app/server/servico';
-import { ProviderLog } from '../app/storage/provider-log';
+import { ProviderLog } from '../app/server/provider-log';
 import { montarApp } from './app-stack';
 
 // The stand-in listens only on 127.0.0.2: the same port on 127.0.0.1 refuses connections, which

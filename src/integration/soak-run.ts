@@ -31,7 +31,7 @@ import {
   httpFailure,
   outcomeFromReply,
 } from '../app/server/http-transport';
-import { provideFakePlatform } from '../app/shell/testing-providers';
+import { provideFakePlatform } from '../app/storage/testing/testing-providers';
 import { CLIENTE_DEMO, iniciarAparelho, type Injetar } from './app-stack';
 import { carimbarPedido, montarPedido } from './order-flow';
 

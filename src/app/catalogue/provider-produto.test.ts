@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
-import { ProviderConfiguracao } from '../customer/provider-configuracao';
-import { FakeServer } from '../server/fake-server';
-import { provideFakeServer } from '../server/testing-providers';
-import { provideFakePlatform } from '../shell/testing-providers';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
+import { FakeServer } from '../server/testing/fake-server';
+import { provideFakeServer } from '../server/testing/testing-providers';
+import { provideFakePlatform } from '../storage/testing/testing-providers';
 import { PRODUTO_SEM_IMAGEM } from './produto';
 import { ProviderProduto } from './provider-produto';
 

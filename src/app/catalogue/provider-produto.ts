@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Servico } from '../server/servico';
 import { sqlNumero, sqlTexto } from '../server/sql-literal';
-import { ProviderConfiguracao } from '../customer/provider-configuracao';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { Mascara } from '../shell/mascara';
 import { Grupo, PRODUTO_SEM_IMAGEM, Produto, RegraQtdItemVenda } from './produto';

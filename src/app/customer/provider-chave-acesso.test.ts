@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeServer } from '../server/fake-server';
-import { provideFakeServer } from '../server/testing-providers';
+import { FakeServer } from '../server/testing/fake-server';
+import { provideFakeServer } from '../server/testing/testing-providers';
 import { APP_SETTINGS } from '../shell/app-settings';
-import { FakeNotifier } from '../shell/fake-notifier';
-import { provideFakePlatform } from '../shell/testing-providers';
-import { FakeSqlStore } from '../storage/fake-sql-store';
-import { ProviderLog } from '../storage/provider-log';
+import { FakeNotifier } from '../platform/testing/fake-notifier';
+import { provideFakePlatform } from '../storage/testing/testing-providers';
+import { FakeSqlStore } from '../storage/testing/fake-sql-store';
+import { ProviderLog } from '../server/provider-log';
 import { ProviderSQL } from '../storage/provider-sql';
 import { ChaveAcesso, ProviderChaveAcesso } from './provider-chave-acesso';
-import { ProviderConfiguracao } from './provider-configuracao';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
 
 const SOLICITAR = /mrx_chaveacesso_aplicativo_revenda\(3,/;
 const ATIVAR = /mrx_chaveacesso_aplicativo_revenda\(4,/;

@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { sqlNumero, sqlTexto } from '../server/sql-literal';
 import { OpcoesChamada, Servico } from '../server/servico';
-import { DeviceInfo } from '../shell/device-info';
+import { DeviceInfo } from '../platform/device-info';
 import { Mensagem } from '../shell/mensagem';
-import { ProviderLog } from '../storage/provider-log';
+import { ProviderLog } from '../server/provider-log';
 import { ProviderSQL } from '../storage/provider-sql';
-import { ProviderConfiguracao } from './provider-configuracao';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { comoTexto as texto } from '../storage/valores';
-import { LinhaConfiguracao } from './linha-configuracao';
+import { LinhaConfiguracao } from '../storage/linha-configuracao';
 import { TabelaLocal } from '../storage/tabela-local';
 
 /** A reseller's registration as the device keeps it (table `chaveacesso`). */

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeServer } from '../server/fake-server';
-import { provideFakeServer } from '../server/testing-providers';
-import { FakeNotifier } from '../shell/fake-notifier';
-import { provideFakePlatform } from '../shell/testing-providers';
-import { FakeSqlStore } from '../storage/fake-sql-store';
-import { ProviderLog } from '../storage/provider-log';
+import { FakeServer } from '../server/testing/fake-server';
+import { provideFakeServer } from '../server/testing/testing-providers';
+import { FakeNotifier } from '../platform/testing/fake-notifier';
+import { provideFakePlatform } from '../storage/testing/testing-providers';
+import { FakeSqlStore } from '../storage/testing/fake-sql-store';
+import { ProviderLog } from '../server/provider-log';
 import { ProviderSQL } from '../storage/provider-sql';
 import { ProviderClientePadrao } from './provider-cliente-padrao';
-import { ProviderConfiguracao } from './provider-configuracao';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
 
 const PADRAO = /FROM clientepadrao_aplicativo/;
 const LINHA_SERVIDOR = [1, 42, 3, 1, 77, 5, '30|60|90', 1, 9];

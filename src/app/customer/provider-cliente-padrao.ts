@@ -3,7 +3,7 @@ import { sqlNumero } from '../server/sql-literal';
 import { Servico } from '../server/servico';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
-import { ProviderConfiguracao } from './provider-configuracao';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { linhasLocais } from '../storage/linhas-locais';
 import { codigoOuAusente, inteiroOuNulo } from '../storage/valores';
 import { TabelaLocal } from '../storage/tabela-local';

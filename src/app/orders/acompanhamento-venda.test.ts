@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { ProviderConfiguracao } from '../customer/provider-configuracao';
-import { FakeServer } from '../server/fake-server';
-import { provideFakeServer } from '../server/testing-providers';
-import { FakeAppPlatform, FakePlatformKind } from '../shell/fake-app-platform';
-import { FakeNotifier } from '../shell/fake-notifier';
-import { provideFakePlatform } from '../shell/testing-providers';
-import { sqliteEngine } from '../storage/fake-sql-store';
-import { ProviderLog } from '../storage/provider-log';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
+import { FakeServer } from '../server/testing/fake-server';
+import { provideFakeServer } from '../server/testing/testing-providers';
+import { FakeAppPlatform, FakePlatformKind } from '../platform/testing/fake-app-platform';
+import { FakeNotifier } from '../platform/testing/fake-notifier';
+import { provideFakePlatform } from '../storage/testing/testing-providers';
+import { sqliteEngine } from '../storage/testing/fake-sql-store';
+import { ProviderLog } from '../server/provider-log';
 import { ProviderSQL } from '../storage/provider-sql';
 import {
   AcompanhamentoVenda,
@@ -14,7 +14,7 @@ import {
   TEXTO_VER_PEDIDOS,
   textosMudanca,
 } from './acompanhamento-venda';
-import { CONFIGURACAO_TESTE } from './orders-test-bed';
+import { CONFIGURACAO_TESTE } from './testing/orders-test-bed';
 import { TransmissaoVenda } from './transmissao-venda';
 import { Venda } from './venda-record';
 import { FiltroSituacao } from './filtro-venda';

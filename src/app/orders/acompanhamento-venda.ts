@@ -1,16 +1,16 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { ProviderChaveAcesso } from '../customer/provider-chave-acesso';
-import { ProviderConfiguracao } from '../customer/provider-configuracao';
-import { AppPlatform } from '../shell/app-platform';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
+import { AppPlatform } from '../platform/app-platform';
 import { Mensagem } from '../shell/mensagem';
-import { Notifier } from '../shell/notifier';
-import { ProviderLog } from '../storage/provider-log';
+import { Notifier } from '../platform/notifier';
+import { ProviderLog } from '../server/provider-log';
 import { comoNumero } from '../storage/valores';
 import { MudancaVenda, ProviderVendaAcompanhada } from './provider-venda-acompanhada';
 import { ProviderVenda } from './provider-venda';
 import { TransmissaoEmAndamento } from './transmissao-em-andamento';
 import { SituacaoVenda, Venda } from './venda-record';
-import { EstadoCliente } from '../customer/estado-cliente';
+import { EstadoCliente } from '../storage/estado-cliente';
 import { FiltroSituacao } from './filtro-venda';
 
 /** Server orders read at a time, newest first: the order list's page. */

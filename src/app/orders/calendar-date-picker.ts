@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DataHora } from '../shell/data-hora';
-import { Overlays } from '../shell/overlays';
+import { Overlays } from '../platform/overlays';
 import { DatePicker } from './date-picker';
 
 /** The month calendar popover (iOS and the browser). */

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Mensagem } from '../shell/mensagem';
 import { Comprovante, FALHA_COMPROVANTE, ItemComprovante, NOME_EMPRESA_PADRAO, VendaComprovante, gerarPdfComprovante, linhasComprovante } from './comprovante';
-import { FakeSharer } from './fake-sharer';
-import { Sharer } from './sharer';
+import { FakeSharer } from '../platform/testing/fake-sharer';
+import { Sharer } from '../platform/sharer';
 import { textosDoPdf } from './texto-pdf';
 
 const empresa = { nome: 'Velari Salgados Ltda', endereco: 'Rua das Coxinhas, 100 - Campinas/SP', telefone: '(19) 3333-4444', cnpj: '12.345.678/0001-90' };

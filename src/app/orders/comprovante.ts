@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PDFDocument, PDFFont, PDFPage, StandardFonts, rgb } from 'pdf-lib';
 import { Mensagem } from '../shell/mensagem';
-import { ResultadoCompartilhamento, Sharer } from './sharer';
+import { ResultadoCompartilhamento, Sharer } from '../platform/sharer';
 import { comoTexto } from '../storage/valores';
 
 /** The company header of a receipt (the local company record). */

@@ -1,4 +1,4 @@
-import { Notifier } from '../shell/notifier';
+import { Notifier } from '../platform/notifier';
 
 /** A "Confirmar" question with "Sim" and "Não"; true only for "Sim". */
 export async function confirmar(notifier: Notifier, pergunta: string): Promise<boolean> {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeAppPlatform } from '../shell/fake-app-platform';
-import { FakeOverlays } from '../shell/fake-overlays';
-import { provideFakeScreens } from '../shell/screen-testing-providers';
-import { provideFakePlatform } from '../shell/testing-providers';
+import { FakeAppPlatform } from '../platform/testing/fake-app-platform';
+import { FakeOverlays } from '../platform/testing/fake-overlays';
+import { provideFakeScreens } from '../platform/testing/screen-testing-providers';
+import { provideFakePlatform } from '../storage/testing/testing-providers';
 import { CalendarDatePicker } from './calendar-date-picker';
 import { CalendarioPopover } from './calendario-popover/calendario-popover';
 import { DatePicker } from './date-picker';

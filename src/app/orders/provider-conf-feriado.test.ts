@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ProviderConfiguracao } from '../customer/provider-configuracao';
-import { FakeServer } from '../server/fake-server';
-import { provideFakeServer } from '../server/testing-providers';
-import { provideFakePlatform } from '../shell/testing-providers';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
+import { FakeServer } from '../server/testing/fake-server';
+import { provideFakeServer } from '../server/testing/testing-providers';
+import { provideFakePlatform } from '../storage/testing/testing-providers';
 import { ProviderSQL } from '../storage/provider-sql';
-import { CONFIGURACAO_TESTE } from './orders-test-bed';
+import { CONFIGURACAO_TESTE } from './testing/orders-test-bed';
 import { ProviderConfFeriado } from './provider-conf-feriado';
 
 /** The company's holidays: fixed ones as dd/mm, one-off ones as dd/mm/yyyy. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ProviderConfiguracao } from '../customer/provider-configuracao';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { Servico } from '../server/servico';
 import { sqlNumero, sqlTexto } from '../server/sql-literal';
 import { DataHora } from '../shell/data-hora';

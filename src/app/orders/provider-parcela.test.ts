@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ClientePadrao, ProviderClientePadrao } from '../customer/provider-cliente-padrao';
-import { PedidosTeste, pedidoEmAndamento, prepararPedidos, produtoTeste } from './orders-test-bed';
+import { PedidosTeste, pedidoEmAndamento, prepararPedidos, produtoTeste } from './testing/orders-test-bed';
 import { ProviderParcela } from './provider-parcela';
 import { VendaItem } from './venda-item-record';
 import { Venda } from './venda-record';

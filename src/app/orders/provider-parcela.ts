@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
-import { ProviderConfiguracao } from '../customer/provider-configuracao';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { Servico } from '../server/servico';
 import { DataHora } from '../shell/data-hora';
 import { codigoOuAusente } from '../storage/valores';

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeServer } from '../server/fake-server';
-import { provideFakeServer } from '../server/testing-providers';
+import { FakeServer } from '../server/testing/fake-server';
+import { provideFakeServer } from '../server/testing/testing-providers';
 import { DataHora } from '../shell/data-hora';
-import { FakeNotifier } from '../shell/fake-notifier';
-import { provideFakePlatform } from '../shell/testing-providers';
-import { FakeSqlStore } from '../storage/fake-sql-store';
+import { FakeNotifier } from '../platform/testing/fake-notifier';
+import { provideFakePlatform } from '../storage/testing/testing-providers';
+import { FakeSqlStore } from '../storage/testing/fake-sql-store';
 import { ProviderSQL } from '../storage/provider-sql';
-import { ProviderConfiguracao } from '../customer/provider-configuracao';
-import { CONFIGURACAO_TESTE } from './orders-test-bed';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
+import { CONFIGURACAO_TESTE } from './testing/orders-test-bed';
 import { ProviderTurno } from './provider-turno';
 
 describe('ProviderTurno', () => {

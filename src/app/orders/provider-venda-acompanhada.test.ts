@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ProviderConfiguracao } from '../customer/provider-configuracao';
-import { provideFakeServer } from '../server/testing-providers';
-import { provideFakePlatform } from '../shell/testing-providers';
-import { FakeSqlStore } from '../storage/fake-sql-store';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
+import { provideFakeServer } from '../server/testing/testing-providers';
+import { provideFakePlatform } from '../storage/testing/testing-providers';
+import { FakeSqlStore } from '../storage/testing/fake-sql-store';
 import { ProviderSQL } from '../storage/provider-sql';
-import { CONFIGURACAO_TESTE } from './orders-test-bed';
+import { CONFIGURACAO_TESTE } from './testing/orders-test-bed';
 import { ProviderVendaAcompanhada, chaveVendaServidor, momentoVenda } from './provider-venda-acompanhada';
 import { Venda } from './venda-record';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ProviderConfiguracao } from '../customer/provider-configuracao';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { ProviderSQL } from '../storage/provider-sql';
 import { linhasLocais } from '../storage/linhas-locais';
 import { comoNumero } from '../storage/valores';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { PRODUTO_SEM_IMAGEM } from '../catalogue/produto';
 import { AuthService } from '../server/auth-service';
-import { PedidosTeste, pedidoEmAndamento, prepararPedidos, produtoTeste } from './orders-test-bed';
+import { PedidosTeste, pedidoEmAndamento, prepararPedidos, produtoTeste } from './testing/orders-test-bed';
 import { MENSAGEM_PEDIDO_EM_TRANSMISSAO, MENSAGEM_PEDIDO_INEXISTENTE } from './provider-venda-item';
 import { menorQuantidade, quantidadeCopiada } from './quantity-rules';
 import { LinhaAnterior, VendaItem } from './venda-item-record';

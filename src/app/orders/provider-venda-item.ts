@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PRODUTO_SEM_IMAGEM } from '../catalogue/produto';
-import { ProviderConfiguracao } from '../customer/provider-configuracao';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { Servico } from '../server/servico';
 import { Mascara } from '../shell/mascara';
 import { Mensagem } from '../shell/mensagem';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
-import { PedidosTeste, pedidoEmAndamento, prepararPedidos, produtoTeste } from './orders-test-bed';
+import { PedidosTeste, pedidoEmAndamento, prepararPedidos, produtoTeste } from './testing/orders-test-bed';
 import { textoTotal } from './comandos-servidor-venda';
 import { SituacaoVenda, TransmissaoVenda, Venda } from './venda-record';
 

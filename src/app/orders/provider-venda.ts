@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ProviderConfiguracao } from '../customer/provider-configuracao';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { OpcoesChamada } from '../server/servico';
 import { DataHora } from '../shell/data-hora';
 import { Mensagem } from '../shell/mensagem';

@@ -1,11 +1,11 @@
 import { Provider, inject } from '@angular/core';
-import { AppPlatform } from '../shell/app-platform';
+import { AppPlatform } from '../platform/app-platform';
 import { CalendarDatePicker } from './calendar-date-picker';
 import { DatePicker } from './date-picker';
 import { NativeDatePicker } from './native-date-picker';
-import { NativeSharer } from './native-sharer';
-import { Sharer } from './sharer';
-import { WebSharer } from './web-sharer';
+import { NativeSharer } from '../platform/native-sharer';
+import { Sharer } from '../platform/sharer';
+import { WebSharer } from '../platform/web-sharer';
 
 /** Web or native implementations of this subsystem's platform capabilities: sharing and the date picker. */
 export function ordersPlatformProviders(native: boolean): Provider[] {

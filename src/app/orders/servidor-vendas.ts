@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ProviderConfiguracao } from '../customer/provider-configuracao';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { OpcoesChamada, Servico } from '../server/servico';
 import { DataHora } from '../shell/data-hora';
 import { ContextoVendas } from './contexto-venda';

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { ProviderCliente } from '../customer/provider-cliente';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { AuthService } from '../server/auth-service';
-import { FakeReply } from '../server/fake-http-transport';
+import { FakeReply } from '../server/testing/fake-http-transport';
 import { PedidoEmCurso } from '../shell/pedido-em-curso';
-import { PedidosTeste, pedidoEmAndamento, prepararPedidos, produtoTeste } from './orders-test-bed';
+import { PedidosTeste, pedidoEmAndamento, prepararPedidos, produtoTeste } from './testing/orders-test-bed';
 import { DESISTENCIA_TRANSMISSAO_MS, ERRO_TRANSMISSAO, ESPERA_TOAST_MS, INTERVALO_TENTATIVA_MS, TransmissaoVenda } from './transmissao-venda';
 import { TransmissaoVenda as EstadoTransmissao } from './venda-record';
 

@@ -1,11 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Cliente, ProviderCliente } from '../customer/provider-cliente';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
-import { ProviderConfiguracao } from '../customer/provider-configuracao';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { AuthService } from '../server/auth-service';
 import { DataHora } from '../shell/data-hora';
 import { Mensagem } from '../shell/mensagem';
-import { Notifier } from '../shell/notifier';
+import { Notifier } from '../platform/notifier';
 import { PedidoEmCurso } from '../shell/pedido-em-curso';
 import { ProviderParcela } from './provider-parcela';
 import { ProviderTurno } from './provider-turno';

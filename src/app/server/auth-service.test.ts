@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ProviderConfiguracao } from '../customer/provider-configuracao';
-import { FakeNotifier } from '../shell/fake-notifier';
-import { Notifier } from '../shell/notifier';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
+import { FakeNotifier } from '../platform/testing/fake-notifier';
+import { Notifier } from '../platform/notifier';
 import {
   AuthService,
   EXTERNAL_ADDRESS_DELAY_MS,
@@ -9,9 +9,9 @@ import {
   TOKEN_GIVE_UP_MS,
   TOKEN_REQUEST_TIMEOUT_MS,
 } from './auth-service';
-import { FakeHttpTransport } from './fake-http-transport';
+import { FakeHttpTransport } from './testing/fake-http-transport';
 import { HttpTransport } from './http-transport';
-import { LinhaConfiguracao } from '../customer/linha-configuracao';
+import { LinhaConfiguracao } from '../storage/linha-configuracao';
 
 const LOCAL = 'local.test:33089';
 const EXTERNO = 'externo.test:33089';

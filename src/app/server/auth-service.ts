@@ -1,10 +1,10 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { ProviderConfiguracao } from '../customer/provider-configuracao';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { APP_SETTINGS } from '../shell/app-settings';
 import { Mensagem } from '../shell/mensagem';
 import { HttpTransport } from './http-transport';
 import { unscramblePassword } from './password-scramble';
-import { LinhaConfiguracao } from '../customer/linha-configuracao';
+import { LinhaConfiguracao } from '../storage/linha-configuracao';
 
 /** A new token attempt starts this often (the first one at once). */
 export const TOKEN_ATTEMPT_INTERVAL_MS = 2500;

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { ProviderConfiguracao } from '../customer/provider-configuracao';
-import { FakeNotifier } from '../shell/fake-notifier';
-import { provideFakePlatform } from '../shell/testing-providers';
-import { FakeSqlStore } from '../storage/fake-sql-store';
-import { ProviderLog } from '../storage/provider-log';
+import { ProviderConfiguracao } from '../storage/provider-configuracao';
+import { FakeNotifier } from '../platform/testing/fake-notifier';
+import { provideFakePlatform } from '../storage/testing/testing-providers';
+import { FakeSqlStore } from '../storage/testing/fake-sql-store';
+import { ProviderLog } from './provider-log';
 import { ProviderSQL } from '../storage/provider-sql';
 import { TOKEN_GIVE_UP_MS } from './auth-service';
-import { FAKE_TOKEN, FakeServer } from './fake-server';
+import { FAKE_TOKEN, FakeServer } from './testing/fake-server';
 import { Servico } from './servico';
-import { provideFakeServer } from './testing-providers';
+import { provideFakeServer } from './testing/testing-providers';
 
 async function montar() {
   TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeServer()] });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Mensagem } from '../shell/mensagem';
-import { ProviderLog } from '../storage/provider-log';
+import { ProviderLog } from './provider-log';
 import { AuthService } from './auth-service';
 import { HttpFailure, HttpTransport } from './http-transport';
 

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { AtualizacaoAplicativo } from './atualizacao-aplicativo';
 import { AvisoNovaVersao } from './aviso-nova-versao';
-import { FakeAppUpdates } from './fake-app-updates';
+import { FakeAppUpdates } from '../platform/testing/fake-app-updates';
 import { PedidoEmCurso } from './pedido-em-curso';
-import { provideFakePlatform } from './testing-providers';
+import { provideFakePlatform } from '../storage/testing/testing-providers';
 
 function montar() {
   TestBed.configureTestingModule({ providers: provideFakePlatform() });

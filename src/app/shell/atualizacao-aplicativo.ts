@@ -1,5 +1,5 @@
 import { Injectable, computed, inject } from '@angular/core';
-import { AppUpdates } from './app-updates';
+import { AppUpdates } from '../platform/app-updates';
 import { PedidoEmCurso } from './pedido-em-curso';
 
 /**

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeInstallPrompt } from './fake-install-prompt';
-import { FakeOverlays } from './fake-overlays';
+import { FakeInstallPrompt } from '../platform/testing/fake-install-prompt';
+import { FakeOverlays } from '../platform/testing/fake-overlays';
 import { InstalarAplicativo } from './instalar-aplicativo';
-import { provideFakeScreens } from './screen-testing-providers';
-import { provideFakePlatform } from './testing-providers';
-import { WebInstallPrompt } from './web-install-prompt';
+import { provideFakeScreens } from '../platform/testing/screen-testing-providers';
+import { provideFakePlatform } from '../storage/testing/testing-providers';
+import { WebInstallPrompt } from '../platform/web-install-prompt';
 
 describe('"Instalar o aplicativo" in the side menu', () => {
   function montar() {

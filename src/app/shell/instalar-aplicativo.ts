@@ -4,8 +4,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { downloadOutline } from 'ionicons/icons';
 import { definirIconeInicial } from './icone-inicial';
-import { InstallPrompt } from './install-prompt';
-import { Overlays } from './overlays';
+import { InstallPrompt } from '../platform/install-prompt';
+import { Overlays } from '../platform/overlays';
 
 /**
  * "Instalar o aplicativo" in the side menu, there only while the browser offers to install the web

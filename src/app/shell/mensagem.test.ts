@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeNotifier } from './fake-notifier';
+import { FakeNotifier } from '../platform/testing/fake-notifier';
 import { DURACAO_TOAST_PADRAO_MS, Mensagem, descreverErro, escapeHtml } from './mensagem';
-import { markupAsText, mensagemComoHtml } from './notifier';
-import { provideFakePlatform } from './testing-providers';
+import { markupAsText, mensagemComoHtml } from '../platform/notifier';
+import { provideFakePlatform } from '../storage/testing/testing-providers';
 
 describe('Mensagem', () => {
   let mensagem: Mensagem;

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Notifier } from './notifier';
+import { Notifier } from '../platform/notifier';
 
 /** Default time a toast stays on screen. */
 export const DURACAO_TOAST_PADRAO_MS = 3000;

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeAppPlatformOptions } from '../shell/fake-app-platform';
-import { FakeNotifier } from '../shell/fake-notifier';
-import { FakeFallbackSqlStore, FakePlatformOptions, provideFakePlatform } from '../shell/testing-providers';
-import { FakeSqlStore } from './fake-sql-store';
+import { FakeAppPlatformOptions } from '../platform/testing/fake-app-platform';
+import { FakeNotifier } from '../platform/testing/fake-notifier';
+import { FakeFallbackSqlStore, FakePlatformOptions, provideFakePlatform } from './testing/testing-providers';
+import { FakeSqlStore } from './testing/fake-sql-store';
 import { FalhaSQL, MENSAGEM_BANCO_EM_USO, MENSAGEM_BANCO_VOLATIL, ProviderSQL } from './provider-sql';
 import { SqlStore, SqlStoreObserver, SqlStoreResult } from './sql-store';
 

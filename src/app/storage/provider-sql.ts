@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AppPlatform } from '../shell/app-platform';
-import { DeviceInfo } from '../shell/device-info';
-import { LoadingHandle, Notifier } from '../shell/notifier';
+import { AppPlatform } from '../platform/app-platform';
+import { DeviceInfo } from '../platform/device-info';
+import { LoadingHandle, Notifier } from '../platform/notifier';
 import { FallbackSqlStore, SqlStore, SqlStoreError, SqlStoreResult, asSqlStoreError } from './sql-store';
 
 /** The one local database of the app, on a device and in a browser alike. */

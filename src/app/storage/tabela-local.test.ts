@@ -1,4 +1,4 @@
-import { FakeSqlStore } from './fake-sql-store';
+import { FakeSqlStore } from './testing/fake-sql-store';
 import { TabelaLocal, igualdades, marcadores } from './tabela-local';
 
 const PEDIDO = new TabelaLocal(

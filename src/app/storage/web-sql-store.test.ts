@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { sqliteEngine } from './fake-sql-store';
+import { sqliteEngine } from './testing/fake-sql-store';
 import { runDirect, runInTransaction } from './sqlite-engine';
 import { asSqlStoreError } from './sql-store';
 import type { PedidoBanco, RespostaBanco } from './web-sql-protocol';

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { ProviderConfiguracao } from '../../customer/provider-configuracao';
-import { FakeServer } from '../../server/fake-server';
-import { provideFakeServer } from '../../server/testing-providers';
-import { FakeNotifier } from '../../shell/fake-notifier';
-import { FakeOverlays } from '../../shell/fake-overlays';
-import { provideFakeScreens } from '../../shell/screen-testing-providers';
-import { provideFakePlatform } from '../../shell/testing-providers';
-import { CatalogoFalso, ProdutoFalso, catalogoDeGrupos, servirCatalogo } from '../fake-catalogo';
+import { ProviderConfiguracao } from '../../storage/provider-configuracao';
+import { FakeServer } from '../../server/testing/fake-server';
+import { provideFakeServer } from '../../server/testing/testing-providers';
+import { FakeNotifier } from '../../platform/testing/fake-notifier';
+import { FakeOverlays } from '../../platform/testing/fake-overlays';
+import { provideFakeScreens } from '../../platform/testing/screen-testing-providers';
+import { provideFakePlatform } from '../../storage/testing/testing-providers';
+import { CatalogoFalso, ProdutoFalso, catalogoDeGrupos, servirCatalogo } from '../testing/fake-catalogo';
 import { FormProduto } from '../form-produto/form-produto';
 import { ATRASO_FOCO_MS, BuscaProduto, INTERVALO_CONTINUACAO_MS, PAUSA_DIGITACAO_MS } from './busca-produto';
 

@@ -13,9 +13,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, backspace } from 'ionicons/icons';
-import { ProviderConfiguracao } from '../../customer/provider-configuracao';
+import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { Mensagem } from '../../shell/mensagem';
-import { Overlays } from '../../shell/overlays';
+import { Overlays } from '../../platform/overlays';
 import { FormProduto } from '../form-produto/form-produto';
 import { GradeProdutos, LARGURAS_BUSCA } from '../grade-produtos/grade-produtos';
 import { Produto } from '../produto';
@@ -24,7 +24,7 @@ import { nomearDialogo } from '../../shell/nome-dialogo';
 import { textoProdutosAdicionados } from '../produtos-adicionados';
 import { PesquisaAtual } from '../pesquisa-atual';
 import { ContinuacaoRolagem, EventoRolagem, completar } from '../completar-rolagem';
-import { EstadoCliente } from '../../customer/estado-cliente';
+import { EstadoCliente } from '../../storage/estado-cliente';
 
 /** Pause in typing before a new search starts. */
 export const PAUSA_DIGITACAO_MS = 500;

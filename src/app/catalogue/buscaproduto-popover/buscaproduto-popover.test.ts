@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { ProviderConfiguracao } from '../../customer/provider-configuracao';
-import { FakeServer } from '../../server/fake-server';
-import { provideFakeServer } from '../../server/testing-providers';
-import { FakeOverlays } from '../../shell/fake-overlays';
-import { provideFakeScreens } from '../../shell/screen-testing-providers';
-import { provideFakePlatform } from '../../shell/testing-providers';
-import { CatalogoFalso, ProdutoFalso, servirCatalogo } from '../fake-catalogo';
+import { ProviderConfiguracao } from '../../storage/provider-configuracao';
+import { FakeServer } from '../../server/testing/fake-server';
+import { provideFakeServer } from '../../server/testing/testing-providers';
+import { FakeOverlays } from '../../platform/testing/fake-overlays';
+import { provideFakeScreens } from '../../platform/testing/screen-testing-providers';
+import { provideFakePlatform } from '../../storage/testing/testing-providers';
+import { CatalogoFalso, ProdutoFalso, servirCatalogo } from '../testing/fake-catalogo';
 import { ATRASO_FOCO_MS, PAUSA_DIGITACAO_MS } from '../busca-produto/busca-produto';
 import { BuscaProdutoPopover, TEXTO_BUSCA_VAZIA, TEXTO_SEM_RESULTADO } from './buscaproduto-popover';
 

@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
 import { backspace } from 'ionicons/icons';
-import { Overlays } from '../../shell/overlays';
+import { Overlays } from '../../platform/overlays';
 import { ATRASO_FOCO_MS, PAUSA_DIGITACAO_MS } from '../busca-produto/busca-produto';
 import { PesquisaAtual } from '../pesquisa-atual';
 import { Produto } from '../produto';

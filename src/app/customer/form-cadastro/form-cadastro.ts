@@ -4,7 +4,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
-import { AppStartup } from '../../shell/app-startup';
+import { AppStartup } from '../../startup/app-startup';
 
 /**
  * The sign-up form of a device not yet known to the company: CPF or CNPJ and the contact's name,

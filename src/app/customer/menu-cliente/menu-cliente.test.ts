@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideFakeServer } from '../../server/testing-providers';
-import { AppStartup } from '../../shell/app-startup';
-import { FakeOverlays } from '../../shell/fake-overlays';
-import { provideFakeScreens } from '../../shell/screen-testing-providers';
-import { provideFakePlatform } from '../../shell/testing-providers';
-import { ProviderConfiguracao } from '../provider-configuracao';
+import { provideFakeServer } from '../../server/testing/testing-providers';
+import { AppStartup } from '../../startup/app-startup';
+import { FakeOverlays } from '../../platform/testing/fake-overlays';
+import { provideFakeScreens } from '../../platform/testing/screen-testing-providers';
+import { provideFakePlatform } from '../../storage/testing/testing-providers';
+import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { MenuCliente } from './menu-cliente';
 
 async function montar(estado: number) {

@@ -7,13 +7,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { cart } from 'ionicons/icons';
-import { AppStartup } from '../../shell/app-startup';
+import { AppStartup } from '../../startup/app-startup';
 import { devolverFoco } from '../../shell/foco';
 import { definirIconeInicial } from '../../shell/icone-inicial';
-import { Overlays } from '../../shell/overlays';
+import { Overlays } from '../../platform/overlays';
 import { FormCadastro } from '../form-cadastro/form-cadastro';
-import { ProviderConfiguracao } from '../provider-configuracao';
-import { EstadoCliente } from '../estado-cliente';
+import { ProviderConfiguracao } from '../../storage/provider-configuracao';
+import { EstadoCliente } from '../../storage/estado-cliente';
 
 /**
  * The content of the home screen's side menu for the customer state: the texts of -1 and 0, the

@@ -11,14 +11,14 @@ import {
   informationCircle, shareSocialOutline, trashOutline,
 } from 'ionicons/icons';
 import { ProviderClientePadrao } from '../../customer/provider-cliente-padrao';
-import { ProviderConfiguracao } from '../../customer/provider-configuracao';
+import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { Empresa, ProviderEmpresa } from '../../customer/provider-empresa';
 import { ProviderPadraoAplicativo } from '../../customer/provider-padrao-aplicativo';
-import { AppPlatform } from '../../shell/app-platform';
+import { AppPlatform } from '../../platform/app-platform';
 import { Mascara } from '../../shell/mascara';
 import { Mensagem } from '../../shell/mensagem';
-import { Notifier } from '../../shell/notifier';
-import { Overlays } from '../../shell/overlays';
+import { Notifier } from '../../platform/notifier';
+import { Overlays } from '../../platform/overlays';
 import { AcompanhamentoVenda, LIMITE_VENDAS } from '../acompanhamento-venda';
 import { chaveVendaServidor } from '../provider-venda-acompanhada';
 import { ProviderVenda } from '../provider-venda';
@@ -28,7 +28,7 @@ import { VendaItem } from '../venda-item-record';
 import { TransmissaoVenda as EstadoTransmissao, Venda } from '../venda-record';
 import { nomearDialogo } from '../../shell/nome-dialogo';
 import { TemporizadorTela } from '../../shell/temporizador-tela';
-import { abrirFinalizacao } from '../abrir-finalizacao';
+import { abrirFinalizacao } from '../finalizavenda-popover/abrir-finalizacao';
 import { comoNumero } from '../../storage/valores';
 import { FiltroSituacao, situacoesDoFiltro } from '../filtro-venda';
 import { confirmar } from '../confirmar';

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { FakeOverlays } from '../../shell/fake-overlays';
-import { Overlays } from '../../shell/overlays';
+import { FakeOverlays } from '../../platform/testing/fake-overlays';
+import { Overlays } from '../../platform/overlays';
 import { CalendarioPopover, diaPermitido, textoDoCalendario } from './calendario-popover';
 
 describe('calendar popover', () => {

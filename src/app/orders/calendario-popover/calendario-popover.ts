@@ -2,7 +2,7 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestro
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { Overlays } from '../../shell/overlays';
+import { Overlays } from '../../platform/overlays';
 import { nomearDialogo } from '../../shell/nome-dialogo';
 import { calendarioAcessivel } from './calendario-acessivel';
 import { desligarSeletorMes } from './mes-sem-seletor';

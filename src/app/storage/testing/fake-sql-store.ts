@@ -1,0 +1,58 @@
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqlStore, SqlStoreObserver, SqlStoreResult } from '../sql-store';
+import { runInTransaction } from '../sqlite-engine';
+
+let motor: Promise<Sqlite3Static> | undefined;
+/** The SQLite engine, loaded once per test run. */
+export function sqliteEngine(): Promise<Sqlite3Static> {
+  return (motor ??= sqlite3InitModule());
+}
+
+/**
+ * Real SQLite in memory, for tests. It records what was opened and run, and can be told to fail
+ * an open or the statements that match a pattern.
+ */
+export class FakeSqlStore extends SqlStore {
+  readonly opens: { name: string; location: string }[] = [];
+  readonly statements: { sql: string; params: unknown[] }[] = [];
+  /** When set, every open rejects with this error. */
+  openError: unknown;
+  private sqlite3?: Sqlite3Static;
+  private db?: Database;
+  private readonly falhas: { padrao: RegExp; erro: unknown; vezes: number }[] = [];
+
+  async open(name: string, location: string, observer?: SqlStoreObserver): Promise<void> {
+    void observer;
+    this.opens.push({ name, location });
+    if (this.openError !== undefined) throw this.openError;
+    this.sqlite3 ??= await sqliteEngine();
+    this.db ??= new this.sqlite3.oo1.DB(':memory:', 'c');
+  }
+
+  /** Statements matching `padrao` fail with `erro` (`vezes` times, default every time). */
+  failWhen(padrao: RegExp, erro: unknown = { code: 1, message: 'falha simulada' }, vezes = Infinity): void {
+    this.falhas.push({ padrao, erro, vezes });
+  }
+
+  async run(sql: string, params: unknown[]): Promise<SqlStoreResult> {
+    this.statements.push({ sql, params });
+    if (!this.db || !this.sqlite3) throw { code: 21, message: 'database not open' };
+    const falha = this.falhas.find((f) => f.vezes > 0 && f.padrao.test(sql));
+    if (falha) {
+      falha.vezes--;
+      throw falha.erro;
+    }
+    return runInTransaction(this.sqlite3, this.db, sql, params);
+  }
+
+  /** Reads straight from the database, outside the gateway (for assertions). */
+  select(sql: string, params: unknown[] = []): Record<string, unknown>[] {
+    if (!this.db) throw new Error('FakeSqlStore: not open');
+    return this.db.exec({ sql, bind: params.length ? (params as never) : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Record<string, unknown>[];
+  }
+
+  close(): void {
+    this.db?.close();
+    this.db = undefined;
+  }
+}
