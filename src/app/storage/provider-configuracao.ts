@@ -3,14 +3,22 @@ import { APP_SETTINGS } from '../shell/app-settings';
 import { AppPlatform } from '../platform/app-platform';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL, SucessoSQL } from './provider-sql';
-import { COLUNAS_CONFIGURACAO, Configuracao, TABELA_CONFIGURACAO } from '../customer/configuracao-record';
+import { COLUNAS_CONFIGURACAO, Configuracao, TABELA_CONFIGURACAO } from './configuracao-record';
 import { EstadoCliente } from './estado-cliente';
 import { LinhaConfiguracao, condicaoLinhaConfiguracao } from './linha-configuracao';
 
 const ORDEM_PADRAO = 'codempcliente, codcliente, codempresa';
 
 /** Fixed codes of the central server's descriptor. */
-const CENTRAL = { codterminal: '0', codempresa: '1', razao: 'MAROVIX', fantasia: 'MAROVIX', codempcliente: '1', codcliente: '17', porta: '33089' };
+const CENTRAL = {
+  codterminal: '0',
+  codempresa: '1',
+  razao: 'MAROVIX',
+  fantasia: 'MAROVIX',
+  codempcliente: '1',
+  codcliente: '17',
+  porta: '33089',
+};
 
 /** How the two connection settings are named to the user. */
 const NOME_CENTRAL = 'central (descritor central padrão)';
@@ -18,7 +26,12 @@ const NOME_EMPRESA = 'companyDescriptor (descritor da empresa)';
 
 /** Positions of the 12 descriptor fields that must be whole numbers, with their column. */
 const CAMPOS_NUMERICOS: readonly [number, string][] = [
-  [0, 'codterminal'], [1, 'codempresa'], [4, 'codempcliente'], [5, 'codcliente'], [8, 'porta'], [11, 'codautenticacao'],
+  [0, 'codterminal'],
+  [1, 'codempresa'],
+  [4, 'codempcliente'],
+  [5, 'codcliente'],
+  [8, 'porta'],
+  [11, 'codautenticacao'],
 ];
 
 /**
@@ -175,7 +188,8 @@ export class ProviderConfiguracao {
    */
   BuscarDadosConexao(descritor?: string): Configuracao[] {
     const texto = descritor ?? this.descritorCentral();
-    const nome = descritor === undefined ? NOME_CENTRAL : descritor === this.settings.companyDescriptor ? NOME_EMPRESA : 'descritor de conexão';
+    const nome =
+      descritor === undefined ? NOME_CENTRAL : descritor === this.settings.companyDescriptor ? NOME_EMPRESA : 'descritor de conexão';
     const problemas = problemasDescritor(texto, descritor !== undefined);
     if (problemas.length) {
       this.reportar(nome, problemas);
@@ -216,7 +230,10 @@ export class ProviderConfiguracao {
 
   async IncluirDados(registro: Configuracao): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL(TABELA_CONFIGURACAO.inserir(), COLUNAS_CONFIGURACAO.map((c) => registro[c]));
+      await this.sql.ExecutarSQL(
+        TABELA_CONFIGURACAO.inserir(),
+        COLUNAS_CONFIGURACAO.map((c) => registro[c]),
+      );
       return true;
     } catch {
       return false;
@@ -225,10 +242,11 @@ export class ProviderConfiguracao {
 
   async AlterarDadosCliente(registro: Configuracao): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL(
-        'UPDATE configuracao    SET codempcliente = ?, codcliente = ?, contato = ?  WHERE codterminal <> 0',
-        [registro.codempcliente, registro.codcliente, registro.contato],
-      );
+      await this.sql.ExecutarSQL('UPDATE configuracao    SET codempcliente = ?, codcliente = ?, contato = ?  WHERE codterminal <> 0', [
+        registro.codempcliente,
+        registro.codcliente,
+        registro.contato,
+      ]);
     } catch {
       return false;
     }
@@ -261,7 +279,9 @@ export class ProviderConfiguracao {
   /** Problems of both connection settings, each naming its setting (empty when both are sound). */
   ValidarConfiguracoes(): string[] {
     const central = problemasDescritor(this.descritorCentral(), false).map((p) => `central: ${p}`);
-    const empresa = this.settings.companyDescriptor ? problemasDescritor(this.settings.companyDescriptor, true).map((p) => `companyDescriptor: ${p}`) : [];
+    const empresa = this.settings.companyDescriptor
+      ? problemasDescritor(this.settings.companyDescriptor, true).map((p) => `companyDescriptor: ${p}`)
+      : [];
     return [...central, ...empresa];
   }
 
@@ -283,8 +303,18 @@ export class ProviderConfiguracao {
     const s = this.settings.central;
     const porta = (s as { porta?: number }).porta ?? CENTRAL.porta;
     return [
-      CENTRAL.codterminal, CENTRAL.codempresa, CENTRAL.razao, CENTRAL.fantasia, CENTRAL.codempcliente, CENTRAL.codcliente,
-      s.enderecoLocal, s.enderecoExterno, porta, s.usuario, s.senha, s.codAutenticacao,
+      CENTRAL.codterminal,
+      CENTRAL.codempresa,
+      CENTRAL.razao,
+      CENTRAL.fantasia,
+      CENTRAL.codempcliente,
+      CENTRAL.codcliente,
+      s.enderecoLocal,
+      s.enderecoExterno,
+      porta,
+      s.usuario,
+      s.senha,
+      s.codAutenticacao,
     ].join('|');
   }
 

@@ -1,4 +1,4 @@
-import { TabelaLocal } from '../storage/tabela-local';
+import { TabelaLocal } from './tabela-local';
 
 /** A configuration row: the 26 columns of `configuracao`, by name. */
 export interface Configuracao {
