@@ -62,7 +62,17 @@ const typed = { languageOptions: { parserOptions: { projectService: true, tsconf
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'out-tsc/**', '.angular/**', 'e2e/artifacts/**', 'backoffice/data/**', 'android/**', 'ios/**', 'src/service-worker.js'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'out-tsc/**',
+      '.angular/**',
+      'e2e/artifacts/**',
+      'backoffice/data/**',
+      'android/**',
+      'ios/**',
+      'src/service-worker.js',
+    ],
   },
   {
     files: ['**/*.{ts,mts,mjs,js}'],
@@ -82,7 +92,17 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{mjs,js}', 'bench/**/*.mts'],
-    languageOptions: { globals: { console: 'readonly', process: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly', fetch: 'readonly' } },
+    languageOptions: {
+      globals: {
+        console: 'readonly',
+        process: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        Buffer: 'readonly',
+        fetch: 'readonly',
+      },
+    },
   },
   {
     // tests read loosely typed bodies and reach into fakes

@@ -44,79 +44,86 @@ function mediana(valores: number[]): number {
 }
 
 async function main(): Promise<void> {
-const bo = await startBackoffice({ port: 0, adminPassword: 'bench', largeCatalogue: PRODUTOS });
-try {
-  const t = await fetch(`${bo.url}/WebService/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: 'grant_type=password&username=1|revenda&password=revenda-demo',
-  });
-  const { access_token: token } = (await t.json()) as { access_token: string };
-
-  async function medir(psql: string): Promise<number> {
-    const inicio = performance.now();
-    const r = await fetch(`${bo.url}/WebService/api/gerencial2`, {
+  const bo = await startBackoffice({ port: 0, adminPassword: 'bench', largeCatalogue: PRODUTOS });
+  try {
+    const t = await fetch(`${bo.url}/WebService/token`, {
       method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ psql }),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'grant_type=password&username=1|revenda&password=revenda-demo',
     });
-    const linhas = (await r.json()) as unknown[];
-    const fim = performance.now();
-    if (!Array.isArray(linhas) || linhas[0] === '#ERRO#' || linhas.length !== 20) {
-      throw new Error(`resposta inesperada: ${JSON.stringify(linhas).slice(0, 200)}`);
-    }
-    return fim - inicio;
-  }
+    const { access_token: token } = (await t.json()) as { access_token: string };
 
-  /** Median page and reference times over the rounds, the pages taken in turn from `paginas`. */
-  async function comparar(paginas: Array<[string, number]>): Promise<{ pagina: number; simples: number }> {
-    const pagina: number[] = [];
-    const simples: number[] = [];
-    for (let n = 0; n < AQUECIMENTO + RODADAS; n++) {
-      const [condicao, deslocamento] = paginas[n % paginas.length];
-      // Alternate the order so neither side always runs on a warmer cache.
-      let p: number;
-      let r: number;
-      if (n % 2) {
-        p = await medir(paginaProdutos(condicao, deslocamento));
-        r = await medir(referencia(condicao, deslocamento));
-      } else {
-        r = await medir(referencia(condicao, deslocamento));
-        p = await medir(paginaProdutos(condicao, deslocamento));
+    async function medir(psql: string): Promise<number> {
+      const inicio = performance.now();
+      const r = await fetch(`${bo.url}/WebService/api/gerencial2`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ psql }),
+      });
+      const linhas = (await r.json()) as unknown[];
+      const fim = performance.now();
+      if (!Array.isArray(linhas) || linhas[0] === '#ERRO#' || linhas.length !== 20) {
+        throw new Error(`resposta inesperada: ${JSON.stringify(linhas).slice(0, 200)}`);
       }
-      if (n >= AQUECIMENTO) {
-        pagina.push(p);
-        simples.push(r);
-      }
+      return fim - inicio;
     }
-    return { pagina: mediana(pagina), simples: mediana(simples) };
-  }
 
-  const subgrupos = [1, 2, 3, 4, 5, 6, 7, 8].map((s) => `prod.serieproduto = 2 AND prod.codsubgrupo = ${s}`);
-  // The home screen's first page of each subgroup: the figure the target is about.
-  const primeira = await comparar(subgrupos.map((c) => [c, 0]));
-  // A continuation further down a list: the price and image of the rows skipped are computed too.
-  const adiante = await comparar(subgrupos.map((c) => [c, 100]));
+    /** Median page and reference times over the rounds, the pages taken in turn from `paginas`. */
+    async function comparar(paginas: Array<[string, number]>): Promise<{ pagina: number; simples: number }> {
+      const pagina: number[] = [];
+      const simples: number[] = [];
+      for (let n = 0; n < AQUECIMENTO + RODADAS; n++) {
+        const [condicao, deslocamento] = paginas[n % paginas.length];
+        // Alternate the order so neither side always runs on a warmer cache.
+        let p: number;
+        let r: number;
+        if (n % 2) {
+          p = await medir(paginaProdutos(condicao, deslocamento));
+          r = await medir(referencia(condicao, deslocamento));
+        } else {
+          r = await medir(referencia(condicao, deslocamento));
+          p = await medir(paginaProdutos(condicao, deslocamento));
+        }
+        if (n >= AQUECIMENTO) {
+          pagina.push(p);
+          simples.push(r);
+        }
+      }
+      return { pagina: mediana(pagina), simples: mediana(simples) };
+    }
 
-  console.log(`catálogo de ${PRODUTOS} produtos, ${RODADAS} rodadas, mediana por requisição HTTP do recurso gerencial2:`);
-  const figuras: Array<[string, { pagina: number; simples: number }, number | undefined]> = [
-    ['primeira página de um subgrupo', primeira, ALVO],
-    ['página a partir do produto 100', adiante, undefined],
-  ];
-  for (const [caso, { pagina, simples }, alvo] of figuras) {
-    const razao = pagina / simples;
-    console.log(
-      `  ${caso}: ${pagina.toFixed(2)} ms com preço, índice de desconto e imagem; ${simples.toFixed(2)} ms as 20 linhas da mesma visão;` +
-        ` razão ${razao.toFixed(2)}×${alvo ? ` (alvo ≤ ${alvo}×)` : ''}`,
-    );
-    console.log(
-      'RESULT ' +
-        JSON.stringify({ caso: `catálogo de 10.000: ${caso}`, valor: pagina, referencia: simples, razao, ...(alvo ? { alvo } : {}), unidade: 'ms' }),
-    );
+    const subgrupos = [1, 2, 3, 4, 5, 6, 7, 8].map((s) => `prod.serieproduto = 2 AND prod.codsubgrupo = ${s}`);
+    // The home screen's first page of each subgroup: the figure the target is about.
+    const primeira = await comparar(subgrupos.map((c) => [c, 0]));
+    // A continuation further down a list: the price and image of the rows skipped are computed too.
+    const adiante = await comparar(subgrupos.map((c) => [c, 100]));
+
+    console.log(`catálogo de ${PRODUTOS} produtos, ${RODADAS} rodadas, mediana por requisição HTTP do recurso gerencial2:`);
+    const figuras: Array<[string, { pagina: number; simples: number }, number | undefined]> = [
+      ['primeira página de um subgrupo', primeira, ALVO],
+      ['página a partir do produto 100', adiante, undefined],
+    ];
+    for (const [caso, { pagina, simples }, alvo] of figuras) {
+      const razao = pagina / simples;
+      console.log(
+        `  ${caso}: ${pagina.toFixed(2)} ms com preço, índice de desconto e imagem; ${simples.toFixed(2)} ms as 20 linhas da mesma visão;` +
+          ` razão ${razao.toFixed(2)}×${alvo ? ` (alvo ≤ ${alvo}×)` : ''}`,
+      );
+      console.log(
+        'RESULT ' +
+          JSON.stringify({
+            caso: `catálogo de 10.000: ${caso}`,
+            valor: pagina,
+            referencia: simples,
+            razao,
+            ...(alvo ? { alvo } : {}),
+            unidade: 'ms',
+          }),
+      );
+    }
+  } finally {
+    await bo.close();
   }
-} finally {
-  await bo.close();
-}
 }
 
 main().catch((erro: unknown) => {

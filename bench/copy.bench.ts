@@ -44,7 +44,9 @@ async function pedidoGrande(stack: Stack): Promise<void> {
     [CODVENDA, cliente.codemppessoa, cliente.codpessoa, dia, hora, LINHAS * 10 * 12],
   );
   const valores = Array.from({ length: LINHAS }, (_, i) => `(1, ${CODVENDA}, ${i + 1}, 2, ${PRIMEIRO_PRODUTO + i}, 10, 12)`);
-  await stack.backoffice.query(`INSERT INTO vendaitem (codempvenda, codvenda, ordem, serieproduto, codproduto, quantidade, valorunitario) VALUES ${valores.join(', ')}`);
+  await stack.backoffice.query(
+    `INSERT INTO vendaitem (codempvenda, codvenda, ordem, serieproduto, codproduto, quantidade, valorunitario) VALUES ${valores.join(', ')}`,
+  );
 }
 
 /** A fresh customer session (no order in progress), the list open on all orders, the big order's row open. */
@@ -70,11 +72,16 @@ async function umaCopia(stack: Stack, latencia: number): Promise<{ ms: number; l
   try {
     const inicio = await page.evaluate(() => performance.now());
     await page.locator('ion-modal browse-venda').getByRole('button', { name: 'Copiar' }).click();
-    const fim = await page.waitForFunction(
-      (n) => (document.querySelectorAll('ion-modal form-venda li.vendaitem').length >= n ? performance.now() : 0),
-      LINHAS,
-      { polling: 'raf', timeout: 180_000 },
-    ).then((h) => h.jsonValue() as Promise<number>, () => undefined);
+    const fim = await page
+      .waitForFunction(
+        (n) => (document.querySelectorAll('ion-modal form-venda li.vendaitem').length >= n ? performance.now() : 0),
+        LINHAS,
+        { polling: 'raf', timeout: 180_000 },
+      )
+      .then(
+        (h) => h.jsonValue() as Promise<number>,
+        () => undefined,
+      );
     const linhas = await page.locator('ion-modal form-venda li.vendaitem').count();
     return { ms: fim === undefined ? Number.POSITIVE_INFINITY : fim - inicio, linhas, chamadas };
   } finally {
@@ -100,7 +107,9 @@ async function main(): Promise<void> {
     const limite = idasEVoltas * LATENCIA_MS;
     const razao = medido / limite;
     falhou = razao > ALVO || incompletas.length > 0 || semLatencia.linhas < LINHAS;
-    console.log(`cópia de um pedido de ${LINHAS} linhas, de "Copiar" até todas as linhas na tela, ${LATENCIA_MS} ms por pedido (mediana de ${AMOSTRAS})`);
+    console.log(
+      `cópia de um pedido de ${LINHAS} linhas, de "Copiar" até todas as linhas na tela, ${LATENCIA_MS} ms por pedido (mediana de ${AMOSTRAS})`,
+    );
     console.log(
       `  medido ${Number.isFinite(medido) ? medido.toFixed(0) : 'não terminou'} ms   limite inferior ${limite} ms ` +
         `((2 + 2 × ⌈${LINHAS}/${CONSULTAS_SIMULTANEAS_COPIA}⌉) chamadas × 2 × ${LATENCIA_MS})   razão ${razao.toFixed(2)} (alvo ≤ ${ALVO}) ${razao <= ALVO ? 'ok' : 'ACIMA DO ALVO'}`,
@@ -110,7 +119,19 @@ async function main(): Promise<void> {
         `amostras: ${amostras.map((a) => a.ms.toFixed(0)).join(', ')} ms; sem latência: ${semLatencia.ms.toFixed(0)} ms (${semLatencia.linhas} linhas)`,
     );
     if (incompletas.length) console.log(`  FALTARAM LINHAS em ${incompletas.length} de ${AMOSTRAS} cópias`);
-    console.log('RESULT ' + JSON.stringify({ bench: 'copy', caso: `cópia de ${LINHAS} linhas, ${LATENCIA_MS} ms por pedido`, valor: medido, referencia: limite, razao, alvo: ALVO, unidade: 'ms', linhas: amostras.map((a) => a.linhas) }));
+    console.log(
+      'RESULT ' +
+        JSON.stringify({
+          bench: 'copy',
+          caso: `cópia de ${LINHAS} linhas, ${LATENCIA_MS} ms por pedido`,
+          valor: medido,
+          referencia: limite,
+          razao,
+          alvo: ALVO,
+          unidade: 'ms',
+          linhas: amostras.map((a) => a.linhas),
+        }),
+    );
   } finally {
     await stack.close();
   }

@@ -68,7 +68,9 @@ function jsInicial(): { kb: number; arquivos: Map<string, number> } {
 function porPacote(arquivos: Map<string, number>): [string, number][] | undefined {
   const stats = join(APP_BUILD, '..', 'stats.json');
   if (!existsSync(stats)) return undefined;
-  const meta = JSON.parse(readFileSync(stats, 'utf8')) as { outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }> };
+  const meta = JSON.parse(readFileSync(stats, 'utf8')) as {
+    outputs: Record<string, { inputs: Record<string, { bytesInOutput: number }> }>;
+  };
   const pacotes = new Map<string, number>();
   for (const [arquivo, gzip] of arquivos) {
     const entradas = Object.entries(meta.outputs[arquivo]?.inputs ?? {});
@@ -89,15 +91,37 @@ async function main(): Promise<void> {
   const { kb, arquivos } = jsInicial();
   const razaoJs = kb / ORCAMENTO_JS_KB;
   falhou ||= razaoJs > 1;
-  console.log(`JS inicial (gzip) ${kb.toFixed(1)} kB   orçamento ${ORCAMENTO_JS_KB} kB   razão ${razaoJs.toFixed(2)} (alvo ≤ 1) ${razaoJs <= 1 ? 'ok' : 'ACIMA DO ALVO'}`);
+  console.log(
+    `JS inicial (gzip) ${kb.toFixed(1)} kB   orçamento ${ORCAMENTO_JS_KB} kB   razão ${razaoJs.toFixed(2)} (alvo ≤ 1) ${razaoJs <= 1 ? 'ok' : 'ACIMA DO ALVO'}`,
+  );
   const pacotes = porPacote(arquivos);
   if (pacotes) {
     console.log(`  ${arquivos.size} arquivos; por pacote (gzip, rateado pelos bytes de cada pacote em cada arquivo):`);
     for (const [pacote, k] of pacotes.filter(([, k]) => k >= 0.5)) console.log(`    ${k.toFixed(1).padStart(6)} kB  ${pacote}`);
     const resto = pacotes.filter(([, k]) => k < 0.5);
-    if (resto.length) console.log(`    ${resto.reduce((t, [, k]) => t + k, 0).toFixed(1).padStart(6)} kB  ${resto.length} outros`);
-  } else console.log('  (sem stats.json no build: divisão por pacote indisponível)');
-  console.log('RESULT ' + JSON.stringify({ bench: 'home', caso: 'JS inicial (gzip)', valor: kb, referencia: ORCAMENTO_JS_KB, razao: razaoJs, alvo: 1, unidade: 'kB' }));
+    if (resto.length) {
+      console.log(
+        `    ${resto
+          .reduce((t, [, k]) => t + k, 0)
+          .toFixed(1)
+          .padStart(6)} kB  ${resto.length} outros`,
+      );
+    }
+  } else {
+    console.log('  (sem stats.json no build: divisão por pacote indisponível)');
+  }
+  console.log(
+    'RESULT ' +
+      JSON.stringify({
+        bench: 'home',
+        caso: 'JS inicial (gzip)',
+        valor: kb,
+        referencia: ORCAMENTO_JS_KB,
+        razao: razaoJs,
+        alvo: 1,
+        unidade: 'kB',
+      }),
+  );
 
   const stack = await startStack({ enderecoExterno: true });
   try {
@@ -106,10 +130,14 @@ async function main(): Promise<void> {
     const abrir = async (): Promise<number> => {
       await page.reload();
       // performance.now() counts from the start of this navigation.
-      const t = await page.waitForFunction((seletor) => (document.querySelector(seletor)?.textContent?.trim() ? performance.now() : 0), PRIMEIRA_GRADE_COM_PRECO, {
-        polling: 'raf',
-        timeout: 120_000,
-      });
+      const t = await page.waitForFunction(
+        (seletor) => (document.querySelector(seletor)?.textContent?.trim() ? performance.now() : 0),
+        PRIMEIRA_GRADE_COM_PRECO,
+        {
+          polling: 'raf',
+          timeout: 120_000,
+        },
+      );
       return (await t.jsonValue()) as number;
     };
 
@@ -130,7 +158,19 @@ async function main(): Promise<void> {
       console.log(
         `  ${latencia} ms por pedido: medido ${medido.toFixed(0)} ms   limite inferior ${limite} ms (${IDAS_E_VOLTAS} × ${latencia} + ${PAUSA_PRIMEIRO_GRUPO_MS})   razão ${razao.toFixed(2)} (alvo ≤ ${ALVO_TEMPO}) ${razao <= ALVO_TEMPO ? 'ok' : 'ACIMA DO ALVO'}`,
       );
-      console.log('RESULT ' + JSON.stringify({ bench: 'home', caso: `primeira grade com preços, ${latencia} ms por pedido`, valor: medido, referencia: limite, razao, alvo: ALVO_TEMPO, unidade: 'ms', semLatencia }));
+      console.log(
+        'RESULT ' +
+          JSON.stringify({
+            bench: 'home',
+            caso: `primeira grade com preços, ${latencia} ms por pedido`,
+            valor: medido,
+            referencia: limite,
+            razao,
+            alvo: ALVO_TEMPO,
+            unidade: 'ms',
+            semLatencia,
+          }),
+      );
     }
   } finally {
     await stack.close();

@@ -48,12 +48,16 @@ const ENDERECO_HOSTIL = '127.0.0.2';
 /** A request sent from `ENDERECO_HOSTIL`; answers the body as text. */
 function pedirDoHostil(bo: Backoffice, caminho: string, corpo: string, cabecalhos: Record<string, string>): Promise<string> {
   return new Promise((resolve, reject) => {
-    const req = request(`${bo.url}${caminho}`, { method: 'POST', localAddress: ENDERECO_HOSTIL, headers: { ...cabecalhos, 'Content-Length': Buffer.byteLength(corpo) } }, (res) => {
-      let texto = '';
-      res.setEncoding('utf8');
-      res.on('data', (p: string) => (texto += p));
-      res.on('end', () => resolve(texto));
-    });
+    const req = request(
+      `${bo.url}${caminho}`,
+      { method: 'POST', localAddress: ENDERECO_HOSTIL, headers: { ...cabecalhos, 'Content-Length': Buffer.byteLength(corpo) } },
+      (res) => {
+        let texto = '';
+        res.setEncoding('utf8');
+        res.on('data', (p: string) => (texto += p));
+        res.on('end', () => resolve(texto));
+      },
+    );
     req.on('error', reject);
     req.end(corpo);
   });
@@ -65,7 +69,12 @@ async function sqlHostil(bo: Backoffice, psql: string): Promise<unknown> {
       'Content-Type': 'application/x-www-form-urlencoded',
     }),
   ) as { access_token: string };
-  return JSON.parse(await pedirDoHostil(bo, '/WebService/api/gerencial2', JSON.stringify({ psql }), { 'Content-Type': 'application/json', Authorization: `Bearer ${access_token}` }));
+  return JSON.parse(
+    await pedirDoHostil(bo, '/WebService/api/gerencial2', JSON.stringify({ psql }), {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${access_token}`,
+    }),
+  );
 }
 
 /** One honest call: a fresh token, then the small statement; its answer is checked. */
@@ -117,7 +126,15 @@ async function medir(nome: string, bo: Backoffice): Promise<void> {
   );
   console.log(
     'RESULT ' +
-      JSON.stringify({ bench: 'hostile', caso: `token + consulta pequena sob ${HOSTIS} consultas hostis (${nome})`, valor, referencia, razao, alvo: ALVO, unidade: 'ms' }),
+      JSON.stringify({
+        bench: 'hostile',
+        caso: `token + consulta pequena sob ${HOSTIS} consultas hostis (${nome})`,
+        valor,
+        referencia,
+        razao,
+        alvo: ALVO,
+        unidade: 'ms',
+      }),
   );
 }
 

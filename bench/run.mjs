@@ -21,7 +21,13 @@ const filtros = process.argv.slice(2);
 /** The same search as e2e/support/browser.ts: CHROMIUM_PATH when given, else the PATH, else /usr/bin/chromium. */
 function chromium() {
   if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
-  const candidatos = [...(process.env.PATH ?? '').split(delimiter).filter(Boolean).map((d) => join(d, 'chromium')), '/usr/bin/chromium'];
+  const candidatos = [
+    ...(process.env.PATH ?? '')
+      .split(delimiter)
+      .filter(Boolean)
+      .map((d) => join(d, 'chromium')),
+    '/usr/bin/chromium',
+  ];
   return candidatos.find((c) => existsSync(c));
 }
 
@@ -51,7 +57,9 @@ function rodar(arquivo) {
           } catch {
             console.log(linha);
           }
-        } else console.log(linha);
+        } else {
+          console.log(linha);
+        }
       }
     });
     filho.on('close', (codigo) => {
@@ -92,7 +100,11 @@ if (resumo.length) {
   ]);
   const cab = ['benchmark', 'caso', 'medida', 'referência', 'razão', 'alvo', 'situação'];
   const larguras = cab.map((c, i) => Math.max(c.length, ...linhas.map((l) => l[i].length)));
-  const fmt = (l) => l.map((c, i) => c.padEnd(larguras[i])).join('  ').trimEnd();
+  const fmt = (l) =>
+    l
+      .map((c, i) => c.padEnd(larguras[i]))
+      .join('  ')
+      .trimEnd();
   console.log(`\n${fmt(cab)}\n${larguras.map((w) => '-'.repeat(w)).join('  ')}`);
   for (const l of linhas) console.log(fmt(l));
 }

@@ -33,10 +33,14 @@ const PRIMEIRA_GRADE_COM_PRECO = 'swiper-slide.swiper-slide-active produto-card 
 /** Reloads the page and resolves the time, from the navigation, to the first priced grid. */
 async function abrir(page: Page): Promise<number> {
   await page.reload();
-  const t = await page.waitForFunction((seletor) => (document.querySelector(seletor)?.textContent?.trim() ? performance.now() : 0), PRIMEIRA_GRADE_COM_PRECO, {
-    polling: 'raf',
-    timeout: 120_000,
-  });
+  const t = await page.waitForFunction(
+    (seletor) => (document.querySelector(seletor)?.textContent?.trim() ? performance.now() : 0),
+    PRIMEIRA_GRADE_COM_PRECO,
+    {
+      polling: 'raf',
+      timeout: 120_000,
+    },
+  );
   return (await t.jsonValue()) as number;
 }
 
@@ -48,9 +52,13 @@ async function abrirComo(page: Page, cdp: CDPSession, doServiceWorker: boolean):
   await cdp.send('Network.setBypassServiceWorker', { bypass: !doServiceWorker });
   const t = await abrir(page);
   const pelaWorker = await page.evaluate(
-    () => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.endsWith('.js') && e.workerStart > 0).length,
+    () =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.endsWith('.js') && e.workerStart > 0)
+        .length,
   );
-  if (doServiceWorker !== pelaWorker > 0) throw new Error(`partida ${doServiceWorker ? 'segunda' : 'primeira'}: ${pelaWorker} scripts passaram pelo service worker`);
+  if (doServiceWorker !== pelaWorker > 0) {
+    throw new Error(`partida ${doServiceWorker ? 'segunda' : 'primeira'}: ${pelaWorker} scripts passaram pelo service worker`);
+  }
   return t;
 }
 
@@ -86,7 +94,9 @@ async function main(): Promise<void> {
     const cdp = await contexto.newCDPSession(page);
     await cdp.send('Network.enable');
 
-    console.log(`primeira grade com preços, cliente aprovado voltando, back office a ${LATENCIA_MS} ms por pedido (mediana de ${AMOSTRAS} aberturas)`);
+    console.log(
+      `primeira grade com preços, cliente aprovado voltando, back office a ${LATENCIA_MS} ms por pedido (mediana de ${AMOSTRAS} aberturas)`,
+    );
     for (const r of RECURSOS) stack.backoffice.setFault(r, { atrasoMs: LATENCIA_MS });
     for (const latenciaApp of [0, LATENCIA_MS]) {
       await stack.serveApp(APP_BUILD, { latencyMs: latenciaApp });
@@ -98,7 +108,9 @@ async function main(): Promise<void> {
       console.log(
         `  servidor do app a ${latenciaApp} ms: primeira partida ${primeira.toFixed(0)} ms   segunda (do service worker) ${segunda.toFixed(0)} ms   razão ${razao.toFixed(2)} (alvo ≤ ${ALVO}) ${razao <= ALVO ? 'ok' : 'ACIMA DO ALVO'}`,
       );
-      console.log('RESULT ' + JSON.stringify({ bench: 'second-start', caso, valor: segunda, referencia: primeira, razao, alvo: ALVO, unidade: 'ms' }));
+      console.log(
+        'RESULT ' + JSON.stringify({ bench: 'second-start', caso, valor: segunda, referencia: primeira, razao, alvo: ALVO, unidade: 'ms' }),
+      );
     }
     stack.backoffice.clearFaults();
     await cdp.detach();

@@ -14,7 +14,13 @@ import { serveStatic } from '../e2e/support/static-server';
 
 const ALVO = 1.3;
 const casos = [
-  { nome: 'INSERT de uma linha (durável)', sql: 'INSERT INTO bench (descricao, valor) VALUES (?, ?)', params: "['linha ' + i, i * 1.5]", amostras: 31, lote: 20 },
+  {
+    nome: 'INSERT de uma linha (durável)',
+    sql: 'INSERT INTO bench (descricao, valor) VALUES (?, ?)',
+    params: "['linha ' + i, i * 1.5]",
+    amostras: 31,
+    lote: 20,
+  },
   { nome: 'SELECT por chave', sql: 'SELECT * FROM bench WHERE id = ?', params: '[1 + (i % 1000)]', amostras: 41, lote: 100 },
 ];
 
@@ -29,7 +35,11 @@ async function main(): Promise<void> {
     await page.goto(servidor.url);
     await page.locator('#estado', { hasText: 'pronto' }).waitFor();
     const duravel = await page.evaluate(async () => {
-      const b = (window as unknown as { velariSql: { open(): Promise<boolean>; exec(s: string, p?: unknown[]): Promise<{ ok: boolean }>; avisos(): { texto: string }[] } }).velariSql;
+      const b = (
+        window as unknown as {
+          velariSql: { open(): Promise<boolean>; exec(s: string, p?: unknown[]): Promise<{ ok: boolean }>; avisos(): { texto: string }[] };
+        }
+      ).velariSql;
       await b.open();
       await b.exec('CREATE TABLE IF NOT EXISTS bench (id integer primary key, descricao text, valor numeric)');
       return b.avisos().length === 0;
@@ -39,7 +49,11 @@ async function main(): Promise<void> {
     for (const c of casos) {
       const r = await page.evaluate(
         ([sql, params, amostras, lote]) =>
-          (window as unknown as { velariSql: { comparar(s: string, p: string, n: number, a: number): Promise<{ gateway: number; direto: number }> } }).velariSql.comparar(sql, params, amostras, lote),
+          (
+            window as unknown as {
+              velariSql: { comparar(s: string, p: string, n: number, a: number): Promise<{ gateway: number; direto: number }> };
+            }
+          ).velariSql.comparar(sql, params, amostras, lote),
         [c.sql, c.params, c.amostras, c.lote] as const,
       );
       const razao = r.gateway / r.direto;
@@ -48,7 +62,19 @@ async function main(): Promise<void> {
       console.log(
         `  ${c.nome.padEnd(32)} ExecutarSQL ${r.gateway.toFixed(3)} ms   motor direto ${r.direto.toFixed(3)} ms   razão ${razao.toFixed(2)} (alvo ≤ ${ALVO}) ${ok ? 'ok' : 'ACIMA DO ALVO'}`,
       );
-      console.log('RESULT ' + JSON.stringify({ bench: 'sql', caso: c.nome, valor: r.gateway, referencia: r.direto, razao, alvo: ALVO, unidade: 'ms', execucoes: c.amostras * c.lote * 2 }));
+      console.log(
+        'RESULT ' +
+          JSON.stringify({
+            bench: 'sql',
+            caso: c.nome,
+            valor: r.gateway,
+            referencia: r.direto,
+            razao,
+            alvo: ALVO,
+            unidade: 'ms',
+            execucoes: c.amostras * c.lote * 2,
+          }),
+      );
     }
   } finally {
     await contexto.close();

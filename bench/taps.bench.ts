@@ -143,7 +143,13 @@ async function ocioso(page: Page): Promise<void> {
       const recursos = performance.getEntriesByType('resource').length;
       const pedidos = m.pedidos.length;
       for (let i = 0; i < 2; i++) await new Promise<void>((ok) => requestIdleCallback(() => ok(), { timeout: 3000 }));
-      if (performance.getEntriesByType('resource').length === recursos && m.pedidos.length === pedidos && m.pedidos.every((p) => p.fim !== undefined)) return;
+      if (
+        performance.getEntriesByType('resource').length === recursos &&
+        m.pedidos.length === pedidos &&
+        m.pedidos.every((p) => p.fim !== undefined)
+      ) {
+        return;
+      }
     }
   });
 }
@@ -172,12 +178,18 @@ const grade = (page: Page) => page.locator('swiper-container.conteudo swiper-sli
 type Medidor = (page: Page) => Promise<number>;
 
 /** The taps, each left where the next one can start. `paginas` holds each tapped group's page size. */
-function medidores(paginas: Map<number, number>, produtosPorToque: number[], entradas: Record<'pedidos' | 'detalhe', number[]>): Record<Caso, Medidor> {
+function medidores(
+  paginas: Map<number, number>,
+  produtosPorToque: number[],
+  entradas: Record<'pedidos' | 'detalhe', number[]>,
+): Record<Caso, Medidor> {
   let proximoGrupo = 0;
   return {
     pedidos: async (page) => {
       const menu = await openMenu(page);
-      await page.waitForFunction(() => (document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null)?.isOpen());
+      await page.waitForFunction(() =>
+        (document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null)?.isOpen(),
+      );
       await armar(page);
       await menu.locator('.pedidos').click();
       const t = await ate(page, TELA_ABERTA, { tela: 'browse-venda', pronto: LISTA_PRONTA });
@@ -187,8 +199,14 @@ function medidores(paginas: Map<number, number>, produtosPorToque: number[], ent
     },
     detalhe: async (page) => {
       // A product of the first group, whose per-line minimum the detail starts at, so the order can be sent.
-      if ((await page.locator('swiper-container.conteudo swiper-slide').first().getAttribute('class'))?.includes('swiper-slide-active') !== true) {
-        await page.locator('.faixa .grupo').first().evaluate((b) => (b as HTMLElement).click());
+      if (
+        (await page.locator('swiper-container.conteudo swiper-slide').first().getAttribute('class'))?.includes('swiper-slide-active') !==
+        true
+      ) {
+        await page
+          .locator('.faixa .grupo')
+          .first()
+          .evaluate((b) => (b as HTMLElement).click());
         await page.locator('swiper-container.conteudo swiper-slide').first().and(grade(page)).waitFor();
         await ocioso(page);
       }
@@ -260,7 +278,9 @@ function medidores(paginas: Map<number, number>, produtosPorToque: number[], ent
       const lista = page.locator('ion-modal browse-venda');
       await lista.waitFor({ timeout: ESPERA_MS });
       // The toast that says the order was received comes once it is deleted from the device.
-      await page.waitForFunction((vistos) => [...document.querySelectorAll('ion-toast')].some((t) => !vistos.includes(t.id)), toasts, { timeout: ESPERA_MS });
+      await page.waitForFunction((vistos) => [...document.querySelectorAll('ion-toast')].some((t) => !vistos.includes(t.id)), toasts, {
+        timeout: ESPERA_MS,
+      });
       await lista.locator('.vendas .confirmando').waitFor({ state: 'detached', timeout: ESPERA_MS });
       await fecharTopo(page);
       return t;
@@ -270,7 +290,12 @@ function medidores(paginas: Map<number, number>, produtosPorToque: number[], ent
 
 /** The scripts the page has loaded so far. */
 function scripts(page: Page): Promise<string[]> {
-  return page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\.m?js(\?|$)/.test(n)));
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((n) => /\.m?js(\?|$)/.test(n)),
+  );
 }
 
 /** A fresh start of the app up to its first priced grid, idle. */
@@ -281,7 +306,13 @@ async function inicio(page: Page): Promise<void> {
 }
 
 /** One sample of every tap from a fresh start; `modulos` are loaded first. */
-async function rodada(page: Page, cdp: CDPSession, m: Record<Caso, Medidor>, destino: Record<Caso, number[]>, modulos: string[]): Promise<void> {
+async function rodada(
+  page: Page,
+  cdp: CDPSession,
+  m: Record<Caso, Medidor>,
+  destino: Record<Caso, number[]>,
+  modulos: string[],
+): Promise<void> {
   await inicio(page);
   // As text, so the module loader of this script leaves the page's import() alone.
   await page.evaluate(`Promise.all(${JSON.stringify(modulos)}.map((u) => import(u))).then(() => undefined)`);
@@ -341,7 +372,7 @@ async function main(): Promise<void> {
       await rodada(ref, cdpRef, m, referencia, [...modulos]);
       await rodada(page, cdp, a, medido, []);
     }
-    console.log(`módulos das telas carregados antes da referência: ${[...modulos].map((u) => u.split("/").pop()).join(", ") || "nenhum"}`);
+    console.log(`módulos das telas carregados antes da referência: ${[...modulos].map((u) => u.split('/').pop()).join(', ') || 'nenhum'}`);
   } finally {
     await stack.close();
   }
@@ -355,18 +386,37 @@ async function main(): Promise<void> {
     console.log(
       `  ${CASOS[caso]}: medido ${v.toFixed(0)} ms   referência sem animações ${r.toFixed(0)} ms   razão ${razao.toFixed(2)} (alvo ≤ ${ALVO}) ${razao <= ALVO ? 'ok' : 'ACIMA DO ALVO'}`,
     );
-    console.log(`    amostras: ${medido[caso].map((x) => x.toFixed(0)).join(', ')} ms; referência: ${referencia[caso].map((x) => x.toFixed(0)).join(', ')} ms`);
-    console.log('RESULT ' + JSON.stringify({ bench: 'taps', caso: CASOS[caso], valor: v, referencia: r, razao, alvo: ALVO, unidade: 'ms', cpu: TAXA_CPU }));
+    console.log(
+      `    amostras: ${medido[caso].map((x) => x.toFixed(0)).join(', ')} ms; referência: ${referencia[caso].map((x) => x.toFixed(0)).join(', ')} ms`,
+    );
+    console.log(
+      'RESULT ' +
+        JSON.stringify({ bench: 'taps', caso: CASOS[caso], valor: v, referencia: r, razao, alvo: ALVO, unidade: 'ms', cpu: TAXA_CPU }),
+    );
   }
   for (const caso of ['pedidos', 'detalhe'] as const) {
     // The reference's first round (recording the modules) is left out, as it is from its figures.
     const ref = entradasRef[caso].slice(1);
-    console.log(`  ${CASOS[caso]}: do toque ao início da entrada ${mediana(entradas[caso]).toFixed(0)} ms, na referência ${mediana(ref).toFixed(0)} ms`);
+    console.log(
+      `  ${CASOS[caso]}: do toque ao início da entrada ${mediana(entradas[caso]).toFixed(0)} ms, na referência ${mediana(ref).toFixed(0)} ms`,
+    );
   }
   const porToque = Math.max(...produtosPorToque);
   falhou ||= porToque > 1;
-  console.log(`  comandos de produto por toque num grupo: ${produtosPorToque.join(', ')} (alvo 1) ${porToque <= 1 ? 'ok' : 'ACIMA DO ALVO'}`);
-  console.log('RESULT ' + JSON.stringify({ bench: 'taps', caso: 'comandos de produto por toque num grupo', valor: porToque, referencia: 1, razao: porToque, alvo: 1 }));
+  console.log(
+    `  comandos de produto por toque num grupo: ${produtosPorToque.join(', ')} (alvo 1) ${porToque <= 1 ? 'ok' : 'ACIMA DO ALVO'}`,
+  );
+  console.log(
+    'RESULT ' +
+      JSON.stringify({
+        bench: 'taps',
+        caso: 'comandos de produto por toque num grupo',
+        valor: porToque,
+        referencia: 1,
+        razao: porToque,
+        alvo: 1,
+      }),
+  );
   if (falhou) process.exitCode = 1;
 }
 

@@ -50,7 +50,9 @@ async function instalarMarcas(page: Page): Promise<void> {
       true,
     );
     new MutationObserver(() => {
-      if (w.marcas.inicio !== undefined && w.marcas.toast === undefined && document.querySelector('ion-toast')) w.marcas.toast = performance.now();
+      if (w.marcas.inicio !== undefined && w.marcas.toast === undefined && document.querySelector('ion-toast')) {
+        w.marcas.toast = performance.now();
+      }
     }).observe(document.body, { childList: true, subtree: true });
   });
 }
@@ -85,8 +87,14 @@ async function umPedido(stack: Stack, page: Page, latencia: number): Promise<num
     return ((await t.jsonValue()) as number) - ESPERA_TOAST_MS;
   } finally {
     stack.backoffice.clearFaults();
-    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
-    await lista.locator('.vendas .confirmando').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => undefined);
+    await page
+      .locator('ion-toast')
+      .waitFor({ state: 'detached', timeout: 30_000 })
+      .catch(() => undefined);
+    await lista
+      .locator('.vendas .confirmando')
+      .waitFor({ state: 'detached', timeout: 30_000 })
+      .catch(() => undefined);
   }
 }
 
@@ -116,12 +124,40 @@ async function main(): Promise<void> {
     console.log(
       `  medido ${medido.toFixed(0)} ms   limite inferior ${limite} ms (${IDAS_E_VOLTAS} × ${LATENCIA_MS})   razão ${razao.toFixed(2)} (alvo ≤ ${ALVO}) ${razao <= ALVO ? 'ok' : 'ACIMA DO ALVO'}`,
     );
-    console.log(`  amostras: ${comLatencia.map((v) => v.toFixed(0)).join(', ')} ms; sem latência: ${semLatencia.map((v) => v.toFixed(0)).join(', ')} ms`);
+    console.log(
+      `  amostras: ${comLatencia.map((v) => v.toFixed(0)).join(', ')} ms; sem latência: ${semLatencia.map((v) => v.toFixed(0)).join(', ')} ms`,
+    );
     const fixo = mediana(semLatencia);
     const razaoLatencia = (medido - fixo) / limite;
-    console.log(`  parte que cresce com a latência: ${(medido - fixo).toFixed(0)} ms / ${limite} ms = ${razaoLatencia.toFixed(2)}; custo fixo das telas e do servidor: ${fixo.toFixed(0)} ms`);
-    console.log('RESULT ' + JSON.stringify({ bench: 'transmission', caso: 'parte que cresce com a latência', valor: medido - fixo, referencia: limite, razao: razaoLatencia, unidade: 'ms', latencia: LATENCIA_MS }));
-    console.log('RESULT ' + JSON.stringify({ bench: 'transmission', caso: 'FINALIZAR até o pedido apagado', valor: medido, referencia: limite, razao, alvo: ALVO, unidade: 'ms', latencia: LATENCIA_MS, semLatencia: mediana(semLatencia) }));
+    console.log(
+      `  parte que cresce com a latência: ${(medido - fixo).toFixed(0)} ms / ${limite} ms = ${razaoLatencia.toFixed(2)}; custo fixo das telas e do servidor: ${fixo.toFixed(0)} ms`,
+    );
+    console.log(
+      'RESULT ' +
+        JSON.stringify({
+          bench: 'transmission',
+          caso: 'parte que cresce com a latência',
+          valor: medido - fixo,
+          referencia: limite,
+          razao: razaoLatencia,
+          unidade: 'ms',
+          latencia: LATENCIA_MS,
+        }),
+    );
+    console.log(
+      'RESULT ' +
+        JSON.stringify({
+          bench: 'transmission',
+          caso: 'FINALIZAR até o pedido apagado',
+          valor: medido,
+          referencia: limite,
+          razao,
+          alvo: ALVO,
+          unidade: 'ms',
+          latencia: LATENCIA_MS,
+          semLatencia: mediana(semLatencia),
+        }),
+    );
   } finally {
     await stack.close();
   }

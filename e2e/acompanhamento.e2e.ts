@@ -97,7 +97,10 @@ async function abrirMenu(page: Page) {
 async function fotos(page: Page, nome: string): Promise<void> {
   const telefone = page.viewportSize()!;
   await stack.screenshot(page, `${nome}-phone`);
-  for (const [tamanho, viewport] of [['tablet', TABLET], ['desktop', DESKTOP]] as const) {
+  for (const [tamanho, viewport] of [
+    ['tablet', TABLET],
+    ['desktop', DESKTOP],
+  ] as const) {
     await page.setViewportSize(viewport);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await stack.screenshot(page, `${nome}-${tamanho}`);
@@ -163,7 +166,9 @@ describe('the reseller hears what the company decided', () => {
     await form.getByRole('textbox', { name: 'Seu nome?' }).fill(NOME);
     await form.locator('ion-button.enviar.hydrated').waitFor({ timeout: ESPERA_MS });
     await form.getByRole('button', { name: 'Enviar' }).click();
-    await menu.getByText('Estamos analisando seus dados, entraremos em contato quando tudo estiver pronto.').waitFor({ timeout: ESPERA_MS });
+    await menu
+      .getByText('Estamos analisando seus dados, entraremos em contato quando tudo estiver pronto.')
+      .waitFor({ timeout: ESPERA_MS });
     await closeMenu(page);
     await page.locator('produto-card').first().waitFor({ timeout: ESPERA_MS });
     expect(await page.locator('produto-card .precos .valor').count()).toBe(0);

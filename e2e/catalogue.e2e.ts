@@ -78,7 +78,9 @@ describe('the catalogue of an approved customer', () => {
     await signInDemoCustomer(page);
 
     // The group strip: every subgroup of the back office in its order, three in view, the first selected.
-    const grupos = (await stack.backoffice.query<{ descricao: string }>('SELECT descricao FROM subgrupo_aplicativo')).map((g) => g.descricao);
+    const grupos = (await stack.backoffice.query<{ descricao: string }>('SELECT descricao FROM subgrupo_aplicativo')).map(
+      (g) => g.descricao,
+    );
     expect(grupos.length).toBeGreaterThanOrEqual(3);
     const faixa = page.locator('.faixa .grupo');
     await expect.poll(() => faixa.allTextContents()).toEqual(grupos);
@@ -174,7 +176,9 @@ describe('the catalogue of an approved customer', () => {
     const topos = await Promise.all([0, 1, 2, 3, 4, 5, 6].map(async (i) => (await cartoes.nth(i).boundingBox())!.y));
     expect(new Set(topos.slice(0, 6)).size).toBe(1);
     expect(topos[6]).toBeGreaterThan(topos[0]);
-    await expect.poll(() => cartao(gradeAtiva(page), 'Coxinha de Frango').locator('.precos .valor').textContent(), { timeout: ESPERA_MS }).toBe('R$ 28,41');
+    await expect
+      .poll(() => cartao(gradeAtiva(page), 'Coxinha de Frango').locator('.precos .valor').textContent(), { timeout: ESPERA_MS })
+      .toBe('R$ 28,41');
     await stack.screenshot(page, 'catalogue-tablet-home');
     await stack.axe(page);
 
@@ -218,7 +222,9 @@ describe('the catalogue of an approved customer', () => {
       await expect
         .poll(
           async () => {
-            await page.locator('ion-content.catalogo').evaluate((c) => (c as HTMLElement & { scrollToBottom(d?: number): Promise<void> }).scrollToBottom(0));
+            await page
+              .locator('ion-content.catalogo')
+              .evaluate((c) => (c as HTMLElement & { scrollToBottom(d?: number): Promise<void> }).scrollToBottom(0));
             return (await descricoes()).length;
           },
           { timeout: ESPERA_MS },

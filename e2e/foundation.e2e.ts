@@ -24,7 +24,11 @@ async function abrirPagina(contexto: BrowserContext, url: string): Promise<Page>
 
 const banco = <T>(page: Page, f: (b: Banco, arg: unknown) => Promise<T>, arg?: unknown) =>
   page.evaluate(
-    ([fonte, a]) => (new Function('b', 'a', `return (${fonte})(b, a)`) as (b: unknown, a: unknown) => Promise<T>)((window as unknown as { velariSql: unknown }).velariSql, a),
+    ([fonte, a]) =>
+      (new Function('b', 'a', `return (${fonte})(b, a)`) as (b: unknown, a: unknown) => Promise<T>)(
+        (window as unknown as { velariSql: unknown }).velariSql,
+        a,
+      ),
     [f.toString(), arg] as const,
   );
 
@@ -57,8 +61,12 @@ describe('the browser database (SQLite in WebAssembly on the origin-private file
     });
     const falha = await banco(page, (b) => b.exec('INSERT INTO configuracao VALUES (2, ?), (1, ?)', ['NOVA', 'REPETIDA']));
     expect(falha).toMatchObject({ ok: false, falha: { transacao: { numero: 4 }, erro: { message: expect.stringMatching(/UNIQUE/) } } });
-    const ler = (p: Page) => banco(p, async (b) => (await b.open(), (await b.exec('SELECT * FROM configuracao ORDER BY codterminal')).rows));
-    const esperado = [{ codterminal: 0, razaoempresa: 'MAROVIX' }, { codterminal: 1, razaoempresa: "VELARI D'OURO" }];
+    const ler = (p: Page) =>
+      banco(p, async (b) => (await b.open(), (await b.exec('SELECT * FROM configuracao ORDER BY codterminal')).rows));
+    const esperado = [
+      { codterminal: 0, razaoempresa: 'MAROVIX' },
+      { codterminal: 1, razaoempresa: "VELARI D'OURO" },
+    ];
 
     await page.reload();
     await page.locator('#estado', { hasText: 'pronto' }).waitFor();

@@ -90,152 +90,158 @@ const TAMANHOS: [string, BrowserContextOptions][] = [
 ];
 
 describe('the whole journey with the keyboard alone', () => {
-  it.each(TAMANHOS)('signs up, browses, searches, adds, edits, schedules, sends, opens the list and shares, in %s', async (tamanho, opcoes) => {
-    semFocoVisivel = new Set();
-    const page = await stack.page(opcoes);
-    const foto = async (nome: string) => {
-      await settle(page);
-      await stack.screenshot(page, `keyboard-${tamanho.split(' ').pop()}-${nome}`);
-    };
-    await page.goto('/');
-    await page.locator('produto-card').first().waitFor({ timeout: ESPERA_MS });
+  it.each(TAMANHOS)(
+    'signs up, browses, searches, adds, edits, schedules, sends, opens the list and shares, in %s',
+    async (tamanho, opcoes) => {
+      semFocoVisivel = new Set();
+      const page = await stack.page(opcoes);
+      const foto = async (nome: string) => {
+        await settle(page);
+        await stack.screenshot(page, `keyboard-${tamanho.split(' ').pop()}-${nome}`);
+      };
+      await page.goto('/');
+      await page.locator('produto-card').first().waitFor({ timeout: ESPERA_MS });
 
-    // Sign-up from the side menu.
-    const abrirMenu = page.getByRole('button', { name: 'Abrir menu' });
-    await tabAte(page, abrirMenu);
-    await page.keyboard.press('Enter');
-    const menu = page.locator('ion-menu.menu-home');
-    const form = menu.locator('form.cadastro');
-    await form.getByText('Para comprar nossos produtos, precisamos dos dados abaixo.').waitFor({ timeout: ESPERA_MS });
-    await form.locator('ion-button.enviar.hydrated').waitFor({ timeout: ESPERA_MS });
-    await tabAte(page, form.getByRole('textbox', { name: 'CPF ou CNPJ' }));
-    await page.keyboard.type(CPF_DEMO);
-    await tabAte(page, form.getByRole('textbox', { name: 'Seu nome?' }));
-    await page.keyboard.type(NOME_DEMO);
-    await tabAte(page, form.getByRole('button', { name: 'Enviar' }));
-    await page.keyboard.press('Enter');
-    await menu.locator('.nome', { hasText: NOME_DEMO }).waitFor({ timeout: ESPERA_MS });
-    await stack.axe(page);
-    await page.keyboard.press('Escape');
-    await menu.locator('ion-content').waitFor({ state: 'hidden' });
-    await focoVoltouPara(page, abrirMenu);
-    await page.locator('produto-card .precos .valor').first().waitFor({ timeout: ESPERA_MS });
+      // Sign-up from the side menu.
+      const abrirMenu = page.getByRole('button', { name: 'Abrir menu' });
+      await tabAte(page, abrirMenu);
+      await page.keyboard.press('Enter');
+      const menu = page.locator('ion-menu.menu-home');
+      const form = menu.locator('form.cadastro');
+      await form.getByText('Para comprar nossos produtos, precisamos dos dados abaixo.').waitFor({ timeout: ESPERA_MS });
+      await form.locator('ion-button.enviar.hydrated').waitFor({ timeout: ESPERA_MS });
+      await tabAte(page, form.getByRole('textbox', { name: 'CPF ou CNPJ' }));
+      await page.keyboard.type(CPF_DEMO);
+      await tabAte(page, form.getByRole('textbox', { name: 'Seu nome?' }));
+      await page.keyboard.type(NOME_DEMO);
+      await tabAte(page, form.getByRole('button', { name: 'Enviar' }));
+      await page.keyboard.press('Enter');
+      await menu.locator('.nome', { hasText: NOME_DEMO }).waitFor({ timeout: ESPERA_MS });
+      await stack.axe(page);
+      await page.keyboard.press('Escape');
+      await menu.locator('ion-content').waitFor({ state: 'hidden' });
+      await focoVoltouPara(page, abrirMenu);
+      await page.locator('produto-card .precos .valor').first().waitFor({ timeout: ESPERA_MS });
 
-    // Browse: another group from the strip, then a product of it, bought from its detail screen.
-    const grupo = page.locator('.faixa .grupo').nth(2);
-    await tabAte(page, grupo);
-    await page.keyboard.press('Enter');
-    await expect.poll(() => grupo.getAttribute('aria-pressed')).toBe('true');
-    const cartao = page.locator('swiper-container.conteudo swiper-slide.swiper-slide-active produto-card').first();
-    await expect.poll(() => cartao.locator('.precos .valor').count(), { timeout: ESPERA_MS }).toBe(1);
-    const nomeDoCartao = (await cartao.locator('.descricao strong').textContent())!.trim();
-    await tabAte(page, cartao);
-    await page.keyboard.press('Enter');
-    const detalhe = modal(page, 'form-produto');
-    await detalhe.locator('ion-title').getByText(nomeDoCartao).waitFor({ timeout: ESPERA_MS });
-    await stack.axe(page);
-    const quantidade = detalhe.getByRole('spinbutton', { name: 'Quantidade' });
-    const inicial = Number(await quantidade.inputValue());
-    await tabAte(page, detalhe.getByRole('button', { name: 'Aumentar quantidade' }));
-    await page.keyboard.press('Enter');
-    await expect.poll(() => quantidade.inputValue().then(Number)).toBeGreaterThan(inicial);
-    const comprada = Number(await quantidade.inputValue());
-    await tabAte(page, detalhe.getByRole('button', { name: 'COMPRAR' }));
-    await page.keyboard.press('Enter');
-    await detalhe.waitFor({ state: 'detached', timeout: ESPERA_MS });
-    await focoVoltouPara(page, cartao);
-    const carrinho = page.locator('ion-button.carrinho');
-    await expect.poll(() => carrinho.locator('.contador').textContent(), { timeout: ESPERA_MS }).toBe(String(comprada));
+      // Browse: another group from the strip, then a product of it, bought from its detail screen.
+      const grupo = page.locator('.faixa .grupo').nth(2);
+      await tabAte(page, grupo);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => grupo.getAttribute('aria-pressed')).toBe('true');
+      const cartao = page.locator('swiper-container.conteudo swiper-slide.swiper-slide-active produto-card').first();
+      await expect.poll(() => cartao.locator('.precos .valor').count(), { timeout: ESPERA_MS }).toBe(1);
+      const nomeDoCartao = (await cartao.locator('.descricao strong').textContent())!.trim();
+      await tabAte(page, cartao);
+      await page.keyboard.press('Enter');
+      const detalhe = modal(page, 'form-produto');
+      await detalhe.locator('ion-title').getByText(nomeDoCartao).waitFor({ timeout: ESPERA_MS });
+      await stack.axe(page);
+      const quantidade = detalhe.getByRole('spinbutton', { name: 'Quantidade' });
+      const inicial = Number(await quantidade.inputValue());
+      await tabAte(page, detalhe.getByRole('button', { name: 'Aumentar quantidade' }));
+      await page.keyboard.press('Enter');
+      await expect.poll(() => quantidade.inputValue().then(Number)).toBeGreaterThan(inicial);
+      const comprada = Number(await quantidade.inputValue());
+      await tabAte(page, detalhe.getByRole('button', { name: 'COMPRAR' }));
+      await page.keyboard.press('Enter');
+      await detalhe.waitFor({ state: 'detached', timeout: ESPERA_MS });
+      await focoVoltouPara(page, cartao);
+      const carrinho = page.locator('ion-button.carrinho');
+      await expect.poll(() => carrinho.locator('.contador').textContent(), { timeout: ESPERA_MS }).toBe(String(comprada));
 
-    // Search: type, open the same product with Space, buy again, leave the search with Escape.
-    const buscar = page.getByRole('button', { name: 'Buscar produto' });
-    await tabAte(page, buscar, true);
-    await page.keyboard.press('Enter');
-    const busca = modal(page, 'busca-produto');
-    const campoBusca = busca.getByRole('textbox', { name: 'Qual produto está procurando?' });
-    await tabAte(page, campoBusca);
-    await page.keyboard.type(nomeDoCartao.toLowerCase());
-    const achado = busca.locator('produto-card').filter({ has: page.locator('.descricao strong').getByText(nomeDoCartao, { exact: true }) });
-    await achado.waitFor({ timeout: ESPERA_MS });
-    await tabAte(page, achado);
-    await page.keyboard.press('Space');
-    await detalhe.locator('ion-title').getByText(nomeDoCartao).waitFor({ timeout: ESPERA_MS });
-    await tabAte(page, detalhe.getByRole('button', { name: 'COMPRAR' }));
-    await page.keyboard.press('Enter');
-    await detalhe.waitFor({ state: 'detached', timeout: ESPERA_MS });
-    await focoVoltouPara(page, achado);
-    await stack.axe(page);
-    await page.keyboard.press('Escape');
-    await busca.waitFor({ state: 'detached', timeout: ESPERA_MS });
-    await focoVoltouPara(page, buscar);
+      // Search: type, open the same product with Space, buy again, leave the search with Escape.
+      const buscar = page.getByRole('button', { name: 'Buscar produto' });
+      await tabAte(page, buscar, true);
+      await page.keyboard.press('Enter');
+      const busca = modal(page, 'busca-produto');
+      const campoBusca = busca.getByRole('textbox', { name: 'Qual produto está procurando?' });
+      await tabAte(page, campoBusca);
+      await page.keyboard.type(nomeDoCartao.toLowerCase());
+      const achado = busca
+        .locator('produto-card')
+        .filter({ has: page.locator('.descricao strong').getByText(nomeDoCartao, { exact: true }) });
+      await achado.waitFor({ timeout: ESPERA_MS });
+      await tabAte(page, achado);
+      await page.keyboard.press('Space');
+      await detalhe.locator('ion-title').getByText(nomeDoCartao).waitFor({ timeout: ESPERA_MS });
+      await tabAte(page, detalhe.getByRole('button', { name: 'COMPRAR' }));
+      await page.keyboard.press('Enter');
+      await detalhe.waitFor({ state: 'detached', timeout: ESPERA_MS });
+      await focoVoltouPara(page, achado);
+      await stack.axe(page);
+      await page.keyboard.press('Escape');
+      await busca.waitFor({ state: 'detached', timeout: ESPERA_MS });
+      await focoVoltouPara(page, buscar);
 
-    // The cart: the line's quantity typed anew, then COMPRAR.
-    await tabAte(page, carrinho);
-    await page.keyboard.press('Enter');
-    const tela = modal(page, 'form-venda');
-    const linha = tela.locator('li.vendaitem').filter({ hasText: nomeDoCartao });
-    await linha.waitFor({ timeout: ESPERA_MS });
-    await stack.axe(page);
-    await tabAte(page, linha.getByRole('button', { name: `Quantidade de ${nomeDoCartao}: `, exact: false }));
-    await page.keyboard.press('Enter');
-    const campo = linha.getByRole('spinbutton', { name: `Quantidade de ${nomeDoCartao}` });
-    await tabAte(page, campo);
-    await page.keyboard.press('Control+A');
-    await page.keyboard.type('60');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => tela.locator('.contagem').textContent(), { timeout: ESPERA_MS }).toBe('(60 itens)');
-    await stack.axe(page);
-    const comprar = tela.getByRole('button', { name: 'COMPRAR' });
-    await tabAte(page, comprar);
-    await page.keyboard.press('Enter');
+      // The cart: the line's quantity typed anew, then COMPRAR.
+      await tabAte(page, carrinho);
+      await page.keyboard.press('Enter');
+      const tela = modal(page, 'form-venda');
+      const linha = tela.locator('li.vendaitem').filter({ hasText: nomeDoCartao });
+      await linha.waitFor({ timeout: ESPERA_MS });
+      await stack.axe(page);
+      await tabAte(page, linha.getByRole('button', { name: `Quantidade de ${nomeDoCartao}: `, exact: false }));
+      await page.keyboard.press('Enter');
+      const campo = linha.getByRole('spinbutton', { name: `Quantidade de ${nomeDoCartao}` });
+      await tabAte(page, campo);
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('60');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => tela.locator('.contagem').textContent(), { timeout: ESPERA_MS }).toBe('(60 itens)');
+      await stack.axe(page);
+      const comprar = tela.getByRole('button', { name: 'COMPRAR' });
+      await tabAte(page, comprar);
+      await page.keyboard.press('Enter');
 
-    // Schedule: the calendar and the shift list open and close from the keyboard.
-    const agendar = page.locator('ion-popover finalizavenda-popover');
-    const data = agendar.locator('.linha-data .data');
-    await expect.poll(async () => (await data.textContent())?.trim(), { timeout: ESPERA_MS }).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
-    await expect.poll(() => page.locator('ion-toast').count(), { timeout: ESPERA_MS }).toBe(0);
-    await stack.axe(page);
-    await tabAte(page, data);
-    await page.keyboard.press('Enter');
-    const calendario = page.locator('ion-popover calendario-popover');
-    await calendario.locator('ion-datetime').waitFor({ timeout: ESPERA_MS });
-    await calendario.locator('ion-datetime.datetime-ready').waitFor({ timeout: ESPERA_MS });
-    await foto('calendar');
-    await stack.axe(page);
-    await page.keyboard.press('Escape');
-    await calendario.waitFor({ state: 'detached', timeout: ESPERA_MS });
-    await focoVoltouPara(page, data);
-    const turno = agendar.locator('ion-select');
-    await tabAte(page, turno);
-    await page.keyboard.press('Enter');
-    const lista = page.locator('ion-popover ion-select-popover');
-    await lista.waitFor({ timeout: ESPERA_MS });
-    await foto('shift-list');
-    await stack.axe(page);
-    await page.keyboard.press('Escape');
-    await lista.waitFor({ state: 'detached', timeout: ESPERA_MS });
-    await focoVoltouPara(page, turno);
-    await tabAte(page, agendar.getByRole('button', { name: 'FINALIZAR' }));
-    await page.keyboard.press('Enter');
+      // Schedule: the calendar and the shift list open and close from the keyboard.
+      const agendar = page.locator('ion-popover finalizavenda-popover');
+      const data = agendar.locator('.linha-data .data');
+      await expect.poll(async () => (await data.textContent())?.trim(), { timeout: ESPERA_MS }).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+      await expect.poll(() => page.locator('ion-toast').count(), { timeout: ESPERA_MS }).toBe(0);
+      await stack.axe(page);
+      await tabAte(page, data);
+      await page.keyboard.press('Enter');
+      const calendario = page.locator('ion-popover calendario-popover');
+      await calendario.locator('ion-datetime').waitFor({ timeout: ESPERA_MS });
+      await calendario.locator('ion-datetime.datetime-ready').waitFor({ timeout: ESPERA_MS });
+      await foto('calendar');
+      await stack.axe(page);
+      await page.keyboard.press('Escape');
+      await calendario.waitFor({ state: 'detached', timeout: ESPERA_MS });
+      await focoVoltouPara(page, data);
+      const turno = agendar.locator('ion-select');
+      await tabAte(page, turno);
+      await page.keyboard.press('Enter');
+      const lista = page.locator('ion-popover ion-select-popover');
+      await lista.waitFor({ timeout: ESPERA_MS });
+      await foto('shift-list');
+      await stack.axe(page);
+      await page.keyboard.press('Escape');
+      await lista.waitFor({ state: 'detached', timeout: ESPERA_MS });
+      await focoVoltouPara(page, turno);
+      await tabAte(page, agendar.getByRole('button', { name: 'FINALIZAR' }));
+      await page.keyboard.press('Enter');
 
-    // Sent: the list shows it; its receipt is shared from the keyboard.
-    const pedidos = modal(page, 'browse-venda');
-    await page.getByText(`Recebemos o seu pedido ${NOME_DEMO}!`).waitFor({ timeout: ESPERA_MS });
-    const venda = pedidos.locator('ul.vendas > li').first().locator('button.venda');
-    await expect.poll(() => venda.locator('.situacao').textContent(), { timeout: ESPERA_MS }).not.toContain('Confirmando');
-    await stack.axe(page);
-    await tabAte(page, venda);
-    await page.keyboard.press('Enter');
-    await expect.poll(() => venda.getAttribute('aria-expanded')).toBe('true');
-    const compartilhar = pedidos.getByRole('button', { name: 'Compartilhar' });
-    await tabAte(page, compartilhar);
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: ESPERA_MS }), page.keyboard.press('Enter')]);
-    expect(download.suggestedFilename()).toMatch(/^pedido-\d+\.pdf$/);
-    await foto('list');
-    await stack.axe(page);
-    await page.keyboard.press('Escape');
-    await pedidos.waitFor({ state: 'detached', timeout: ESPERA_MS });
+      // Sent: the list shows it; its receipt is shared from the keyboard.
+      const pedidos = modal(page, 'browse-venda');
+      await page.getByText(`Recebemos o seu pedido ${NOME_DEMO}!`).waitFor({ timeout: ESPERA_MS });
+      const venda = pedidos.locator('ul.vendas > li').first().locator('button.venda');
+      await expect.poll(() => venda.locator('.situacao').textContent(), { timeout: ESPERA_MS }).not.toContain('Confirmando');
+      await stack.axe(page);
+      await tabAte(page, venda);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => venda.getAttribute('aria-expanded')).toBe('true');
+      const compartilhar = pedidos.getByRole('button', { name: 'Compartilhar' });
+      await tabAte(page, compartilhar);
+      const [download] = await Promise.all([page.waitForEvent('download', { timeout: ESPERA_MS }), page.keyboard.press('Enter')]);
+      expect(download.suggestedFilename()).toMatch(/^pedido-\d+\.pdf$/);
+      await foto('list');
+      await stack.axe(page);
+      await page.keyboard.press('Escape');
+      await pedidos.waitFor({ state: 'detached', timeout: ESPERA_MS });
 
-    expect([...semFocoVisivel]).toEqual([]);
-  }, 300_000);
+      expect([...semFocoVisivel]).toEqual([]);
+    },
+    300_000,
+  );
 });

@@ -30,9 +30,13 @@ beforeAll(async () => {
   await cp(APP_BUILD, novaVersao, { recursive: true });
   const indice = join(novaVersao, 'index.html');
   await writeFile(indice, (await readFile(indice, 'utf8')).replace('</head>', `  ${MARCA_NOVA_VERSAO}\n</head>`));
-  execFileSync(process.execPath, [join(raiz, 'node_modules/@angular/service-worker/ngsw-config.js'), '.', relative(novaVersao, join(raiz, 'ngsw-config.json'))], {
-    cwd: novaVersao,
-  });
+  execFileSync(
+    process.execPath,
+    [join(raiz, 'node_modules/@angular/service-worker/ngsw-config.js'), '.', relative(novaVersao, join(raiz, 'ngsw-config.json'))],
+    {
+      cwd: novaVersao,
+    },
+  );
 });
 
 afterAll(async () => {
@@ -44,7 +48,9 @@ afterAll(async () => {
 
 function vigiarServidor(page: Page): void {
   page.on('response', (r: Response) => {
-    if (new URL(r.url()).pathname.startsWith('/WebService/')) respostasServidor.push({ url: r.url(), doServiceWorker: r.fromServiceWorker() });
+    if (new URL(r.url()).pathname.startsWith('/WebService/')) {
+      respostasServidor.push({ url: r.url(), doServiceWorker: r.fromServiceWorker() });
+    }
   });
 }
 
@@ -55,7 +61,9 @@ async function aguardarCopiaOffline(page: Page): Promise<void> {
   await page.waitForFunction(
     async () => {
       const manifesto = await (await fetch('ngsw.json', { cache: 'no-store', headers: { 'ngsw-bypass': '1' } })).json();
-      const urls: string[] = manifesto.assetGroups.filter((g: { installMode: string }) => g.installMode === 'prefetch').flatMap((g: { urls: string[] }) => g.urls);
+      const urls: string[] = manifesto.assetGroups
+        .filter((g: { installMode: string }) => g.installMode === 'prefetch')
+        .flatMap((g: { urls: string[] }) => g.urls);
       for (const url of urls) if (!(await caches.match(new URL(url.replace(/^\//, ''), document.baseURI).href))) return false;
       return true;
     },
@@ -95,7 +103,10 @@ async function parado(page: Page): Promise<void> {
 
 /** Screenshots at tablet and desktop size of what the phone shows now, then back to the phone. */
 async function emOutrosTamanhos(page: Page, nome: string): Promise<void> {
-  for (const [tamanho, viewport] of [['tablet', { width: 820, height: 1180 }], ['desktop', { width: 1280, height: 800 }]] as const) {
+  for (const [tamanho, viewport] of [
+    ['tablet', { width: 820, height: 1180 }],
+    ['desktop', { width: 1280, height: 800 }],
+  ] as const) {
     await page.setViewportSize(viewport);
     await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
     await parado(page);
@@ -109,7 +120,9 @@ async function lerPedido(page: Page): Promise<{ linhas: string[]; total: string 
   await page.getByRole('button', { name: 'Carrinho' }).click();
   const tela = page.locator('ion-modal form-venda');
   await tela.locator('li.vendaitem').first().waitFor({ timeout: ESPERA_MS });
-  await expect.poll(async () => ((await tela.locator('.total strong').textContent()) ?? '').trim(), { timeout: ESPERA_MS }).toMatch(/^R\$ [\d.]+,\d{2}$/);
+  await expect
+    .poll(async () => ((await tela.locator('.total strong').textContent()) ?? '').trim(), { timeout: ESPERA_MS })
+    .toMatch(/^R\$ [\d.]+,\d{2}$/);
   const linhas = (await tela.locator('li.vendaitem .descricao strong').allTextContents()).map((t) => t.trim()).filter(Boolean);
   return { linhas, total: (await tela.locator('.total strong').textContent())!.trim() };
 }
@@ -142,9 +155,19 @@ describe('the browser build as an installed app', () => {
     const resposta = await page.request.get('manifest.webmanifest');
     expect(resposta.headers()['content-type']).toBe('application/manifest+json');
     const manifesto = await resposta.json();
-    expect(manifesto).toMatchObject({ name: 'Velari Salgados', lang: 'pt-BR', display: 'standalone', orientation: 'portrait', theme_color: '#b3261e' });
+    expect(manifesto).toMatchObject({
+      name: 'Velari Salgados',
+      lang: 'pt-BR',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#b3261e',
+    });
     const icones = manifesto.icons as { src: string; sizes: string; purpose: string }[];
-    for (const [tamanho, proposito] of [['192x192', 'any'], ['512x512', 'any'], ['512x512', 'maskable']]) {
+    for (const [tamanho, proposito] of [
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ]) {
       const icone = icones.find((i) => i.sizes === tamanho && i.purpose === proposito);
       expect(icone, `${tamanho} ${proposito}`).toBeDefined();
       const png = await page.request.get(icone!.src);

@@ -108,7 +108,9 @@ describe('orders of an approved customer', () => {
     const tela = page.locator('ion-modal form-venda');
     await linhaDoItem(tela, 'Brigadeiro Tradicional').waitFor({ timeout: ESPERA_MS });
     await expect.poll(() => tela.locator('.contagem').textContent()).toBe('(1 item)');
-    await expect.poll(() => tela.locator('.dicas').textContent(), { timeout: ESPERA_MS }).toMatch(/Faltam R\$ \d+,\d{2} para o pedido mínimo/);
+    await expect
+      .poll(() => tela.locator('.dicas').textContent(), { timeout: ESPERA_MS })
+      .toMatch(/Faltam R\$ \d+,\d{2} para o pedido mínimo/);
     await foto(page, 'orders-phone-below-minimum');
     await stack.axe(page);
     await tela.locator('.botao-comprar').click();
@@ -170,7 +172,9 @@ describe('orders of an approved customer', () => {
     const confirmado = linhasDaLista(page).first();
     await expect.poll(() => confirmado.locator('.situacao').textContent(), { timeout: ESPERA_MS }).toContain('Confirmado');
     const [d, m, a] = agendada.split('/');
-    await expect.poll(() => confirmado.locator('.agendamento').textContent()).toMatch(new RegExp(`^Agend\\.: ${d}/${m}/${a.slice(2)} (MANHÃ|TARDE)$`));
+    await expect
+      .poll(() => confirmado.locator('.agendamento').textContent())
+      .toMatch(new RegExp(`^Agend\\.: ${d}/${m}/${a.slice(2)} (MANHÃ|TARDE)$`));
     await foto(page, 'orders-phone-confirmed');
 
     // The receipt: a PDF with the lines and the total.
@@ -219,7 +223,9 @@ describe('orders of an approved customer', () => {
     await agendarEFinalizar(page, 'orders-phone-schedule-from-list');
     await page.locator('ion-toast').getByText(`Recebemos o seu pedido ${CLIENTE}!`, { exact: true }).waitFor({ timeout: 60_000 });
     await expect.poll(async () => (await pedidosNoBackoffice()).length, { timeout: 60_000 }).toBe(depois.length + 1);
-    await expect.poll(() => linhasDaLista(page).first().locator('.situacao').textContent(), { timeout: 60_000 }).not.toContain('Confirmando');
+    await expect
+      .poll(() => linhasDaLista(page).first().locator('.situacao').textContent(), { timeout: 60_000 })
+      .not.toContain('Confirmando');
     await expect.poll(() => linhasDaLista(page).count(), { timeout: ESPERA_MS }).toBe(depois.length + 1);
     // The transmission is over, so nothing more can reach the back office: exactly one order landed.
     expect((await pedidosNoBackoffice()).length).toBe(depois.length + 1);

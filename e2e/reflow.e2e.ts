@@ -35,7 +35,8 @@ function problemasDaTela(page: Page): Promise<string[]> {
       }
     };
     juntar(document);
-    const acima = (el: Element): Element | null => el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    const acima = (el: Element): Element | null =>
+      el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
     const fora = (el: Element) => {
       for (let n: Element | null = el; n; n = acima(n)) {
         if (n.getAttribute('aria-hidden') === 'true' || (n as HTMLElement).inert) return true;
@@ -56,7 +57,9 @@ function problemasDaTela(page: Page): Promise<string[]> {
       return `${hospedeiro ? hospedeiro.tagName.toLowerCase() + ' > ' : ''}${el.tagName.toLowerCase()}${el.classList.length ? '.' + [...el.classList].slice(0, 2).join('.') : ''} "${texto}"`;
     };
 
-    if (document.documentElement.scrollWidth > largura + 1) achados.push(`a página rola de lado (${document.documentElement.scrollWidth} px)`);
+    if (document.documentElement.scrollWidth > largura + 1) {
+      achados.push(`a página rola de lado (${document.documentElement.scrollWidth} px)`);
+    }
     // Text hidden for the eye and kept for screen readers, and the text of a field (which scrolls
     // inside it by design), are not cut off.
     const soLeitor = (el: Element) => el.clientWidth <= 1 || getComputedStyle(el).clip.startsWith('rect');
@@ -64,17 +67,22 @@ function problemasDaTela(page: Page): Promise<string[]> {
       if (fora(el) || !visivel(el) || soLeitor(el) || el.matches('input, textarea')) continue;
       const s = getComputedStyle(el);
       const corta = s.overflowX !== 'visible';
-      if (corta && el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) achados.push(`conteúdo cortado de lado: ${nome(el)} (${el.scrollWidth} > ${el.clientWidth})`);
-      else if (s.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) achados.push(`texto cortado: ${nome(el)}`);
+      if (corta && el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) {
+        achados.push(`conteúdo cortado de lado: ${nome(el)} (${el.scrollWidth} > ${el.clientWidth})`);
+      } else if (s.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+        achados.push(`texto cortado: ${nome(el)}`);
+      }
     }
 
     const seletor = 'button, input, select, textarea, a[href], [role="button"], ion-button, ion-menu-button, ion-select, ion-item[button]';
     const controles = todos.filter((el) => el.matches(seletor) && !fora(el) && visivel(el) && !(el as HTMLButtonElement).disabled);
     // A native button inside an Ionic control is the same target as the control.
-    const alvos = controles.filter((el) => !((el.getRootNode() as ShadowRoot).host?.matches(seletor)));
+    const alvos = controles.filter((el) => !(el.getRootNode() as ShadowRoot).host?.matches(seletor));
     for (const el of alvos) {
       const r = el.getBoundingClientRect();
-      if (r.left < -1 || r.right > largura + 1) achados.push(`controle fora da tela: ${nome(el)} (${Math.round(r.left)}..${Math.round(r.right)})`);
+      if (r.left < -1 || r.right > largura + 1) {
+        achados.push(`controle fora da tela: ${nome(el)} (${Math.round(r.left)}..${Math.round(r.right)})`);
+      }
       if (r.width < minimo || r.height < minimo) achados.push(`alvo pequeno: ${nome(el)} (${Math.round(r.width)}×${Math.round(r.height)})`);
     }
     for (let i = 0; i < alvos.length; i++) {
@@ -108,64 +116,72 @@ const TAMANHOS: [string, BrowserContextOptions, boolean][] = [
 ];
 
 describe('every screen reflows at 320 px and with text at 200 %', () => {
-  it.each(TAMANHOS)('%s: nothing scrolls sideways, is cut off or overlaps; every tap target is at least 24×24', async (nome, opcoes, dobro) => {
-    const page = await stack.page(opcoes);
-    if (dobro) page.on('load', () => void textoEmDobro(page));
-    await page.goto('/');
-    if (dobro) await textoEmDobro(page);
-    await page.locator('produto-card').first().waitFor({ timeout: ESPERA_MS });
-    await verificar(page, `reflow-${nome}-home-visitante`);
+  it.each(TAMANHOS)(
+    '%s: nothing scrolls sideways, is cut off or overlaps; every tap target is at least 24×24',
+    async (nome, opcoes, dobro) => {
+      const page = await stack.page(opcoes);
+      if (dobro) page.on('load', () => void textoEmDobro(page));
+      await page.goto('/');
+      if (dobro) await textoEmDobro(page);
+      await page.locator('produto-card').first().waitFor({ timeout: ESPERA_MS });
+      await verificar(page, `reflow-${nome}-home-visitante`);
 
-    await signInDemoCustomer(page);
-    if (dobro) await textoEmDobro(page);
-    await verificar(page, `reflow-${nome}-home`);
+      await signInDemoCustomer(page);
+      if (dobro) await textoEmDobro(page);
+      await verificar(page, `reflow-${nome}-home`);
 
-    await page.getByRole('button', { name: 'Buscar produto' }).click();
-    const busca = page.locator('ion-modal busca-produto');
-    await busca.getByRole('textbox', { name: 'Qual produto está procurando?' }).fill('coxinha de frango');
-    const achado = busca.locator('produto-card').filter({ has: page.locator('.descricao strong').getByText('Coxinha de Frango', { exact: true }) });
-    await achado.waitFor({ timeout: ESPERA_MS });
-    await verificar(page, `reflow-${nome}-busca`);
+      await page.getByRole('button', { name: 'Buscar produto' }).click();
+      const busca = page.locator('ion-modal busca-produto');
+      await busca.getByRole('textbox', { name: 'Qual produto está procurando?' }).fill('coxinha de frango');
+      const achado = busca
+        .locator('produto-card')
+        .filter({ has: page.locator('.descricao strong').getByText('Coxinha de Frango', { exact: true }) });
+      await achado.waitFor({ timeout: ESPERA_MS });
+      await verificar(page, `reflow-${nome}-busca`);
 
-    await achado.click();
-    const detalhe = page.locator('ion-modal form-produto');
-    await detalhe.locator('swiper-container.imagens img').first().waitFor({ timeout: ESPERA_MS });
-    await verificar(page, `reflow-${nome}-produto`);
-    await detalhe.getByRole('button', { name: 'COMPRAR' }).click();
-    await detalhe.waitFor({ state: 'detached', timeout: ESPERA_MS });
-    await busca.getByRole('button', { name: 'Voltar' }).click();
-    await busca.waitFor({ state: 'detached', timeout: ESPERA_MS });
+      await achado.click();
+      const detalhe = page.locator('ion-modal form-produto');
+      await detalhe.locator('swiper-container.imagens img').first().waitFor({ timeout: ESPERA_MS });
+      await verificar(page, `reflow-${nome}-produto`);
+      await detalhe.getByRole('button', { name: 'COMPRAR' }).click();
+      await detalhe.waitFor({ state: 'detached', timeout: ESPERA_MS });
+      await busca.getByRole('button', { name: 'Voltar' }).click();
+      await busca.waitFor({ state: 'detached', timeout: ESPERA_MS });
 
-    await page.getByRole('button', { name: /^Carrinho/ }).click();
-    const tela = page.locator('ion-modal form-venda');
-    const linha = tela.locator('li.vendaitem').filter({ hasText: 'Coxinha de Frango' });
-    await linha.waitFor({ timeout: ESPERA_MS });
-    await verificar(page, `reflow-${nome}-pedido`);
-    await linha.getByRole('button', { name: /^Quantidade de Coxinha de Frango/ }).click();
-    const campo = linha.getByRole('spinbutton', { name: 'Quantidade de Coxinha de Frango' });
-    await campo.fill('60');
-    await campo.press('Enter');
-    await expect.poll(() => tela.locator('.contagem').textContent(), { timeout: ESPERA_MS }).toBe('(60 itens)');
-    await verificar(page, `reflow-${nome}-pedido-editando`);
+      await page.getByRole('button', { name: /^Carrinho/ }).click();
+      const tela = page.locator('ion-modal form-venda');
+      const linha = tela.locator('li.vendaitem').filter({ hasText: 'Coxinha de Frango' });
+      await linha.waitFor({ timeout: ESPERA_MS });
+      await verificar(page, `reflow-${nome}-pedido`);
+      await linha.getByRole('button', { name: /^Quantidade de Coxinha de Frango/ }).click();
+      const campo = linha.getByRole('spinbutton', { name: 'Quantidade de Coxinha de Frango' });
+      await campo.fill('60');
+      await campo.press('Enter');
+      await expect.poll(() => tela.locator('.contagem').textContent(), { timeout: ESPERA_MS }).toBe('(60 itens)');
+      await verificar(page, `reflow-${nome}-pedido-editando`);
 
-    await tela.getByRole('button', { name: 'COMPRAR' }).click();
-    const agendar = page.locator('ion-popover finalizavenda-popover');
-    await expect.poll(async () => (await agendar.locator('.linha-data .data').textContent())?.trim(), { timeout: ESPERA_MS }).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
-    await expect.poll(() => page.locator('ion-toast').count(), { timeout: ESPERA_MS }).toBe(0);
-    await verificar(page, `reflow-${nome}-agendamento`);
-    await agendar.getByRole('button', { name: 'Fechar' }).click();
-    await agendar.waitFor({ state: 'detached', timeout: ESPERA_MS });
-    await tela.getByRole('button', { name: 'Voltar' }).click();
-    await tela.waitFor({ state: 'detached', timeout: ESPERA_MS });
+      await tela.getByRole('button', { name: 'COMPRAR' }).click();
+      const agendar = page.locator('ion-popover finalizavenda-popover');
+      await expect
+        .poll(async () => (await agendar.locator('.linha-data .data').textContent())?.trim(), { timeout: ESPERA_MS })
+        .toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+      await expect.poll(() => page.locator('ion-toast').count(), { timeout: ESPERA_MS }).toBe(0);
+      await verificar(page, `reflow-${nome}-agendamento`);
+      await agendar.getByRole('button', { name: 'Fechar' }).click();
+      await agendar.waitFor({ state: 'detached', timeout: ESPERA_MS });
+      await tela.getByRole('button', { name: 'Voltar' }).click();
+      await tela.waitFor({ state: 'detached', timeout: ESPERA_MS });
 
-    await page.getByRole('button', { name: 'Abrir menu' }).click();
-    const menu = page.locator('ion-menu.menu-home');
-    await menu.locator('.bloco-cliente').waitFor({ timeout: ESPERA_MS });
-    await verificar(page, `reflow-${nome}-menu`);
-    await menu.getByText('Pedidos', { exact: true }).click();
-    const lista = page.locator('ion-modal browse-venda');
-    await lista.locator('h1.titulo').waitFor({ timeout: ESPERA_MS });
-    await expect.poll(() => lista.locator('.carregando').count(), { timeout: ESPERA_MS }).toBe(0);
-    await verificar(page, `reflow-${nome}-pedidos`);
-  }, 240_000);
+      await page.getByRole('button', { name: 'Abrir menu' }).click();
+      const menu = page.locator('ion-menu.menu-home');
+      await menu.locator('.bloco-cliente').waitFor({ timeout: ESPERA_MS });
+      await verificar(page, `reflow-${nome}-menu`);
+      await menu.getByText('Pedidos', { exact: true }).click();
+      const lista = page.locator('ion-modal browse-venda');
+      await lista.locator('h1.titulo').waitFor({ timeout: ESPERA_MS });
+      await expect.poll(() => lista.locator('.carregando').count(), { timeout: ESPERA_MS }).toBe(0);
+      await verificar(page, `reflow-${nome}-pedidos`);
+    },
+    240_000,
+  );
 });

@@ -24,7 +24,9 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  for (const tabela of ['venda', 'backoffice.relogioentregue', 'backoffice.testevenda']) await stack.backoffice.query(`DELETE FROM ${tabela}`);
+  for (const tabela of ['venda', 'backoffice.relogioentregue', 'backoffice.testevenda']) {
+    await stack.backoffice.query(`DELETE FROM ${tabela}`);
+  }
 });
 
 /** Chromium on a profile folder, in a process of its own that the test can kill as the system would. */
@@ -105,7 +107,9 @@ async function montarPedido(page: Page): Promise<void> {
 async function finalizar(page: Page): Promise<void> {
   await page.locator('ion-modal form-venda .botao-comprar').click();
   const popover = page.locator('ion-popover finalizavenda-popover');
-  await expect.poll(async () => (await popover.locator('.linha-data .data').textContent())?.trim(), { timeout: ESPERA_MS }).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+  await expect
+    .poll(async () => (await popover.locator('.linha-data .data').textContent())?.trim(), { timeout: ESPERA_MS })
+    .toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
   await popover.getByRole('button', { name: 'FINALIZAR' }).click();
 }
 
@@ -117,16 +121,22 @@ async function conferirDepoisDoReinicio(page: Page): Promise<'no aparelho' | 'no
   await page.goto(stack.appUrl + '/');
   await page.locator('produto-card .precos .valor').first().waitFor({ timeout: ESPERA_MS });
   await expect
-    .poll(async () => ((await contador(page)) === QUANTIDADE ? 'aparelho' : (await pedidosInteiros()).length === 1 ? 'servidor' : 'indefinido'), {
-      timeout: ESPERA_MS,
-    })
+    .poll(
+      async () => ((await contador(page)) === QUANTIDADE ? 'aparelho' : (await pedidosInteiros()).length === 1 ? 'servidor' : 'indefinido'),
+      {
+        timeout: ESPERA_MS,
+      },
+    )
     .not.toBe('indefinido');
   const onde = (await contador(page)) === QUANTIDADE ? 'no aparelho' : 'no servidor';
   if (onde === 'no aparelho') {
     await page.getByRole('button', { name: 'Carrinho' }).click();
     await page.locator('ion-modal form-venda li.vendaitem').filter({ hasText: PRODUTO }).waitFor({ timeout: ESPERA_MS });
     await finalizar(page);
-    await page.getByText(/Recebemos o seu pedido/).first().waitFor({ timeout: ESPERA_MS });
+    await page
+      .getByText(/Recebemos o seu pedido/)
+      .first()
+      .waitFor({ timeout: ESPERA_MS });
   }
   expect(await pedidosInteiros()).toEqual([[[PRODUTO, QUANTIDADE]]]);
   return onde;

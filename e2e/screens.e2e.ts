@@ -33,7 +33,10 @@ async function assentar(page: Page): Promise<void> {
 
 /** A desktop browser: no touch, no on-screen keyboard. */
 async function desktop(page: Page): Promise<Page> {
-  const contexto = await page.context().browser()!.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR', baseURL: stack.appUrl });
+  const contexto = await page
+    .context()
+    .browser()!
+    .newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR', baseURL: stack.appUrl });
   return contexto.newPage();
 }
 

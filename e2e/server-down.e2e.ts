@@ -58,7 +58,9 @@ describe('with the company server out of reach', () => {
     const imagem = tela.locator('li.vendaitem img').first();
     await imagem.waitFor({ timeout: ESPERA_MS });
     expect(await imagem.getAttribute('src')).toMatch(/produtoSemImagem\.jpg$/);
-    await expect.poll(() => imagem.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => imagem.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+      .toBe(true);
 
     // COMPRAR says at once that the order is being checked.
     await tela.locator('.botao-comprar').click();

@@ -105,15 +105,25 @@ describe('sign-up and approval of a new reseller', () => {
     await esperarCatalogo(page);
     await stack.screenshot(page, 'signup-phone-analise');
     await stack.axe(page);
-    const [cadastro] = await stack.backoffice.query<{ codempchaveacesso: number; codchaveacesso: number; cpfcnpj: string; contato: string; ativado: number }>(
+    const [cadastro] = await stack.backoffice.query<{
+      codempchaveacesso: number;
+      codchaveacesso: number;
+      cpfcnpj: string;
+      contato: string;
+      ativado: number;
+    }>(
       'SELECT codempchaveacesso, codchaveacesso, cpfcnpj, contato, ativado FROM autenticacao.chaveacessoaplicativorevenda WHERE cpfcnpj = $1',
       [CNPJ],
     );
     expect(cadastro).toMatchObject({ cpfcnpj: CNPJ, contato: NOME, ativado: 0 });
     await expect
-      .poll(async () => (await stack.backoffice.query<{ titulo: string; conteudo: string }>('SELECT titulo, conteudo FROM backoffice.caixasaida')).at(-1), {
-        timeout: ESPERA_MS,
-      })
+      .poll(
+        async () =>
+          (await stack.backoffice.query<{ titulo: string; conteudo: string }>('SELECT titulo, conteudo FROM backoffice.caixasaida')).at(-1),
+        {
+          timeout: ESPERA_MS,
+        },
+      )
       .toMatchObject({ titulo: 'Cliente Pendente de Análise', conteudo: expect.stringContaining(`CNPJ: ${CNPJ}`) });
     await menu.getByRole('button', { name: 'Ok' }).click();
     await menu.locator('ion-content').waitFor({ state: 'hidden' });
@@ -190,7 +200,10 @@ describe('sign-up and approval of a new reseller', () => {
       await enviando.waitFor({ state: 'visible', timeout: ESPERA_MS });
     } catch (erro) {
       await stack.screenshot(outro, 'signup-falha-envio');
-      throw new Error(`O envio não começou; alertas: ${JSON.stringify(await outro.locator('ion-alert .alert-message').allTextContents())}`, { cause: erro });
+      throw new Error(
+        `O envio não começou; alertas: ${JSON.stringify(await outro.locator('ion-alert .alert-message').allTextContents())}`,
+        { cause: erro },
+      );
     }
     await enviando.waitFor({ state: 'detached', timeout: 90_000 });
     expect(await formulario(outro).getByRole('button', { name: 'Enviar' }).isEnabled()).toBe(true);

@@ -35,10 +35,14 @@ const feitos = [];
 for (const [tipo, escala] of Object.entries(ESCALA)) {
   for (const lado of TAMANHOS) {
     const nome = `${tipo}-${lado}.png`;
-    await sharp(Buffer.from(desenho(conteudo, lado, escala))).png({ compressionLevel: 9 }).toFile(join(SAIDA, nome));
+    await sharp(Buffer.from(desenho(conteudo, lado, escala)))
+      .png({ compressionLevel: 9 })
+      .toFile(join(SAIDA, nome));
     feitos.push(nome);
   }
 }
-await sharp(Buffer.from(desenho(conteudo, 180, ESCALA.icon))).png({ compressionLevel: 9 }).toFile(join(SAIDA, 'apple-touch-icon.png'));
+await sharp(Buffer.from(desenho(conteudo, 180, ESCALA.icon)))
+  .png({ compressionLevel: 9 })
+  .toFile(join(SAIDA, 'apple-touch-icon.png'));
 feitos.push('apple-touch-icon.png');
 console.log(`ícones em src/assets/icon: ${feitos.join(', ')}`);

@@ -43,7 +43,14 @@ const TIPOS = {
 };
 
 /** Files without a hash in their name that change with every build. */
-const SEMPRE_NOVOS = new Set(['index.html', 'manifest.webmanifest', 'service-worker.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js']);
+const SEMPRE_NOVOS = new Set([
+  'index.html',
+  'manifest.webmanifest',
+  'service-worker.js',
+  'ngsw-worker.js',
+  'ngsw.json',
+  'safety-worker.js',
+]);
 
 if (!existsSync(join(PASTA_APP, 'index.html'))) {
   console.log('Compilando o aplicativo (dist/app/browser não existe)...');

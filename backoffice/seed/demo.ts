@@ -51,19 +51,42 @@ const obsAssado = 'Assar em forno pré-aquecido a 200 °C por 15 a 20 minutos.';
 
 export const subgrupos: SubgrupoDemo[] = [
   {
-    codsubgrupo: 1, codgrupo: 1, descricao: 'Coxinhas', cor: '#d9822b', produtos: [
+    codsubgrupo: 1,
+    codgrupo: 1,
+    descricao: 'Coxinhas',
+    cor: '#d9822b',
+    produtos: [
       { descricao: 'Coxinha de Frango', complemento: 'Pacote com 25 un. de 25 g', preco: 32.5, imagens: 2, observacao: obsCongelado },
       { descricao: 'Coxinha de Frango com Catupiry', complemento: 'Pacote com 25 un. de 25 g', preco: 36.9, observacao: obsCongelado },
       { descricao: 'Coxinha de Costela', complemento: 'Pacote com 25 un. de 25 g', preco: 39.9, observacao: obsCongelado },
       { descricao: 'Coxinha de Carne Seca', complemento: 'Pacote com 25 un. de 25 g', preco: 41.5, observacao: obsCongelado },
-      { descricao: 'Coxinha Festa Mini', complemento: 'Pacote com 100 un. de 12 g', preco: 74.0, minimo: 100, multiplo: 100, observacao: obsCongelado },
+      {
+        descricao: 'Coxinha Festa Mini',
+        complemento: 'Pacote com 100 un. de 12 g',
+        preco: 74.0,
+        minimo: 100,
+        multiplo: 100,
+        observacao: obsCongelado,
+      },
       { descricao: 'Coxinha de Palmito', complemento: 'Pacote com 25 un. de 25 g', preco: 38.0, observacao: obsCongelado },
       { descricao: 'Coxinha Vegana de Jaca', complemento: 'Pacote com 25 un. de 25 g', preco: 42.9, imagens: 0, observacao: obsCongelado },
-      { descricao: 'Coxinha de Frango Grande', complemento: 'Caixa com 12 un. de 120 g', preco: 48.0, minimo: 12, multiplo: 12, observacao: obsCongelado },
+      {
+        descricao: 'Coxinha de Frango Grande',
+        complemento: 'Caixa com 12 un. de 120 g',
+        preco: 48.0,
+        minimo: 12,
+        multiplo: 12,
+        observacao: obsCongelado,
+      },
     ],
   },
   {
-    codsubgrupo: 2, codgrupo: 2, descricao: 'Pães de queijo', cor: '#e6b422', multiplicadorqtditem: 10, produtos: [
+    codsubgrupo: 2,
+    codgrupo: 2,
+    descricao: 'Pães de queijo',
+    cor: '#e6b422',
+    multiplicadorqtditem: 10,
+    produtos: [
       { descricao: 'Pão de Queijo Tradicional', complemento: 'Pacote de 1 kg (50 un.)', preco: 29.9, imagens: 2, observacao: obsAssado },
       { descricao: 'Pão de Queijo Coquetel', complemento: 'Pacote de 1 kg (100 un.)', preco: 31.5, observacao: obsAssado },
       { descricao: 'Pão de Queijo Recheado com Goiabada', complemento: 'Pacote de 1 kg (40 un.)', preco: 36.0, observacao: obsAssado },
@@ -74,18 +97,39 @@ export const subgrupos: SubgrupoDemo[] = [
     ],
   },
   {
-    codsubgrupo: 3, codgrupo: 1, descricao: 'Kibes', cor: '#8c5a2b', produtos: [
+    codsubgrupo: 3,
+    codgrupo: 1,
+    descricao: 'Kibes',
+    cor: '#8c5a2b',
+    produtos: [
       { descricao: 'Kibe Tradicional', complemento: 'Pacote com 25 un. de 25 g', preco: 33.0, imagens: 2, observacao: obsCongelado },
       { descricao: 'Kibe Recheado com Queijo', complemento: 'Pacote com 25 un. de 25 g', preco: 37.0, observacao: obsCongelado },
       { descricao: 'Kibe Recheado com Catupiry', complemento: 'Pacote com 25 un. de 25 g', preco: 37.9, observacao: obsCongelado },
       { descricao: 'Kibe de Abóbora', complemento: 'Pacote com 25 un. de 25 g', preco: 35.5, observacao: obsCongelado },
-      { descricao: 'Kibe Mini Festa', complemento: 'Pacote com 100 un. de 12 g', preco: 72.0, minimo: 100, multiplo: 100, observacao: obsCongelado },
+      {
+        descricao: 'Kibe Mini Festa',
+        complemento: 'Pacote com 100 un. de 12 g',
+        preco: 72.0,
+        minimo: 100,
+        multiplo: 100,
+        observacao: obsCongelado,
+      },
       { descricao: 'Kibe Assado de Forno', complemento: 'Bandeja de 1 kg', preco: 39.0, minimo: 2, observacao: obsAssado },
-      { descricao: 'Kibe Cru Temperado', complemento: 'Bandeja de 500 g', preco: 27.0, imagens: 0, observacao: 'Resfriado. Consumir em até 3 dias.' },
+      {
+        descricao: 'Kibe Cru Temperado',
+        complemento: 'Bandeja de 500 g',
+        preco: 27.0,
+        imagens: 0,
+        observacao: 'Resfriado. Consumir em até 3 dias.',
+      },
     ],
   },
   {
-    codsubgrupo: 4, codgrupo: 2, descricao: 'Esfihas', cor: '#b5452b', produtos: [
+    codsubgrupo: 4,
+    codgrupo: 2,
+    descricao: 'Esfihas',
+    cor: '#b5452b',
+    produtos: [
       { descricao: 'Esfiha de Carne', complemento: 'Pacote com 20 un. de 40 g', preco: 34.0, imagens: 2, observacao: obsAssado },
       { descricao: 'Esfiha de Frango', complemento: 'Pacote com 20 un. de 40 g', preco: 32.0, observacao: obsAssado },
       { descricao: 'Esfiha de Queijo', complemento: 'Pacote com 20 un. de 40 g', preco: 33.5, observacao: obsAssado },
@@ -97,7 +141,11 @@ export const subgrupos: SubgrupoDemo[] = [
     ],
   },
   {
-    codsubgrupo: 5, codgrupo: 2, descricao: 'Empadas', cor: '#c98a3c', produtos: [
+    codsubgrupo: 5,
+    codgrupo: 2,
+    descricao: 'Empadas',
+    cor: '#c98a3c',
+    produtos: [
       { descricao: 'Empada de Frango', complemento: 'Caixa com 20 un. de 45 g', preco: 44.0, imagens: 2, observacao: obsAssado },
       { descricao: 'Empada de Palmito', complemento: 'Caixa com 20 un. de 45 g', preco: 46.0, observacao: obsAssado },
       { descricao: 'Empada de Camarão', complemento: 'Caixa com 20 un. de 45 g', preco: 58.0, observacao: obsAssado },
@@ -108,19 +156,41 @@ export const subgrupos: SubgrupoDemo[] = [
     ],
   },
   {
-    codsubgrupo: 6, codgrupo: 1, descricao: 'Pastéis', cor: '#e0a030', produtos: [
+    codsubgrupo: 6,
+    codgrupo: 1,
+    descricao: 'Pastéis',
+    cor: '#e0a030',
+    produtos: [
       { descricao: 'Pastel de Carne', complemento: 'Pacote com 20 un. de 50 g', preco: 35.0, imagens: 2, observacao: obsCongelado },
       { descricao: 'Pastel de Queijo', complemento: 'Pacote com 20 un. de 50 g', preco: 34.0, observacao: obsCongelado },
       { descricao: 'Pastel de Pizza', complemento: 'Pacote com 20 un. de 50 g', preco: 34.5, observacao: obsCongelado },
       { descricao: 'Pastel de Palmito', complemento: 'Pacote com 20 un. de 50 g', preco: 37.0, observacao: obsCongelado },
       { descricao: 'Pastel de Frango com Requeijão', complemento: 'Pacote com 20 un. de 50 g', preco: 36.0, observacao: obsCongelado },
       { descricao: 'Pastel de Bacalhau', complemento: 'Pacote com 20 un. de 50 g', preco: 52.0, observacao: obsCongelado },
-      { descricao: 'Pastel Mini Sortido', complemento: 'Pacote com 100 un. de 15 g', preco: 78.0, minimo: 100, multiplo: 100, observacao: obsCongelado },
-      { descricao: 'Massa para Pastel', complemento: 'Rolo de 1 kg', preco: 18.0, multiplo: 5, imagens: 0, observacao: 'Resfriado. Manter entre 0 e 5 °C.' },
+      {
+        descricao: 'Pastel Mini Sortido',
+        complemento: 'Pacote com 100 un. de 15 g',
+        preco: 78.0,
+        minimo: 100,
+        multiplo: 100,
+        observacao: obsCongelado,
+      },
+      {
+        descricao: 'Massa para Pastel',
+        complemento: 'Rolo de 1 kg',
+        preco: 18.0,
+        multiplo: 5,
+        imagens: 0,
+        observacao: 'Resfriado. Manter entre 0 e 5 °C.',
+      },
     ],
   },
   {
-    codsubgrupo: 7, codgrupo: 1, descricao: 'Enroladinhos', cor: '#a8662e', produtos: [
+    codsubgrupo: 7,
+    codgrupo: 1,
+    descricao: 'Enroladinhos',
+    cor: '#a8662e',
+    produtos: [
       { descricao: 'Enroladinho de Salsicha', complemento: 'Pacote com 25 un. de 30 g', preco: 30.0, imagens: 2, observacao: obsCongelado },
       { descricao: 'Enroladinho de Presunto e Queijo', complemento: 'Pacote com 25 un. de 30 g', preco: 33.0, observacao: obsCongelado },
       { descricao: 'Enroladinho de Calabresa', complemento: 'Pacote com 25 un. de 30 g', preco: 31.5, observacao: obsCongelado },
@@ -131,7 +201,11 @@ export const subgrupos: SubgrupoDemo[] = [
     ],
   },
   {
-    codsubgrupo: 8, codgrupo: 3, descricao: 'Doces', cor: '#b03a6b', produtos: [
+    codsubgrupo: 8,
+    codgrupo: 3,
+    descricao: 'Doces',
+    cor: '#b03a6b',
+    produtos: [
       { descricao: 'Brigadeiro Tradicional', complemento: 'Caixa com 30 un. de 15 g', preco: 28.0, imagens: 2 },
       { descricao: 'Beijinho de Coco', complemento: 'Caixa com 30 un. de 15 g', preco: 28.0 },
       { descricao: 'Churros Mini com Doce de Leite', complemento: 'Pacote com 30 un.', preco: 32.0, observacao: obsCongelado },
@@ -180,7 +254,7 @@ export const feriadosFixos: Array<[string, string]> = [
   ['21/04', 'Tiradentes'],
   ['01/05', 'Dia do Trabalho'],
   ['07/09', 'Independência do Brasil'],
-  ['12/10', "Nossa Senhora Aparecida"],
+  ['12/10', 'Nossa Senhora Aparecida'],
   ['02/11', 'Finados'],
   ['15/11', 'Proclamação da República'],
   ['20/11', 'Dia da Consciência Negra'],

@@ -136,24 +136,40 @@ export class Console {
   private async executar(acao: string, d: Record<string, unknown>): Promise<string> {
     switch (acao) {
       case 'cadastros/aprovar': {
-        const r = await aprovarCadastro(this.banco, inteiroPositivo(d['codempchaveacesso'], 'Empresa'), inteiroPositivo(d['codchaveacesso'], 'Cadastro'));
+        const r = await aprovarCadastro(
+          this.banco,
+          inteiroPositivo(d['codempchaveacesso'], 'Empresa'),
+          inteiroPositivo(d['codchaveacesso'], 'Cadastro'),
+        );
         if (!r) throw new ErroHttp(404, 'Cadastro não encontrado ou recusado.');
         return `Cadastro aprovado: cliente ${r.codempcliente}/${r.codcliente}.`;
       }
       case 'cadastros/recusar':
-        if (!(await recusarCadastro(this.banco, inteiroPositivo(d['codempchaveacesso'], 'Empresa'), inteiroPositivo(d['codchaveacesso'], 'Cadastro')))) {
+        if (
+          !(await recusarCadastro(
+            this.banco,
+            inteiroPositivo(d['codempchaveacesso'], 'Empresa'),
+            inteiroPositivo(d['codchaveacesso'], 'Cadastro'),
+          ))
+        ) {
           throw new ErroHttp(404, 'Cadastro não encontrado ou já recusado.');
         }
         return 'Cadastro recusado.';
       case 'pedidos/confirmar':
       case 'pedidos/cancelar': {
         const situacao = acao === 'pedidos/confirmar' ? 1 : 2;
-        const ok = await mudarSituacaoPedido(this.banco, inteiroPositivo(d['codempvenda'], 'Empresa'), inteiroPositivo(d['codvenda'], 'Pedido'), situacao);
+        const ok = await mudarSituacaoPedido(
+          this.banco,
+          inteiroPositivo(d['codempvenda'], 'Empresa'),
+          inteiroPositivo(d['codvenda'], 'Pedido'),
+          situacao,
+        );
         if (!ok) throw new ErroHttp(409, 'Pedido não encontrado, já nessa situação ou cancelado.');
         return situacao === 1 ? 'Pedido confirmado.' : 'Pedido cancelado.';
       }
       case 'versoes': {
-        const tipo = d['tipoaplicativo'] === undefined || d['tipoaplicativo'] === '' ? undefined : inteiroPositivo(d['tipoaplicativo'], 'Plataforma');
+        const tipo =
+          d['tipoaplicativo'] === undefined || d['tipoaplicativo'] === '' ? undefined : inteiroPositivo(d['tipoaplicativo'], 'Plataforma');
         if (tipo !== undefined && tipo !== 1 && tipo !== 2) throw new ErroHttp(400, 'Plataforma: 1 (Android e navegador) ou 2 (iOS).');
         try {
           const codigos = await publicarVersao(

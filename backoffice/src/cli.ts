@@ -128,7 +128,13 @@ export async function main(argv: string[]): Promise<number> {
       const cod = numero(args[0], 'Pedido');
       return comBanco(pasta, async (b) => {
         const ok = await mudarSituacaoPedido(b, emp, cod, comando === 'confirmar' ? 1 : 2);
-        console.log(ok ? (comando === 'confirmar' ? 'Pedido confirmado.' : 'Pedido cancelado.') : 'Pedido não encontrado, já nessa situação ou cancelado.');
+        console.log(
+          ok
+            ? comando === 'confirmar'
+              ? 'Pedido confirmado.'
+              : 'Pedido cancelado.'
+            : 'Pedido não encontrado, já nessa situação ou cancelado.',
+        );
         return ok ? 0 : 1;
       });
     }
@@ -139,7 +145,11 @@ export async function main(argv: string[]): Promise<number> {
       if (tipo !== undefined && tipo !== 1 && tipo !== 2) throw new Error('Plataforma: 1 (Android e navegador) ou 2 (iOS).');
       const [versao, compilacao] = args;
       return comBanco(pasta, async (b) => {
-        const cods = await publicarVersao(b, { versao: versao ?? '', compilacao: numero(compilacao, 'Compilação'), obrigatorio, tipoaplicativo: tipo }, new Date());
+        const cods = await publicarVersao(
+          b,
+          { versao: versao ?? '', compilacao: numero(compilacao, 'Compilação'), obrigatorio, tipoaplicativo: tipo },
+          new Date(),
+        );
         console.log(`Versão publicada (${cods.join(', ')}).`);
         return 0;
       });

@@ -50,7 +50,9 @@ function secaoCadastros(cadastros: Cadastro[], form: Formulario): string {
   const linhas = cadastros.length
     ? cadastros
         .map(
-          (c) => `<tr><td>${e(c.dtsolicitacao)}</td><td>${e(c.cpfcnpj)}</td><td>${e(c.contato)}</td><td class="fraco">${e(c.dispositivo)}</td>
+          (
+            c,
+          ) => `<tr><td>${e(c.dtsolicitacao)}</td><td>${e(c.cpfcnpj)}</td><td>${e(c.contato)}</td><td class="fraco">${e(c.dispositivo)}</td>
             <td class="acoes">${form('cadastros/aprovar', { codempchaveacesso: c.codempchaveacesso, codchaveacesso: c.codchaveacesso }, 'Aprovar')}
             ${form('cadastros/recusar', { codempchaveacesso: c.codempchaveacesso, codchaveacesso: c.codchaveacesso }, 'Recusar', 'perigo')}</td></tr>`,
         )
@@ -62,7 +64,10 @@ function secaoCadastros(cadastros: Cadastro[], form: Formulario): string {
 
 function linhaPedido(p: PedidoRecebido, form: Formulario): string {
   const itens = p.itens
-    .map((i) => `<li>${e(i.quantidade)} × ${e(i.descricao)} a ${e(dinheiro.format(Number(i.valorunitario)))}${i.entrega ? ` — entrega ${e(i.entrega)} ${e(i.turno)}` : ''}</li>`)
+    .map(
+      (i) =>
+        `<li>${e(i.quantidade)} × ${e(i.descricao)} a ${e(dinheiro.format(Number(i.valorunitario)))}${i.entrega ? ` — entrega ${e(i.entrega)} ${e(i.turno)}` : ''}</li>`,
+    )
     .join('');
   const acoes =
     (p.situacao === 9 ? form('pedidos/confirmar', { codempvenda: p.codempvenda, codvenda: p.codvenda }, 'Confirmar') : '') +
@@ -74,7 +79,9 @@ function linhaPedido(p: PedidoRecebido, form: Formulario): string {
 }
 
 function secaoPedidos(pedidos: PedidoRecebido[], form: Formulario): string {
-  const linhas = pedidos.length ? pedidos.map((p) => linhaPedido(p, form)).join('') : '<tr><td colspan="7">Nenhum pedido recebido.</td></tr>';
+  const linhas = pedidos.length
+    ? pedidos.map((p) => linhaPedido(p, form)).join('')
+    : '<tr><td colspan="7">Nenhum pedido recebido.</td></tr>';
   return `<section><h2>Pedidos recebidos</h2>
 <table><thead><tr><th>Nº</th><th>Recebido</th><th>Cliente</th><th class="num">Total</th><th>Situação</th><th>Itens</th><th>Ações</th></tr></thead><tbody>${linhas}</tbody></table></section>`;
 }
@@ -82,7 +89,9 @@ function secaoPedidos(pedidos: PedidoRecebido[], form: Formulario): string {
 function secaoVersoes(versoes: Registro[], csrf: string): string {
   const linhas = versoes
     .map(
-      (v) => `<tr><td>${e(v['codversao'])}</td><td>${e(v['versao'])}</td><td>${e(v['compilacao'])}</td><td>${v['tipoaplicativo'] === 2 ? 'iOS' : 'Android e navegador'}</td>
+      (
+        v,
+      ) => `<tr><td>${e(v['codversao'])}</td><td>${e(v['versao'])}</td><td>${e(v['compilacao'])}</td><td>${v['tipoaplicativo'] === 2 ? 'iOS' : 'Android e navegador'}</td>
         <td>${v['obrigatorio'] ? 'Sim' : 'Não'}</td><td>${e(v['data'])}</td></tr>`,
     )
     .join('');
@@ -100,7 +109,9 @@ function secaoCaixaSaida(caixa: Registro[]): string {
   const linhas = caixa.length
     ? caixa
         .map(
-          (m) => `<tr><td>${e(m['data'])}</td><td>${e(m['destinatarios'])}</td><td>${e(m['titulo'])}</td><td>${e(m['situacao'])}${m['erro'] ? ` — ${e(m['erro'])}` : ''}</td>
+          (
+            m,
+          ) => `<tr><td>${e(m['data'])}</td><td>${e(m['destinatarios'])}</td><td>${e(m['titulo'])}</td><td>${e(m['situacao'])}${m['erro'] ? ` — ${e(m['erro'])}` : ''}</td>
             <td><details><summary>ver</summary><pre>${e(m['conteudo'])}</pre></details></td></tr>`,
         )
         .join('')
@@ -112,7 +123,10 @@ function secaoCaixaSaida(caixa: Registro[]): string {
 function secaoLogs(logs: Registro[]): string {
   const linhas = logs.length
     ? logs
-        .map((l) => `<tr><td>${e(l['data'])}</td><td>${e(l['enderecorede'])}</td><td><details><summary>${e(String(l['texto']).split('\n')[0].slice(0, 80))}</summary><pre>${e(l['texto'])}</pre></details></td></tr>`)
+        .map(
+          (l) =>
+            `<tr><td>${e(l['data'])}</td><td>${e(l['enderecorede'])}</td><td><details><summary>${e(String(l['texto']).split('\n')[0].slice(0, 80))}</summary><pre>${e(l['texto'])}</pre></details></td></tr>`,
+        )
         .join('')
     : '<tr><td colspan="3">Nenhum log recebido.</td></tr>';
   return `<section><h2>Logs enviados pelos aparelhos</h2>

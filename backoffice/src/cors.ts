@@ -24,9 +24,7 @@ export function responderPreflight(req: IncomingMessage, res: ServerResponse, h:
     'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
     'Access-Control-Max-Age': '600',
     // A page served from elsewhere may reach this loopback server once the browser asks.
-    ...(req.headers['access-control-request-private-network'] === 'true'
-      ? { 'Access-Control-Allow-Private-Network': 'true' }
-      : {}),
+    ...(req.headers['access-control-request-private-network'] === 'true' ? { 'Access-Control-Allow-Private-Network': 'true' } : {}),
   });
   res.end();
 }

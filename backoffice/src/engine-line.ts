@@ -24,8 +24,9 @@ export class Fila {
             this.proxima();
           });
       };
-      if (remota === undefined) this.propria.push(tarefa);
-      else {
+      if (remota === undefined) {
+        this.propria.push(tarefa);
+      } else {
         let chamador = this.remotas.get(remota);
         if (!chamador) {
           chamador = { tarefas: [], servidoEm: -1, rodando: 0 };

@@ -7,10 +7,7 @@ export function recursoLog(banco: Banco): RecursoApi {
   return async (corpo, req) => {
     const texto = (corpo as { log?: unknown } | null)?.log;
     if (typeof texto !== 'string') throw new ErroHttp(400, 'Campo log ausente: esperado o texto do log.');
-    await banco.query('INSERT INTO backoffice.logrecebido (enderecorede, texto) VALUES ($1, $2)', [
-      req.socket.remoteAddress ?? '',
-      texto,
-    ]);
+    await banco.query('INSERT INTO backoffice.logrecebido (enderecorede, texto) VALUES ($1, $2)', [req.socket.remoteAddress ?? '', texto]);
     return 1;
   };
 }

@@ -70,8 +70,14 @@ export async function tratarEmail(
     `INSERT INTO backoffice.caixasaida (servidorsmtp, portasmtp, login, remetente, remetentedisplay, destinatarios, titulo, conteudo)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING codmensagem`,
     [
-      pedido.clientesmtp, pedido.clientesmtpporta, pedido.login, pedido.remetenteemail, pedido.remetentedisplay,
-      pedido.destinatarios, pedido.titulomensagem, pedido.conteudomensagem,
+      pedido.clientesmtp,
+      pedido.clientesmtpporta,
+      pedido.login,
+      pedido.remetenteemail,
+      pedido.remetentedisplay,
+      pedido.destinatarios,
+      pedido.titulomensagem,
+      pedido.conteudomensagem,
     ],
   );
   if (!relay) return { mensagemretorno: 'Mensagem guardada na caixa de saída.' };
@@ -81,11 +87,11 @@ export async function tratarEmail(
     return { mensagemretorno: 'Mensagem enviada.' };
   } catch (e) {
     // The SMTP server's answer may echo the login; never the password, which is not in it.
-    const motivo = (e instanceof Error ? e.message : String(e)).split(pedido.senha || '\u0000').join('***').slice(0, 500);
-    await banco.query(`UPDATE backoffice.caixasaida SET situacao = 'falhou', erro = $2 WHERE codmensagem = $1`, [
-      codmensagem,
-      motivo,
-    ]);
+    const motivo = (e instanceof Error ? e.message : String(e))
+      .split(pedido.senha || '\u0000')
+      .join('***')
+      .slice(0, 500);
+    await banco.query(`UPDATE backoffice.caixasaida SET situacao = 'falhou', erro = $2 WHERE codmensagem = $1`, [codmensagem, motivo]);
     throw new ErroHttp(502, `O servidor de e-mail recusou a mensagem: ${motivo}`);
   }
 }

@@ -64,7 +64,11 @@ export async function aprovarCadastro(
       );
       codpessoa = proximo;
       await c.query('INSERT INTO pessoa (codemppessoa, codpessoa, razao, fantasia, cpfcnpj) VALUES ($1, $2, $3, $4, $5)', [
-        codemp, codpessoa, cad.contato.toUpperCase(), '', cad.cpfcnpj,
+        codemp,
+        codpessoa,
+        cad.contato.toUpperCase(),
+        '',
+        cad.cpfcnpj,
       ]);
     }
     const d = demo.padroesCliente;
@@ -72,7 +76,17 @@ export async function aprovarCadastro(
       `INSERT INTO clientepadrao (codemppessoa, codpessoa, codinddesc, codemptransportadora, codtransportadora, codformapagto,
                                   prazos, codempcobrador, codcobrador)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (codemppessoa, codpessoa) DO NOTHING`,
-      [codemp, codpessoa, d.codinddesc, d.codemptransportadora, d.codtransportadora, d.codformapagto, d.prazos, d.codempcobrador, d.codcobrador],
+      [
+        codemp,
+        codpessoa,
+        d.codinddesc,
+        d.codemptransportadora,
+        d.codtransportadora,
+        d.codformapagto,
+        d.prazos,
+        d.codempcobrador,
+        d.codcobrador,
+      ],
     );
     await c.query(
       `UPDATE autenticacao.chaveacessoaplicativorevenda

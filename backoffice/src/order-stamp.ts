@@ -84,7 +84,11 @@ export async function registrarRelogio(banco: Banco, enderecoRede: string, agora
  * keep it, unless a newer reading came in between: then another transmission began. With no reading
  * to this address, the earliest of that second to any address (a phone whose address changed).
  */
-export async function contextoDoCarimbo(c: Consulta, teste: TesteVenda, enderecoRede: string): Promise<Contexto & { leitura: number | null }> {
+export async function contextoDoCarimbo(
+  c: Consulta,
+  teste: TesteVenda,
+  enderecoRede: string,
+): Promise<Contexto & { leitura: number | null }> {
   const hora = inicioDoSegundo(teste.hora);
   const leituras = await c.rows<{ seq: number; enderecorede: string }>(
     'SELECT seq, enderecorede FROM backoffice.relogioentregue WHERE dia = $1 AND segundo = $2 ORDER BY seq',
@@ -110,7 +114,15 @@ export async function contextoDoCarimbo(c: Consulta, teste: TesteVenda, endereco
       [ultimaMinha, enderecoRede, teste.codcliente, teste.total],
     );
     const numero = (v: unknown) => (v === null || v === undefined ? null : Number(v));
-    return { dia: teste.dia, hora, leitura: ultimaMinha, base: numero(antes?.base), primeira: numero(antes?.primeira), restrito, telefones: Number(antes?.telefones ?? 1) };
+    return {
+      dia: teste.dia,
+      hora,
+      leitura: ultimaMinha,
+      base: numero(antes?.base),
+      primeira: numero(antes?.primeira),
+      restrito,
+      telefones: Number(antes?.telefones ?? 1),
+    };
   }
   const leitura = ultimaMinha === null ? (ultimaLivre ?? (daqui.length > 0 ? daqui[daqui.length - 1] : null)) : ultimaLivre;
   let telefones = 1;
@@ -258,7 +270,19 @@ export async function responderTesteVenda(banco: Banco, teste: TesteVenda, ender
       `INSERT INTO backoffice.testevenda (enderecorede, codcliente, total, dia, hora, leitura, base, primeira, restrito, telefones, resposta,
                                          concluida)
        VALUES ($1, $2, round($3::numeric, 2), $4, $5, $6, $7, $8, $9, $10, $11, $11)`,
-      [enderecoRede, teste.codcliente, teste.total, ctx.dia, ctx.hora, ctx.leitura, ctx.base, ctx.primeira, ctx.restrito, ctx.telefones, resposta],
+      [
+        enderecoRede,
+        teste.codcliente,
+        teste.total,
+        ctx.dia,
+        ctx.hora,
+        ctx.leitura,
+        ctx.base,
+        ctx.primeira,
+        ctx.restrito,
+        ctx.telefones,
+        resposta,
+      ],
     );
     return [resposta];
   });

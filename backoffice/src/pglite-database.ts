@@ -54,9 +54,7 @@ async function copiarPasta(de: string, para: string): Promise<void> {
     await cp(de, para, { recursive: true, filter: semMarca });
     return;
   }
-  await new Promise<void>((resolve, reject) =>
-    execFile('cp', ['-R', `${de}/.`, para], (e) => (e ? reject(e) : resolve())),
-  );
+  await new Promise<void>((resolve, reject) => execFile('cp', ['-R', `${de}/.`, para], (e) => (e ? reject(e) : resolve())));
   await rm(join(para, 'backoffice.pid'), { force: true });
 }
 

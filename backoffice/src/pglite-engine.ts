@@ -50,7 +50,9 @@ export class MotorPglite {
     worker.on('error', (e) => console.error('backoffice: o banco de dados embutido parou e será reaberto:', e.message));
     worker.on('exit', () => {
       this.vivoAgora = false;
-      for (const p of this.pendentes.values()) p.reject(new ErroMotorEncerrado('O banco de dados embutido foi encerrado durante o comando.'));
+      for (const p of this.pendentes.values()) {
+        p.reject(new ErroMotorEncerrado('O banco de dados embutido foi encerrado durante o comando.'));
+      }
       this.pendentes.clear();
     });
   }

@@ -1,6 +1,5 @@
 import { Socket } from 'node:net';
 
-
 /** A server message past the limit: the connection was closed before it was read. */
 export class ErroMensagemGrande extends Error {}
 

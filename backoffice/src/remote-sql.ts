@@ -65,7 +65,8 @@ const BYTES_POR_LOTE = 256 * 1024;
 
 class LimiteExcedido extends Error {}
 
-const mensagemBytes = (limites: LimitesResposta) => `O resultado passa do limite de ${tamanhoMb(limites.bytes)} por consulta; refine o comando.`;
+const mensagemBytes = (limites: LimitesResposta) =>
+  `O resultado passa do limite de ${tamanhoMb(limites.bytes)} por consulta; refine o comando.`;
 
 function tamanhoMb(bytes: number): string {
   return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
@@ -127,23 +128,27 @@ export async function executarSqlRemoto(
   const cadastro = pedeCadastro(sql);
   const prazoMs = Math.max(1, Math.floor(timeoutMs));
   try {
-    const r = await banco.transacaoLimitada(prazoMs, async (c) => {
-      // One round trip: the server's "now" of dataatual()/horaatual() from the stand-in's clock,
-      // the statement timeout, read-only unless the registration is asked for, then the reading
-      // role; all undone when the transaction ends. Being the transaction's first query, it also
-      // keeps the statement from switching back to read-write.
-      await c.query(
-        `SELECT set_config('velari.dataatual', $1, true), set_config('velari.horaatual', $2, true),
+    const r = await banco.transacaoLimitada(
+      prazoMs,
+      async (c) => {
+        // One round trip: the server's "now" of dataatual()/horaatual() from the stand-in's clock,
+        // the statement timeout, read-only unless the registration is asked for, then the reading
+        // role; all undone when the transaction ends. Being the transaction's first query, it also
+        // keeps the statement from switching back to read-write.
+        await c.query(
+          `SELECT set_config('velari.dataatual', $1, true), set_config('velari.horaatual', $2, true),
                 set_config('statement_timeout', $3, true), set_config('transaction_read_only', $4, true),
                 set_config('role', '${PAPEL_LEITURA}', true)`,
-        [String(Math.trunc(agora.dia)), String(Math.trunc(agora.hora)), String(prazoMs), cadastro ? 'off' : 'on'],
-      );
-      const resultado = await lerLimitado(c, sql, limites);
-      // Whatever a query may have changed without being a write (a large object on a server
-      // whose owner could not take that right away) is undone.
-      if (!cadastro) throw new Desfazer(resultado);
-      return resultado;
-    }, { quem, somenteLeitura: !cadastro });
+          [String(Math.trunc(agora.dia)), String(Math.trunc(agora.hora)), String(prazoMs), cadastro ? 'off' : 'on'],
+        );
+        const resultado = await lerLimitado(c, sql, limites);
+        // Whatever a query may have changed without being a write (a large object on a server
+        // whose owner could not take that right away) is undone.
+        if (!cadastro) throw new Desfazer(resultado);
+        return resultado;
+      },
+      { quem, somenteLeitura: !cadastro },
+    );
     return formarLinhas(r.linhas, r.campos.length);
   } catch (e) {
     if (e instanceof Desfazer) return formarLinhas(e.resultado.linhas, e.resultado.campos.length);

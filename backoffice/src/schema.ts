@@ -18,8 +18,8 @@ export async function lerMeta(banco: Banco, chave: string): Promise<string | und
 }
 
 export async function gravarMeta(banco: Banco, chave: string, valor: string): Promise<void> {
-  await banco.query(
-    'INSERT INTO backoffice.meta (chave, valor) VALUES ($1, $2) ON CONFLICT (chave) DO UPDATE SET valor = EXCLUDED.valor',
-    [chave, valor],
-  );
+  await banco.query('INSERT INTO backoffice.meta (chave, valor) VALUES ($1, $2) ON CONFLICT (chave) DO UPDATE SET valor = EXCLUDED.valor', [
+    chave,
+    valor,
+  ]);
 }

@@ -53,7 +53,11 @@ async function inserirEmpresa(c: Consulta): Promise<void> {
 async function inserirCatalogo(c: Consulta): Promise<void> {
   for (const g of demo.grupos) {
     await c.query('INSERT INTO grupo VALUES ($1, $2, $3, $4, $5)', [
-      g.codgrupo, g.descricao, g.quantidademinimovenda, g.multiplicadorqtditem, g.tipoverificacaoqtditem,
+      g.codgrupo,
+      g.descricao,
+      g.quantidademinimovenda,
+      g.multiplicadorqtditem,
+      g.tipoverificacaoqtditem,
     ]);
   }
   const hoje = hojeClarion();
@@ -71,9 +75,10 @@ async function inserirCatalogo(c: Consulta): Promise<void> {
          VALUES (1, $1, $2, $3, $4, $5, $6, $7, $8)`,
         [codigo, p.descricao, p.complemento, p.observacao ?? '', s.codgrupo, s.codsubgrupo, p.minimo ?? 0, p.multiplo ?? 0],
       );
-      await c.query('INSERT INTO precoproduto (codempresa, serieproduto, codproduto, codnatureza, custo, precovenda) VALUES (1, 1, $1, 0, $2, $3)', [
-        codigo, Math.round(p.preco * 55) / 100, p.preco,
-      ]);
+      await c.query(
+        'INSERT INTO precoproduto (codempresa, serieproduto, codproduto, codnatureza, custo, precovenda) VALUES (1, 1, $1, 0, $2, $3)',
+        [codigo, Math.round(p.preco * 55) / 100, p.preco],
+      );
       for (let ordem = 1; ordem <= (p.imagens ?? 1); ordem++) {
         await c.query(
           'INSERT INTO produtoimagem (serieproduto, codproduto, ordem, nomeimagem, dtalteracao, horaalteracao, conteudo) VALUES (1, $1, $2, $3, $4, $5, $6)',
@@ -94,21 +99,39 @@ async function inserirCalendario(c: Consulta): Promise<void> {
   }
   for (const d of demo.prazosDiaLancamento) {
     await c.query('INSERT INTO configuracao_dia_lancamento VALUES ($1, $2, $3, $4, $5, $6, $7, $8)', [
-      d.dia, d.diasemana, horaParaClarion(d.manha), horaParaClarion(d.tarde), d.dlManha, d.dlTarde, d.tManha, d.tTarde,
+      d.dia,
+      d.diasemana,
+      horaParaClarion(d.manha),
+      horaParaClarion(d.tarde),
+      d.dlManha,
+      d.dlTarde,
+      d.tManha,
+      d.tTarde,
     ]);
   }
 }
 
 async function inserirClienteDemo(c: Consulta): Promise<void> {
   const p = demo.clienteDemo;
-  await c.query(
-    'INSERT INTO pessoa (codemppessoa, codpessoa, razao, fantasia, cpfcnpj, email) VALUES ($1, $2, $3, $4, $5, $6)',
-    [p.codemppessoa, p.codpessoa, p.razao, p.fantasia, p.cpfcnpj, p.email],
-  );
+  await c.query('INSERT INTO pessoa (codemppessoa, codpessoa, razao, fantasia, cpfcnpj, email) VALUES ($1, $2, $3, $4, $5, $6)', [
+    p.codemppessoa,
+    p.codpessoa,
+    p.razao,
+    p.fantasia,
+    p.cpfcnpj,
+    p.email,
+  ]);
   const d = demo.padroesCliente;
   await c.query('INSERT INTO clientepadrao VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)', [
-    p.codemppessoa, p.codpessoa, d.codinddesc, d.codemptransportadora, d.codtransportadora, d.codformapagto, d.prazos,
-    d.codempcobrador, d.codcobrador,
+    p.codemppessoa,
+    p.codpessoa,
+    d.codinddesc,
+    d.codemptransportadora,
+    d.codtransportadora,
+    d.codformapagto,
+    d.prazos,
+    d.codempcobrador,
+    d.codcobrador,
   ]);
   await c.query(
     `INSERT INTO autenticacao.chaveacessoaplicativorevenda
@@ -117,10 +140,7 @@ async function inserirClienteDemo(c: Consulta): Promise<void> {
     [p.codemppessoa, p.codpessoa, p.cpfcnpj, p.fantasia],
   );
   // Two prices agreed with this reseller.
-  await c.query(
-    'INSERT INTO precocliente VALUES (1, $1, $2, 1, 101, 29.9), (1, $1, $2, 1, 201, 27.5)',
-    [p.codemppessoa, p.codpessoa],
-  );
+  await c.query('INSERT INTO precocliente VALUES (1, $1, $2, 1, 101, 29.9), (1, $1, $2, 1, 201, 27.5)', [p.codemppessoa, p.codpessoa]);
 }
 
 /** A generated catalogue of `quantidade` products (benchmarks), in series 2, spread over the demo subgroups. */
@@ -138,14 +158,22 @@ export async function semearCatalogoGrande(banco: Banco, quantidade: number): Pr
       for (let i = inicio; i < fim; i++) {
         const s = subgrupos[i % subgrupos.length];
         const codigo = 100000 + i;
-        valores.push(`(2, ${codigo}, 'Produto de teste ${String(i).padStart(5, '0')} ${s.descricao}', 'Pacote', '', ${s.codgrupo}, ${s.codsubgrupo}, ${i % 7 === 0 ? 10 : 0}, ${i % 5 === 0 ? 5 : 0})`);
+        valores.push(
+          `(2, ${codigo}, 'Produto de teste ${String(i).padStart(5, '0')} ${s.descricao}', 'Pacote', '', ${s.codgrupo}, ${s.codsubgrupo}, ${i % 7 === 0 ? 10 : 0}, ${i % 5 === 0 ? 5 : 0})`,
+        );
         precos.push(`(1, 2, ${codigo}, 0, 5, ${(10 + (i % 90) + 0.5).toFixed(2)})`);
         if (i % 4 !== 0) imagens.push(`(2, ${codigo}, 1, 'teste-${codigo}.svg', ${hoje}, 1, '<svg xmlns="http://www.w3.org/2000/svg"/>')`);
       }
-      await c.query(`INSERT INTO produto (serieproduto, codproduto, descricao, complemento, observacao, codgrupo, codsubgrupo, quantidademinimovenda, multiplicadorqtditem) VALUES ${valores.join(',')}`);
-      await c.query(`INSERT INTO precoproduto (codempresa, serieproduto, codproduto, codnatureza, custo, precovenda) VALUES ${precos.join(',')}`);
+      await c.query(
+        `INSERT INTO produto (serieproduto, codproduto, descricao, complemento, observacao, codgrupo, codsubgrupo, quantidademinimovenda, multiplicadorqtditem) VALUES ${valores.join(',')}`,
+      );
+      await c.query(
+        `INSERT INTO precoproduto (codempresa, serieproduto, codproduto, codnatureza, custo, precovenda) VALUES ${precos.join(',')}`,
+      );
       if (imagens.length) {
-        await c.query(`INSERT INTO produtoimagem (serieproduto, codproduto, ordem, nomeimagem, dtalteracao, horaalteracao, conteudo) VALUES ${imagens.join(',')}`);
+        await c.query(
+          `INSERT INTO produtoimagem (serieproduto, codproduto, ordem, nomeimagem, dtalteracao, horaalteracao, conteudo) VALUES ${imagens.join(',')}`,
+        );
       }
     }
     await c.query('ANALYZE produto');

@@ -36,7 +36,11 @@ export function tratadorToken(d: DependenciasToken): (req: IncomingMessage) => P
     }
     let certa = false;
     try {
-      certa = separador >= 1 && Number.isInteger(codEmpresa) && !!usuario && (await conferirUsuarioWeb(d.banco, codEmpresa, usuario, senha, d.hashesUsuarios));
+      certa =
+        separador >= 1 &&
+        Number.isInteger(codEmpresa) &&
+        !!usuario &&
+        (await conferirUsuarioWeb(d.banco, codEmpresa, usuario, senha, d.hashesUsuarios));
     } finally {
       entrada.vez.terminar(certa);
     }

@@ -40,7 +40,10 @@ function conferirRegistro(r: unknown, membros: Record<string, Faixa>, onde: stri
     if (n === undefined || Number.isNaN(n)) continue;
     const maximo = faixa === 'dinheiro' ? MAXIMO_DINHEIRO : MAXIMO_QUANTIDADE;
     if (!Number.isFinite(n) || Math.abs(n) > maximo) {
-      throw new ErroHttp(400, `Campo ${membro}${onde} fora do que a coluna comporta (até ${formato.format(maximo)}): ${String((r as Record<string, unknown>)[membro]).slice(0, 40)}.`);
+      throw new ErroHttp(
+        400,
+        `Campo ${membro}${onde} fora do que a coluna comporta (até ${formato.format(maximo)}): ${String((r as Record<string, unknown>)[membro]).slice(0, 40)}.`,
+      );
     }
   }
 }

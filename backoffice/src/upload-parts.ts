@@ -40,8 +40,7 @@ async function pedidoDoEnvio(
   const confere = (p: { subtotal: number; valortotal: number }) =>
     parte === 'itens' ? Math.abs(Number(p.subtotal) - soma) < 0.005 : Math.abs(Number(p.valortotal) - soma) < 0.01;
   const conferem = candidatos.filter(confere);
-  const escolhido =
-    conferem.find((p) => p.enderecorede === origem.enderecoRede) ?? (candidatos.length === 1 ? conferem[0] : undefined);
+  const escolhido = conferem.find((p) => p.enderecorede === origem.enderecoRede) ?? (candidatos.length === 1 ? conferem[0] : undefined);
   if (!escolhido) {
     recusar(
       parte === 'itens'
@@ -113,10 +112,26 @@ export async function receberItens(banco: Banco, corpo: unknown, origem: Origem,
                                 dtagendadaentrega, horaagendadaentrega, codturno, quantidademinimovenda, multiplicadorqtditem)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20)`,
         [
-          codempvenda, codvendaServidor, l.ordem, l.serieproduto, l.codproduto, l.codgrupo, l.codsubgrupo,
-          l.descricaoproduto, l.quantidade, l.seqpreco, l.valorunitario, l.valordesconto, l.indicedesconto,
-          l.precooriginal, l.cancelado, l.dtagendadaentrega, l.horaagendadaentrega, l.codturno,
-          l.quantidademinimovenda, l.multiplicadorqtditem,
+          codempvenda,
+          codvendaServidor,
+          l.ordem,
+          l.serieproduto,
+          l.codproduto,
+          l.codgrupo,
+          l.codsubgrupo,
+          l.descricaoproduto,
+          l.quantidade,
+          l.seqpreco,
+          l.valorunitario,
+          l.valordesconto,
+          l.indicedesconto,
+          l.precooriginal,
+          l.cancelado,
+          l.dtagendadaentrega,
+          l.horaagendadaentrega,
+          l.codturno,
+          l.quantidademinimovenda,
+          l.multiplicadorqtditem,
         ],
       );
     }
@@ -165,19 +180,26 @@ export async function receberParcelas(banco: Banco, corpo: unknown, origem: Orig
                               valorparcela, situacao, dtpagto, valorpago, codterminal)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
         [
-          codempvenda, codvendaServidor, p.parcela, p.codempcobrador, p.codcobrador, p.codformapagto, p.dtvecto,
-          p.valorparcela, p.situacao, p.dtpagto, p.valorpago, p.codterminal,
+          codempvenda,
+          codvendaServidor,
+          p.parcela,
+          p.codempcobrador,
+          p.codcobrador,
+          p.codformapagto,
+          p.dtvecto,
+          p.valorparcela,
+          p.situacao,
+          p.dtpagto,
+          p.valorpago,
+          p.codterminal,
         ],
       );
     }
-    await c.query('UPDATE venda SET parcelasrecebidas = true WHERE codempvenda = $1 AND codvenda = $2', [
-      codempvenda,
-      codvendaServidor,
-    ]);
-    await c.query('UPDATE backoffice.recebimento SET dtparcelas = now(), aguardaparcelas = false WHERE codempvenda = $1 AND codvenda = $2', [
-      codempvenda,
-      codvendaServidor,
-    ]);
+    await c.query('UPDATE venda SET parcelasrecebidas = true WHERE codempvenda = $1 AND codvenda = $2', [codempvenda, codvendaServidor]);
+    await c.query(
+      'UPDATE backoffice.recebimento SET dtparcelas = now(), aguardaparcelas = false WHERE codempvenda = $1 AND codvenda = $2',
+      [codempvenda, codvendaServidor],
+    );
     await concluirTentativa(c, codempvenda, codvendaServidor);
     return parcelas.length;
   });

@@ -87,16 +87,21 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
     codtransp: inteiro(v, 'codtransp'),
   };
 
-  const chegada = await esperarVez(banco, { codempvenda, codvendaaplicativo, codempcliente, codcliente, valortotal, subtotal: valores.subtotal }, origem, janelaMs);
+  const chegada = await esperarVez(
+    banco,
+    { codempvenda, codvendaaplicativo, codempcliente, codcliente, valortotal, subtotal: valores.subtotal },
+    origem,
+    janelaMs,
+  );
 
   return banco.transacao(async (c) => {
     const empresa = await c.rows('SELECT 1 FROM empresa WHERE codempresa = $1', [codempvenda]);
     if (empresa.length === 0) recusar(`Empresa ${codempvenda} desconhecida.`);
     // The customer's row is locked: two uploads of one customer are placed one after the other.
-    const cliente = await c.rows(
-      'SELECT 1 FROM pessoa WHERE codemppessoa = $1 AND codpessoa = $2 AND cliente AND ativo FOR UPDATE',
-      [codempcliente, codcliente],
-    );
+    const cliente = await c.rows('SELECT 1 FROM pessoa WHERE codemppessoa = $1 AND codpessoa = $2 AND cliente AND ativo FOR UPDATE', [
+      codempcliente,
+      codcliente,
+    ]);
     if (cliente.length === 0) recusar(`Cliente ${codempcliente}/${codcliente} não cadastrado ou inativo.`);
 
     const teste = await testeDaTentativa(c, chegada.enderecoRede, codcliente, valortotal, chegada.instante, janelaMs);
@@ -116,8 +121,12 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
     const [{ seq }] = await c.rows<{ seq: number }>("SELECT nextval('backoffice.sequencia_eventos') AS seq");
     // Instalments are awaited only from a customer who pays by a payment form.
     const comParcelas =
-      (await c.rows('SELECT 1 FROM clientepadrao WHERE codemppessoa = $1 AND codpessoa = $2 AND COALESCE(codformapagto, 0) <> 0', [codempcliente, codcliente]))
-        .length > 0;
+      (
+        await c.rows('SELECT 1 FROM clientepadrao WHERE codemppessoa = $1 AND codpessoa = $2 AND COALESCE(codformapagto, 0) <> 0', [
+          codempcliente,
+          codcliente,
+        ])
+      ).length > 0;
 
     if (anterior?.inteiro) {
       await c.query('UPDATE backoffice.recebimento SET tentativas = tentativas + 1 WHERE codempvenda = $1 AND codvenda = $2', [
@@ -129,9 +138,18 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
       return 0;
     }
     const campos = [
-      valores.codnatureza, valores.subtotal, valores.indicedesconto, valores.valordesconto, valores.totaldesconto,
-      valortotal, valores.observacao, valores.codterminal, valores.codempusuario, valores.codusuario,
-      valores.codemptransp, valores.codtransp,
+      valores.codnatureza,
+      valores.subtotal,
+      valores.indicedesconto,
+      valores.valordesconto,
+      valores.totaldesconto,
+      valortotal,
+      valores.observacao,
+      valores.codterminal,
+      valores.codempusuario,
+      valores.codusuario,
+      valores.codemptransp,
+      valores.codtransp,
     ];
     if (anterior) {
       const codvenda = anterior.codvenda;
@@ -166,8 +184,16 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
                                              aguardaitens, aguardaparcelas, ambiguo, diacarimbo, horacarimbo, seqteste)
          VALUES ($1, $2, $3, to_timestamp($4 / 1000.0), $5, $5, true, $9, $6, $7, $8, $10)`,
         [
-          codempvenda, novo[0].codvenda, chegada.enderecoRede, chegada.instante, seq, teste ? ehAmbiguo(teste) : false,
-          teste?.dia ?? null, teste?.hora ?? null, comParcelas, teste?.seq ?? null,
+          codempvenda,
+          novo[0].codvenda,
+          chegada.enderecoRede,
+          chegada.instante,
+          seq,
+          teste ? ehAmbiguo(teste) : false,
+          teste?.dia ?? null,
+          teste?.hora ?? null,
+          comParcelas,
+          teste?.seq ?? null,
         ],
       );
     }

@@ -18,12 +18,23 @@ const pedido = (situacao: number, mudancas: Partial<PedidoRecebido> = {}): Pedid
 });
 
 /** The action buttons of the orders' table only (the sign-ups' table has buttons of its own). */
-const acoesPedidos = (html: string) => [...html.split('<h2>Pedidos recebidos</h2>')[1].split('</section>')[0].matchAll(/<button[^>]*>([^<]+)<\/button>/g)].map((m) => m[1]);
+const acoesPedidos = (html: string) =>
+  [
+    ...html
+      .split('<h2>Pedidos recebidos</h2>')[1]
+      .split('</section>')[0]
+      .matchAll(/<button[^>]*>([^<]+)<\/button>/g),
+  ].map((m) => m[1]);
 
 describe('console page', () => {
   it('says so where a section has nothing, and shows no message unless there is one', () => {
     const html = paginaConsole(vazio, '', 'tok');
-    for (const texto of ['Nenhum cadastro aguardando análise.', 'Nenhum pedido recebido.', 'Caixa de saída vazia.', 'Nenhum log recebido.']) {
+    for (const texto of [
+      'Nenhum cadastro aguardando análise.',
+      'Nenhum pedido recebido.',
+      'Caixa de saída vazia.',
+      'Nenhum log recebido.',
+    ]) {
       expect(html).toContain(texto);
     }
     expect(html).not.toContain('class="msg"');
@@ -58,7 +69,20 @@ describe('console page', () => {
     const html = paginaConsole(
       {
         ...vazio,
-        cadastros: [{ codempchaveacesso: 1, codchaveacesso: 7, cpfcnpj: '1', contato: '<b>x</b>', dispositivo: 'a"b', ativado: 0, cancelado: 0, codempcliente: 0, codcliente: 0, dtsolicitacao: '' }],
+        cadastros: [
+          {
+            codempchaveacesso: 1,
+            codchaveacesso: 7,
+            cpfcnpj: '1',
+            contato: '<b>x</b>',
+            dispositivo: 'a"b',
+            ativado: 0,
+            cancelado: 0,
+            codempcliente: 0,
+            codcliente: 0,
+            dtsolicitacao: '',
+          },
+        ],
         logs: [{ data: '', enderecorede: '', texto: '<i>linha 1</i>\nlinha 2' }],
       },
       'Não foi possível: <script>',

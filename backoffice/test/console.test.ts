@@ -19,8 +19,14 @@ describe.each(motores)('company console (%s)', (motor) => {
     return { status: r.status, corpo: (await r.json()) as any };
   };
   const cadastrar = async (cpf: string, nome: string) =>
-    ((await sql(i.bo, `SELECT mrx_chaveacesso_aplicativo_revenda(3, 1, 0, '${cpf}|${nome.replace(/'/g, "''")}|Moto G|motorola|android|id9')`)) as number[])[0];
-  const estado = async (codigo: number) => ((await sql(i.bo, `SELECT mrx_chaveacesso_aplicativo_revenda(5, 1, ${codigo}, '')`)) as number[])[0];
+    (
+      (await sql(
+        i.bo,
+        `SELECT mrx_chaveacesso_aplicativo_revenda(3, 1, 0, '${cpf}|${nome.replace(/'/g, "''")}|Moto G|motorola|android|id9')`,
+      )) as number[]
+    )[0];
+  const estado = async (codigo: number) =>
+    ((await sql(i.bo, `SELECT mrx_chaveacesso_aplicativo_revenda(5, 1, ${codigo}, '')`)) as number[])[0];
 
   it('asks for the admin password', async () => {
     const casos: Array<[string | undefined, number]> = [
@@ -40,15 +46,30 @@ describe.each(motores)('company console (%s)', (motor) => {
     const codigo = await cadastrar('52998224725', 'Padaria Estrela');
     expect(await estado(codigo)).toBe(0);
     const pendentes = await api('cadastros');
-    expect(pendentes.corpo).toContainEqual(expect.objectContaining({ codchaveacesso: codigo, cpfcnpj: '52998224725', contato: 'Padaria Estrela' }));
+    expect(pendentes.corpo).toContainEqual(
+      expect.objectContaining({ codchaveacesso: codigo, cpfcnpj: '52998224725', contato: 'Padaria Estrela' }),
+    );
 
     const aprovado = await api('cadastros/aprovar', { codempchaveacesso: 1, codchaveacesso: codigo });
     expect(aprovado.status).toBe(200);
     expect(await estado(codigo)).toBe(1);
-    const [[codemp, codcli]] = (await sql(i.bo, `SELECT codempcliente, codcliente FROM autenticacao.chaveacessoaplicativorevenda WHERE codempchaveacesso = 1 AND codchaveacesso = ${codigo}`)) as number[][];
+    const [[codemp, codcli]] = (await sql(
+      i.bo,
+      `SELECT codempcliente, codcliente FROM autenticacao.chaveacessoaplicativorevenda WHERE codempchaveacesso = 1 AND codchaveacesso = ${codigo}`,
+    )) as number[][];
     expect(codcli).toBeGreaterThan(17);
-    expect(await sql(i.bo, `SELECT CASE WHEN fantasia <> '' THEN fantasia ELSE razao END FROM cliente_aplicativo WHERE codemppessoa = ${codemp} AND codpessoa = ${codcli}`)).toEqual(['PADARIA ESTRELA']);
-    expect(await sql(i.bo, `SELECT codformapagto, prazos, codinddesc FROM clientepadrao_aplicativo WHERE codemppessoa = ${codemp} AND codpessoa = ${codcli}`)).toEqual([[1, '28|35', 1]]);
+    expect(
+      await sql(
+        i.bo,
+        `SELECT CASE WHEN fantasia <> '' THEN fantasia ELSE razao END FROM cliente_aplicativo WHERE codemppessoa = ${codemp} AND codpessoa = ${codcli}`,
+      ),
+    ).toEqual(['PADARIA ESTRELA']);
+    expect(
+      await sql(
+        i.bo,
+        `SELECT codformapagto, prazos, codinddesc FROM clientepadrao_aplicativo WHERE codemppessoa = ${codemp} AND codpessoa = ${codcli}`,
+      ),
+    ).toEqual([[1, '28|35', 1]]);
     expect((await api('cadastros')).corpo.map((c: { codchaveacesso: number }) => c.codchaveacesso)).not.toContain(codigo);
 
     const outro = await cadastrar('98765432000198', 'Bar do Zé');
@@ -60,15 +81,42 @@ describe.each(motores)('company console (%s)', (motor) => {
 
   it('confirms and cancels received orders as the app then reads them', async () => {
     await postar(i.bo, 'venda', {
-      codempvenda: 1, codvenda: 3, codempcliente: 1, codcliente: 17, dtmovto: '-1', horamovto: '-1', codnatureza: 1, situacao: 1,
-      subtotal: 59.8, totaldesconto: 0, valortotal: 59.8, datamilissegundos: 1781049600000,
+      codempvenda: 1,
+      codvenda: 3,
+      codempcliente: 1,
+      codcliente: 17,
+      dtmovto: '-1',
+      horamovto: '-1',
+      codnatureza: 1,
+      situacao: 1,
+      subtotal: 59.8,
+      totaldesconto: 0,
+      valortotal: 59.8,
+      datamilissegundos: 1781049600000,
     });
     await postar(i.bo, 'vendaitem/MontarXML', [
-      { codempvenda: 1, codvenda: 3, ordem: 1, serieproduto: 1, codproduto: 801, quantidade: 2, valorunitario: 29.9, dtagendadaentrega: '12/06/2024', horaagendadaentrega: '15:01:00', codturno: 2, cancelado: 0 },
+      {
+        codempvenda: 1,
+        codvenda: 3,
+        ordem: 1,
+        serieproduto: 1,
+        codproduto: 801,
+        quantidade: 2,
+        valorunitario: 29.9,
+        dtagendadaentrega: '12/06/2024',
+        horaagendadaentrega: '15:01:00',
+        codturno: 2,
+        cancelado: 0,
+      },
     ]);
     const pedidos = await api('pedidos');
     const p = pedidos.corpo.find((x: { valortotal: number }) => x.valortotal === 59.8);
-    expect(p).toMatchObject({ situacao: 9, cliente: 'MERCADINHO BOA VISTA', completo: false, itens: [expect.objectContaining({ descricao: 'Brigadeiro Tradicional', quantidade: 2, turno: 'TARDE' })] });
+    expect(p).toMatchObject({
+      situacao: 9,
+      cliente: 'MERCADINHO BOA VISTA',
+      completo: false,
+      itens: [expect.objectContaining({ descricao: 'Brigadeiro Tradicional', quantidade: 2, turno: 'TARDE' })],
+    });
     const situacao = async () => (await sql(i.bo, `SELECT vend.situacao FROM venda vend WHERE vend.codvenda = ${p.codvenda}`)) as number[];
 
     expect((await api('pedidos/confirmar', { codempvenda: 1, codvenda: p.codvenda })).status).toBe(200);
@@ -84,7 +132,10 @@ describe.each(motores)('company console (%s)', (motor) => {
     const r = await api('versoes', { versao: '1.2.0', compilacao: 12, obrigatorio: true, tipoaplicativo: 1 });
     expect(r.status).toBe(200);
     const versao = (tipo: number) =>
-      sql(i.bo, `SELECT *   FROM marovix.versao  WHERE codservico = 76    AND situacao = 1    AND tipoaplicativo=${tipo} ORDER BY codversao DESC LIMIT 1`);
+      sql(
+        i.bo,
+        `SELECT *   FROM marovix.versao  WHERE codservico = 76    AND situacao = 1    AND tipoaplicativo=${tipo} ORDER BY codversao DESC LIMIT 1`,
+      );
     const [android] = (await versao(1)) as unknown[][];
     expect([android[2], android[6], android[9], android[10]]).toEqual(['1.2.0', 1, 12, 1]);
     const [ios] = (await versao(2)) as unknown[][];
@@ -94,7 +145,13 @@ describe.each(motores)('company console (%s)', (motor) => {
 
   it('shows the outbox and the uploaded logs', async () => {
     await postar(i.bo, 'log', { log: 'Erro(2) IniciarAplicativo' });
-    await postar(i.bo, 'enviaremail', { remetenteemail: 'a@velari.example', destinatarios: 'pedidos@velari.example', titulomensagem: 'Cadastro', conteudomensagem: 'x', senha: 's3' });
+    await postar(i.bo, 'enviaremail', {
+      remetenteemail: 'a@velari.example',
+      destinatarios: 'pedidos@velari.example',
+      titulomensagem: 'Cadastro',
+      conteudomensagem: 'x',
+      senha: 's3',
+    });
     expect((await api('logs')).corpo[0]).toMatchObject({ texto: 'Erro(2) IniciarAplicativo' });
     const caixa = (await api('caixa-saida')).corpo;
     expect(caixa[0]).toMatchObject({ titulo: 'Cadastro', situacao: 'guardada' });

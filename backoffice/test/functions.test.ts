@@ -125,7 +125,9 @@ describe.each(motores)('server functions (%s)', (motor) => {
 
   it('registers a reseller device through operations 3, 4 and 5', async () => {
     const op = async (operacao: number, cod: number, texto: string) =>
-      ((await sql(i.bo, `SELECT mrx_chaveacesso_aplicativo_revenda(${operacao}, 1, ${cod}, '${texto.replace(/'/g, "''")}')`)) as number[])[0];
+      (
+        (await sql(i.bo, `SELECT mrx_chaveacesso_aplicativo_revenda(${operacao}, 1, ${cod}, '${texto.replace(/'/g, "''")}')`)) as number[]
+      )[0];
 
     const codigo = await op(3, 0, "52998224725|Padaria D'Ouro|Pixel 8|Google|android|abc123");
     expect(codigo).toBeGreaterThan(1);
@@ -138,7 +140,10 @@ describe.each(motores)('server functions (%s)', (motor) => {
     expect(linha).toEqual({ contato: "Padaria D'Ouro", dispositivo: 'Pixel 8|Google|android|abc123', ativado: 0 });
 
     // The company approves: customer codes assigned.
-    await i.bo.query('UPDATE autenticacao.chaveacessoaplicativorevenda SET ativado = 1, codempcliente = 1, codcliente = 500 WHERE codchaveacesso = $1', [codigo]);
+    await i.bo.query(
+      'UPDATE autenticacao.chaveacessoaplicativorevenda SET ativado = 1, codempcliente = 1, codcliente = 500 WHERE codchaveacesso = $1',
+      [codigo],
+    );
     expect(await op(5, codigo, '')).toBe(1);
     await i.bo.query('UPDATE autenticacao.chaveacessoaplicativorevenda SET cancelado = 1 WHERE codchaveacesso = $1', [codigo]);
     expect(await op(5, codigo, '')).toBe(2);
@@ -152,10 +157,16 @@ describe.each(motores)('server functions (%s)', (motor) => {
   });
 
   it('approves at once a new device of a reseller the company already approved', async () => {
-    const [codigo] = (await sql(i.bo, "SELECT mrx_chaveacesso_aplicativo_revenda(3, 1, 0, '11144477735|MERCADINHO BOA VISTA|iPhone|Apple|ios|u1')")) as number[];
+    const [codigo] = (await sql(
+      i.bo,
+      "SELECT mrx_chaveacesso_aplicativo_revenda(3, 1, 0, '11144477735|MERCADINHO BOA VISTA|iPhone|Apple|ios|u1')",
+    )) as number[];
     expect(await sql(i.bo, `SELECT mrx_chaveacesso_aplicativo_revenda(5, 1, ${codigo}, '')`)).toEqual([1]);
     expect(
-      await sql(i.bo, `SELECT codempchaveacesso, codchaveacesso, codempcliente, codcliente, seqempresa, cpfcnpj, contato FROM autenticacao.chaveacessoaplicativorevenda WHERE codempchaveacesso = 1 AND codchaveacesso = ${codigo}`),
+      await sql(
+        i.bo,
+        `SELECT codempchaveacesso, codchaveacesso, codempcliente, codcliente, seqempresa, cpfcnpj, contato FROM autenticacao.chaveacessoaplicativorevenda WHERE codempchaveacesso = 1 AND codchaveacesso = ${codigo}`,
+      ),
     ).toEqual([[1, codigo, 1, 17, 1, '11144477735', 'MERCADINHO BOA VISTA']]);
   });
 });

@@ -30,19 +30,44 @@ describe.each(motores)('remote SQL that would take the server down (%s)', (motor
   let imagem: string;
   beforeAll(async () => {
     i = await iniciar(motor, { sqlTimeoutMs: PRAZO_MS });
-    [imagem] = (await sql(i.bo, 'SELECT nomeimagem FROM produto_aplicativo_imagem ORDER BY serieproduto, codproduto, ordem LIMIT 1')) as string[];
+    [imagem] = (await sql(
+      i.bo,
+      'SELECT nomeimagem FROM produto_aplicativo_imagem ORDER BY serieproduto, codproduto, ordem LIMIT 1',
+    )) as string[];
   });
   afterAll(() => i?.encerrar());
 
   const casos: Array<[string, string, unknown]> = [
-    ['a huge result of long rows', "SELECT g, repeat('x', 1000) FROM generate_series(1, 3000000) g", 'O resultado passa do limite de 4 MB por consulta; refine o comando.'],
-    ['millions of medium rows', "SELECT g, repeat('x', 200) FROM generate_series(1, 4000000) g", expect.stringMatching(/^O resultado passa do limite de (20000 linhas|4 MB) por consulta; refine o comando\.$/)],
-    ['a million short rows', 'SELECT g FROM generate_series(1, 1000000) g', 'O resultado passa do limite de 20000 linhas por consulta; refine o comando.'],
+    [
+      'a huge result of long rows',
+      "SELECT g, repeat('x', 1000) FROM generate_series(1, 3000000) g",
+      'O resultado passa do limite de 4 MB por consulta; refine o comando.',
+    ],
+    [
+      'millions of medium rows',
+      "SELECT g, repeat('x', 200) FROM generate_series(1, 4000000) g",
+      expect.stringMatching(/^O resultado passa do limite de (20000 linhas|4 MB) por consulta; refine o comando\.$/),
+    ],
+    [
+      'a million short rows',
+      'SELECT g FROM generate_series(1, 1000000) g',
+      'O resultado passa do limite de 20000 linhas por consulta; refine o comando.',
+    ],
     ['one enormous value', "SELECT repeat('x', 50000000)", 'O resultado passa do limite de 4 MB por consulta; refine o comando.'],
     // The embedded engine may still be building the first batch of these when the deadline comes.
-    ['rows each bigger than any reply', "SELECT g, repeat('x', 20000000) FROM generate_series(1, 40) g", expect.stringMatching(/^(O resultado passa do limite de 4 MB por consulta; refine o comando|O comando passou do tempo limite de 6 s e foi interrompido)\.$/)],
+    [
+      'rows each bigger than any reply',
+      "SELECT g, repeat('x', 20000000) FROM generate_series(1, 40) g",
+      expect.stringMatching(
+        /^(O resultado passa do limite de 4 MB por consulta; refine o comando|O comando passou do tempo limite de 6 s e foi interrompido)\.$/,
+      ),
+    ],
     ['a large cross join', 'SELECT count(*) FROM generate_series(1, 100000) a, generate_series(1, 100000) b', PRAZO_TEXTO],
-    ['an endless recursion with no row out', 'WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r) SELECT n FROM r WHERE n < 0', PRAZO_TEXTO],
+    [
+      'an endless recursion with no row out',
+      'WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r) SELECT n FROM r WHERE n < 0',
+      PRAZO_TEXTO,
+    ],
   ];
 
   it.each(casos)('answers the error form for %s, and the stand-in keeps serving', async (_nome, psql, mensagem) => {
@@ -59,10 +84,22 @@ describe.each(motores)('remote SQL that would take the server down (%s)', (motor
   });
 
   it('answers a long statement within its deadline while an order is taken', async () => {
-    const longa = sql(i.bo, 'SELECT count(*) FROM generate_series(1, 2500) a, generate_series(1, 2500) b').then((r) => ({ r, fim: process.hrtime.bigint() }));
+    const longa = sql(i.bo, 'SELECT count(*) FROM generate_series(1, 2500) a, generate_series(1, 2500) b').then((r) => ({
+      r,
+      fim: process.hrtime.bigint(),
+    }));
     const envio = await postar(i.bo, 'venda', {
-      codempvenda: 1, codvenda: 8, codempcliente: 1, codcliente: 17, codnatureza: 1, subtotal: 80, valortotal: 80,
-      datamilissegundos: 1781049500008, codterminal: 1, codemptransp: 1, codtransp: 900,
+      codempvenda: 1,
+      codvenda: 8,
+      codempcliente: 1,
+      codcliente: 17,
+      codnatureza: 1,
+      subtotal: 80,
+      valortotal: 80,
+      datamilissegundos: 1781049500008,
+      codterminal: 1,
+      codemptransp: 1,
+      codtransp: 900,
     });
     const recebidoEm = process.hrtime.bigint();
     expect(envio.status).toBe(200);
@@ -81,10 +118,22 @@ describe.each(motores)('remote SQL that would take the server down (%s)', (motor
   });
 
   it('takes an order while a statement runs to its deadline', async () => {
-    const hostil = sql(i.bo, 'SELECT count(*) FROM generate_series(1, 100000) a, generate_series(1, 100000) b').then((r) => ({ r, fim: process.hrtime.bigint() }));
+    const hostil = sql(i.bo, 'SELECT count(*) FROM generate_series(1, 100000) a, generate_series(1, 100000) b').then((r) => ({
+      r,
+      fim: process.hrtime.bigint(),
+    }));
     const envio = await postar(i.bo, 'venda', {
-      codempvenda: 1, codvenda: 9, codempcliente: 1, codcliente: 17, codnatureza: 1, subtotal: 90, valortotal: 90,
-      datamilissegundos: 1781049500009, codterminal: 1, codemptransp: 1, codtransp: 900,
+      codempvenda: 1,
+      codvenda: 9,
+      codempcliente: 1,
+      codcliente: 17,
+      codnatureza: 1,
+      subtotal: 90,
+      valortotal: 90,
+      datamilissegundos: 1781049500009,
+      codterminal: 1,
+      codemptransp: 1,
+      codtransp: 900,
     });
     const recebidoEm = process.hrtime.bigint();
     expect(envio.status).toBe(200);
@@ -107,27 +156,48 @@ describe.each(motores)('remote SQL that would take the server down (%s)', (motor
     const enviados: number[] = [];
     for (const codvenda of [1, 2, 3]) {
       const r = await postar(i.bo, 'venda', {
-        codempvenda: 1, codvenda, codempcliente: 1, codcliente: 17, codnatureza: 1, subtotal: 10 * codvenda,
-        valortotal: 10 * codvenda, datamilissegundos: 1781049600000 + codvenda, codterminal: 1, codemptransp: 1, codtransp: 900,
+        codempvenda: 1,
+        codvenda,
+        codempcliente: 1,
+        codcliente: 17,
+        codnatureza: 1,
+        subtotal: 10 * codvenda,
+        valortotal: 10 * codvenda,
+        datamilissegundos: 1781049600000 + codvenda,
+        codterminal: 1,
+        codemptransp: 1,
+        codtransp: 900,
       });
       expect(r.status).toBe(200);
       enviados.push(codvenda);
     }
-    expect(await sql(i.bo, 'SELECT count(*) FROM generate_series(1, 100000) a, generate_series(1, 100000) b')).toEqual(['#ERRO#', PRAZO_TEXTO]);
+    expect(await sql(i.bo, 'SELECT count(*) FROM generate_series(1, 100000) a, generate_series(1, 100000) b')).toEqual([
+      '#ERRO#',
+      PRAZO_TEXTO,
+    ]);
     expect(await i.bo.query<{ n: number }>('SELECT count(*)::int AS n FROM venda')).toEqual([{ n: antes[0].n + enviados.length }]);
     expect(await sql(i.bo, 'SELECT codvendaaplicativo FROM venda WHERE datamilissegundos > 1781049600000 ORDER BY 1')).toEqual(enviados);
   });
 });
 
 /** A request from another loopback address, as from a second machine. */
-function pedirDe(enderecoLocal: string, url: string, caminho: string, opcoes: { metodo?: string; corpo?: string; cabecalhos?: Record<string, string> }) {
+function pedirDe(
+  enderecoLocal: string,
+  url: string,
+  caminho: string,
+  opcoes: { metodo?: string; corpo?: string; cabecalhos?: Record<string, string> },
+) {
   return new Promise<{ status: number; corpo: string; cabecalhos: Record<string, unknown> }>((resolve, reject) => {
-    const req = request(`${url}${caminho}`, { method: opcoes.metodo ?? 'GET', localAddress: enderecoLocal, headers: opcoes.cabecalhos }, (res) => {
-      let corpo = '';
-      res.setEncoding('utf8');
-      res.on('data', (p: string) => (corpo += p));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, corpo, cabecalhos: res.headers }));
-    });
+    const req = request(
+      `${url}${caminho}`,
+      { method: opcoes.metodo ?? 'GET', localAddress: enderecoLocal, headers: opcoes.cabecalhos },
+      (res) => {
+        let corpo = '';
+        res.setEncoding('utf8');
+        res.on('data', (p: string) => (corpo += p));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, corpo, cabecalhos: res.headers }));
+      },
+    );
     req.on('error', reject);
     req.end(opcoes.corpo);
   });
@@ -153,16 +223,19 @@ describe('password guessing', () => {
   it.each([
     ['token endpoint', tokenDe, 'revenda-demo', 400, '127.0.0.3', '127.0.0.4'],
     ['console', consoleDe, 'senha-de-teste', 401, '127.0.0.5', '127.0.0.6'],
-  ] as const)('refuses an address after a few wrong passwords at the %s, not another address', async (_onde, tentar, certa, errada, atacante, outro) => {
-    const status: number[] = [];
-    for (let n = 0; n < 6; n++) status.push((await tentar(atacante, i.bo.url, 'chute')).status);
-    expect(status).toEqual([errada, errada, errada, errada, errada, 429]);
-    const recusada = await tentar(atacante, i.bo.url, certa);
-    expect(recusada.status).toBe(429);
-    expect(Number(recusada.cabecalhos['retry-after'])).toBeGreaterThan(0);
-    expect(recusada.corpo).toMatch(/Muitas senhas erradas deste endereço: tente de novo em \d+ s\./);
-    expect((await tentar(outro, i.bo.url, certa)).status).toBe(200);
-  });
+  ] as const)(
+    'refuses an address after a few wrong passwords at the %s, not another address',
+    async (_onde, tentar, certa, errada, atacante, outro) => {
+      const status: number[] = [];
+      for (let n = 0; n < 6; n++) status.push((await tentar(atacante, i.bo.url, 'chute')).status);
+      expect(status).toEqual([errada, errada, errada, errada, errada, 429]);
+      const recusada = await tentar(atacante, i.bo.url, certa);
+      expect(recusada.status).toBe(429);
+      expect(Number(recusada.cabecalhos['retry-after'])).toBeGreaterThan(0);
+      expect(recusada.corpo).toMatch(/Muitas senhas erradas deste endereço: tente de novo em \d+ s\./);
+      expect((await tentar(outro, i.bo.url, certa)).status).toBe(200);
+    },
+  );
 
   it('checks a burst of guesses sent at once only until the address is refused', async () => {
     const respostas = await Promise.all(Array.from({ length: 60 }, () => tokenDe('127.0.0.7', i.bo.url, 'chute')));

@@ -50,7 +50,13 @@ describe.each(motores)('web service protocol (%s)', (motor) => {
   it('answers every reply form of the remote SQL resource', async () => {
     const casos: Array<[string, unknown]> = [
       ['SELECT codturno FROM turno_aplicativo ORDER BY codturno', [1, 2]],
-      ['SELECT codturno, descricao   FROM turno_aplicativo  ORDER BY codturno', [[1, 'MANHÃ'], [2, 'TARDE']]],
+      [
+        'SELECT codturno, descricao   FROM turno_aplicativo  ORDER BY codturno',
+        [
+          [1, 'MANHÃ'],
+          [2, 'TARDE'],
+        ],
+      ],
       ['SELECT codturno FROM turno_aplicativo WHERE codturno = 99', []],
       ['SELECT 1.50::numeric, 2::bigint, 3.25::float8, true, NULL::text', [[1.5, 2, 3.25, true, null]]],
       ["SELECT 'it''s'", ["it's"]],
@@ -104,7 +110,10 @@ describe.each(motores)('web service protocol (%s)', (motor) => {
   });
 
   it('serves product images whatever the query part', async () => {
-    const [nome] = (await sql(i.bo, 'SELECT nomeimagem FROM produto_aplicativo_imagem ORDER BY serieproduto, codproduto, ordem LIMIT 1')) as string[];
+    const [nome] = (await sql(
+      i.bo,
+      'SELECT nomeimagem FROM produto_aplicativo_imagem ORDER BY serieproduto, codproduto, ordem LIMIT 1',
+    )) as string[];
     const r = await fetch(`${i.bo.url}/WebService/Imagem/${nome}?80000 3000001`);
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toBe('image/svg+xml');

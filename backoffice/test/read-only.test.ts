@@ -37,13 +37,11 @@ describe.each(motores)('remote SQL under the reading role (%s)', (motor) => {
     'SELECT * INTO TEMP intrusa FROM turno',
     'SELECT * INTO intrusa FROM turno',
   ])('answers the error form for %s and changes nothing', async (psql) => {
-    const antes = await i.bo.query<{ n: number }>(
-      "SELECT (SELECT count(*) FROM produto)::int + (SELECT count(*) FROM turno)::int AS n",
-    );
+    const antes = await i.bo.query<{ n: number }>('SELECT (SELECT count(*) FROM produto)::int + (SELECT count(*) FROM turno)::int AS n');
     const r = (await sql(i.bo, psql)) as unknown[];
     expect(r[0]).toBe('#ERRO#');
     expect(typeof r[1]).toBe('string');
-    expect(await i.bo.query("SELECT (SELECT count(*) FROM produto)::int + (SELECT count(*) FROM turno)::int AS n")).toEqual(antes);
+    expect(await i.bo.query('SELECT (SELECT count(*) FROM produto)::int + (SELECT count(*) FROM turno)::int AS n')).toEqual(antes);
     expect(await i.bo.query("SELECT count(*)::int AS n FROM pg_class WHERE relname = 'intrusa'")).toEqual([{ n: 0 }]);
     expect(await i.bo.query('SELECT count(*)::int AS n FROM pg_largeobject_metadata')).toEqual([{ n: 0 }]);
   });
@@ -91,7 +89,9 @@ describe.runIf(motores.includes('postgres'))('remote SQL with a database owner t
       expect(((await sql(bo, "SELECT lo_from_bytea(0, 'x'::bytea)")) as unknown[])[0]).not.toBe('#ERRO#');
       expect(await bo.query('SELECT count(*)::int AS n FROM pg_largeobject_metadata')).toEqual([{ n: 0 }]);
       expect(((await sql(bo, 'SELECT * INTO TEMP intrusa FROM turno')) as unknown[])[0]).toBe('#ERRO#');
-      expect(((await sql(bo, "SELECT set_config('transaction_read_only', 'off', true), lo_from_bytea(0, 'x'::bytea)")) as unknown[])[0]).toBe('#ERRO#');
+      expect(
+        ((await sql(bo, "SELECT set_config('transaction_read_only', 'off', true), lo_from_bytea(0, 'x'::bytea)")) as unknown[])[0],
+      ).toBe('#ERRO#');
       const [codigo] = (await sql(bo, "SELECT mrx_chaveacesso_aplicativo_revenda(3, 1, 0, '52998224725|Padaria|d')")) as number[];
       expect(codigo).toBeGreaterThan(1);
       expect(await sql(bo, `SELECT mrx_chaveacesso_aplicativo_revenda(5, 1, ${codigo}, '')`)).toEqual([0]);

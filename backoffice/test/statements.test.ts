@@ -61,26 +61,48 @@ describe.each(motores)("the app's statements, run unchanged (%s)", (motor) => {
 
   it('reads the customer, the defaults, the application defaults and the company', async () => {
     expect(
-      await sql(i.bo, "SELECT CASE WHEN fantasia <> '' THEN fantasia ELSE razao END,        mrx_formatar_texto(cpfcnpj, '@pXX[p]XXX[p]XXX[b]XXXX-XXp')  FROM cliente_aplicativo  WHERE codemppessoa = 1   AND codpessoa = 17"),
+      await sql(
+        i.bo,
+        "SELECT CASE WHEN fantasia <> '' THEN fantasia ELSE razao END,        mrx_formatar_texto(cpfcnpj, '@pXX[p]XXX[p]XXX[b]XXXX-XXp')  FROM cliente_aplicativo  WHERE codemppessoa = 1   AND codpessoa = 17",
+      ),
     ).toEqual([['MERCADINHO BOA VISTA', '111[p]444[p]777-35']]);
     expect(
-      await sql(i.bo, 'SELECT codemppessoa, codpessoa, codinddesc, codemptransportadora, codtransportadora, codformapagto, prazos, codempcobrador, codcobrador FROM clientepadrao_aplicativo WHERE codemppessoa = 1 AND codpessoa = 17'),
+      await sql(
+        i.bo,
+        'SELECT codemppessoa, codpessoa, codinddesc, codemptransportadora, codtransportadora, codformapagto, prazos, codempcobrador, codcobrador FROM clientepadrao_aplicativo WHERE codemppessoa = 1 AND codpessoa = 17',
+      ),
     ).toEqual([[1, 17, 1, 1, 900, 1, '28|35', 1, 800]]);
-    expect(await sql(i.bo, 'SELECT codempresa,        valorminimovenda   FROM padraoaplicativo_aplicativo WHERE codempresa = 1')).toEqual([[1, 150]]);
-    expect(await sql(i.bo, 'SELECT codempresa, endereco, telefone, cnpj, site, email, logo   FROM empresa_aplicativo  WHERE codempresa = 1')).toEqual([
+    expect(await sql(i.bo, 'SELECT codempresa,        valorminimovenda   FROM padraoaplicativo_aplicativo WHERE codempresa = 1')).toEqual([
+      [1, 150],
+    ]);
+    expect(
+      await sql(i.bo, 'SELECT codempresa, endereco, telefone, cnpj, site, email, logo   FROM empresa_aplicativo  WHERE codempresa = 1'),
+    ).toEqual([
       [1, expect.stringContaining("D'Ávila"), expect.any(String), expect.any(String), expect.any(String), 'pedidos@velari.example', ''],
     ]);
   });
 
   it('reads registrations with the lookup the app builds', async () => {
     expect(
-      await sql(i.bo, "SELECT codempchaveacesso, codchaveacesso, codempcliente, codcliente, seqempresa, cpfcnpj, contato FROM autenticacao.chaveacessoaplicativorevenda WHERE cpfcnpj = '11144477735' AND contato = 'MERCADINHO BOA VISTA' AND ativado = 1 AND cancelado = 0"),
+      await sql(
+        i.bo,
+        "SELECT codempchaveacesso, codchaveacesso, codempcliente, codcliente, seqempresa, cpfcnpj, contato FROM autenticacao.chaveacessoaplicativorevenda WHERE cpfcnpj = '11144477735' AND contato = 'MERCADINHO BOA VISTA' AND ativado = 1 AND cancelado = 0",
+      ),
     ).toEqual([[1, 1, 1, 17, 1, '11144477735', 'MERCADINHO BOA VISTA']]);
   });
 
   it('reads the subgroup tabs, the quantity rules and the images of a product', async () => {
     const abas = (await sql(i.bo, 'SELECT codsubgrupo, descricao, quantidademinimovenda FROM subgrupo_aplicativo;')) as unknown[][];
-    expect(abas.map((a) => a[1])).toEqual(['Coxinhas', 'Pães de queijo', 'Kibes', 'Esfihas', 'Empadas', 'Pastéis', 'Enroladinhos', 'Doces']);
+    expect(abas.map((a) => a[1])).toEqual([
+      'Coxinhas',
+      'Pães de queijo',
+      'Kibes',
+      'Esfihas',
+      'Empadas',
+      'Pastéis',
+      'Enroladinhos',
+      'Doces',
+    ]);
     const regras = (await sql(
       i.bo,
       'SELECT codgrupo, -1 AS codsubgrupo, descricao, quantidademinimovenda, tipoverificacaoqtditem FROM grupo_aplicativo UNION ALL SELECT -1 AS codgrupo, codsubgrupo, descricao, quantidademinimovenda, tipoverificacaoqtditem FROM subgrupo_aplicativo;',
@@ -99,7 +121,12 @@ describe.each(motores)("the app's statements, run unchanged (%s)", (motor) => {
       [1, 'coxinha-de-frango.svg'],
       [2, 'coxinha-de-frango-2.svg'],
     ]);
-    expect(await sql(i.bo, 'SELECT serieproduto,codproduto,ordem,dtalteracao,horaalteracao,nomeimagem  FROM produto_aplicativo_imagem  WHERE serieproduto = 1 AND codproduto = 107 ORDER BY ordem LIMIT 1')).toEqual([]);
+    expect(
+      await sql(
+        i.bo,
+        'SELECT serieproduto,codproduto,ordem,dtalteracao,horaalteracao,nomeimagem  FROM produto_aplicativo_imagem  WHERE serieproduto = 1 AND codproduto = 107 ORDER BY ordem LIMIT 1',
+      ),
+    ).toEqual([]);
   });
 
   it('reads a page of products with prices, discount label and image', async () => {
@@ -108,8 +135,17 @@ describe.each(motores)("the app's statements, run unchanged (%s)", (motor) => {
     const porCodigo = new Map(pagina.map((l) => [l[1], l]));
     // The demo reseller's own price for 101, the list price for 102; no image for 107.
     expect(porCodigo.get(101)).toEqual([
-      1, 101, 'Coxinha de Frango', 'Pacote com 25 un. de 25 g', expect.any(String), '32.50|8 %|29.90',
-      expect.stringMatching(/^coxinha-de-frango\.svg\?\d+$/), 1, 1, 0, 0,
+      1,
+      101,
+      'Coxinha de Frango',
+      'Pacote com 25 un. de 25 g',
+      expect.any(String),
+      '32.50|8 %|29.90',
+      expect.stringMatching(/^coxinha-de-frango\.svg\?\d+$/),
+      1,
+      1,
+      0,
+      0,
     ]);
     expect(porCodigo.get(102)?.[5]).toBe('36.90|0 %|36.90');
     expect(porCodigo.get(107)?.[6]).toBe('');
@@ -122,14 +158,15 @@ describe.each(motores)("the app's statements, run unchanged (%s)", (motor) => {
     const segunda = (await sql(i.bo, produtos({ condicao: 'prod.codsubgrupo = 1', limite: 5, deslocamento: 5 }))) as unknown[][];
     expect(segunda).toEqual(todos.slice(5));
 
-    const busca = (await sql(i.bo, produtos({ busca: "pao de queijo", limite: 20 }))) as unknown[][];
+    const busca = (await sql(i.bo, produtos({ busca: 'pao de queijo', limite: 20 }))) as unknown[][];
     expect(busca.map((l) => l[2])).toContain('Pão de Queijo Tradicional');
     expect(busca.every((l) => String(l[2]).includes('Queijo'))).toBe(true);
     expect(await sql(i.bo, produtos({ busca: "d'minas", limite: 10 }))).toHaveLength(1);
   });
 
   it('lists products by description as Portuguese is sorted: case and accents do not come first', async () => {
-    const descricoes = async (condicao: string) => ((await sql(i.bo, produtos({ condicao, limite: 20 }))) as unknown[][]).map((l) => String(l[2]));
+    const descricoes = async (condicao: string) =>
+      ((await sql(i.bo, produtos({ condicao, limite: 20 }))) as unknown[][]).map((l) => String(l[2]));
     const coxinhas = await descricoes('prod.codsubgrupo = 1');
     expect(coxinhas.indexOf('Coxinha de Carne Seca')).toBeLessThan(coxinhas.indexOf('Coxinha Festa Mini'));
     expect(coxinhas.indexOf('Coxinha Festa Mini')).toBeLessThan(coxinhas.indexOf('Coxinha Vegana de Jaca'));
@@ -153,9 +190,15 @@ describe.each(motores)("the app's statements, run unchanged (%s)", (motor) => {
     const prazos = (await sql(i.bo, 'SELECT * FROM configuracao_dia_lancamento_aplicativo')) as unknown[][];
     expect(prazos.map((p) => p[0])).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(prazos[1]).toEqual([2, 'Segunda', 3600001, 5760001, 1, 1, 1, 2]);
-    expect(await sql(i.bo, 'SELECT codturno, descricao   FROM turno_aplicativo  ORDER BY codturno')).toEqual([[1, 'MANHÃ'], [2, 'TARDE']]);
+    expect(await sql(i.bo, 'SELECT codturno, descricao   FROM turno_aplicativo  ORDER BY codturno')).toEqual([
+      [1, 'MANHÃ'],
+      [2, 'TARDE'],
+    ]);
     const feriado = (data: string) =>
-      sql(i.bo, `SELECT codempferiado, dtferiado, descricao, fixo FROM confferiado_aplicativo WHERE codempferiado = 1 AND ((fixo = 0 AND dtferiado = '${data}') OR (fixo = 1 AND dtferiado = '${data.slice(0, 5)}'))`);
+      sql(
+        i.bo,
+        `SELECT codempferiado, dtferiado, descricao, fixo FROM confferiado_aplicativo WHERE codempferiado = 1 AND ((fixo = 0 AND dtferiado = '${data}') OR (fixo = 1 AND dtferiado = '${data.slice(0, 5)}'))`,
+      );
     expect(await feriado('25/12/2026')).toEqual([[1, '25/12', 'Natal', 1]]);
     expect(await feriado('09/02/2027')).toEqual([[1, '09/02/2027', 'Carnaval', 0]]);
     expect(await feriado('10/02/2027')).toEqual([]);
@@ -164,15 +207,32 @@ describe.each(motores)("the app's statements, run unchanged (%s)", (motor) => {
 
   it("reads the customer's orders newest first and an order's lines with their rules", async () => {
     // Two orders of the demo reseller, the second one later; lines of the first.
-    await i.bo.query(`INSERT INTO venda (codempvenda, codvenda, codempcliente, codcliente, dtmovto, horamovto, codnatureza, situacao, valortotal, codvendaaplicativo)
+    await i.bo
+      .query(`INSERT INTO venda (codempvenda, codvenda, codempcliente, codcliente, dtmovto, horamovto, codnatureza, situacao, valortotal, codvendaaplicativo)
       VALUES (1, 9001, 1, 17, 81614, 3600001, 1, 1, 152.5, 1), (1, 9002, 1, 17, 81614, 5400001, 1, 9, 200, 1), (1, 9003, 1, 99, 81615, 1, 1, 9, 5, 1)`);
-    await i.bo.query(`INSERT INTO vendaitem (codempvenda, codvenda, ordem, serieproduto, codproduto, quantidade, valorunitario, precooriginal, cancelado, dtagendadaentrega, horaagendadaentrega, codturno)
+    await i.bo
+      .query(`INSERT INTO vendaitem (codempvenda, codvenda, ordem, serieproduto, codproduto, quantidade, valorunitario, precooriginal, cancelado, dtagendadaentrega, horaagendadaentrega, codturno)
       VALUES (1, 9001, 1, 1, 101, 25, 29.9, 32.5, 1, 81615, 2886001, 1),
              (1, 9001, 2, 1, 201, 10, 29.9, 29.9, 0, 81616, 5406001, 2),
              (1, 9001, 3, 1, 801, 2, 28, 28, 0, NULL, NULL, NULL)`);
     const vendas = (await sql(i.bo, VENDAS_SERVIDOR(undefined, 20))) as unknown[][];
     expect(vendas.map((v) => v[1])).toEqual([9002, 9001]);
-    expect(vendas[1]).toEqual([1, 9001, 1, 17, '10/06/2024', '10:00:00', 1, 1, 152.5, '', '12/06/2024|TARDE', 81614, 3600001, 'MERCADINHO BOA VISTA']);
+    expect(vendas[1]).toEqual([
+      1,
+      9001,
+      1,
+      17,
+      '10/06/2024',
+      '10:00:00',
+      1,
+      1,
+      152.5,
+      '',
+      '12/06/2024|TARDE',
+      81614,
+      3600001,
+      'MERCADINHO BOA VISTA',
+    ]);
     expect(vendas[0][10]).toBeNull();
     expect(((await sql(i.bo, VENDAS_SERVIDOR('vend.situacao = 9', 20))) as unknown[][]).map((v) => v[1])).toEqual([9002]);
     expect(((await sql(i.bo, VENDAS_SERVIDOR('vend.situacao IN(1,2)'))) as unknown[][]).map((v) => v[1])).toEqual([9001]);
@@ -180,8 +240,24 @@ describe.each(motores)("the app's statements, run unchanged (%s)", (motor) => {
     const itens = (await sql(i.bo, ITENS_SERVIDOR(1, 9001))) as unknown[][];
     const porOrdem = new Map(itens.map((l) => [l[2], l]));
     expect(porOrdem.get(1)).toEqual([
-      1, 9001, 1, 1, 101, 'Coxinha de Frango', 25, 29.9, 1, 32.5, expect.stringMatching(/^coxinha-de-frango\.svg\?/),
-      '11/06/2024', '08:01:00', 1, 1, 1, 25, 1,
+      1,
+      9001,
+      1,
+      1,
+      101,
+      'Coxinha de Frango',
+      25,
+      29.9,
+      1,
+      32.5,
+      expect.stringMatching(/^coxinha-de-frango\.svg\?/),
+      '11/06/2024',
+      '08:01:00',
+      1,
+      1,
+      1,
+      25,
+      1,
     ]);
     expect(porOrdem.get(2)?.slice(11)).toEqual(['12/06/2024', '15:01:00', 2, 2, 2, 1, 10]);
     // A sweet whose product, group and subgroup set no rule: minimum 1 and multiple 1.

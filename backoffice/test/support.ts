@@ -54,7 +54,12 @@ export async function token(bo: Backoffice): Promise<string> {
 }
 
 /** A POST to an API resource as the app makes it, with a fresh token. */
-export async function postar(bo: Backoffice, recurso: string, corpo: unknown, opcoes: { token?: string; bruto?: string } = {}): Promise<Response> {
+export async function postar(
+  bo: Backoffice,
+  recurso: string,
+  corpo: unknown,
+  opcoes: { token?: string; bruto?: string } = {},
+): Promise<Response> {
   return fetch(`${bo.url}/WebService/api/${recurso}`, {
     method: 'POST',
     headers: {

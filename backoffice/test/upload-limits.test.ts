@@ -2,13 +2,37 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciar, motores, postar, type Instancia } from './support.ts';
 
 const venda = (extra: Record<string, unknown>) => ({
-  codempvenda: 1, codvenda: 7, codempcliente: 1, codcliente: 17, codnatureza: 1, subtotal: 10, valortotal: 10,
-  datamilissegundos: 1781049600777, codterminal: 1, codemptransp: 1, codtransp: 900, ...extra,
+  codempvenda: 1,
+  codvenda: 7,
+  codempcliente: 1,
+  codcliente: 17,
+  codnatureza: 1,
+  subtotal: 10,
+  valortotal: 10,
+  datamilissegundos: 1781049600777,
+  codterminal: 1,
+  codemptransp: 1,
+  codtransp: 900,
+  ...extra,
 });
 const linha = (extra: Record<string, unknown>) => ({
-  codempvenda: 1, codvenda: 7, ordem: 1, serieproduto: 1, codproduto: 101, quantidade: 25, valorunitario: 0.4, ...extra,
+  codempvenda: 1,
+  codvenda: 7,
+  ordem: 1,
+  serieproduto: 1,
+  codproduto: 101,
+  quantidade: 25,
+  valorunitario: 0.4,
+  ...extra,
 });
-const parcela = (extra: Record<string, unknown>) => ({ codempvenda: 1, codvenda: 7, parcela: 1, dtvecto: '12/07/2024', valorparcela: 10, ...extra });
+const parcela = (extra: Record<string, unknown>) => ({
+  codempvenda: 1,
+  codvenda: 7,
+  parcela: 1,
+  dtvecto: '12/07/2024',
+  valorparcela: 10,
+  ...extra,
+});
 
 describe.each(motores)('upload values within their columns (%s)', (motor) => {
   let i: Instancia;
@@ -19,11 +43,31 @@ describe.each(motores)('upload values within their columns (%s)', (motor) => {
 
   it.each([
     ['venda', venda({ valortotal: 1e300 }), 'Campo valortotal fora do que a coluna comporta (até 9.999.999.999.999,99): 1e+300.'],
-    ['venda', venda({ subtotal: '20000000000000' }), 'Campo subtotal fora do que a coluna comporta (até 9.999.999.999.999,99): 20000000000000.'],
-    ['venda', venda({ valordesconto: -1e14 }), 'Campo valordesconto fora do que a coluna comporta (até 9.999.999.999.999,99): -100000000000000.'],
-    ['vendaitem', [linha({}), linha({ ordem: 2, quantidade: 1e12 })], 'Campo quantidade de vendaitem[1] fora do que a coluna comporta (até 99.999.999.999,9999): 1000000000000.'],
-    ['vendaitem/MontarXML', [linha({ valorunitario: 1e20 })], 'Campo valorunitario de vendaitem[0] fora do que a coluna comporta (até 9.999.999.999.999,99): 100000000000000000000.'],
-    ['parcela', [parcela({ valorparcela: 5e15 })], 'Campo valorparcela de parcela[0] fora do que a coluna comporta (até 9.999.999.999.999,99): 5000000000000000.'],
+    [
+      'venda',
+      venda({ subtotal: '20000000000000' }),
+      'Campo subtotal fora do que a coluna comporta (até 9.999.999.999.999,99): 20000000000000.',
+    ],
+    [
+      'venda',
+      venda({ valordesconto: -1e14 }),
+      'Campo valordesconto fora do que a coluna comporta (até 9.999.999.999.999,99): -100000000000000.',
+    ],
+    [
+      'vendaitem',
+      [linha({}), linha({ ordem: 2, quantidade: 1e12 })],
+      'Campo quantidade de vendaitem[1] fora do que a coluna comporta (até 99.999.999.999,9999): 1000000000000.',
+    ],
+    [
+      'vendaitem/MontarXML',
+      [linha({ valorunitario: 1e20 })],
+      'Campo valorunitario de vendaitem[0] fora do que a coluna comporta (até 9.999.999.999.999,99): 100000000000000000000.',
+    ],
+    [
+      'parcela',
+      [parcela({ valorparcela: 5e15 })],
+      'Campo valorparcela de parcela[0] fora do que a coluna comporta (até 9.999.999.999.999,99): 5000000000000000.',
+    ],
   ])('refuses %s with %j', async (recurso, corpo, mensagem) => {
     const antes = await i.bo.query<{ n: number }>('SELECT count(*)::int AS n FROM venda');
     const r = await postar(i.bo, recurso, corpo);
@@ -35,6 +79,8 @@ describe.each(motores)('upload values within their columns (%s)', (motor) => {
   it('takes the largest values the columns hold', async () => {
     const r = await postar(i.bo, 'venda', venda({ valortotal: 9_999_999_999_999.99, subtotal: 9_999_999_999_999.99 }));
     expect(r.status).toBe(200);
-    expect(await i.bo.query("SELECT valortotal::text AS v FROM venda WHERE datamilissegundos = 1781049600777")).toEqual([{ v: '9999999999999.99' }]);
+    expect(await i.bo.query('SELECT valortotal::text AS v FROM venda WHERE datamilissegundos = 1781049600777')).toEqual([
+      { v: '9999999999999.99' },
+    ]);
   });
 });

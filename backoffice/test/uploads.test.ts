@@ -26,22 +26,64 @@ async function postarDe(enderecoLocal: string, url: string, recurso: string, cor
 /** An order as the transmission sends it: device number 1, the demo reseller, two lines. */
 function pedido(extra: Record<string, unknown> = {}) {
   return {
-    codempvenda: 1, codvenda: 1, codempcliente: 1, codcliente: 17, dtmovto: '-1', diasemana: 'Quarta', horamovto: '-1',
-    codnatureza: 1, situacao: 1, subtotal: 1046.5, indicedesconto: 0, valordesconto: 0, totaldesconto: 0,
-    valortotal: 1046.5, valortotalformatado: 'R$ 1.046,50', observacao: '', codvendasistema: 0,
-    datamilissegundos: 1781049600000, transmitidoservidor: 9, dttransmissao: '', codterminal: 1,
-    codempusuario: '', codusuario: '', codemptransp: 1, codtransp: 900,
+    codempvenda: 1,
+    codvenda: 1,
+    codempcliente: 1,
+    codcliente: 17,
+    dtmovto: '-1',
+    diasemana: 'Quarta',
+    horamovto: '-1',
+    codnatureza: 1,
+    situacao: 1,
+    subtotal: 1046.5,
+    indicedesconto: 0,
+    valordesconto: 0,
+    totaldesconto: 0,
+    valortotal: 1046.5,
+    valortotalformatado: 'R$ 1.046,50',
+    observacao: '',
+    codvendasistema: 0,
+    datamilissegundos: 1781049600000,
+    transmitidoservidor: 9,
+    dttransmissao: '',
+    codterminal: 1,
+    codempusuario: '',
+    codusuario: '',
+    codemptransp: 1,
+    codtransp: 900,
     ...extra,
   };
 }
 
 function linha(ordem: number, codproduto: number, quantidade: number, valorunitario: number) {
   return {
-    codempvenda: 1, codvenda: 1, ordem, serieproduto: 1, codproduto, codgrupo: 1, codsubgrupo: 1,
-    descricaoproduto: `Produto ${codproduto}`, quantidade, seqpreco: 2, valorunitario, valorunitarioformatado: '',
-    valordesconto: 0, indicedesconto: 0, precooriginal: 0, precooriginalformatado: '', imagem: '', nomeimagem: '',
-    dtagendadaentrega: '12/06/2024', horaagendadaentrega: '08:01:00', codturno: 1, cancelado: 0, codterminal: 1,
-    casadecimalestoqueunidade: 2, mascaracasadecimal: '', valortotalformatado: '', quantidademinimovenda: 25,
+    codempvenda: 1,
+    codvenda: 1,
+    ordem,
+    serieproduto: 1,
+    codproduto,
+    codgrupo: 1,
+    codsubgrupo: 1,
+    descricaoproduto: `Produto ${codproduto}`,
+    quantidade,
+    seqpreco: 2,
+    valorunitario,
+    valorunitarioformatado: '',
+    valordesconto: 0,
+    indicedesconto: 0,
+    precooriginal: 0,
+    precooriginalformatado: '',
+    imagem: '',
+    nomeimagem: '',
+    dtagendadaentrega: '12/06/2024',
+    horaagendadaentrega: '08:01:00',
+    codturno: 1,
+    cancelado: 0,
+    codterminal: 1,
+    casadecimalestoqueunidade: 2,
+    mascaracasadecimal: '',
+    valortotalformatado: '',
+    quantidademinimovenda: 25,
     multiplicadorqtditem: 1,
   };
 }
@@ -50,8 +92,18 @@ const itens = [linha(1, 101, 25, 29.9), linha(2, 103, 10, 29.9)];
 
 function parcelas(valortotal: number, vencimentos: string[]) {
   return vencimentos.map((dtvecto, n) => ({
-    codempvenda: 1, codvenda: 1, parcela: n + 1, codempcobrador: 1, codcobrador: 800, codformapagto: 1, dtvecto,
-    valorparcela: valortotal / vencimentos.length, situacao: 1, dtpagto: '', valorpago: 0, codterminal: 1,
+    codempvenda: 1,
+    codvenda: 1,
+    parcela: n + 1,
+    codempcobrador: 1,
+    codcobrador: 800,
+    codformapagto: 1,
+    dtvecto,
+    valorparcela: valortotal / vencimentos.length,
+    situacao: 1,
+    dtpagto: '',
+    valorpago: 0,
+    codterminal: 1,
   }));
 }
 
@@ -94,10 +146,19 @@ describe.each(motores)('order uploads (%s)', (motor) => {
     expect(await verificar('1046|5', 18)).toBe(false);
 
     const [venda] = await i.bo.query<Record<string, unknown>>('SELECT * FROM venda');
-    expect(venda).toMatchObject({ codempcliente: 1, codcliente: 17, situacao: 9, valortotal: 1046.5, codtransp: 900, codvendaaplicativo: 1 });
+    expect(venda).toMatchObject({
+      codempcliente: 1,
+      codcliente: 17,
+      situacao: 9,
+      valortotal: 1046.5,
+      codtransp: 900,
+      codvendaaplicativo: 1,
+    });
     expect([venda['dtmovto'], venda['horamovto']]).not.toContain(-1);
     expect(Number(venda['dtmovto'])).toBe(carimbo[0]);
-    const linhas = await i.bo.query('SELECT ordem, codproduto, quantidade, dtagendadaentrega, horaagendadaentrega FROM vendaitem ORDER BY ordem');
+    const linhas = await i.bo.query(
+      'SELECT ordem, codproduto, quantidade, dtagendadaentrega, horaagendadaentrega FROM vendaitem ORDER BY ordem',
+    );
     expect(linhas).toEqual([
       { ordem: 1, codproduto: 101, quantidade: 25, dtagendadaentrega: 81616, horaagendadaentrega: 2886001 },
       { ordem: 2, codproduto: 103, quantidade: 10, dtagendadaentrega: 81616, horaagendadaentrega: 2886001 },
@@ -198,7 +259,9 @@ describe.each(motores)('order uploads (%s)', (motor) => {
       await enviar('vendaitem', [linha(1, 801, 10, 29.9)]); // 299: the second order's total
       await enviar('vendaitem', itens); // 1046.50: the first one's
       expect(
-        await i.bo.query('SELECT v.codcliente, count(*)::int AS linhas FROM venda v JOIN vendaitem i USING (codempvenda, codvenda) GROUP BY v.codcliente ORDER BY 1'),
+        await i.bo.query(
+          'SELECT v.codcliente, count(*)::int AS linhas FROM venda v JOIN vendaitem i USING (codempvenda, codvenda) GROUP BY v.codcliente ORDER BY 1',
+        ),
       ).toEqual([
         { codcliente: 17, linhas: 2 },
         { codcliente: 18, linhas: 1 },
@@ -231,11 +294,22 @@ describe.each(motores)('order uploads (%s)', (motor) => {
 
   it('keeps uploaded logs and e-mails, never the SMTP password', async () => {
     expect((await enviar('log', { log: 'Erro(1) IniciarAplicativo\nmodelo|fabricante' })).status).toBe(200);
-    expect(await i.bo.query('SELECT texto FROM backoffice.logrecebido')).toEqual([{ texto: 'Erro(1) IniciarAplicativo\nmodelo|fabricante' }]);
+    expect(await i.bo.query('SELECT texto FROM backoffice.logrecebido')).toEqual([
+      { texto: 'Erro(1) IniciarAplicativo\nmodelo|fabricante' },
+    ]);
     const email = {
-      clientesmtp: '127.0.0.1', clientesmtpporta: 587, login: 'pedidos@velari.example', senha: 'segredo-smtp', enablessl: 1,
-      remetenteemail: 'pedidos@velari.example', remetentedisplay: 'Aplicativo Velari Salgados', destinatarios: 'pedidos@velari.example',
-      titulomensagem: 'Novo cadastro', conteudomensagem: '<p>CPF 111.444.777-35</p>', anexos: '', mensagemretorno: '',
+      clientesmtp: '127.0.0.1',
+      clientesmtpporta: 587,
+      login: 'pedidos@velari.example',
+      senha: 'segredo-smtp',
+      enablessl: 1,
+      remetenteemail: 'pedidos@velari.example',
+      remetentedisplay: 'Aplicativo Velari Salgados',
+      destinatarios: 'pedidos@velari.example',
+      titulomensagem: 'Novo cadastro',
+      conteudomensagem: '<p>CPF 111.444.777-35</p>',
+      anexos: '',
+      mensagemretorno: '',
     };
     expect(await enviar('enviaremail', email)).toEqual({ status: 200, corpo: { mensagemretorno: expect.any(String) } });
     const guardadas = await i.bo.query<Record<string, unknown>>('SELECT * FROM backoffice.caixasaida');
@@ -258,8 +332,15 @@ describe('e-mail relay', () => {
     });
     try {
       const email = {
-        clientesmtp: 'smtp.velari.example', clientesmtpporta: 587, login: 'l', senha: 'segredo-smtp', enablessl: 1,
-        remetenteemail: 'pedidos@velari.example', destinatarios: 'pedidos@velari.example', titulomensagem: 'x', conteudomensagem: 'y',
+        clientesmtp: 'smtp.velari.example',
+        clientesmtpporta: 587,
+        login: 'l',
+        senha: 'segredo-smtp',
+        enablessl: 1,
+        remetenteemail: 'pedidos@velari.example',
+        destinatarios: 'pedidos@velari.example',
+        titulomensagem: 'x',
+        conteudomensagem: 'y',
       };
       expect((await postar(i.bo, 'enviaremail', email)).status).toBe(200);
       expect(enviados).toEqual([{ host: 'smtp.velari.example', senha: 'segredo-smtp', para: 'pedidos@velari.example' }]);
@@ -267,7 +348,9 @@ describe('e-mail relay', () => {
       const r = await postar(i.bo, 'enviaremail', email);
       expect(r.status).toBe(502);
       expect(await r.text()).not.toContain('segredo-smtp');
-      const situacoes = await i.bo.query<{ situacao: string; erro: string }>('SELECT situacao, erro FROM backoffice.caixasaida ORDER BY codmensagem');
+      const situacoes = await i.bo.query<{ situacao: string; erro: string }>(
+        'SELECT situacao, erro FROM backoffice.caixasaida ORDER BY codmensagem',
+      );
       expect(situacoes.map((s) => s.situacao)).toEqual(['enviada', 'falhou']);
       expect(situacoes[1].erro).not.toContain('segredo-smtp');
     } finally {

@@ -9,7 +9,13 @@ import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 
 export function findChromium(): string | undefined {
   const definido = process.env['CHROMIUM_PATH'];
   if (definido) return existsSync(definido) ? definido : undefined;
-  const candidatos = [...(process.env['PATH'] ?? '').split(delimiter).filter(Boolean).map((d) => join(d, 'chromium')), '/usr/bin/chromium'];
+  const candidatos = [
+    ...(process.env['PATH'] ?? '')
+      .split(delimiter)
+      .filter(Boolean)
+      .map((d) => join(d, 'chromium')),
+    '/usr/bin/chromium',
+  ];
   return candidatos.find((c) => existsSync(c));
 }
 
@@ -29,6 +35,9 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /** A browser whose profile lives in `pasta`, so its storage outlives a restart. */
-export function launchPersistent(pasta: string, contexto: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<BrowserContext> {
+export function launchPersistent(
+  pasta: string,
+  contexto: Parameters<typeof chromium.launchPersistentContext>[1] = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(pasta, { ...opcoes(), ...contexto });
 }

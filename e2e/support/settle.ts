@@ -26,7 +26,9 @@ export async function settle(page: Page, timeout = 30_000): Promise<void> {
         if (o.tagName === 'ION-MENU') return true;
         // Ionic adds `overlay-hidden` to an overlay not yet presented or already dismissed.
         if (o.classList.contains('overlay-hidden')) return true;
-        const embrulho = o.shadowRoot?.querySelector<HTMLElement>('.modal-wrapper, .popover-wrapper, .alert-wrapper, .toast-wrapper, .loading-wrapper');
+        const embrulho = o.shadowRoot?.querySelector<HTMLElement>(
+          '.modal-wrapper, .popover-wrapper, .alert-wrapper, .toast-wrapper, .loading-wrapper',
+        );
         return !embrulho || getComputedStyle(embrulho).opacity === '1';
       });
       const quieto = !animando && overlaysParados;
@@ -46,8 +48,13 @@ export function overlayFingerprint(page: Page): Promise<string> {
   return page.evaluate((seletor) => {
     const raizes: (Document | ShadowRoot)[] = [document];
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) raizes.push(el.shadowRoot);
-    const animando = raizes.reduce((n, r) => n + r.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length, 0);
-    const overlays = [...document.querySelectorAll<HTMLElement>(seletor)].map((o) => `${o.tagName}#${o.id}.${o.classList.contains('overlay-hidden') ? 'h' : 'v'}`);
+    const animando = raizes.reduce(
+      (n, r) => n + r.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+      0,
+    );
+    const overlays = [...document.querySelectorAll<HTMLElement>(seletor)].map(
+      (o) => `${o.tagName}#${o.id}.${o.classList.contains('overlay-hidden') ? 'h' : 'v'}`,
+    );
     return `${overlays.join(',')}|${animando}`;
   }, OVERLAYS);
 }

@@ -60,7 +60,10 @@ class PageNotifier extends Notifier {
   }
   private mostrar() {
     const el = document.getElementById('avisos')!;
-    el.textContent = this.avisos.filter((a) => a.ativo).map((a) => a.texto).join('\n');
+    el.textContent = this.avisos
+      .filter((a) => a.ativo)
+      .map((a) => a.texto)
+      .join('\n');
   }
 }
 

@@ -89,7 +89,12 @@ export async function startStack({ enderecoExterno = false, ...opcoes }: StackOp
     fechar.length = 0;
   };
   try {
-    const backoffice = await startBackoffice({ port: E2E_BACKOFFICE_PORT, extraHosts: enderecoExterno ? [ENDERECO_EXTERNO] : [], seed: 'demo', ...opcoes });
+    const backoffice = await startBackoffice({
+      port: E2E_BACKOFFICE_PORT,
+      extraHosts: enderecoExterno ? [ENDERECO_EXTERNO] : [],
+      seed: 'demo',
+      ...opcoes,
+    });
     fechar.push(() => backoffice.close());
     let servidor: StaticServer | undefined = await serveStatic(APP_BUILD);
     const appUrl = servidor.url;

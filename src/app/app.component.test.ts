@@ -27,7 +27,11 @@ describe('AppComponent', () => {
 
   it.each([
     ['sound settings', demoSettings.companyDescriptor, []],
-    ['a company descriptor of 11 fields', '1|1|VELARI|VELARI|1|0|127.0.0.1|127.0.0.1|33089|revenda|185161', [/companyDescriptor.*11 campos/]],
+    [
+      'a company descriptor of 11 fields',
+      '1|1|VELARI|VELARI|1|0|127.0.0.1|127.0.0.1|33089|revenda|185161',
+      [/companyDescriptor.*11 campos/],
+    ],
   ])('with %s reports each malformed connection setting once the platform is ready', async (_, companyDescriptor, esperado) => {
     TestBed.configureTestingModule({
       providers: [...provideFakePlatform(), { provide: APP_SETTINGS, useValue: { ...demoSettings, companyDescriptor } }],

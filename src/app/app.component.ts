@@ -24,7 +24,11 @@ import { SystemUi } from './platform/system-ui';
   // The id is the one Ionic hides from assistive technology while a modal or popover is open.
   template: `<ion-app><page-home id="ion-view-container-root" class="ion-page"></page-home></ion-app>`,
   // Alert texts keep their line breaks (messages are shown as text, never as HTML).
-  styles: `.mensagem-alerta .alert-message { white-space: pre-line; }`,
+  styles: `
+    .mensagem-alerta .alert-message {
+      white-space: pre-line;
+    }
+  `,
   encapsulation: ViewEncapsulation.None,
 })
 export class AppComponent {

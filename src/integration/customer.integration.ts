@@ -59,7 +59,12 @@ describe('customer data', () => {
       await vi.advanceTimersByTimeAsync(TOKEN_GIVE_UP_MS);
       const [clienteServidor, padraoLocal] = await semServidor;
       expect(clienteServidor).toBeUndefined();
-      expect(await cliente.BuscarDados()).toEqual({ ...CLIENTE_DEMO, cliente: 'MERCADINHO BOA VISTA', cpfcnpj: '111.444.777-35', situacao: 1 });
+      expect(await cliente.BuscarDados()).toEqual({
+        ...CLIENTE_DEMO,
+        cliente: 'MERCADINHO BOA VISTA',
+        cpfcnpj: '111.444.777-35',
+        situacao: 1,
+      });
       expect(padraoLocal).toEqual(DEFAULTS_DEMO);
       expect(padrao.clientePadrao).toEqual(DEFAULTS_DEMO);
       expect(ctx.configuracao.ValorMinimoVenda).toBe(150);

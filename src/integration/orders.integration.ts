@@ -40,7 +40,14 @@ describe('orders against the stand-in back office', () => {
   beforeEach(async () => {
     agora = new Date(2024, 5, 10, 8, 30, 0);
     backoffice.clearFaults();
-    for (const tabela of ['parcela', 'vendaitem', 'backoffice.recebimento', 'venda', 'backoffice.relogioentregue', 'backoffice.testevenda']) {
+    for (const tabela of [
+      'parcela',
+      'vendaitem',
+      'backoffice.recebimento',
+      'venda',
+      'backoffice.relogioentregue',
+      'backoffice.testevenda',
+    ]) {
       await backoffice.query(`DELETE FROM ${tabela}`);
     }
     const ctx = await montarApp({ local: '127.0.0.1', externo: '127.0.0.1', porta: backoffice.port });
@@ -105,11 +112,16 @@ describe('orders against the stand-in back office', () => {
   }
 
   const pedidosNoServidor = () =>
-    backoffice.query<{ n: string }>('SELECT COUNT(*) AS n FROM venda WHERE codcliente = $1', [CLIENTE_DEMO.codcliente]).then((r) => Number(r[0].n));
+    backoffice
+      .query<{ n: string }>('SELECT COUNT(*) AS n FROM venda WHERE codcliente = $1', [CLIENTE_DEMO.codcliente])
+      .then((r) => Number(r[0].n));
   const locais = () => store.select('SELECT COUNT(*) AS n FROM venda')[0]['n'];
 
   it('uploads an order with its lines and instalments and reads it back as sent', async () => {
-    const { pedido, itens } = await pedidoPronto([[101, 50], [201, 20]]);
+    const { pedido, itens } = await pedidoPronto([
+      [101, 50],
+      [201, 20],
+    ]);
     expect(await tentativa(pedido, itens)).toBe(true);
     expect(await venda.VendaServidor(pedido, false)).toBe(true);
     expect(locais()).toBe(0);
@@ -117,9 +129,17 @@ describe('orders against the stand-in back office', () => {
 
     const [lida] = await venda.BuscarVendasServidor(undefined, 20);
     expect(lida).toMatchObject({
-      codempvenda: 1, codempcliente: 1, codcliente: 17, cliente: 'MERCADINHO BOA VISTA', dtmovto: '10/06/2024', horamovto: '08:30:00',
-      situacao: SituacaoVenda.Pendente, valortotal: pedido.valortotal, valortotalformatado: pedido.valortotalformatado,
-      entrega: '12/06/2024|MANHÃ', transmitidoservidor: TransmissaoVenda.Transmitido,
+      codempvenda: 1,
+      codempcliente: 1,
+      codcliente: 17,
+      cliente: 'MERCADINHO BOA VISTA',
+      dtmovto: '10/06/2024',
+      horamovto: '08:30:00',
+      situacao: SituacaoVenda.Pendente,
+      valortotal: pedido.valortotal,
+      valortotalformatado: pedido.valortotalformatado,
+      entrega: '12/06/2024|MANHÃ',
+      transmitidoservidor: TransmissaoVenda.Transmitido,
     });
 
     // Lines: every member sent comes back from the back office as it was sent; the rules are the catalogue's.
@@ -127,14 +147,17 @@ describe('orders against the stand-in back office', () => {
     expect(corpoItens.map((l) => l['ordem'])).toEqual([1, 2]);
     const linhas = await item.BuscarVendaItemServidor(lida.codempvenda, lida.codvenda);
     // The back office numbers the order its own way, and reads the rules from its catalogue.
-    const semRegras = ({ codvenda, quantidademinimovenda, multiplicadorqtditem, ...resto }: Record<string, unknown>): Record<string, unknown> => {
+    const semRegras = ({
+      codvenda,
+      quantidademinimovenda,
+      multiplicadorqtditem,
+      ...resto
+    }: Record<string, unknown>): Record<string, unknown> => {
       void [codvenda, quantidademinimovenda, multiplicadorqtditem];
       return resto;
     };
     expect(
-      linhas
-        .map((l) => semRegras(l as unknown as Record<string, unknown>))
-        .sort((a, b) => Number(a['ordem']) - Number(b['ordem'])),
+      linhas.map((l) => semRegras(l as unknown as Record<string, unknown>)).sort((a, b) => Number(a['ordem']) - Number(b['ordem'])),
     ).toEqual(corpoItens.map(semRegras));
     for (const l of linhas) expect((await fetch(l.imagem)).status).toBe(200);
     expect(linhas.map((l) => [l.codvenda, l.quantidademinimovenda, l.multiplicadorqtditem])).toEqual([
@@ -146,26 +169,80 @@ describe('orders against the stand-in back office', () => {
     const [corpoParcelas] = corpos<Record<string, unknown>[]>('parcela');
     const metade = pedido.valortotal / 2;
     expect(corpoParcelas).toEqual([
-      { codempvenda: 1, codvenda: 1, parcela: 1, codempcobrador: 1, codcobrador: 800, codformapagto: 1, dtvecto: '10/07/2024', valorparcela: metade, situacao: 1, dtpagto: '', valorpago: 0, codterminal: 1 },
-      { codempvenda: 1, codvenda: 1, parcela: 2, codempcobrador: 1, codcobrador: 800, codformapagto: 1, dtvecto: '17/07/2024', valorparcela: metade, situacao: 1, dtpagto: '', valorpago: 0, codterminal: 1 },
+      {
+        codempvenda: 1,
+        codvenda: 1,
+        parcela: 1,
+        codempcobrador: 1,
+        codcobrador: 800,
+        codformapagto: 1,
+        dtvecto: '10/07/2024',
+        valorparcela: metade,
+        situacao: 1,
+        dtpagto: '',
+        valorpago: 0,
+        codterminal: 1,
+      },
+      {
+        codempvenda: 1,
+        codvenda: 1,
+        parcela: 2,
+        codempcobrador: 1,
+        codcobrador: 800,
+        codformapagto: 1,
+        dtvecto: '17/07/2024',
+        valorparcela: metade,
+        situacao: 1,
+        dtpagto: '',
+        valorpago: 0,
+        codterminal: 1,
+      },
     ]);
     const parcelas = await backoffice.query<Record<string, unknown>>(
       `SELECT codempvenda, $1::integer AS codvenda, parcela, codempcobrador, codcobrador, codformapagto, dataclarion(dtvecto) AS dtvecto,
               valorparcela, situacao, COALESCE(dataclarion(dtpagto), '') AS dtpagto, valorpago, codterminal FROM parcela ORDER BY parcela`,
       [1],
     );
-    expect(parcelas.map((p) => ({ ...p, valorparcela: Number(p['valorparcela']), valorpago: Number(p['valorpago']) }))).toEqual(corpoParcelas);
+    expect(parcelas.map((p) => ({ ...p, valorparcela: Number(p['valorparcela']), valorpago: Number(p['valorpago']) }))).toEqual(
+      corpoParcelas,
+    );
 
     // The order: what the back office stored from each member of the body (an empty code is no code).
     const [corpoVenda] = corpos<Record<string, unknown>>('venda');
-    expect(corpoVenda).toMatchObject({ dtmovto: '-1', horamovto: '-1', situacao: 1, transmitidoservidor: 9, codemptransp: 1, codtransp: 900 });
-    const membros = ['codempvenda', 'codempcliente', 'codcliente', 'codnatureza', 'subtotal', 'indicedesconto', 'valordesconto',
-      'totaldesconto', 'valortotal', 'observacao', 'datamilissegundos', 'codterminal', 'codempusuario', 'codusuario', 'codemptransp', 'codtransp'];
+    expect(corpoVenda).toMatchObject({
+      dtmovto: '-1',
+      horamovto: '-1',
+      situacao: 1,
+      transmitidoservidor: 9,
+      codemptransp: 1,
+      codtransp: 900,
+    });
+    const membros = [
+      'codempvenda',
+      'codempcliente',
+      'codcliente',
+      'codnatureza',
+      'subtotal',
+      'indicedesconto',
+      'valordesconto',
+      'totaldesconto',
+      'valortotal',
+      'observacao',
+      'datamilissegundos',
+      'codterminal',
+      'codempusuario',
+      'codusuario',
+      'codemptransp',
+      'codtransp',
+    ];
     const [guardada] = await backoffice.query<Record<string, unknown>>(`SELECT codvendaaplicativo, ${membros.join(', ')} FROM venda`);
     const comoNumeros = (r: Record<string, unknown>) =>
       Object.fromEntries(Object.entries(r).map(([k, v]) => [k, typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v) ? Number(v) : v]));
     expect(comoNumeros(guardada)).toEqual(
-      comoNumeros({ codvendaaplicativo: corpoVenda['codvenda'], ...Object.fromEntries(membros.map((m) => [m, m !== 'observacao' && corpoVenda[m] === '' ? null : (corpoVenda[m] ?? null)])) }),
+      comoNumeros({
+        codvendaaplicativo: corpoVenda['codvenda'],
+        ...Object.fromEntries(membros.map((m) => [m, m !== 'observacao' && corpoVenda[m] === '' ? null : (corpoVenda[m] ?? null)])),
+      }),
     );
   });
 
@@ -195,9 +272,9 @@ describe('orders against the stand-in back office', () => {
       expect(await tentativa(pedido, itens)).toBe(false);
     }
     expect(await venda.VerificarVendaServidor()).toBe(true);
-    await expect.poll(() => (chegou ? locais() : store.select('SELECT transmitidoservidor FROM venda')[0]?.['transmitidoservidor'])).toBe(
-      chegou ? 0 : TransmissaoVenda.NaoTransmitido,
-    );
+    await expect
+      .poll(() => (chegou ? locais() : store.select('SELECT transmitidoservidor FROM venda')[0]?.['transmitidoservidor']))
+      .toBe(chegou ? 0 : TransmissaoVenda.NaoTransmitido);
     expect(await pedidosNoServidor()).toBe(chegou ? 1 : 0);
     if (!chegou) expect(await item.BuscarDados()).toHaveLength(1);
   });
@@ -236,13 +313,21 @@ describe('orders against the stand-in back office', () => {
       `INSERT INTO produto (serieproduto, codproduto, descricao, complemento, observacao, codgrupo, codsubgrupo, quantidademinimovenda, multiplicadorqtditem)
        VALUES (1, 9901, 'Brigadeiro Avulso', 'Unidade', '', 3, 8, 0, 0)`,
     );
-    await backoffice.query('INSERT INTO precoproduto (codempresa, serieproduto, codproduto, codnatureza, custo, precovenda) VALUES (1, 1, 9901, 0, 1, 2.5)');
+    await backoffice.query(
+      'INSERT INTO precoproduto (codempresa, serieproduto, codproduto, codnatureza, custo, precovenda) VALUES (1, 1, 9901, 0, 1, 2.5)',
+    );
     const { pedido, itens } = await pedidoPronto([[9901, 3]]);
     expect(itens[0].imagem).toBe(PRODUTO_SEM_IMAGEM);
     expect(await tentativa(pedido, itens)).toBe(true);
     const [lida] = await venda.BuscarVendasServidor();
     const [linha] = await item.BuscarVendaItemServidor(lida.codempvenda, lida.codvenda);
-    expect(linha).toMatchObject({ codproduto: 9901, imagem: PRODUTO_SEM_IMAGEM, nomeimagem: '', quantidademinimovenda: 1, multiplicadorqtditem: 1 });
+    expect(linha).toMatchObject({
+      codproduto: 9901,
+      imagem: PRODUTO_SEM_IMAGEM,
+      nomeimagem: '',
+      quantidademinimovenda: 1,
+      multiplicadorqtditem: 1,
+    });
     expect(await item.BuscaQtdMinimaProduto(1, 9901)).toEqual({ quantidademinimovenda: 0, multiplicadorqtditem: 0 });
   });
 
@@ -259,7 +344,9 @@ describe('orders against the stand-in back office', () => {
             [codvenda],
           )
         ).map((l) => [Number(l.codproduto), Number(l.quantidade)]),
-        parcelas: Number((await backoffice.query<{ n: number }>('SELECT count(*)::int AS n FROM parcela WHERE codvenda = $1', [codvenda]))[0].n),
+        parcelas: Number(
+          (await backoffice.query<{ n: number }>('SELECT count(*)::int AS n FROM parcela WHERE codvenda = $1', [codvenda]))[0].n,
+        ),
       })),
     );
   }
@@ -314,18 +401,21 @@ describe('orders against the stand-in back office', () => {
       ]);
     });
 
-    it.each(['gerencial2', 'venda', 'vendaitem/MontarXML', 'parcela'])('lands exactly once when the reply of "%s" is lost', async (recurso) => {
-      await original();
-      const b = await pedidoPronto([[101, 50]]);
-      backoffice.setFault(recurso, { descartarResposta: true, vezes: 1 });
-      expect(await ate(b.pedido, b.itens)).toBeGreaterThan(0);
-      expect(locais()).toBe(0);
-      expect(await venda.VendaServidor(b.pedido, false)).toBe(true);
-      expect(await pedidosGuardados()).toEqual([
-        { linhas: [[101, 50]], parcelas: 2 },
-        { linhas: [[101, 50]], parcelas: 2 },
-      ]);
-    });
+    it.each(['gerencial2', 'venda', 'vendaitem/MontarXML', 'parcela'])(
+      'lands exactly once when the reply of "%s" is lost',
+      async (recurso) => {
+        await original();
+        const b = await pedidoPronto([[101, 50]]);
+        backoffice.setFault(recurso, { descartarResposta: true, vezes: 1 });
+        expect(await ate(b.pedido, b.itens)).toBeGreaterThan(0);
+        expect(locais()).toBe(0);
+        expect(await venda.VendaServidor(b.pedido, false)).toBe(true);
+        expect(await pedidosGuardados()).toEqual([
+          { linhas: [[101, 50]], parcelas: 2 },
+          { linhas: [[101, 50]], parcelas: 2 },
+        ]);
+      },
+    );
   });
 
   describe('two phones of one customer sending orders with the same total at once', () => {
@@ -342,7 +432,9 @@ describe('orders against the stand-in back office', () => {
       const [corpoVenda] = corpos<unknown>('venda');
       const [corpoItens] = corpos<Record<string, unknown>[]>('vendaitem/MontarXML');
       const [corpoParcelas] = corpos<unknown>('parcela');
-      for (const tabela of ['venda', 'backoffice.relogioentregue', 'backoffice.testevenda']) await backoffice.query(`DELETE FROM ${tabela}`);
+      for (const tabela of ['venda', 'backoffice.relogioentregue', 'backoffice.testevenda']) {
+        await backoffice.query(`DELETE FROM ${tabela}`);
+      }
       gravacoes.mockClear();
       return {
         venda: corpoVenda,
@@ -384,7 +476,7 @@ describe('orders against the stand-in back office', () => {
       expect(await segundo.testar(carimbo2, um.pedido.valortotal, CLIENTE_DEMO.codcliente)).toBe(true);
     });
 
-    it('behind one address, holds the second phone\'s attempt until the first one\'s is over', async () => {
+    it("behind one address, holds the second phone's attempt until the first one's is over", async () => {
       const corpo2 = await corposDoSegundo();
       const segundo = new SecondPhone(backoffice.url, '127.0.0.1');
       const um = await pedidoPronto([[101, 50]]);
@@ -398,7 +490,11 @@ describe('orders against the stand-in back office', () => {
         l: await segundo.postar('vendaitem/MontarXML', corpo2.itens),
         p: await segundo.postar('parcela', corpo2.parcelas),
       }))();
-      expect([await venda.TransmitirDados(um.pedido), await item.TransmitirDados(um.itens, true), await parcela.TransmitirDados(um.pedido, um.itens)]).toEqual([0, 0, 2]);
+      expect([
+        await venda.TransmitirDados(um.pedido),
+        await item.TransmitirDados(um.itens, true),
+        await parcela.TransmitirDados(um.pedido, um.itens),
+      ]).toEqual([0, 0, 2]);
       expect(await dois).toEqual({ t: false, v: 0, l: 0, p: 2 });
       expect((await pedidosGuardados()).map((p) => p.linhas)).toEqual([[[101, 50]], [[102, 50]]]);
       expect(await venda.VendaServidor(um.pedido, false)).toBe(true);

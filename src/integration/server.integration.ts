@@ -42,18 +42,33 @@ describe('token', () => {
 
 describe('remote SQL', () => {
   it.each<[string, string, (linhas: unknown[]) => void]>([
-    ['a one-column function call gives its value as the element', 'SELECT dataatual()', (l) => {
-      expect(l).toHaveLength(1);
-      expect(typeof l[0]).toBe('number');
-    }],
-    ['two columns give one nested row', 'SELECT dataatual(), horaatual();', (l) => {
-      expect(l).toHaveLength(1);
-      expect(l[0]).toEqual([expect.any(Number), expect.any(Number)]);
-    }],
+    [
+      'a one-column function call gives its value as the element',
+      'SELECT dataatual()',
+      (l) => {
+        expect(l).toHaveLength(1);
+        expect(typeof l[0]).toBe('number');
+      },
+    ],
+    [
+      'two columns give one nested row',
+      'SELECT dataatual(), horaatual();',
+      (l) => {
+        expect(l).toHaveLength(1);
+        expect(l[0]).toEqual([expect.any(Number), expect.any(Number)]);
+      },
+    ],
     ['no rows give an empty list', 'SELECT codturno FROM turno_aplicativo WHERE codturno = 999', (l) => expect(l).toEqual([])],
-    ['several rows keep their order', 'SELECT codturno, descricao FROM turno_aplicativo ORDER BY codturno', (l) => {
-      expect(l.slice(0, 2)).toEqual([[1, 'MANHÃ'], [2, 'TARDE']]);
-    }],
+    [
+      'several rows keep their order',
+      'SELECT codturno, descricao FROM turno_aplicativo ORDER BY codturno',
+      (l) => {
+        expect(l.slice(0, 2)).toEqual([
+          [1, 'MANHÃ'],
+          [2, 'TARDE'],
+        ]);
+      },
+    ],
   ])('%s', async (_caso, comando, conferir) => {
     const ctx = await app();
     const linhas = await TestBed.inject(Servico).ExecutarSQL(comando);
@@ -98,9 +113,7 @@ describe('event log upload', () => {
     const log = TestBed.inject(ProviderLog);
     await log.IncluirLog("linha com aspas ' e barra | no meio");
     expect(await log.IncluirLog('Erro(1) IniciarAplicativo', true)).toBe(true);
-    const [ultimo] = await backoffice.query<{ texto: string }>(
-      'SELECT texto FROM backoffice.logrecebido ORDER BY codlog DESC LIMIT 1',
-    );
+    const [ultimo] = await backoffice.query<{ texto: string }>('SELECT texto FROM backoffice.logrecebido ORDER BY codlog DESC LIMIT 1');
     expect(ultimo.texto).toMatch(
       /^\[\d{2}\/\d{2}\/\d{4} - \d{2}:\d{2}:\d{2}\] linha com aspas ' e barra \| no meio\|\[[^\]]+\] Erro\(1\) IniciarAplicativo\|\[[^\]]+\] Teste;Fabricante;web;;3\.1\.0\|$/,
     );
@@ -130,8 +143,18 @@ describe('access from the web build', () => {
   });
 
   it.each<[string, string, Record<string, string>, string]>([
-    ['the token reply', '/WebService/token', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'grant_type=password&username=1|revenda&password=revenda-demo'],
-    ['a refusal without a valid token', '/WebService/api/gerencial2', { 'Content-Type': 'application/json', Authorization: 'Bearer vencido' }, '{"psql":"SELECT 1"}'],
+    [
+      'the token reply',
+      '/WebService/token',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      'grant_type=password&username=1|revenda&password=revenda-demo',
+    ],
+    [
+      'a refusal without a valid token',
+      '/WebService/api/gerencial2',
+      { 'Content-Type': 'application/json', Authorization: 'Bearer vencido' },
+      '{"psql":"SELECT 1"}',
+    ],
   ])('lets the app read %s', async (_caso, caminho, cabecalhos, corpo) => {
     const resposta = await fetch(`http://${ENDERECO_ATIVO}:${backoffice.port}${caminho}`, {
       method: 'POST',

@@ -151,7 +151,15 @@ function iniciarEnlace(portaDestino: () => number, descarte: number, sorte: () =
       const corpo = Buffer.concat(pedaco);
       const descartar = chamadaDeTentativa(req.url ?? '', corpo.toString('utf8')) && sorte() < descarte;
       const adiante = request(
-        { host: '127.0.0.1', port: portaDestino(), path: req.url, method: req.method, headers: req.headers, localAddress: origem, agent: agente },
+        {
+          host: '127.0.0.1',
+          port: portaDestino(),
+          path: req.url,
+          method: req.method,
+          headers: req.headers,
+          localAddress: origem,
+          agent: agente,
+        },
         (resposta) => {
           const partes: Buffer[] = [];
           resposta.on('data', (p: Buffer) => partes.push(p));
@@ -247,7 +255,12 @@ interface Guardado {
 }
 
 /** One phone: its own injector (its own local database), network address and customer. */
-async function criarAparelho(pai: EnvironmentInjector, endereco: string, porta: number, cliente: { codempcliente: number; codcliente: number }) {
+async function criarAparelho(
+  pai: EnvironmentInjector,
+  endereco: string,
+  porta: number,
+  cliente: { codempcliente: number; codcliente: number },
+) {
   const transporte = new TransporteAparelho(endereco);
   const injetor = createEnvironmentInjector(
     [
@@ -375,8 +388,9 @@ export async function soak(opcoes: OpcoesSoak, pai: EnvironmentInjector): Promis
       const anteriores = enviadosPorCliente.get(cliente.codcliente) ?? [];
       enviadosPorCliente.set(cliente.codcliente, anteriores);
       let conteudo: [number, number][];
-      if (anteriores.length > 0 && sorte() < 0.3) conteudo = anteriores[Math.floor(sorte() * anteriores.length)];
-      else {
+      if (anteriores.length > 0 && sorte() < 0.3) {
+        conteudo = anteriores[Math.floor(sorte() * anteriores.length)];
+      } else {
         const escolhidos = new Set<number>();
         const quantos = 1 + Math.floor(sorte() * 3);
         while (escolhidos.size < quantos) escolhidos.add(Math.floor(sorte() * catalogo.length));
@@ -393,11 +407,15 @@ export async function soak(opcoes: OpcoesSoak, pai: EnvironmentInjector): Promis
         injetar,
         conteudo.map(([i, q]) => [catalogo[i].produto, q]),
       );
-      if (!pedido) throw new Error(`phone ${indice}: order ${n + 1} could not be built: ${JSON.stringify(aparelhos[indice].ctx.linhasLog().slice(-3))}`);
+      if (!pedido) {
+        throw new Error(
+          `phone ${indice}: order ${n + 1} could not be built: ${JSON.stringify(aparelhos[indice].ctx.linhasLog().slice(-3))}`,
+        );
+      }
       const linhas = (await item.BuscarDados()).map((l) => `${l.codproduto}×${l.quantidade}@${l.valorunitario}`).join(' ');
       const total = Math.round(Number(pedido.valortotal) * 100) / 100;
       let parcelas = 1;
-      for (let tentativas = 0; ; ) {
+      for (let tentativas = 0; ;) {
         // As the transmission does: the defaults decide whether instalments go, and how many.
         const padrao = await injetar(ProviderClientePadrao).BuscarVendasClientePadrao();
         parcelas = Math.max(1, padrao ? padrao.prazos.length : 0);
@@ -484,7 +502,11 @@ export async function soak(opcoes: OpcoesSoak, pai: EnvironmentInjector): Promis
  * left over is a duplicate when it holds the lines of a reported order of its customer, else mixed
  * (lines that belong to no order of its own).
  */
-export function conferir(relatados: Relatado[], guardados: Guardado[], log: (texto: string) => void = () => undefined): Omit<ResultadoSoak, 'quedas'> {
+export function conferir(
+  relatados: Relatado[],
+  guardados: Guardado[],
+  log: (texto: string) => void = () => undefined,
+): Omit<ResultadoSoak, 'quedas'> {
   const chave = (x: { codcliente: number; total: number }) => `${x.codcliente}|${x.total.toFixed(2)}`;
   const livres = new Set(guardados.filter((g) => g.inteiro || g.linhas !== '').map((g) => g.codvenda));
   const porChave = new Map<string, Guardado[]>();
@@ -493,7 +515,9 @@ export function conferir(relatados: Relatado[], guardados: Guardado[], log: (tex
   let linhasErradas = 0;
   const semPar: Relatado[] = [];
   for (const r of relatados) {
-    const igual = (porChave.get(chave(r)) ?? []).find((g) => livres.has(g.codvenda) && g.inteiro && g.linhas === r.linhas && g.parcelas === r.parcelas);
+    const igual = (porChave.get(chave(r)) ?? []).find(
+      (g) => livres.has(g.codvenda) && g.inteiro && g.linhas === r.linhas && g.parcelas === r.parcelas,
+    );
     if (igual) livres.delete(igual.codvenda);
     else semPar.push(r);
   }
@@ -502,7 +526,9 @@ export function conferir(relatados: Relatado[], guardados: Guardado[], log: (tex
     if (outro) {
       livres.delete(outro.codvenda);
       linhasErradas += 1;
-    } else perdidos += 1;
+    } else {
+      perdidos += 1;
+    }
   }
   let duplicados = 0;
   let misturados = 0;
@@ -511,7 +537,9 @@ export function conferir(relatados: Relatado[], guardados: Guardado[], log: (tex
     const duplicado = relatados.some((r) => r.codcliente === g.codcliente && r.linhas === g.linhas);
     if (duplicado) duplicados += 1;
     else misturados += 1;
-    const iguais = guardados.filter((x) => x.codcliente === g.codcliente && x.linhas === g.linhas).map((x) => `${x.codvenda} (${x.recebimento})`);
+    const iguais = guardados
+      .filter((x) => x.codcliente === g.codcliente && x.linhas === g.linhas)
+      .map((x) => `${x.codvenda} (${x.recebimento})`);
     log(`${duplicado ? 'duplicated' : 'mixed'}: order ${g.codvenda} of customer ${g.codcliente}, ${g.linhas}; alike: ${iguais.join(', ')}`);
   }
   return {

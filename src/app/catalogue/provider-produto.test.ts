@@ -12,7 +12,14 @@ const SERVIDOR = '127.0.0.1:33089';
 function montar(codinddesc?: number) {
   TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeServer()] });
   const configuracao = TestBed.inject(ProviderConfiguracao);
-  Object.assign(configuracao, { CodEmpresa: 1, CodNatureza: 3, CodEmpCliente: 5, CodCliente: 77, Servidor: SERVIDOR, ServidorExterno: SERVIDOR });
+  Object.assign(configuracao, {
+    CodEmpresa: 1,
+    CodNatureza: 3,
+    CodEmpCliente: 5,
+    CodCliente: 77,
+    Servidor: SERVIDOR,
+    ServidorExterno: SERVIDOR,
+  });
   const padrao = TestBed.inject(ProviderClientePadrao) as unknown as { clientePadrao: unknown };
   padrao.clientePadrao = codinddesc === undefined ? {} : { codinddesc };
   return { produto: TestBed.inject(ProviderProduto), server: TestBed.inject(FakeServer) };
@@ -31,15 +38,47 @@ describe('ProviderProduto.BuscarProduto statement', () => {
   const JOIN = " INNER JOIN mrx_localizar_registros('produto'::name, 0::smallint, ";
   it.each([
     { caso: 'nothing given', args: [] as const, join: false, where: undefined, tail: ' ORDER BY prod.descricao' },
-    { caso: 'condition only', args: [{ codsubgrupo: 4 }, 20, 0, ''] as const, join: false, where: 'prod.codsubgrupo = 4', tail: ' ORDER BY prod.descricao LIMIT 20' },
+    {
+      caso: 'condition only',
+      args: [{ codsubgrupo: 4 }, 20, 0, ''] as const,
+      join: false,
+      where: 'prod.codsubgrupo = 4',
+      tail: ' ORDER BY prod.descricao LIMIT 20',
+    },
     { caso: 'search only', args: [{}, 20, 0, 'coxinha'] as const, join: true, where: undefined, tail: ' ORDER BY prod.descricao LIMIT 20' },
-    { caso: 'condition and search', args: [{ codsubgrupo: 4 }, 10, 0, 'kibe'] as const, join: true, where: 'prod.codsubgrupo = 4', tail: ' ORDER BY prod.descricao LIMIT 10' },
-    { caso: 'limit and offset', args: [{ codsubgrupo: 4 }, 20, 40, ''] as const, join: false, where: 'prod.codsubgrupo = 4', tail: ' ORDER BY prod.descricao LIMIT 20 OFFSET 40' },
-    { caso: 'limit 0 with an offset', args: [{}, 0, 20, ''] as const, join: false, where: undefined, tail: ' ORDER BY prod.descricao OFFSET 20' },
-    { caso: 'single product, no limit', args: [{ produto: { serieproduto: 1, codproduto: 1001 } }] as const, join: false, where: 'serieproduto=1 AND codproduto=1001', tail: ' ORDER BY prod.descricao' },
+    {
+      caso: 'condition and search',
+      args: [{ codsubgrupo: 4 }, 10, 0, 'kibe'] as const,
+      join: true,
+      where: 'prod.codsubgrupo = 4',
+      tail: ' ORDER BY prod.descricao LIMIT 10',
+    },
+    {
+      caso: 'limit and offset',
+      args: [{ codsubgrupo: 4 }, 20, 40, ''] as const,
+      join: false,
+      where: 'prod.codsubgrupo = 4',
+      tail: ' ORDER BY prod.descricao LIMIT 20 OFFSET 40',
+    },
+    {
+      caso: 'limit 0 with an offset',
+      args: [{}, 0, 20, ''] as const,
+      join: false,
+      where: undefined,
+      tail: ' ORDER BY prod.descricao OFFSET 20',
+    },
+    {
+      caso: 'single product, no limit',
+      args: [{ produto: { serieproduto: 1, codproduto: 1001 } }] as const,
+      join: false,
+      where: 'serieproduto=1 AND codproduto=1001',
+      tail: ' ORDER BY prod.descricao',
+    },
   ])('$caso', async ({ args, join, where, tail }) => {
     const sql = await statement([...args] as Parameters<ProviderProduto['BuscarProduto']>);
-    expect(sql.startsWith('SELECT prod.serieproduto, prod.codproduto, prod.descricao, prod.complemento, prod.observacao, (SELECT ')).toBe(true);
+    expect(sql.startsWith('SELECT prod.serieproduto, prod.codproduto, prod.descricao, prod.complemento, prod.observacao, (SELECT ')).toBe(
+      true,
+    );
     // The price and image subqueries have clauses of their own; the page's clauses follow the view.
     const clausulas = sql.slice(sql.indexOf(' FROM produto_aplicativo prod'));
     expect(clausulas.includes(JOIN)).toBe(join);
@@ -47,12 +86,16 @@ describe('ProviderProduto.BuscarProduto statement', () => {
     if (where) expect(sql).toContain(' WHERE ' + where + ' ORDER BY');
     if (join && where) expect(sql).toMatch(/AND busca\.codproduto = prod\.codproduto WHERE /);
     expect(sql.endsWith(tail)).toBe(true);
-    expect(sql).toContain(', prod.codgrupo, prod.codsubgrupo, prod.quantidademinimovenda, prod.multiplicadorqtditem FROM produto_aplicativo prod');
+    expect(sql).toContain(
+      ', prod.codgrupo, prod.codsubgrupo, prod.quantidademinimovenda, prod.multiplicadorqtditem FROM produto_aplicativo prod',
+    );
   });
 
   it('writes the search text as one quoted literal, a quote doubled', async () => {
     const sql = await statement([{}, 20, 0, "pão d'água"]);
-    expect(sql).toContain("mrx_localizar_registros('produto'::name, 0::smallint, 'pão d''água', false) AS busca(serieproduto smallint, codproduto integer)");
+    expect(sql).toContain(
+      "mrx_localizar_registros('produto'::name, 0::smallint, 'pão d''água', false) AS busca(serieproduto smallint, codproduto integer)",
+    );
     expect(sql).toContain('ON busca.serieproduto = prod.serieproduto AND busca.codproduto = prod.codproduto');
   });
 
@@ -63,7 +106,9 @@ describe('ProviderProduto.BuscarProduto statement', () => {
         'r_custo numeric, r_precooriginal numeric, r_precolimite numeric, r_precopromocao numeric, r_seqpreco integer, r_preco numeric)',
     );
     expect(sql).toContain("ret.r_precooriginal || '|' || (CASE WHEN ret.r_precooriginal - ret.r_preco <> 0");
-    expect(sql).toContain("THEN round((ret.r_precooriginal - ret.r_preco) * 100.0 / ret.r_precooriginal, 0) ELSE 0 END) || ' %' || '|' || ret.r_preco");
+    expect(sql).toContain(
+      "THEN round((ret.r_precooriginal - ret.r_preco) * 100.0 / ret.r_precooriginal, 0) ELSE 0 END) || ' %' || '|' || ret.r_preco",
+    );
     expect(sql).not.toContain('mrx_calcular_valounitario_indicedesconto');
     expect(sql).toContain(
       "COALESCE((SELECT img.nomeimagem || '?' || img.dtalteracao || img.horaalteracao FROM produto_aplicativo_imagem img " +
@@ -77,7 +122,9 @@ describe('ProviderProduto.BuscarProduto statement', () => {
     { caso: 'index 9', codinddesc: 9, indice: true },
   ])('discount index: $caso', async ({ codinddesc, indice }) => {
     const sql = await statement([{}, 20, 0, ''], codinddesc);
-    expect(sql.includes('mrx_calcular_valounitario_indicedesconto(1, 1, prod.serieproduto, prod.codproduto, 9, 0, preco.r_preco) AS r_preco')).toBe(indice);
+    expect(
+      sql.includes('mrx_calcular_valounitario_indicedesconto(1, 1, prod.serieproduto, prod.codproduto, 9, 0, preco.r_preco) AS r_preco'),
+    ).toBe(indice);
     // With the index the label still compares the function's list price with the final price.
     if (indice) expect(sql).toContain('(SELECT preco.r_precooriginal, mrx_calcular');
   });
@@ -102,13 +149,31 @@ describe('ProviderProduto.BuscarProduto rows', () => {
     const lista = await produto.BuscarProduto({ codsubgrupo: 4 }, 20);
     expect(lista.map((p) => p.codproduto)).toEqual([1001, 1003]);
     expect(lista[0]).toEqual({
-      serieproduto: 1, codproduto: 1001, descricaoproduto: 'Coxinha de frango', complemento: 'cento',
-      observacao: 'Massa de batata', precooriginal: 10.5, desconto: '7 %', valorunitario: 9.8,
-      imagem: `http://${SERVIDOR}/WebService/Imagem/coxinha.jpg?8210012345`, nomeimagem: 'coxinha.jpg?8210012345',
-      codgrupo: 2, codsubgrupo: 4, quantidademinimovenda: 6, multiplicadorqtditem: 1,
-      precooriginalformatado: 'R$ 10,50', valorunitarioformatado: 'R$ 9,80',
+      serieproduto: 1,
+      codproduto: 1001,
+      descricaoproduto: 'Coxinha de frango',
+      complemento: 'cento',
+      observacao: 'Massa de batata',
+      precooriginal: 10.5,
+      desconto: '7 %',
+      valorunitario: 9.8,
+      imagem: `http://${SERVIDOR}/WebService/Imagem/coxinha.jpg?8210012345`,
+      nomeimagem: 'coxinha.jpg?8210012345',
+      codgrupo: 2,
+      codsubgrupo: 4,
+      quantidademinimovenda: 6,
+      multiplicadorqtditem: 1,
+      precooriginalformatado: 'R$ 10,50',
+      valorunitarioformatado: 'R$ 9,80',
     });
-    expect(lista[1]).toMatchObject({ complemento: '', observacao: '', desconto: '0 %', nomeimagem: '', imagem: PRODUTO_SEM_IMAGEM, multiplicadorqtditem: 6 });
+    expect(lista[1]).toMatchObject({
+      complemento: '',
+      observacao: '',
+      desconto: '0 %',
+      nomeimagem: '',
+      imagem: PRODUTO_SEM_IMAGEM,
+      multiplicadorqtditem: 6,
+    });
   });
 
   it.each([
@@ -131,7 +196,10 @@ describe('ProviderProduto.BuscarProduto rows', () => {
 describe('ProviderProduto groups, rules and images', () => {
   it('BuscarGrupo turns subgroups into tabs with empty product lists; empty on failure', async () => {
     const { produto, server } = montar();
-    const fim = server.sql('SELECT codsubgrupo, descricao, quantidademinimovenda FROM subgrupo_aplicativo;', [[4, 'Fritos', 25], [7, 'Assados', 0]]);
+    const fim = server.sql('SELECT codsubgrupo, descricao, quantidademinimovenda FROM subgrupo_aplicativo;', [
+      [4, 'Fritos', 25],
+      [7, 'Assados', 0],
+    ]);
     expect(await produto.BuscarGrupo()).toEqual([
       { codgrupo: 4, grupo: 'Fritos', quantidademinimovenda: 25, produtos: [] },
       { codgrupo: 7, grupo: 'Assados', quantidademinimovenda: 0, produtos: [] },
@@ -143,7 +211,10 @@ describe('ProviderProduto groups, rules and images', () => {
 
   it('BuscarRegraQtdItemVenda reads group rules then subgroup rules in one statement', async () => {
     const { produto, server } = montar();
-    server.sql(/UNION ALL/, [[2, -1, 'Salgados', 50, 1], [-1, 4, 'Fritos', 25, 2]]);
+    server.sql(/UNION ALL/, [
+      [2, -1, 'Salgados', 50, 1],
+      [-1, 4, 'Fritos', 25, 2],
+    ]);
     const regras = await produto.BuscarRegraQtdItemVenda();
     expect(server.statements[0]).toBe(
       'SELECT codgrupo, -1 AS codsubgrupo, descricao, quantidademinimovenda, tipoverificacaoqtditem FROM grupo_aplicativo UNION ALL ' +
@@ -160,11 +231,15 @@ describe('ProviderProduto groups, rules and images', () => {
     { primeira: true, fim: ' ORDER BY ordem LIMIT 1' },
   ])('BuscarImagemProduto (first only: $primeira) hands the rows back unchanged', async ({ primeira, fim }) => {
     const { produto, server } = montar();
-    const linhas = [[1, 1001, 1, 82100, 12345, 'a.jpg'], [1, 1001, 2, 82101, 1, 'b.jpg']];
+    const linhas = [
+      [1, 1001, 1, 82100, 12345, 'a.jpg'],
+      [1, 1001, 2, 82101, 1, 'b.jpg'],
+    ];
     server.sql(/FROM produto_aplicativo_imagem /, linhas);
     expect(await produto.BuscarImagemProduto(1, 1001, primeira)).toEqual(linhas);
     expect(server.statements[0]).toBe(
-      'SELECT serieproduto,codproduto,ordem,dtalteracao,horaalteracao,nomeimagem  FROM produto_aplicativo_imagem  WHERE serieproduto = 1 AND codproduto = 1001' + fim,
+      'SELECT serieproduto,codproduto,ordem,dtalteracao,horaalteracao,nomeimagem  FROM produto_aplicativo_imagem  WHERE serieproduto = 1 AND codproduto = 1001' +
+        fim,
     );
   });
 

@@ -59,8 +59,10 @@ export class ProviderProduto {
   async BuscarImagemProduto(serieproduto: number, codproduto: number, primeira = false): Promise<unknown[] | false> {
     const sql =
       'SELECT serieproduto,codproduto,ordem,dtalteracao,horaalteracao,nomeimagem  FROM produto_aplicativo_imagem ' +
-      ' WHERE serieproduto = ' + sqlNumero(serieproduto) +
-      ' AND codproduto = ' + sqlNumero(codproduto) +
+      ' WHERE serieproduto = ' +
+      sqlNumero(serieproduto) +
+      ' AND codproduto = ' +
+      sqlNumero(codproduto) +
       ' ORDER BY ordem ' +
       (primeira ? 'LIMIT 1' : '');
     const linhas = await this.servico.ExecutarSQL(sql);
@@ -88,24 +90,39 @@ export class ProviderProduto {
     const condicao = condicaoProduto(filtro);
     const codEmpresa = sqlNumero(codigo(cfg.CodEmpresa));
     const localizarPreco =
-      "mrx_localizar_preco('venda'::name, " + codEmpresa + ', prod.serieproduto::integer, prod.codproduto, 0, 0, ' +
-      sqlNumero(codigo(cfg.CodNatureza)) + ', 0, 0, ' +
-      sqlNumero(codigo(cfg.CodEmpCliente)) + ', ' + sqlNumero(codigo(cfg.CodCliente)) + ', 0, 0, TRUE, TRUE)';
+      "mrx_localizar_preco('venda'::name, " +
+      codEmpresa +
+      ', prod.serieproduto::integer, prod.codproduto, 0, 0, ' +
+      sqlNumero(codigo(cfg.CodNatureza)) +
+      ', 0, 0, ' +
+      sqlNumero(codigo(cfg.CodEmpCliente)) +
+      ', ' +
+      sqlNumero(codigo(cfg.CodCliente)) +
+      ', 0, 0, TRUE, TRUE)';
     const codinddesc = codigo(this.clientePadrao.clientePadrao?.codinddesc);
 
     // With a discount index the price is the index applied to the function's price; the list
     // price stays the function's, so the label measures the list price against the final price.
     const origemPreco = codinddesc
-      ? '(SELECT preco.r_precooriginal, mrx_calcular_valounitario_indicedesconto(' + codEmpresa +
-        ', 1, prod.serieproduto, prod.codproduto, ' + sqlNumero(codinddesc) + ', 0, preco.r_preco) AS r_preco' +
-        ' FROM ' + localizarPreco + ' AS preco(' + COLUNAS_PRECO + ')) AS ret'
+      ? '(SELECT preco.r_precooriginal, mrx_calcular_valounitario_indicedesconto(' +
+        codEmpresa +
+        ', 1, prod.serieproduto, prod.codproduto, ' +
+        sqlNumero(codinddesc) +
+        ', 0, preco.r_preco) AS r_preco' +
+        ' FROM ' +
+        localizarPreco +
+        ' AS preco(' +
+        COLUNAS_PRECO +
+        ')) AS ret'
       : localizarPreco + ' AS ret(' + COLUNAS_PRECO + ')';
     // A list price of 0 would divide by zero and fail the whole page: such a product shows 0 %.
     const colunaPreco =
       "(SELECT ret.r_precooriginal || '|' || " +
       '(CASE WHEN ret.r_precooriginal - ret.r_preco <> 0 AND ret.r_precooriginal <> 0' +
       ' THEN round((ret.r_precooriginal - ret.r_preco) * 100.0 / ret.r_precooriginal, 0) ELSE 0 END)' +
-      " || ' %' || '|' || ret.r_preco FROM " + origemPreco + ')';
+      " || ' %' || '|' || ret.r_preco FROM " +
+      origemPreco +
+      ')';
     const colunaImagem =
       "COALESCE((SELECT img.nomeimagem || '?' || img.dtalteracao || img.horaalteracao" +
       ' FROM produto_aplicativo_imagem img' +
@@ -114,12 +131,16 @@ export class ProviderProduto {
 
     let sql =
       'SELECT prod.serieproduto, prod.codproduto, prod.descricao, prod.complemento, prod.observacao, ' +
-      colunaPreco + ', ' + colunaImagem +
+      colunaPreco +
+      ', ' +
+      colunaImagem +
       ', prod.codgrupo, prod.codsubgrupo, prod.quantidademinimovenda, prod.multiplicadorqtditem' +
       ' FROM produto_aplicativo prod';
     if (textoBusca) {
       sql +=
-        " INNER JOIN mrx_localizar_registros('produto'::name, 0::smallint, " + sqlTexto(textoBusca) + ', false)' +
+        " INNER JOIN mrx_localizar_registros('produto'::name, 0::smallint, " +
+        sqlTexto(textoBusca) +
+        ', false)' +
         ' AS busca(serieproduto smallint, codproduto integer)' +
         ' ON busca.serieproduto = prod.serieproduto AND busca.codproduto = prod.codproduto';
     }

@@ -15,7 +15,13 @@ const LINHA_SERVIDOR = [1, 42, 3, 1, 77, 5, '30|60|90', 1, 9];
 async function montar() {
   TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeServer()] });
   const configuracao = TestBed.inject(ProviderConfiguracao);
-  Object.assign(configuracao, { CodEmpresa: 1, CodEmpCliente: 1, CodCliente: 42, Servidor: 'local.test:1', ServidorExterno: 'externo.test:1' });
+  Object.assign(configuracao, {
+    CodEmpresa: 1,
+    CodEmpCliente: 1,
+    CodCliente: 42,
+    Servidor: 'local.test:1',
+    ServidorExterno: 'externo.test:1',
+  });
   await TestBed.inject(ProviderSQL).IniciarBanco();
   await TestBed.inject(ProviderLog).IniciarLog();
   return {
@@ -64,7 +70,17 @@ describe('ProviderClientePadrao', () => {
         'SELECT codemppessoa, codpessoa, codinddesc, codemptransportadora, codtransportadora, codformapagto, prazos, codempcobrador, codcobrador FROM clientepadrao_aplicativo WHERE codemppessoa = 1 AND codpessoa = 42',
       ]);
       expect(store.select('SELECT * FROM clientepadrao')).toEqual([
-        { codempcliente: 1, codcliente: 42, codinddesc: 3, codemptransportadora: 1, codtransportadora: 77, codformapagto: 5, prazos: '30,60,90', codempcobrador: 1, codcobrador: 9 },
+        {
+          codempcliente: 1,
+          codcliente: 42,
+          codinddesc: 3,
+          codemptransportadora: 1,
+          codtransportadora: 77,
+          codformapagto: 5,
+          prazos: '30,60,90',
+          codempcobrador: 1,
+          codcobrador: 9,
+        },
       ]);
     });
 

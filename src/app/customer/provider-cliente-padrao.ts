@@ -136,20 +136,17 @@ export class ProviderClientePadrao {
 
   async IncluirDados(registro: ClientePadrao): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL(
-        TABELA_CLIENTE_PADRAO.inserir(),
-        [
-          inteiroOuNulo(registro.codemppessoa),
-          inteiroOuNulo(registro.codpessoa),
-          inteiroOuNulo(registro.codinddesc),
-          inteiroOuNulo(registro.codemptransportadora),
-          inteiroOuNulo(registro.codtransportadora),
-          inteiroOuNulo(registro.codformapagto),
-          (registro.prazos ?? []).join(','),
-          inteiroOuNulo(registro.codempcobrador),
-          inteiroOuNulo(registro.codcobrador),
-        ],
-      );
+      await this.sql.ExecutarSQL(TABELA_CLIENTE_PADRAO.inserir(), [
+        inteiroOuNulo(registro.codemppessoa),
+        inteiroOuNulo(registro.codpessoa),
+        inteiroOuNulo(registro.codinddesc),
+        inteiroOuNulo(registro.codemptransportadora),
+        inteiroOuNulo(registro.codtransportadora),
+        inteiroOuNulo(registro.codformapagto),
+        (registro.prazos ?? []).join(','),
+        inteiroOuNulo(registro.codempcobrador),
+        inteiroOuNulo(registro.codcobrador),
+      ]);
       return true;
     } catch (erro) {
       this.mensagem.Erro('Erro ao incluir dados padrões do cliente', erro);

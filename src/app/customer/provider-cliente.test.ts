@@ -14,7 +14,13 @@ const CLIENTE = /FROM cliente_aplicativo/;
 async function montar() {
   TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeServer()] });
   const configuracao = TestBed.inject(ProviderConfiguracao);
-  Object.assign(configuracao, { CodEmpresa: 1, CodEmpCliente: 1, CodCliente: 42, Servidor: 'local.test:1', ServidorExterno: 'externo.test:1' });
+  Object.assign(configuracao, {
+    CodEmpresa: 1,
+    CodEmpCliente: 1,
+    CodCliente: 42,
+    Servidor: 'local.test:1',
+    ServidorExterno: 'externo.test:1',
+  });
   await TestBed.inject(ProviderSQL).IniciarBanco();
   await TestBed.inject(ProviderLog).IniciarLog();
   return {

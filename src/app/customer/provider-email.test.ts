@@ -12,7 +12,13 @@ import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { ProviderEmail } from './provider-email';
 
 const EMPRESA = /FROM empresa_aplicativo/;
-const SMTP: AppSettings['smtp'] = { host: 'smtp.teste', porta: 2525, login: 'conta@teste', senha: 'senha-smtp-teste', remetente: 'app@teste' };
+const SMTP: AppSettings['smtp'] = {
+  host: 'smtp.teste',
+  porta: 2525,
+  login: 'conta@teste',
+  senha: 'senha-smtp-teste',
+  remetente: 'app@teste',
+};
 
 async function montar() {
   TestBed.configureTestingModule({

@@ -23,19 +23,16 @@ export interface Empresa {
 }
 
 /** The company record, as devices hold it. */
-const TABELA_EMPRESA = new TabelaLocal(
-  'empresa',
-  [
-    ['codempresa', 'integer primary key'],
-    ['endereco', 'text'],
-    ['telefone', 'text'],
-    ['cnpj', 'text'],
-    ['site', 'text'],
-    ['email', 'text'],
-    ['logo', 'text'],
-    ['nome', 'text'],
-  ],
-);
+const TABELA_EMPRESA = new TabelaLocal('empresa', [
+  ['codempresa', 'integer primary key'],
+  ['endereco', 'text'],
+  ['telefone', 'text'],
+  ['cnpj', 'text'],
+  ['site', 'text'],
+  ['email', 'text'],
+  ['logo', 'text'],
+  ['nome', 'text'],
+]);
 
 /** The company's record (address, phone, CNPJ, site, e-mail, logo), refreshed from the server when asked. */
 @Injectable({ providedIn: 'root' })
@@ -141,4 +138,3 @@ export class ProviderEmpresa {
     return this.sql.ExecutarSQL(TABELA_EMPRESA.excluirTudo);
   }
 }
-

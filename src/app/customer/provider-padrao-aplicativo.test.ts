@@ -38,7 +38,9 @@ describe('ProviderPadraoAplicativo', () => {
     server.sql(PADRAO, [[7, valor]]);
     expect(await padrao.BuscarPadraoAplicativo()).toBe(true);
     expect(configuracao.ValorMinimoVenda).toBe(esperado);
-    expect(server.statements).toEqual(['SELECT codempresa,        valorminimovenda   FROM padraoaplicativo_aplicativo WHERE codempresa = 7']);
+    expect(server.statements).toEqual([
+      'SELECT codempresa,        valorminimovenda   FROM padraoaplicativo_aplicativo WHERE codempresa = 7',
+    ]);
     expect(store.select('SELECT * FROM padraoaplicativo')).toEqual([{ codempresa: 7, valorminimovenda: guardado }]);
   });
 

@@ -15,13 +15,10 @@ export interface PadraoAplicativo {
 }
 
 /** The application defaults, as devices hold them. */
-const TABELA_PADRAO_APLICATIVO = new TabelaLocal(
-  'padraoaplicativo',
-  [
-    ['codempresa', 'integer primary key'],
-    ['valorminimovenda', 'numeric'],
-  ],
-);
+const TABELA_PADRAO_APLICATIVO = new TabelaLocal('padraoaplicativo', [
+  ['codempresa', 'integer primary key'],
+  ['valorminimovenda', 'numeric'],
+]);
 
 /** The company's application defaults, copied from the server to the table `padraoaplicativo`. */
 @Injectable({ providedIn: 'root' })
@@ -55,10 +52,7 @@ export class ProviderPadraoAplicativo {
 
   async IncluirDados(registro: PadraoAplicativo): Promise<boolean> {
     try {
-      await this.sql.ExecutarSQL(TABELA_PADRAO_APLICATIVO.inserir(), [
-        registro.codempresa,
-        registro.valorminimovenda,
-      ]);
+      await this.sql.ExecutarSQL(TABELA_PADRAO_APLICATIVO.inserir(), [registro.codempresa, registro.valorminimovenda]);
       return true;
     } catch (erro) {
       this.mensagem.Erro('Erro ao incluir dados padrões do cliente', erro);

@@ -8,12 +8,7 @@ import { provideFakePlatform } from '../storage/testing/testing-providers';
 import { sqliteEngine } from '../storage/testing/fake-sql-store';
 import { ProviderLog } from '../server/provider-log';
 import { ProviderSQL } from '../storage/provider-sql';
-import {
-  AcompanhamentoVenda,
-  INTERVALO_ACOMPANHAMENTO_MS,
-  TEXTO_VER_PEDIDOS,
-  textosMudanca,
-} from './acompanhamento-venda';
+import { AcompanhamentoVenda, INTERVALO_ACOMPANHAMENTO_MS, TEXTO_VER_PEDIDOS, textosMudanca } from './acompanhamento-venda';
 import { CONFIGURACAO_TESTE } from './testing/orders-test-bed';
 import { TransmissaoVenda } from './transmissao-venda';
 import { Venda } from './venda-record';
@@ -82,7 +77,9 @@ describe('AcompanhamentoVenda', () => {
     const m = await montar();
     await m.iniciar([linha(10, 9), linha(9, 1)]);
     expect(m.leituras()).toHaveLength(1);
-    expect(m.leituras()[0]).toMatch(/WHERE vend\.codempcliente = 1 AND vend\.codcliente = 42 ORDER BY dtmovto_clarion DESC, horamovto_clarion DESC LIMIT 20$/);
+    expect(m.leituras()[0]).toMatch(
+      /WHERE vend\.codempcliente = 1 AND vend\.codcliente = 42 ORDER BY dtmovto_clarion DESC, horamovto_clarion DESC LIMIT 20$/,
+    );
     expect(m.notifier.toasts).toEqual([]);
     expect(m.acompanhamento.novas()).toBe(0);
   });
@@ -127,8 +124,14 @@ describe('AcompanhamentoVenda', () => {
     await m.voltar();
     expect(m.notifier.systemNotifications).toHaveLength(notificacoes);
     expect(m.notifier.toasts).toHaveLength(toasts);
-    if (permitidas) expect(m.notifier.systemNotifications[1]).toEqual({ title: 'Pedido 10 confirmado', body: 'Entrega: 29/01/2027 - MANHÃ' });
-    else expect(m.notifier.toasts.map((t) => t.message)).toEqual(['Pedido 11 cancelado.', 'Pedido 10 confirmado. Entrega: 29/01/2027 - MANHÃ.']);
+    if (permitidas) {
+      expect(m.notifier.systemNotifications[1]).toEqual({ title: 'Pedido 10 confirmado', body: 'Entrega: 29/01/2027 - MANHÃ' });
+    } else {
+      expect(m.notifier.toasts.map((t) => t.message)).toEqual([
+        'Pedido 11 cancelado.',
+        'Pedido 10 confirmado. Entrega: 29/01/2027 - MANHÃ.',
+      ]);
+    }
     // Asking belongs to the first order sent, never to a look.
     expect(m.notifier.permissionRequests).toBe(0);
   });
@@ -246,7 +249,12 @@ describe('AcompanhamentoVenda', () => {
       ['confirmed without a schedule', venda(1), 'Pedido 10023 confirmado', ''],
       ['confirmed, shift unknown', venda(1, '29/01/2027|'), 'Pedido 10023 confirmado', 'Entrega: 29/01/2027'],
       ['cancelled: no delivery to tell', venda(2, '29/01/2027|TARDE'), 'Pedido 10023 cancelado', ''],
-      ['a shift name with markup stays text', venda(1, '29/01/2027|<b>TARDE</b>'), 'Pedido 10023 confirmado', 'Entrega: 29/01/2027 - <b>TARDE</b>'],
+      [
+        'a shift name with markup stays text',
+        venda(1, '29/01/2027|<b>TARDE</b>'),
+        'Pedido 10023 confirmado',
+        'Entrega: 29/01/2027 - <b>TARDE</b>',
+      ],
     ])('%s', (_caso, v, titulo, entrega) => {
       expect(textosMudanca({ venda: v, situacao: v.situacao as 1 | 2 })).toEqual({ titulo, entrega });
     });

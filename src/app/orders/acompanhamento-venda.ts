@@ -190,7 +190,9 @@ export class AcompanhamentoVenda {
   /** Looks every few minutes only while something waits for the company. */
   private reprogramar(): void {
     const estado = this.configuracao.ClienteAtivo;
-    const esperar = this.verificarCadastro !== undefined && ((estado === EstadoCliente.Ativo && this.acompanhada.pendentes()) || estado === EstadoCliente.EmAnalise);
+    const esperar =
+      this.verificarCadastro !== undefined &&
+      ((estado === EstadoCliente.Ativo && this.acompanhada.pendentes()) || estado === EstadoCliente.EmAnalise);
     if (esperar && this.intervalo === undefined) {
       this.intervalo = setInterval(() => void this.Olhar(), INTERVALO_ACOMPANHAMENTO_MS);
     } else if (!esperar && this.intervalo !== undefined) {

@@ -12,7 +12,11 @@ export class CalendarDatePicker extends DatePicker {
   override async escolherData(inicial: Date, minimo: Date): Promise<Date | null> {
     // Loaded with the first date choice, so the calendar control stays out of the start-up bundle.
     const { CalendarioPopover } = await import('./calendario-popover/calendario-popover');
-    const r = await this.overlays.openPopover<string>(CalendarioPopover, { dataAgendamento: inicial, dataLimite: minimo }, { cssClass: 'calendario-popover' });
+    const r = await this.overlays.openPopover<string>(
+      CalendarioPopover,
+      { dataAgendamento: inicial, dataLimite: minimo },
+      { cssClass: 'calendario-popover' },
+    );
     const texto = typeof r.data === 'string' ? r.data : '';
     if (!texto) return null;
     const [dia, mes, ano] = [this.dataHora.Dia(texto), this.dataHora.Mes(texto), this.dataHora.Ano(texto)].map(Number);

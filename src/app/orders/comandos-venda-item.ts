@@ -5,9 +5,7 @@ import { TransmissaoVenda, Venda } from './venda-record';
 
 /** Only an order that is not under transmission takes new lines or quantities. */
 const PEDIDO_EDITAVEL =
-  'EXISTS (SELECT 1 FROM venda WHERE codempvenda = ? AND codvenda = ? AND transmitidoservidor <> ' +
-  TransmissaoVenda.Transmitindo +
-  ')';
+  'EXISTS (SELECT 1 FROM venda WHERE codempvenda = ? AND codvenda = ? AND transmitidoservidor <> ' + TransmissaoVenda.Transmitindo + ')';
 
 /** A line's new quantity (quantity, line key), then the order's key for the guard. */
 export const ALTERAR_QUANTIDADE_SE_EDITAVEL =
@@ -28,8 +26,7 @@ export interface LinhaDoProduto {
 /** The read of local lines whose order row exists: all of them, or the line of one product in one order. */
 export function consultaLinhas(linha?: LinhaDoProduto): { comando: string; valores: unknown[] } {
   let comando =
-    'SELECT veit.* FROM vendaitem veit INNER JOIN venda vend ON veit.codempvenda = vend.codempvenda ' +
-    'AND veit.codvenda = vend.codvenda';
+    'SELECT veit.* FROM vendaitem veit INNER JOIN venda vend ON veit.codempvenda = vend.codempvenda ' + 'AND veit.codvenda = vend.codvenda';
   if (!linha) return { comando, valores: [] };
   comando += ' WHERE ' + igualdades(['veit.codempvenda', 'veit.codvenda', 'veit.serieproduto', 'veit.codproduto']);
   const chave = [linha.venda.codempvenda, linha.venda.codvenda, linha.produto.serieproduto, linha.produto.codproduto];

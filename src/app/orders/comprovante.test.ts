@@ -1,11 +1,24 @@
 import { TestBed } from '@angular/core/testing';
 import { Mensagem } from '../shell/mensagem';
-import { Comprovante, FALHA_COMPROVANTE, ItemComprovante, NOME_EMPRESA_PADRAO, VendaComprovante, gerarPdfComprovante, linhasComprovante } from './comprovante';
+import {
+  Comprovante,
+  FALHA_COMPROVANTE,
+  ItemComprovante,
+  NOME_EMPRESA_PADRAO,
+  VendaComprovante,
+  gerarPdfComprovante,
+  linhasComprovante,
+} from './comprovante';
 import { FakeSharer } from '../platform/testing/fake-sharer';
 import { Sharer } from '../platform/sharer';
 import { textosDoPdf } from './texto-pdf';
 
-const empresa = { nome: 'Velari Salgados Ltda', endereco: 'Rua das Coxinhas, 100 - Campinas/SP', telefone: '(19) 3333-4444', cnpj: '12.345.678/0001-90' };
+const empresa = {
+  nome: 'Velari Salgados Ltda',
+  endereco: 'Rua das Coxinhas, 100 - Campinas/SP',
+  telefone: '(19) 3333-4444',
+  cnpj: '12.345.678/0001-90',
+};
 const venda: VendaComprovante = {
   codvenda: 41,
   cliente: "Lanchonete D'Ávila",
@@ -18,8 +31,20 @@ const venda: VendaComprovante = {
   valortotalformatado: 'R$ 1.234,50',
 };
 const itens: ItemComprovante[] = [
-  { descricaoproduto: 'Coxinha de frango congelada 25 un', quantidadeformatado: '12', valorunitarioformatado: 'R$ 45,00', valortotalformatado: 'R$ 540,00', cancelado: 0 },
-  { descricaoproduto: 'Kibe 25 un', quantidadeformatado: '6', valorunitarioformatado: 'R$ 115,75', valortotalformatado: 'R$ 694,50', cancelado: 0 },
+  {
+    descricaoproduto: 'Coxinha de frango congelada 25 un',
+    quantidadeformatado: '12',
+    valorunitarioformatado: 'R$ 45,00',
+    valortotalformatado: 'R$ 540,00',
+    cancelado: 0,
+  },
+  {
+    descricaoproduto: 'Kibe 25 un',
+    quantidadeformatado: '6',
+    valorunitarioformatado: 'R$ 115,75',
+    valortotalformatado: 'R$ 694,50',
+    cancelado: 0,
+  },
 ];
 
 describe('receipt contents', () => {

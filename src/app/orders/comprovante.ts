@@ -166,7 +166,10 @@ export async function gerarPdfComprovante(conteudo: LinhasComprovante, titulo: s
       y = ALTURA - MARGEM;
     }
   };
-  const escrever = (valor: string, opcoes: { fonte?: PDFFont; tamanho?: number; x?: number; direita?: number; cor?: ReturnType<typeof rgb> } = {}) => {
+  const escrever = (
+    valor: string,
+    opcoes: { fonte?: PDFFont; tamanho?: number; x?: number; direita?: number; cor?: ReturnType<typeof rgb> } = {},
+  ) => {
     const fonte = opcoes.fonte ?? normal;
     const tamanho = opcoes.tamanho ?? CORPO;
     const seguro = paraFonte(fonte, valor);

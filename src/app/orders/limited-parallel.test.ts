@@ -27,22 +27,25 @@ describe('mapLimited', () => {
     { items: 10, limit: 1, expectedAtOnce: 1 },
     { items: 4, limit: 6, expectedAtOnce: 4 },
     { items: 5, limit: 0, expectedAtOnce: 1 },
-  ])('$items items, limit $limit: at most $expectedAtOnce at once, results in the items\' order', async ({ items, limit, expectedAtOnce }) => {
-    const c = controlledTasks();
-    const lista = Array.from({ length: items }, (_, i) => i);
-    const feito = mapLimited(lista, limit, c.task);
-    // Finish them from the last started backwards, so completion order differs from item order.
-    while (c.pending.size || c.started.length < items) {
-      await c.settle();
-      for (const item of [...c.pending.keys()].reverse()) {
-        c.pending.get(item)!.resolve(`r${item}`);
-        c.pending.delete(item);
+  ])(
+    "$items items, limit $limit: at most $expectedAtOnce at once, results in the items' order",
+    async ({ items, limit, expectedAtOnce }) => {
+      const c = controlledTasks();
+      const lista = Array.from({ length: items }, (_, i) => i);
+      const feito = mapLimited(lista, limit, c.task);
+      // Finish them from the last started backwards, so completion order differs from item order.
+      while (c.pending.size || c.started.length < items) {
+        await c.settle();
+        for (const item of [...c.pending.keys()].reverse()) {
+          c.pending.get(item)!.resolve(`r${item}`);
+          c.pending.delete(item);
+        }
       }
-    }
-    expect(await feito).toEqual(lista.map((i) => `r${i}`));
-    expect(c.mostAtOnce()).toBe(expectedAtOnce);
-    expect([...c.started].sort((a, b) => a - b)).toEqual(lista);
-  });
+      expect(await feito).toEqual(lista.map((i) => `r${i}`));
+      expect(c.mostAtOnce()).toBe(expectedAtOnce);
+      expect([...c.started].sort((a, b) => a - b)).toEqual(lista);
+    },
+  );
 
   it('gives an empty list for no items without calling the task', async () => {
     let chamadas = 0;

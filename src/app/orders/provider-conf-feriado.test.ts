@@ -29,9 +29,7 @@ describe('ProviderConfFeriado', () => {
     server.sql(
       /FROM confferiado_aplicativo WHERE codempferiado = (\d+) AND \(\(fixo = 0 AND dtferiado = '([^']*)'\) OR \(fixo = 1 AND dtferiado = '([^']*)'\)\)$/,
       (_, m) =>
-        FERIADOS.filter(
-          ([emp, dt, , fixo]) => emp === Number(m![1]) && ((fixo === 0 && dt === m![2]) || (fixo === 1 && dt === m![3])),
-        ),
+        FERIADOS.filter(([emp, dt, , fixo]) => emp === Number(m![1]) && ((fixo === 0 && dt === m![2]) || (fixo === 1 && dt === m![3]))),
     );
   });
 

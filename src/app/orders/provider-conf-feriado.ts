@@ -61,11 +61,7 @@ export class ProviderConfFeriado {
   async ProximoDiaUtil(data?: string): Promise<string> {
     let dia = data || this.dataHora.DataAtual();
     for (let passo = 0; passo < MAXIMO_DIAS_PROCURADOS; passo++) {
-      const seguinte = new Date(
-        Number(this.dataHora.Ano(dia)),
-        Number(this.dataHora.Mes(dia)) - 1,
-        Number(this.dataHora.Dia(dia)) + 1,
-      );
+      const seguinte = new Date(Number(this.dataHora.Ano(dia)), Number(this.dataHora.Mes(dia)) - 1, Number(this.dataHora.Dia(dia)) + 1);
       dia = this.dataHora.FormatarData(seguinte);
       if (await this.IsDiaUtil(dia)) return dia;
     }

@@ -20,7 +20,12 @@ describe('ProviderParcela', () => {
     await t.item.IncluirVendaItem(venda, produtoTeste(3, { valorunitario: 10 }), 10);
     await t.item.IncluirVendaItem(venda, produtoTeste(4, { valorunitario: 5 }), 2);
     const [primeira] = await t.item.BuscarDados();
-    await t.item.AlterarAgendamentoTodosDados({ ...primeira, dtagendadaentrega: '10/06/2024', horaagendadaentrega: '08:01:00', codturno: 1 });
+    await t.item.AlterarAgendamentoTodosDados({
+      ...primeira,
+      dtagendadaentrega: '10/06/2024',
+      horaagendadaentrega: '08:01:00',
+      codturno: 1,
+    });
     await t.venda.TotalizarVenda(venda);
     venda.valortotal = 100;
     itens = await t.item.BuscarDados();
@@ -44,8 +49,18 @@ describe('ProviderParcela', () => {
       { ...comum, parcela: 3, ...resto, dtvecto: '08/09/2024', valorparcela: 33.333333333333336, ...fim },
     ]);
     expect(Object.keys(corpo[0])).toEqual([
-      'codempvenda', 'codvenda', 'parcela', 'codempcobrador', 'codcobrador', 'codformapagto', 'dtvecto', 'valorparcela',
-      'situacao', 'dtpagto', 'valorpago', 'codterminal',
+      'codempvenda',
+      'codvenda',
+      'parcela',
+      'codempcobrador',
+      'codcobrador',
+      'codformapagto',
+      'dtvecto',
+      'valorparcela',
+      'situacao',
+      'dtpagto',
+      'valorpago',
+      'codterminal',
     ]);
   });
 

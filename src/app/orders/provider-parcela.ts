@@ -55,9 +55,7 @@ export class ProviderParcela {
       codterminal: this.configuracao.CodTerminal,
     });
     if (prazos.length === 0) return [parcela(1, entrega, venda.valortotal)];
-    return prazos.map((prazo, i) =>
-      parcela(i + 1, this.dataHora.AdicionarDiasData(entrega, prazo), venda.valortotal / prazos.length),
-    );
+    return prazos.map((prazo, i) => parcela(i + 1, this.dataHora.AdicionarDiasData(entrega, prazo), venda.valortotal / prazos.length));
   }
 
   /** Uploads the order's instalments to "parcela". Gives the reply, or false. */

@@ -32,9 +32,18 @@ describe('ProviderTurno', () => {
   it('replaces the cache with the server shifts and gives them in reply order', async () => {
     await turno.CriarTabela();
     await turno.IncluirDados({ codturno: 3, descricao: 'NOITE' });
-    server.sql(SHIFTS, [[1, 'MANHÃ'], [2, 'TARDE']]);
-    expect(await turno.BuscarTurnoVenda()).toEqual([{ codturno: 1, descricao: 'MANHÃ' }, { codturno: 2, descricao: 'TARDE' }]);
-    expect(cache()).toEqual([{ codturno: 1, descricao: 'MANHÃ' }, { codturno: 2, descricao: 'TARDE' }]);
+    server.sql(SHIFTS, [
+      [1, 'MANHÃ'],
+      [2, 'TARDE'],
+    ]);
+    expect(await turno.BuscarTurnoVenda()).toEqual([
+      { codturno: 1, descricao: 'MANHÃ' },
+      { codturno: 2, descricao: 'TARDE' },
+    ]);
+    expect(cache()).toEqual([
+      { codturno: 1, descricao: 'MANHÃ' },
+      { codturno: 2, descricao: 'TARDE' },
+    ]);
   });
 
   it.each([
@@ -43,14 +52,23 @@ describe('ProviderTurno', () => {
   ])('falls back to the cached shifts on $caso, or to none on a device that never had them', async ({ resposta }) => {
     server.sql(SHIFTS, resposta);
     expect(await turno.BuscarTurnoVenda()).toEqual([]);
-    server.sql(SHIFTS, [[1, 'MANHÃ'], [2, 'TARDE']]);
+    server.sql(SHIFTS, [
+      [1, 'MANHÃ'],
+      [2, 'TARDE'],
+    ]);
     await turno.BuscarTurnoVenda();
     server.sql(SHIFTS, resposta);
-    expect(await turno.BuscarTurnoVenda()).toEqual([{ codturno: 1, descricao: 'MANHÃ' }, { codturno: 2, descricao: 'TARDE' }]);
+    expect(await turno.BuscarTurnoVenda()).toEqual([
+      { codturno: 1, descricao: 'MANHÃ' },
+      { codturno: 2, descricao: 'TARDE' },
+    ]);
   });
 
   it('ends two overlapping refreshes with the server list and no error', async () => {
-    server.sql(SHIFTS, [[1, 'MANHÃ'], [2, 'TARDE']]);
+    server.sql(SHIFTS, [
+      [1, 'MANHÃ'],
+      [2, 'TARDE'],
+    ]);
     const [a, b] = await Promise.all([turno.BuscarTurnoVenda(), turno.BuscarTurnoVenda()]);
     expect(a).toEqual(b);
     expect(cache()).toHaveLength(2);
@@ -63,7 +81,10 @@ describe('ProviderTurno', () => {
     expect(await turno.BuscarTurnoVenda()).toEqual([{ codturno: 1, descricao: 'MANHÃ' }]);
     store.failWhen(/DELETE FROM turno/);
     expect(await turno.ExcluirDados()).toBe(false);
-    expect(notifier.alertMessages().map((m) => m.split('\n')[0])).toEqual(['Erro ao incluir dados do turno', 'Erro ao excluir dados do turno']);
+    expect(notifier.alertMessages().map((m) => m.split('\n')[0])).toEqual([
+      'Erro ao incluir dados do turno',
+      'Erro ao excluir dados do turno',
+    ]);
   });
 
   it('reads an empty table as false and drops it', async () => {

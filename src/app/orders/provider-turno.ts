@@ -15,13 +15,10 @@ export interface Turno {
 }
 
 /** The delivery shifts, as devices hold them. */
-const TABELA_TURNO = new TabelaLocal(
-  'turno',
-  [
-    ['codturno', 'integer PRIMARY KEY'],
-    ['descricao', 'text'],
-  ],
-);
+const TABELA_TURNO = new TabelaLocal('turno', [
+  ['codturno', 'integer PRIMARY KEY'],
+  ['descricao', 'text'],
+]);
 
 /**
  * The delivery shifts, kept in table `turno` so they are known without the server, and the server's

@@ -11,9 +11,26 @@ import { Venda } from './venda-record';
 /** A server order as `BuscarVendasServidor` hands it over; only what the comparison reads matters. */
 function pedido(codvenda: number, situacao: number, data = '05/03/2024', hora = '14:07:55'): Venda {
   return {
-    codempvenda: 1, codvenda, codempcliente: 1, codcliente: 42, dtmovto: data, diasemana: '', horamovto: hora, codnatureza: 5,
-    situacao, subtotal: 0, indicedesconto: 0, valordesconto: 0, totaldesconto: 0, valortotal: 30, valortotalformatado: 'R$ 30,00',
-    observacao: '', codvendasistema: codvenda, datamilissegundos: 0, transmitidoservidor: 1, dttransmissao: data,
+    codempvenda: 1,
+    codvenda,
+    codempcliente: 1,
+    codcliente: 42,
+    dtmovto: data,
+    diasemana: '',
+    horamovto: hora,
+    codnatureza: 5,
+    situacao,
+    subtotal: 0,
+    indicedesconto: 0,
+    valordesconto: 0,
+    totaldesconto: 0,
+    valortotal: 30,
+    valortotalformatado: 'R$ 30,00',
+    observacao: '',
+    codvendasistema: codvenda,
+    datamilissegundos: 0,
+    transmitidoservidor: 1,
+    dttransmissao: data,
   };
 }
 
@@ -49,7 +66,15 @@ describe('ProviderVendaAcompanhada', () => {
     ['a new order already decided', [pedido(10, 9, '05/03/2024')], [pedido(11, 1, '06/03/2024'), pedido(10, 9, '05/03/2024')], [[11, 1]]],
     ['a new order still pending', [pedido(10, 9, '05/03/2024')], [pedido(11, 9, '06/03/2024'), pedido(10, 9, '05/03/2024')], []],
     ['a first reading without orders, then a decided one', [], [pedido(11, 2, '06/03/2024')], [[11, 2]]],
-    ['two changes at once, newest first', [pedido(11, 9, '06/03/2024'), pedido(10, 9)], [pedido(11, 2, '06/03/2024'), pedido(10, 1)], [[11, 2], [10, 1]]],
+    [
+      'two changes at once, newest first',
+      [pedido(11, 9, '06/03/2024'), pedido(10, 9)],
+      [pedido(11, 2, '06/03/2024'), pedido(10, 1)],
+      [
+        [11, 2],
+        [10, 1],
+      ],
+    ],
   ];
 
   it.each(casos)('%s', async (_caso, primeira, segunda, esperadas) => {
@@ -64,7 +89,9 @@ describe('ProviderVendaAcompanhada', () => {
   it('takes an unknown decided order older than every known one (a filter reaching past the first page) as old news', async () => {
     const { acompanhada } = await montar();
     await acompanhada.Registrar([pedido(30, 9, '10/03/2024'), pedido(29, 1, '09/03/2024')], completa);
-    expect(await acompanhada.Registrar([pedido(29, 1, '09/03/2024'), pedido(5, 1, '01/02/2024'), pedido(4, 2, '31/01/2024')], filtrada)).toEqual([]);
+    expect(
+      await acompanhada.Registrar([pedido(29, 1, '09/03/2024'), pedido(5, 1, '01/02/2024'), pedido(4, 2, '31/01/2024')], filtrada),
+    ).toEqual([]);
     expect(acompanhada.novas()).toBe(0);
     // Recorded now, so a later change of those is still news.
     expect(resumo(await acompanhada.Registrar([pedido(5, 2, '01/02/2024')], filtrada))).toEqual([[5, 2]]);

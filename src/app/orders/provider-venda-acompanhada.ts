@@ -60,8 +60,13 @@ export function chaveVendaServidor(venda: Pick<Venda, 'codempvenda' | 'codvenda'
 
 /** The order's date and time as a text that sorts in time order: "2027-01-29 15:01:00". */
 export function momentoVenda(venda: Pick<Venda, 'dtmovto' | 'horamovto'>): string {
-  const [dia = '', mes = '', ano = ''] = String(venda.dtmovto ?? '').trim().split('/');
-  const hora = String(venda.horamovto ?? '').trim().split(':').map((p) => p.padStart(2, '0'));
+  const [dia = '', mes = '', ano = ''] = String(venda.dtmovto ?? '')
+    .trim()
+    .split('/');
+  const hora = String(venda.horamovto ?? '')
+    .trim()
+    .split(':')
+    .map((p) => p.padStart(2, '0'));
   while (hora.length < 3) hora.push('00');
   return ano.padStart(4, '0') + '-' + mes.padStart(2, '0') + '-' + dia.padStart(2, '0') + ' ' + hora.slice(0, 3).join(':');
 }
@@ -166,10 +171,16 @@ export class ProviderVendaAcompanhada {
       if (!leitura.completa) return [];
       const maisRecente = vendas.map(momentoVenda).sort().at(-1) ?? '';
       for (const venda of vendas) await this.inserir(codempcliente, codcliente, venda, agora, 0);
-      await this.sql.ExecutarSQL(
-        TABELA_VENDA_ACOMPANHADA.substituir(),
-        [codempcliente, codcliente, MARCO, MARCO, 0, maisRecente, agora, 0],
-      );
+      await this.sql.ExecutarSQL(TABELA_VENDA_ACOMPANHADA.substituir(), [
+        codempcliente,
+        codcliente,
+        MARCO,
+        MARCO,
+        0,
+        maisRecente,
+        agora,
+        0,
+      ]);
       await this.atualizarSinais(await this.linhas(), { vendas, leitura });
       return [];
     }
@@ -177,7 +188,11 @@ export class ProviderVendaAcompanhada {
     const conhecidas = new Map(linhas.map((l) => [chaveVendaServidor(l), l]));
     // An order older than every order already known that shows up unknown is an old one beyond the
     // list's limit (a filter reaching further back), not news.
-    const limite = linhas.map((l) => l.momento).sort().at(-1) ?? '';
+    const limite =
+      linhas
+        .map((l) => l.momento)
+        .sort()
+        .at(-1) ?? '';
     const mudancas: MudancaVenda[] = [];
     for (const venda of vendas) {
       const situacao = comoNumero(venda.situacao);
@@ -189,7 +204,15 @@ export class ProviderVendaAcompanhada {
         await this.sql.ExecutarSQL(
           'UPDATE vendaacompanhada SET situacao = ?, dtvista = ?, novo = ? ' +
             'WHERE codempcliente = ? AND codcliente = ? AND codempvenda = ? AND codvenda = ?',
-          [situacao, agora, mudou ? 1 : anterior.novo, codempcliente, codcliente, comoNumero(venda.codempvenda), comoNumero(venda.codvenda)],
+          [
+            situacao,
+            agora,
+            mudou ? 1 : anterior.novo,
+            codempcliente,
+            codcliente,
+            comoNumero(venda.codempvenda),
+            comoNumero(venda.codvenda),
+          ],
         );
       } else {
         await this.inserir(codempcliente, codcliente, venda, agora, mudou ? 1 : 0);
@@ -200,10 +223,16 @@ export class ProviderVendaAcompanhada {
   }
 
   private inserir(codempcliente: number, codcliente: number, venda: Venda, agora: string, novo: number): Promise<unknown> {
-    return this.sql.ExecutarSQL(
-      TABELA_VENDA_ACOMPANHADA.substituir(),
-      [codempcliente, codcliente, comoNumero(venda.codempvenda), comoNumero(venda.codvenda), comoNumero(venda.situacao), momentoVenda(venda), agora, novo],
-    );
+    return this.sql.ExecutarSQL(TABELA_VENDA_ACOMPANHADA.substituir(), [
+      codempcliente,
+      codcliente,
+      comoNumero(venda.codempvenda),
+      comoNumero(venda.codvenda),
+      comoNumero(venda.situacao),
+      momentoVenda(venda),
+      agora,
+      novo,
+    ]);
   }
 
   /** The current customer's rows, the first-reading row included. */

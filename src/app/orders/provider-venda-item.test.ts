@@ -59,10 +59,27 @@ describe('ProviderVendaItem', () => {
       expect(await t.item.IncluirVendaItem(venda, { ...coxinha, valorunitario: 9 }, 5)).toBe(true);
       expect(linhas()).toEqual([
         {
-          codempvenda: 1, codvenda: 1, ordem: 1, serieproduto: 1, codproduto: 3, codgrupo: 10, codsubgrupo: 20,
-          descricaoproduto: 'COXINHA 3', quantidade: 15, seqpreco: 2, valorunitario: 2.5, cancelado: 0, indicedesconto: 0,
-          valordesconto: 0, precooriginal: 0, imagem: 'p3.jpg?2024010112', dtagendadaentrega: '', horaagendadaentrega: '',
-          codturno: 0, quantidademinimovenda: 10, multiplicadorqtditem: 5,
+          codempvenda: 1,
+          codvenda: 1,
+          ordem: 1,
+          serieproduto: 1,
+          codproduto: 3,
+          codgrupo: 10,
+          codsubgrupo: 20,
+          descricaoproduto: 'COXINHA 3',
+          quantidade: 15,
+          seqpreco: 2,
+          valorunitario: 2.5,
+          cancelado: 0,
+          indicedesconto: 0,
+          valordesconto: 0,
+          precooriginal: 0,
+          imagem: 'p3.jpg?2024010112',
+          dtagendadaentrega: '',
+          horaagendadaentrega: '',
+          codturno: 0,
+          quantidademinimovenda: 10,
+          multiplicadorqtditem: 5,
         },
         expect.objectContaining({ ordem: 2, codproduto: 4, quantidade: 2 }),
       ]);
@@ -71,9 +88,14 @@ describe('ProviderVendaItem', () => {
     it('gives a new line the number after the highest one: 6 after 1, 2 and 5', async () => {
       expect(await t.item.BuscarSequencia(venda)).toBe(1);
       for (const ordem of [1, 2, 5]) {
-        t.store.select('INSERT INTO vendaitem (codempvenda, codvenda, ordem, serieproduto, codproduto, quantidade) VALUES (1, 1, ?, 1, ?, 1)', [ordem, 100 + ordem]);
+        t.store.select(
+          'INSERT INTO vendaitem (codempvenda, codvenda, ordem, serieproduto, codproduto, quantidade) VALUES (1, 1, ?, 1, ?, 1)',
+          [ordem, 100 + ordem],
+        );
       }
-      t.store.select('INSERT INTO vendaitem (codempvenda, codvenda, ordem, serieproduto, codproduto, quantidade) VALUES (1, 2, 9, 1, 1, 1)');
+      t.store.select(
+        'INSERT INTO vendaitem (codempvenda, codvenda, ordem, serieproduto, codproduto, quantidade) VALUES (1, 2, 9, 1, 1, 1)',
+      );
       expect(await t.item.BuscarSequencia(venda)).toBe(6);
       await t.item.IncluirVendaItem(venda, produtoTeste(7), 1);
       expect(linhas().find((l) => l['codproduto'] === 7)?.['ordem']).toBe(6);
@@ -178,11 +200,19 @@ describe('ProviderVendaItem', () => {
     it('writes the schedule on every line of that order only, and cancels or deletes the lines of one order', async () => {
       await t.item.IncluirVendaItem(venda, produtoTeste(3), 2);
       await t.item.IncluirVendaItem(venda, produtoTeste(4), 2);
-      t.store.select("INSERT INTO venda (codempvenda, codvenda, situacao, transmitidoservidor) VALUES (1, 2, 2, 2)");
-      t.store.select("INSERT INTO vendaitem (codempvenda, codvenda, ordem, codproduto, quantidade, dtagendadaentrega, horaagendadaentrega, codturno, cancelado) VALUES (1, 2, 1, 3, 1, '', '', 0, 0)");
+      t.store.select('INSERT INTO venda (codempvenda, codvenda, situacao, transmitidoservidor) VALUES (1, 2, 2, 2)');
+      t.store.select(
+        "INSERT INTO vendaitem (codempvenda, codvenda, ordem, codproduto, quantidade, dtagendadaentrega, horaagendadaentrega, codturno, cancelado) VALUES (1, 2, 1, 3, 1, '', '', 0, 0)",
+      );
       const [primeira] = await t.item.BuscarDados();
-      await t.item.AlterarAgendamentoTodosDados({ ...primeira, dtagendadaentrega: '12/06/2024', horaagendadaentrega: '15:01:00', codturno: 2 });
-      const agenda = () => linhas().map((l) => [l['codvenda'], l['dtagendadaentrega'], l['horaagendadaentrega'], l['codturno'], l['cancelado']]);
+      await t.item.AlterarAgendamentoTodosDados({
+        ...primeira,
+        dtagendadaentrega: '12/06/2024',
+        horaagendadaentrega: '15:01:00',
+        codturno: 2,
+      });
+      const agenda = () =>
+        linhas().map((l) => [l['codvenda'], l['dtagendadaentrega'], l['horaagendadaentrega'], l['codturno'], l['cancelado']]);
       expect(agenda()).toEqual([
         [1, '12/06/2024', '15:01:00', 2, 0],
         [1, '12/06/2024', '15:01:00', 2, 0],
@@ -205,7 +235,9 @@ describe('ProviderVendaItem', () => {
       );
       t.store.select("INSERT INTO vendaitem (codempvenda, codvenda, ordem, codproduto, quantidade, imagem) VALUES (1, 1, 1, 3, 4, '')");
       await t.item.CriarTabela();
-      expect(await t.item.BuscarDados()).toEqual([expect.objectContaining({ quantidade: 4, quantidademinimovenda: 0, multiplicadorqtditem: 1 })]);
+      expect(await t.item.BuscarDados()).toEqual([
+        expect.objectContaining({ quantidade: 4, quantidademinimovenda: 0, multiplicadorqtditem: 1 }),
+      ]);
       await t.item.CriarTabela();
       expect(t.store.select('PRAGMA table_info(vendaitem)')).toHaveLength(21);
     });
@@ -239,7 +271,16 @@ describe('ProviderVendaItem', () => {
 
     it('adjusts each quantity to the current rules, at the current prices, after the existing lines', async () => {
       await t.item.IncluirVendaItem(venda, produtoTeste(9), 1);
-      for (const [cod, minimo, multiplo] of [[1, 10, 0], [2, 0, 6], [3, 0, 6], [4, 0, 6], [5, 0, 0], [6, 0, 0]]) regraProduto(t, cod, minimo, multiplo);
+      for (const [cod, minimo, multiplo] of [
+        [1, 10, 0],
+        [2, 0, 6],
+        [3, 0, 6],
+        [4, 0, 6],
+        [5, 0, 0],
+        [6, 0, 0],
+      ]) {
+        regraProduto(t, cod, minimo, multiplo);
+      }
       const produtos = anteriores.map((a) => produtoTeste(a.codproduto, { valorunitario: 2 + a.codproduto, precooriginal: 10 }));
       t.item.qtdsAlteradas = false;
       expect(await t.item.IncluirMultiplosVendaItem(venda, produtos, anteriores)).toBe(true);
@@ -268,7 +309,13 @@ describe('ProviderVendaItem', () => {
       regraProduto(t, 1, 10, 0);
       t.server.sqlError(/prod\.codproduto = 6$/, 'falha no servidor');
       const produtos = [produtoTeste(1), null, produtoTeste(6, { descricaoproduto: 'EMPADA' })];
-      expect(await t.item.IncluirMultiplosVendaItem(venda, produtos, anteriores.filter((a) => [1, 2, 6].includes(a.codproduto)))).toBe(true);
+      expect(
+        await t.item.IncluirMultiplosVendaItem(
+          venda,
+          produtos,
+          anteriores.filter((a) => [1, 2, 6].includes(a.codproduto)),
+        ),
+      ).toBe(true);
       expect(linhas().map((l) => [l['ordem'], l['codproduto'], l['quantidade']])).toEqual([
         [1, 1, 10],
         [2, 6, 7],
@@ -293,7 +340,13 @@ describe('ProviderVendaItem', () => {
       for (const a of anteriores) regraProduto(t, a.codproduto, 0, 0);
       if (falha) t.store.failWhen(falha);
       const antes = t.store.statements.length;
-      expect(await t.item.IncluirMultiplosVendaItem(venda, anteriores.map((a) => produtoTeste(a.codproduto)), anteriores)).toBe(true);
+      expect(
+        await t.item.IncluirMultiplosVendaItem(
+          venda,
+          anteriores.map((a) => produtoTeste(a.codproduto)),
+          anteriores,
+        ),
+      ).toBe(true);
       const insercoes = t.store.statements.slice(antes).filter((s) => /^INSERT INTO vendaitem/.test(s.sql));
       expect(insercoes.some((s) => /\), \(/.test(s.sql))).toBe(true);
       expect(alertas().filter((m) => m.startsWith('Erro ao incluir dados dos itens da venda'))).toHaveLength(falhas);
@@ -318,7 +371,12 @@ describe('ProviderVendaItem', () => {
       await t.item.IncluirVendaItem(venda, produtoTeste(3), 10);
       await t.item.IncluirVendaItem(venda, produtoTeste(4), 5);
       const [primeira] = await t.item.BuscarDados();
-      await t.item.AlterarAgendamentoTodosDados({ ...primeira, dtagendadaentrega: '12/06/2024', horaagendadaentrega: '08:01:00', codturno: 1 });
+      await t.item.AlterarAgendamentoTodosDados({
+        ...primeira,
+        dtagendadaentrega: '12/06/2024',
+        horaagendadaentrega: '08:01:00',
+        codturno: 1,
+      });
       const itens = await t.item.BuscarDados();
       t.server.resource('vendaitem/MontarXML', { body: 0 });
       t.server.resource('vendaitem', { body: 2 });
@@ -329,13 +387,34 @@ describe('ProviderVendaItem', () => {
       expect(simples).toEqual(xml);
       expect(xml.map((l) => l['ordem'])).toEqual([1, 2]);
       expect(Object.entries(xml[0])).toEqual([
-        ['codempvenda', 1], ['codvenda', 1], ['ordem', 1], ['serieproduto', 1], ['codproduto', 3], ['codgrupo', 10],
-        ['codsubgrupo', 20], ['descricaoproduto', 'COXINHA 3'], ['quantidade', 10], ['seqpreco', 2], ['valorunitario', 2.5],
-        ['valorunitarioformatado', 'R$ 2,50'], ['valordesconto', 0], ['indicedesconto', 0], ['precooriginal', 0],
-        ['precooriginalformatado', 'R$ 0,00'], ['imagem', 'http://127.0.0.1:33089/WebService/Imagem/p3.jpg?2024010112'],
-        ['nomeimagem', 'p3.jpg?2024010112'], ['dtagendadaentrega', '12/06/2024'], ['horaagendadaentrega', '08:01:00'],
-        ['codturno', 1], ['cancelado', 0], ['codterminal', 7], ['casadecimalestoqueunidade', 2], ['mascaracasadecimal', '#,##0.00'],
-        ['valortotalformatado', 'R$ 25,00'], ['quantidademinimovenda', 0], ['multiplicadorqtditem', 1],
+        ['codempvenda', 1],
+        ['codvenda', 1],
+        ['ordem', 1],
+        ['serieproduto', 1],
+        ['codproduto', 3],
+        ['codgrupo', 10],
+        ['codsubgrupo', 20],
+        ['descricaoproduto', 'COXINHA 3'],
+        ['quantidade', 10],
+        ['seqpreco', 2],
+        ['valorunitario', 2.5],
+        ['valorunitarioformatado', 'R$ 2,50'],
+        ['valordesconto', 0],
+        ['indicedesconto', 0],
+        ['precooriginal', 0],
+        ['precooriginalformatado', 'R$ 0,00'],
+        ['imagem', 'http://127.0.0.1:33089/WebService/Imagem/p3.jpg?2024010112'],
+        ['nomeimagem', 'p3.jpg?2024010112'],
+        ['dtagendadaentrega', '12/06/2024'],
+        ['horaagendadaentrega', '08:01:00'],
+        ['codturno', 1],
+        ['cancelado', 0],
+        ['codterminal', 7],
+        ['casadecimalestoqueunidade', 2],
+        ['mascaracasadecimal', '#,##0.00'],
+        ['valortotalformatado', 'R$ 25,00'],
+        ['quantidademinimovenda', 0],
+        ['multiplicadorqtditem', 1],
       ]);
       t.server.resource('vendaitem', { status: 500, body: 'erro' });
       expect(await t.item.TransmitirDados(itens)).toBe(false);
@@ -349,13 +428,34 @@ describe('ProviderVendaItem', () => {
       const [linha, semImagem] = await t.item.BuscarVendaItemServidor(1, 310);
       expect(t.server.statements.at(-1)).toMatch(/WHERE veit\.codempvenda = 1 AND veit\.codvenda = 310$/);
       expect(linha).toEqual<VendaItem>({
-        codempvenda: 1, codvenda: 310, ordem: 1, serieproduto: 1, codproduto: 3, codgrupo: 10, codsubgrupo: 20,
-        descricaoproduto: 'COXINHA', quantidade: 12, seqpreco: 2, valorunitario: 2.5, valorunitarioformatado: 'R$ 2,50',
-        valordesconto: 0, indicedesconto: 0, precooriginal: 3, precooriginalformatado: 'R$ 3,00',
-        imagem: 'http://127.0.0.1:33089/WebService/Imagem/cox.jpg?2024', nomeimagem: 'cox.jpg?2024',
-        dtagendadaentrega: '12/06/2024', horaagendadaentrega: '08:01', codturno: 1, cancelado: 0, codterminal: 7,
-        casadecimalestoqueunidade: 2, mascaracasadecimal: '#,##0.00', valortotalformatado: 'R$ 30,00',
-        quantidademinimovenda: 10, multiplicadorqtditem: 6,
+        codempvenda: 1,
+        codvenda: 310,
+        ordem: 1,
+        serieproduto: 1,
+        codproduto: 3,
+        codgrupo: 10,
+        codsubgrupo: 20,
+        descricaoproduto: 'COXINHA',
+        quantidade: 12,
+        seqpreco: 2,
+        valorunitario: 2.5,
+        valorunitarioformatado: 'R$ 2,50',
+        valordesconto: 0,
+        indicedesconto: 0,
+        precooriginal: 3,
+        precooriginalformatado: 'R$ 3,00',
+        imagem: 'http://127.0.0.1:33089/WebService/Imagem/cox.jpg?2024',
+        nomeimagem: 'cox.jpg?2024',
+        dtagendadaentrega: '12/06/2024',
+        horaagendadaentrega: '08:01',
+        codturno: 1,
+        cancelado: 0,
+        codterminal: 7,
+        casadecimalestoqueunidade: 2,
+        mascaracasadecimal: '#,##0.00',
+        valortotalformatado: 'R$ 30,00',
+        quantidademinimovenda: 10,
+        multiplicadorqtditem: 6,
       });
       expect(semImagem).toMatchObject({ imagem: PRODUTO_SEM_IMAGEM, cancelado: 2, quantidademinimovenda: 1, multiplicadorqtditem: 1 });
       t.server.sql(/FROM vendaitem veit INNER JOIN produto prod/, null);

@@ -276,10 +276,7 @@ export class ProviderVendaItem {
   /** Deletes every line of that order of the configuration's company. */
   async ExcluirTodosDados(codvenda: number): Promise<true> {
     try {
-      await this.sql.ExecutarSQL('DELETE FROM vendaitem WHERE codempvenda = ? AND codvenda = ?', [
-        this.configuracao.CodEmpresa,
-        codvenda,
-      ]);
+      await this.sql.ExecutarSQL('DELETE FROM vendaitem WHERE codempvenda = ? AND codvenda = ?', [this.configuracao.CodEmpresa, codvenda]);
     } catch {
       // Not reported: no screen relies on it.
     }
@@ -291,8 +288,7 @@ export class ProviderVendaItem {
     item: Pick<VendaItem, 'codempvenda' | 'codvenda' | 'dtagendadaentrega' | 'horaagendadaentrega' | 'codturno'>,
   ): Promise<unknown> {
     return this.sql.ExecutarSQL(
-      'UPDATE vendaitem SET dtagendadaentrega = ?, horaagendadaentrega = ?, codturno = ? ' +
-        'WHERE codempvenda = ? AND codvenda = ?',
+      'UPDATE vendaitem SET dtagendadaentrega = ?, horaagendadaentrega = ?, codturno = ? ' + 'WHERE codempvenda = ? AND codvenda = ?',
       [item.dtagendadaentrega, item.horaagendadaentrega, item.codturno, item.codempvenda, item.codvenda],
     );
   }

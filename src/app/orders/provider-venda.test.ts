@@ -33,7 +33,7 @@ describe('ProviderVenda', () => {
     });
 
     it('numbers within the configuration company only', async () => {
-      t.store.select("INSERT INTO venda (codempvenda, codvenda, situacao, transmitidoservidor) VALUES (2, 40, 2, 2)");
+      t.store.select('INSERT INTO venda (codempvenda, codvenda, situacao, transmitidoservidor) VALUES (2, 40, 2, 2)');
       expect(await t.venda.BuscarSequencia()).toBe(1);
     });
 
@@ -127,13 +127,16 @@ describe('ProviderVenda', () => {
         [1, 30],
         [2, 10],
         [3, 20],
-      ])
+      ]) {
         t.store.select('INSERT INTO venda (codempvenda, codvenda, valortotal, situacao, transmitidoservidor) VALUES (1, ?, ?, 9, 2)', [
           codvenda,
           valortotal,
         ]);
+      }
       expect((await t.venda.BuscarDados()).map((v) => v.codvenda)).toEqual([2, 3, 1]);
-      expect((await t.venda.BuscarDados({ situacoes: [SituacaoVenda.Pendente] }, 'vend.codvenda DESC', 1)).map((v) => v.codvenda)).toEqual([3]);
+      expect((await t.venda.BuscarDados({ situacoes: [SituacaoVenda.Pendente] }, 'vend.codvenda DESC', 1)).map((v) => v.codvenda)).toEqual([
+        3,
+      ]);
       t.store.failWhen(/FROM venda vend/);
       expect(await t.venda.BuscarDados()).toEqual([]);
     });
@@ -155,8 +158,12 @@ describe('ProviderVenda', () => {
         [2, 10, SituacaoVenda.Pendente, TransmissaoVenda.Transmitindo],
         [3, 20, SituacaoVenda.Cancelado, TransmissaoVenda.Transmitindo],
         [4, 40, SituacaoVenda.Confirmado, TransmissaoVenda.NaoTransmitido],
-      ])
-        t.store.select('INSERT INTO venda (codempvenda, codvenda, valortotal, situacao, transmitidoservidor) VALUES (1, ?, ?, ?, ?)', linha);
+      ]) {
+        t.store.select(
+          'INSERT INTO venda (codempvenda, codvenda, valortotal, situacao, transmitidoservidor) VALUES (1, ?, ?, ?, ?)',
+          linha,
+        );
+      }
       expect((await t.venda.BuscarDados(filtro)).map((v) => v.codvenda)).toEqual(codigos);
     });
 
@@ -174,9 +181,39 @@ describe('ProviderVenda', () => {
 
   describe('totalling', () => {
     it.each([
-      { caso: 'active lines', linhas: [{ preco: 2.5, quantidade: 10 }, { preco: 1.2, quantidade: 5 }], indice: 0, desconto: 0, subtotal: 31, total: 31, texto: 'R$ 31,00' },
-      { caso: 'a cancelled line left out', linhas: [{ preco: 2.5, quantidade: 10 }, { preco: 1.2, quantidade: 5, cancelado: 2 }], indice: 0, desconto: 0, subtotal: 25, total: 25, texto: 'R$ 25,00' },
-      { caso: 'percentage and amount discount', linhas: [{ preco: 3.33, quantidade: 3 }], indice: 10, desconto: 1, subtotal: 9.99, total: 9.99 - 2, texto: 'R$ 7,99' },
+      {
+        caso: 'active lines',
+        linhas: [
+          { preco: 2.5, quantidade: 10 },
+          { preco: 1.2, quantidade: 5 },
+        ],
+        indice: 0,
+        desconto: 0,
+        subtotal: 31,
+        total: 31,
+        texto: 'R$ 31,00',
+      },
+      {
+        caso: 'a cancelled line left out',
+        linhas: [
+          { preco: 2.5, quantidade: 10 },
+          { preco: 1.2, quantidade: 5, cancelado: 2 },
+        ],
+        indice: 0,
+        desconto: 0,
+        subtotal: 25,
+        total: 25,
+        texto: 'R$ 25,00',
+      },
+      {
+        caso: 'percentage and amount discount',
+        linhas: [{ preco: 3.33, quantidade: 3 }],
+        indice: 10,
+        desconto: 1,
+        subtotal: 9.99,
+        total: 9.99 - 2,
+        texto: 'R$ 7,99',
+      },
     ])('totals $caso', async ({ linhas, indice, desconto, subtotal, total, texto }) => {
       const venda = await pedidoCom(linhas);
       venda.indicedesconto = indice;
@@ -205,7 +242,14 @@ describe('ProviderVenda', () => {
       const venda = await pedidoCom(linhas);
       Object.assign(venda, { subtotal: 8, indicedesconto: 5, valordesconto: 1, totaldesconto: 1.4, valortotal: 6.6 });
       await t.venda.TotalizarVenda(venda);
-      expect(venda).toMatchObject({ subtotal: 0, indicedesconto: 0, valordesconto: 0, totaldesconto: 0, valortotal: 0, valortotalformatado: 'R$ 0,00' });
+      expect(venda).toMatchObject({
+        subtotal: 0,
+        indicedesconto: 0,
+        valordesconto: 0,
+        totaldesconto: 0,
+        valortotal: 0,
+        valortotalformatado: 'R$ 0,00',
+      });
       expect(linhasVenda()[0]).toMatchObject({ subtotal: 0, indicedesconto: 0, valordesconto: 0, totaldesconto: 0, valortotal: 0 });
     });
 
@@ -271,8 +315,26 @@ describe('ProviderVenda', () => {
       ]);
       const registros = await t.venda.BuscarConfDiaLancamentoAppRevenda();
       expect(registros).toEqual([
-        { dia: 2, diasemana: 'Segunda', horalimitemanha: 100, horalimitetarde: 200, datalimitemanha: 1, datalimitetarde: 2, turnopedidomanha: 1, turnopedidotarde: 2 },
-        { dia: 7, diasemana: 'Sábado', horalimitemanha: 300, horalimitetarde: 400, datalimitemanha: 2, datalimitetarde: 3, turnopedidomanha: 2, turnopedidotarde: 1 },
+        {
+          dia: 2,
+          diasemana: 'Segunda',
+          horalimitemanha: 100,
+          horalimitetarde: 200,
+          datalimitemanha: 1,
+          datalimitetarde: 2,
+          turnopedidomanha: 1,
+          turnopedidotarde: 2,
+        },
+        {
+          dia: 7,
+          diasemana: 'Sábado',
+          horalimitemanha: 300,
+          horalimitetarde: 400,
+          datalimitemanha: 2,
+          datalimitetarde: 3,
+          turnopedidomanha: 2,
+          turnopedidotarde: 1,
+        },
       ]);
       t.server.sql(/configuracao_dia_lancamento_aplicativo/, null);
       expect(await t.venda.BuscarConfDiaLancamentoAppRevenda()).toEqual([]);
@@ -327,12 +389,38 @@ describe('ProviderVenda', () => {
       expect(await t.venda.TransmitirDados(venda)).toBe(0);
       const [corpo] = t.server.posted('venda') as Record<string, unknown>[];
       expect(Object.keys(corpo)).toEqual([
-        'codempvenda', 'codvenda', 'codempcliente', 'codcliente', 'dtmovto', 'diasemana', 'horamovto', 'codnatureza',
-        'situacao', 'subtotal', 'indicedesconto', 'valordesconto', 'totaldesconto', 'valortotal', 'valortotalformatado',
-        'observacao', 'codvendasistema', 'datamilissegundos', 'transmitidoservidor', 'dttransmissao', 'codterminal',
-        'codempusuario', 'codusuario',
+        'codempvenda',
+        'codvenda',
+        'codempcliente',
+        'codcliente',
+        'dtmovto',
+        'diasemana',
+        'horamovto',
+        'codnatureza',
+        'situacao',
+        'subtotal',
+        'indicedesconto',
+        'valordesconto',
+        'totaldesconto',
+        'valortotal',
+        'valortotalformatado',
+        'observacao',
+        'codvendasistema',
+        'datamilissegundos',
+        'transmitidoservidor',
+        'dttransmissao',
+        'codterminal',
+        'codempusuario',
+        'codusuario',
       ]);
-      expect(corpo).toMatchObject({ dtmovto: '-1', horamovto: '-1', diasemana: 'Segunda', situacao: 1, transmitidoservidor: 9, valortotal: 152.5 });
+      expect(corpo).toMatchObject({
+        dtmovto: '-1',
+        horamovto: '-1',
+        diasemana: 'Segunda',
+        situacao: 1,
+        transmitidoservidor: 9,
+        valortotal: 152.5,
+      });
       expect([venda.dtmovto, venda.horamovto]).toEqual(['11/06/2024', '09:15:00']);
       t.server.sql(/mrx_verificar_venda_servidor/, [true]);
       await t.venda.VendaServidor(venda, false);
@@ -341,7 +429,7 @@ describe('ProviderVenda', () => {
 
     it('settles at start-up only the orders left in transmission that were not cancelled', async () => {
       t.store.select(
-        "INSERT INTO venda (codempvenda, codvenda, codcliente, dtmovto, horamovto, valortotal, situacao, transmitidoservidor) VALUES " +
+        'INSERT INTO venda (codempvenda, codvenda, codcliente, dtmovto, horamovto, valortotal, situacao, transmitidoservidor) VALUES ' +
           "(1, 1, 42, '10/06/2024', '08:00:00', 10, 9, 9), (1, 2, 42, '10/06/2024', '08:00:00', 20, 2, 9), (1, 3, 42, '10/06/2024', '08:00:00', 30, 9, 2)",
       );
       t.server.sql(/mrx_verificar_venda_servidor/, [false]);
@@ -392,13 +480,35 @@ describe('ProviderVenda', () => {
       ]);
       const vendas = await t.venda.BuscarVendasServidor('vend.situacao IN(1,2)', 20);
       const comando = t.server.statements.at(-1) ?? '';
-      expect(comando).toMatch(/WHERE vend\.codempcliente = 1 AND vend\.codcliente = 42 AND vend\.situacao IN\(1,2\) ORDER BY dtmovto_clarion DESC, horamovto_clarion DESC LIMIT 20$/);
+      expect(comando).toMatch(
+        /WHERE vend\.codempcliente = 1 AND vend\.codcliente = 42 AND vend\.situacao IN\(1,2\) ORDER BY dtmovto_clarion DESC, horamovto_clarion DESC LIMIT 20$/,
+      );
       expect(vendas[0]).toMatchObject({
-        codempvenda: 1, codvenda: 310, codvendasistema: 310, codempcliente: 1, codcliente: 42, cliente: 'PADARIA DA ANA',
-        dtmovto: '05/06/2024', diasemana: 'Quarta', horamovto: '14:20:00', codnatureza: 5, situacao: 1,
-        subtotal: 0, indicedesconto: 0, valordesconto: 0, totaldesconto: 0, valortotal: 152.5, valortotalformatado: 'R$ 152,50',
-        observacao: 'obs', entrega: '07/06/2024|MANHÃ', transmitidoservidor: 1, dttransmissao: '05/06/2024',
-        codterminal: 7, codempusuario: 1, codusuario: 3, contato: 'Ana',
+        codempvenda: 1,
+        codvenda: 310,
+        codvendasistema: 310,
+        codempcliente: 1,
+        codcliente: 42,
+        cliente: 'PADARIA DA ANA',
+        dtmovto: '05/06/2024',
+        diasemana: 'Quarta',
+        horamovto: '14:20:00',
+        codnatureza: 5,
+        situacao: 1,
+        subtotal: 0,
+        indicedesconto: 0,
+        valordesconto: 0,
+        totaldesconto: 0,
+        valortotal: 152.5,
+        valortotalformatado: 'R$ 152,50',
+        observacao: 'obs',
+        entrega: '07/06/2024|MANHÃ',
+        transmitidoservidor: 1,
+        dttransmissao: '05/06/2024',
+        codterminal: 7,
+        codempusuario: 1,
+        codusuario: 3,
+        contato: 'Ana',
       });
       expect(vendas[1].entrega).toBeUndefined();
       t.server.sql(/FROM venda vend LEFT OUTER JOIN pessoa/, null);

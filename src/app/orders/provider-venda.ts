@@ -138,10 +138,9 @@ export class ProviderVenda {
     return this.criacao.run(async () => {
       let emAndamento: Venda | undefined;
       try {
-        const { resultado } = await this.sql.ExecutarSQL(
-          'SELECT * FROM venda vend WHERE vend.situacao = ? ORDER BY vend.valortotal',
-          [SituacaoVenda.Pendente],
-        );
+        const { resultado } = await this.sql.ExecutarSQL('SELECT * FROM venda vend WHERE vend.situacao = ? ORDER BY vend.valortotal', [
+          SituacaoVenda.Pendente,
+        ]);
         emAndamento = registrosLocais(resultado, (linha) => this.registroVenda(linha))[0];
       } catch {
         // Not knowing whether there is an order in progress must not start a second one.
@@ -175,8 +174,7 @@ export class ProviderVenda {
     let soma: number | null;
     try {
       const { resultado } = await this.sql.ExecutarSQL(
-        'SELECT SUM(valorunitario * quantidade) AS total FROM vendaitem ' +
-          'WHERE codempvenda = ? AND codvenda = ? AND cancelado = 0',
+        'SELECT SUM(valorunitario * quantidade) AS total FROM vendaitem ' + 'WHERE codempvenda = ? AND codvenda = ? AND cancelado = 0',
         [venda.codempvenda, venda.codvenda],
       );
       const valor = linhasLocais(resultado)[0]?.['total'];
@@ -275,7 +273,14 @@ export class ProviderVenda {
   private async acomodar(venda: Venda, resetar: boolean, limite: number): Promise<void> {
     if (await this.VendaServidor(venda, resetar)) return;
     const [atual] = await this.BuscarDados({ chave: venda });
-    if (!resetar || !atual || atual.transmitidoservidor !== TransmissaoVenda.Transmitindo || Date.now() + INTERVALO_ACOMODACAO_MS > limite) return;
+    if (
+      !resetar ||
+      !atual ||
+      atual.transmitidoservidor !== TransmissaoVenda.Transmitindo ||
+      Date.now() + INTERVALO_ACOMODACAO_MS > limite
+    ) {
+      return;
+    }
     setTimeout(() => void this.acomodar(venda, resetar, limite), INTERVALO_ACOMODACAO_MS);
   }
 
@@ -291,11 +296,7 @@ export class ProviderVenda {
    * The customer's orders in the back office that the list's filter takes, newest first; false when
    * the call failed, which an empty list cannot tell.
    */
-  LerVendasServidor(
-    filtro: FiltroSituacao = FiltroSituacao.Todos,
-    limite?: number,
-    opcoes: OpcoesChamada = {},
-  ): Promise<Venda[] | false> {
+  LerVendasServidor(filtro: FiltroSituacao = FiltroSituacao.Todos, limite?: number, opcoes: OpcoesChamada = {}): Promise<Venda[] | false> {
     return this.servidor.LerVendas(condicaoVendasServidor(filtro), limite, opcoes);
   }
 
@@ -340,5 +341,4 @@ export class ProviderVenda {
   private registroVenda(linha: Record<string, unknown>): Venda {
     return vendaLocal(linha, this.contexto.atual());
   }
-
 }

@@ -72,7 +72,10 @@ describe('quantity rules shared by the product detail and the order lines', () =
     { valor: 4, minimo: 1, multiplo: 6, quantidade: 6, elevada: true },
     { valor: NaN, minimo: 5, multiplo: 0, quantidade: 5, elevada: true },
     { valor: '12', minimo: 5, multiplo: 6, quantidade: 12, elevada: false },
-  ])('a line quantity $valor (minimum $minimo, multiple $multiplo) is kept as $quantidade', ({ valor, minimo, multiplo, quantidade, elevada }) => {
-    expect(quantidadeDaLinha(valor, regra(minimo, multiplo))).toMatchObject({ quantidade, elevada });
-  });
+  ])(
+    'a line quantity $valor (minimum $minimo, multiple $multiplo) is kept as $quantidade',
+    ({ valor, minimo, multiplo, quantidade, elevada }) => {
+      expect(quantidadeDaLinha(valor, regra(minimo, multiplo))).toMatchObject({ quantidade, elevada });
+    },
+  );
 });

@@ -65,7 +65,10 @@ export function quantidadeMenos(atual: number, item: { multiplicadorqtditem?: un
  * The quantity a product picked in the order's search is added with: raised to the minimum and to
  * the multiple, then cut down to a multiple (minimum 5, multiple 4: 1 becomes 4).
  */
-export function quantidadeParaIncluir(quantidade: number, item: { quantidademinimovenda?: unknown; multiplicadorqtditem?: unknown }): number {
+export function quantidadeParaIncluir(
+  quantidade: number,
+  item: { quantidademinimovenda?: unknown; multiplicadorqtditem?: unknown },
+): number {
   const minimo = comoNumero(item.quantidademinimovenda);
   const multiplo = comoNumero(item.multiplicadorqtditem);
   let q = quantidade;

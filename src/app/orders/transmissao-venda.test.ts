@@ -5,7 +5,13 @@ import { AuthService } from '../server/auth-service';
 import { FakeReply } from '../server/testing/fake-http-transport';
 import { PedidoEmCurso } from '../shell/pedido-em-curso';
 import { PedidosTeste, pedidoEmAndamento, prepararPedidos, produtoTeste } from './testing/orders-test-bed';
-import { DESISTENCIA_TRANSMISSAO_MS, ERRO_TRANSMISSAO, ESPERA_TOAST_MS, INTERVALO_TENTATIVA_MS, TransmissaoVenda } from './transmissao-venda';
+import {
+  DESISTENCIA_TRANSMISSAO_MS,
+  ERRO_TRANSMISSAO,
+  ESPERA_TOAST_MS,
+  INTERVALO_TENTATIVA_MS,
+  TransmissaoVenda,
+} from './transmissao-venda';
 import { TransmissaoVenda as EstadoTransmissao } from './venda-record';
 
 type Respostas = Partial<Record<'venda' | 'vendaitem' | 'vendaitem/MontarXML' | 'parcela', FakeReply | ((n: number) => FakeReply)>>;
@@ -78,7 +84,12 @@ describe('order transmission', () => {
         marcada = (await m.venda.BuscarDados())[0];
       });
       await assentar();
-      expect(marcada).toMatchObject({ dtmovto: '11/06/2024', horamovto: '14:05:30', situacao: 9, transmitidoservidor: EstadoTransmissao.Transmitindo });
+      expect(marcada).toMatchObject({
+        dtmovto: '11/06/2024',
+        horamovto: '14:05:30',
+        situacao: 9,
+        transmitidoservidor: EstadoTransmissao.Transmitindo,
+      });
       expect(await fim).toBe(true);
     });
 
@@ -130,7 +141,9 @@ describe('order transmission', () => {
       const fim = m.transmissao.TransmitirVenda();
       await assentar(ESPERA_TOAST_MS);
       expect(await fim).toBe(true);
-      expect(m.notifier.notifications).toEqual([{ title: 'Velari Salgados', body: 'Recebemos o seu pedido MERCADINHO!', durationMs: 5000 }]);
+      expect(m.notifier.notifications).toEqual([
+        { title: 'Velari Salgados', body: 'Recebemos o seu pedido MERCADINHO!', durationMs: 5000 },
+      ]);
       expect(m.notifier.toasts).toEqual([]);
     });
 

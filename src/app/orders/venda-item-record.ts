@@ -74,8 +74,7 @@ export type ProdutoVenda = Pick<
 >;
 
 /** A line of an earlier order as a copy needs it. */
-export type LinhaAnterior = Pick<VendaItem, 'serieproduto' | 'codproduto' | 'quantidade'> &
-  Partial<Pick<VendaItem, 'descricaoproduto'>>;
+export type LinhaAnterior = Pick<VendaItem, 'serieproduto' | 'codproduto' | 'quantidade'> & Partial<Pick<VendaItem, 'descricaoproduto'>>;
 
 /** Table `vendaitem` as devices hold it. */
 export const TABELA_VENDA_ITEM = new TabelaLocal(

@@ -15,7 +15,13 @@ export class NativeDeviceInfo extends DeviceInfo {
     let details: DeviceDetails = { model: '', manufacturer: '', platform: '', osVersion: '', uuid: null };
     try {
       const i = await Device.getInfo();
-      details = { ...details, model: i.model ?? '', manufacturer: i.manufacturer ?? '', platform: i.platform ?? '', osVersion: i.osVersion ?? '' };
+      details = {
+        ...details,
+        model: i.model ?? '',
+        manufacturer: i.manufacturer ?? '',
+        platform: i.platform ?? '',
+        osVersion: i.osVersion ?? '',
+      };
     } catch {
       // keep the empty details
     }

@@ -47,5 +47,9 @@ export function saidaModal(modal: HTMLElement): Animation {
  */
 export function entradaPopover(popover: HTMLElement): Animation {
   const raiz = popover.shadowRoot ?? popover;
-  return createAnimation().addElement(parte(raiz, '.popover-content')).easing(ENTRADA).duration(DURACAO_OVERLAY_MS).fromTo('opacity', 0.01, 1);
+  return createAnimation()
+    .addElement(parte(raiz, '.popover-content'))
+    .easing(ENTRADA)
+    .duration(DURACAO_OVERLAY_MS)
+    .fromTo('opacity', 0.01, 1);
 }

@@ -24,9 +24,17 @@ export interface ModalOptions {
  */
 export abstract class Overlays {
   /** Opens a modal screen with the given inputs and resolves what it closed with. */
-  abstract openModal<T = unknown>(component: Type<unknown>, inputs?: Record<string, unknown>, options?: ModalOptions): Promise<OverlayResult<T>>;
+  abstract openModal<T = unknown>(
+    component: Type<unknown>,
+    inputs?: Record<string, unknown>,
+    options?: ModalOptions,
+  ): Promise<OverlayResult<T>>;
   /** Opens a popover with the given inputs and resolves what it closed with. */
-  abstract openPopover<T = unknown>(component: Type<unknown>, inputs?: Record<string, unknown>, options?: PopoverOptions): Promise<OverlayResult<T>>;
+  abstract openPopover<T = unknown>(
+    component: Type<unknown>,
+    inputs?: Record<string, unknown>,
+    options?: PopoverOptions,
+  ): Promise<OverlayResult<T>>;
   /** Closes the topmost modal or popover (the one the caller lives in) with a close code. */
   abstract close(data?: unknown, role?: string): Promise<void>;
   abstract openMenu(): Promise<void>;

@@ -7,11 +7,17 @@ import { shellPlatformProviders } from './providers';
 import { WebAppUpdates } from './web-app-updates';
 import { WebInstallPrompt } from './web-install-prompt';
 
-const escolhida = (providers: Provider[], token: unknown) => (providers.find((p) => (p as ClassProvider).provide === token) as ClassProvider | undefined)?.useClass;
+const escolhida = (providers: Provider[], token: unknown) =>
+  (providers.find((p) => (p as ClassProvider).provide === token) as ClassProvider | undefined)?.useClass;
 
 describe('shell platform providers', () => {
   it.each([
-    { caso: 'the device build: the store installs and updates it, no service worker', native: true, updates: NativeAppUpdates, prompt: NativeInstallPrompt },
+    {
+      caso: 'the device build: the store installs and updates it, no service worker',
+      native: true,
+      updates: NativeAppUpdates,
+      prompt: NativeInstallPrompt,
+    },
     { caso: 'the browser build', native: false, updates: WebAppUpdates, prompt: WebInstallPrompt },
   ])('$caso', ({ native, updates, prompt }) => {
     const providers = shellPlatformProviders(native);
@@ -27,7 +33,12 @@ describe('shell platform providers', () => {
       await updates.checkForUpdate();
       const prompt = new NativeInstallPrompt();
       window.dispatchEvent(new Event('beforeinstallprompt', { cancelable: true }));
-      expect([register.mock.calls.length, updates.updateReady(), prompt.available(), await prompt.prompt()]).toEqual([0, false, false, 'unavailable']);
+      expect([register.mock.calls.length, updates.updateReady(), prompt.available(), await prompt.prompt()]).toEqual([
+        0,
+        false,
+        false,
+        'unavailable',
+      ]);
     } finally {
       Reflect.deleteProperty(navigator, 'serviceWorker');
     }

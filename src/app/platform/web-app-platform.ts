@@ -9,7 +9,10 @@ export class WebAppPlatform extends AppPlatform {
   private pronta = false;
   private readonly quandoPronta: Promise<void> = this.ionic
     .ready()
-    .then(() => undefined, () => undefined)
+    .then(
+      () => undefined,
+      () => undefined,
+    )
     .then(() => {
       this.pronta = true;
     });

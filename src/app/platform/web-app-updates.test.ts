@@ -58,7 +58,14 @@ describe('WebAppUpdates', () => {
   ])('the worker saying $mensagem leaves a restart waiting: $pronta', async ({ mensagem, pronta }) => {
     const updates = TestBed.inject(WebAppUpdates);
     await updates.start();
-    container.doWorker({ type: mensagem, version: { hash: 'b' }, currentVersion: { hash: 'a' }, latestVersion: { hash: 'b' }, reason: 'x', error: 'x' });
+    container.doWorker({
+      type: mensagem,
+      version: { hash: 'b' },
+      currentVersion: { hash: 'a' },
+      latestVersion: { hash: 'b' },
+      reason: 'x',
+      error: 'x',
+    });
     expect(updates.updateReady()).toBe(pronta);
   });
 

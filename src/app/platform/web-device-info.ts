@@ -8,7 +8,13 @@ export class WebDeviceInfo extends DeviceInfo {
   async info(): Promise<DeviceDetails> {
     try {
       const i = await Device.getInfo();
-      return { model: i.model ?? '', manufacturer: i.manufacturer ?? '', platform: i.platform ?? 'web', osVersion: i.osVersion ?? '', uuid: null };
+      return {
+        model: i.model ?? '',
+        manufacturer: i.manufacturer ?? '',
+        platform: i.platform ?? 'web',
+        osVersion: i.osVersion ?? '',
+        uuid: null,
+      };
     } catch {
       return { model: '', manufacturer: '', platform: 'web', osVersion: '', uuid: null };
     }

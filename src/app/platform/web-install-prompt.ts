@@ -38,4 +38,3 @@ export class WebInstallPrompt extends InstallPrompt {
     }
   }
 }
-

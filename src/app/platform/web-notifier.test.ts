@@ -28,12 +28,19 @@ describe('WebNotifier', () => {
   it('shows a notification as a toast of its text alone, without the title in front', async () => {
     const { notifier, criados } = montar();
     await notifier.localNotification('Velari Salgados', 'Recebemos o seu pedido MERCADINHO BOA VISTA!', 5000);
-    expect(criados).toEqual([{ tipo: 'toast', opcoes: expect.objectContaining({ message: 'Recebemos o seu pedido MERCADINHO BOA VISTA!', duration: 5000 }) }]);
+    expect(criados).toEqual([
+      { tipo: 'toast', opcoes: expect.objectContaining({ message: 'Recebemos o seu pedido MERCADINHO BOA VISTA!', duration: 5000 }) },
+    ]);
   });
 
   it('hands the overlays HTML: plain texts escaped, a notice with its fixed bold and line breaks', async () => {
     const { notifier, criados } = montar();
-    await notifier.alert({ header: 'Aviso', message: 'Itens <strong>D&#39;OURO &amp; CIA</strong>: 9<br>', markup: true, buttons: [{ text: 'Ok' }] });
+    await notifier.alert({
+      header: 'Aviso',
+      message: 'Itens <strong>D&#39;OURO &amp; CIA</strong>: 9<br>',
+      markup: true,
+      buttons: [{ text: 'Ok' }],
+    });
     await notifier.toast('Produto <novo> & cia', 4000);
     await notifier.loading('Buscando data do servidor, por favor aguarde...');
     expect(criados.map((c) => c.opcoes['message'])).toEqual([

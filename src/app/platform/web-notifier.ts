@@ -11,9 +11,15 @@ const NO_LOADING: LoadingHandle = { dismiss: () => Promise.resolve() };
 @Injectable()
 export class WebNotifier extends Notifier {
   private readonly injector = inject(Injector);
-  private readonly alerts = lazyService(this.injector, (i) => import('@ionic/angular/alert-controller').then((m) => i.get(m.AlertController)));
-  private readonly toasts = lazyService(this.injector, (i) => import('@ionic/angular/toast-controller').then((m) => i.get(m.ToastController)));
-  private readonly loadings = lazyService(this.injector, (i) => import('@ionic/angular/loading-controller').then((m) => i.get(m.LoadingController)));
+  private readonly alerts = lazyService(this.injector, (i) =>
+    import('@ionic/angular/alert-controller').then((m) => i.get(m.AlertController)),
+  );
+  private readonly toasts = lazyService(this.injector, (i) =>
+    import('@ionic/angular/toast-controller').then((m) => i.get(m.ToastController)),
+  );
+  private readonly loadings = lazyService(this.injector, (i) =>
+    import('@ionic/angular/loading-controller').then((m) => i.get(m.LoadingController)),
+  );
 
   override async prepare(): Promise<void> {
     await Promise.all([this.alerts(), this.toasts()]).catch(() => undefined);
@@ -21,7 +27,9 @@ export class WebNotifier extends Notifier {
 
   async alert(options: AlertOptions): Promise<string | undefined> {
     try {
-      const alert = await (await this.alerts()).create({
+      const alert = await (
+        await this.alerts()
+      ).create({
         header: options.header,
         subHeader: options.subHeader,
         message: mensagemComoHtml(options.message, options.markup),
@@ -39,7 +47,9 @@ export class WebNotifier extends Notifier {
 
   async toast(message: string, durationMs: number): Promise<void> {
     try {
-      const toast = await (await this.toasts()).create({
+      const toast = await (
+        await this.toasts()
+      ).create({
         message: mensagemComoHtml(message),
         duration: durationMs,
         position: 'bottom',

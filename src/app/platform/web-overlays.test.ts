@@ -113,13 +113,18 @@ function montar(animado = true) {
 const assentar = () => new Promise<void>((ok) => setTimeout(ok, 0));
 
 describe('WebOverlays', () => {
-  it("hands the close code back as the modal starts closing, before its leaving animation ends, and gives modals the short animations", async () => {
+  it('hands the close code back as the modal starts closing, before its leaving animation ends, and gives modals the short animations', async () => {
     const m = montar();
     let resultado: unknown;
     void m.overlays.openModal(Tela, { produto: 1 }).then((r) => (resultado = r));
     await assentar();
     const [modal] = m.modais;
-    expect(modal.opcoes).toMatchObject({ component: Tela, componentProps: { produto: 1 }, enterAnimation: entradaModal, leaveAnimation: saidaModal });
+    expect(modal.opcoes).toMatchObject({
+      component: Tela,
+      componentProps: { produto: 1 },
+      enterAnimation: entradaModal,
+      leaveAnimation: saidaModal,
+    });
 
     await m.overlays.close(3, 'comprou');
     await assentar();

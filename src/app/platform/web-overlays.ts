@@ -77,9 +77,15 @@ export class WebOverlays extends Overlays {
     else void topo.dismiss(undefined, 'backdrop').catch(() => undefined);
   }
 
-  override async openModal<T = unknown>(component: Type<unknown>, inputs?: Record<string, unknown>, options?: ModalOptions): Promise<OverlayResult<T>> {
+  override async openModal<T = unknown>(
+    component: Type<unknown>,
+    inputs?: Record<string, unknown>,
+    options?: ModalOptions,
+  ): Promise<OverlayResult<T>> {
     try {
-      const modal = await (await this.modals()).create({
+      const modal = await (
+        await this.modals()
+      ).create({
         component,
         componentProps: inputs,
         cssClass: options?.cssClass,
@@ -93,9 +99,15 @@ export class WebOverlays extends Overlays {
     }
   }
 
-  override async openPopover<T = unknown>(component: Type<unknown>, inputs?: Record<string, unknown>, options?: PopoverOptions): Promise<OverlayResult<T>> {
+  override async openPopover<T = unknown>(
+    component: Type<unknown>,
+    inputs?: Record<string, unknown>,
+    options?: PopoverOptions,
+  ): Promise<OverlayResult<T>> {
     try {
-      const popover = await (await this.popovers()).create({
+      const popover = await (
+        await this.popovers()
+      ).create({
         component,
         componentProps: inputs,
         event: options?.event,

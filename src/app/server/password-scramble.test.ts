@@ -11,7 +11,7 @@ describe('password scrambling', () => {
     expect(demoSettings.central.senha).toHaveLength(36);
   });
 
-  it.each(['revenda-demo', '', 'Ação é 100%', ' !~', "aspas'\"|&="])('round-trips %j', (senha) => {
+  it.each(['revenda-demo', '', 'Ação é 100%', ' !~', 'aspas\'"|&='])('round-trips %j', (senha) => {
     const armazenada = scramblePassword(senha, TABELA);
     expect(armazenada).toMatch(/^\d*$/);
     expect(armazenada).toHaveLength(senha.length * 3);

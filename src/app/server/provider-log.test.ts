@@ -57,7 +57,14 @@ describe('ProviderLog', () => {
   describe('numbering', () => {
     it.each<[string, [number, string][], number]>([
       ['an empty table', [], 1],
-      ['a table whose highest line is 5', [[2, 'b'], [5, 'e']], 7],
+      [
+        'a table whose highest line is 5',
+        [
+          [2, 'b'],
+          [5, 'e'],
+        ],
+        7,
+      ],
     ])('after a start with %s the next line gets %i', async (_caso, iniciais, esperado) => {
       const ctx = await montar(iniciais);
       expect(await ctx.log.IncluirLog('nova')).toBe(true);
@@ -98,7 +105,11 @@ describe('ProviderLog', () => {
 
       const [pedido] = ctx.server.requestsTo('log');
       expect(pedido.url).toBe('http://local.test:33089/WebService/api/log');
-      expect(pedido.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer ' + FAKE_TOKEN });
+      expect(pedido.headers).toEqual({
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer ' + FAKE_TOKEN,
+      });
       expect(Object.keys(pedido.json as object)).toEqual(['log']);
       const [enviado] = ctx.enviados();
       expect(enviado.startsWith('[01/03/2026 - 10:00:00] de antes|')).toBe(true);
@@ -184,7 +195,11 @@ describe('ProviderLog', () => {
 
   describe('BuscarDados', () => {
     it('gives the upload text of the matching lines, empty for none', async () => {
-      const ctx = await montar([[1, 'um'], [2, 'dois'], [3, 'três']]);
+      const ctx = await montar([
+        [1, 'um'],
+        [2, 'dois'],
+        [3, 'três'],
+      ]);
       expect(await ctx.log.BuscarDados('codlog > 1', 'codlog DESC', 1)).toBe('[01/03/2026 - 10:00:00] três|');
       expect(await ctx.log.BuscarDados('codlog > 9')).toBe('');
     });

@@ -20,15 +20,12 @@ export interface LinhaLog {
 }
 
 /** The event log, as devices hold it. */
-const TABELA_LOG = new TabelaLocal(
-  'log',
-  [
-    ['codlog', 'integer primary key'],
-    ['descricao', 'text'],
-    ['data', 'text'],
-    ['hora', 'text'],
-  ],
-);
+const TABELA_LOG = new TabelaLocal('log', [
+  ['codlog', 'integer primary key'],
+  ['descricao', 'text'],
+  ['data', 'text'],
+  ['hora', 'text'],
+]);
 
 /**
  * The local event log (table `log`). A line written with the upload flag sends the whole log, ended
@@ -74,12 +71,7 @@ export class ProviderLog {
     this.sequenciaLog += 1;
     const codlog = this.sequenciaLog;
     try {
-      await this.sql.ExecutarSQL(TABELA_LOG.inserir(), [
-        codlog,
-        this.ocultar(texto),
-        this.dataHora.DataAtual(),
-        this.dataHora.HoraAtual(),
-      ]);
+      await this.sql.ExecutarSQL(TABELA_LOG.inserir(), [codlog, this.ocultar(texto), this.dataHora.DataAtual(), this.dataHora.HoraAtual()]);
     } catch (erro) {
       this.mensagem.Erro('Erro ao incluir dados do log', erro);
       return false;
@@ -125,9 +117,7 @@ export class ProviderLog {
   }
 
   CriarTabela() {
-    return this.sql.ExecutarSQL(
-      TABELA_LOG.criar,
-    );
+    return this.sql.ExecutarSQL(TABELA_LOG.criar);
   }
 
   async DroparTabela(): Promise<boolean> {
@@ -153,7 +143,12 @@ export class ProviderLog {
       const linhas: LinhaLog[] = [];
       for (let i = 0; i < resultado.rows.length; i++) {
         const row = resultado.rows.item(i) as Record<string, unknown>;
-        linhas.push({ codlog: Number(row['codlog']), descricao: String(row['descricao'] ?? ''), data: String(row['data'] ?? ''), hora: String(row['hora'] ?? '') });
+        linhas.push({
+          codlog: Number(row['codlog']),
+          descricao: String(row['descricao'] ?? ''),
+          data: String(row['data'] ?? ''),
+          hora: String(row['hora'] ?? ''),
+        });
       }
       return linhas;
     } catch {

@@ -72,7 +72,13 @@ describe('Servico', () => {
     it.each<[string, unknown[]]>([
       ['an empty result', []],
       ['a one-column function call', ['valor']],
-      ['several rows of two columns', [[1, 'a'], [2, null]]],
+      [
+        'several rows of two columns',
+        [
+          [1, 'a'],
+          [2, null],
+        ],
+      ],
     ])('resolves %s unchanged', async (_caso, linhas) => {
       const ctx = await montar();
       ctx.server.sql(/./, linhas);

@@ -31,9 +31,19 @@ describe('WebHttpTransport', () => {
   });
 
   it.each<[string, () => Promise<Response>, HttpRequest, RegExp]>([
-    ['an error status echoing the request', async () => resposta(400, `bad: ${PEDIDO_API.headers['Authorization']} ${PEDIDO_API.body}`), PEDIDO_API, /"status":400/],
+    [
+      'an error status echoing the request',
+      async () => resposta(400, `bad: ${PEDIDO_API.headers['Authorization']} ${PEDIDO_API.body}`),
+      PEDIDO_API,
+      /"status":400/,
+    ],
     ['a reply that is not JSON', async () => resposta(200, `<p>password=senha-SECRETA</p>`), PEDIDO_TOKEN, /parsing/],
-    ['a transport error quoting the request', () => Promise.reject(new TypeError(`fetch failed (Authorization: Bearer tok-SECRETO)`)), PEDIDO_API, /"status":0/],
+    [
+      'a transport error quoting the request',
+      () => Promise.reject(new TypeError(`fetch failed (Authorization: Bearer tok-SECRETO)`)),
+      PEDIDO_API,
+      /"status":0/,
+    ],
     ['a token refusal echoing the form', async () => resposta(401, `invalid: ${PEDIDO_TOKEN.body}`), PEDIDO_TOKEN, /"status":401/],
   ])('turns %s into a failure that carries no secret', async (_caso, responder, pedido, forma) => {
     vi.spyOn(globalThis, 'fetch').mockImplementation(responder);

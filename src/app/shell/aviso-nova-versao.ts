@@ -24,9 +24,18 @@ import { AtualizacaoAplicativo } from './atualizacao-aplicativo';
     </div>
   `,
   styles: `
-    :host { display: block; }
-    .aviso { --background: #1f1f1f; --color: #ffffff; }
-    .texto { margin: 0; padding-inline: 16px; font-weight: 600; }
+    :host {
+      display: block;
+    }
+    .aviso {
+      --background: #1f1f1f;
+      --color: #ffffff;
+    }
+    .texto {
+      margin: 0;
+      padding-inline: 16px;
+      font-weight: 600;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,5 +1,6 @@
 /** Controls that take the keyboard focus, Ionic's among them. */
-const FOCAVEIS = 'button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"]), ion-button, ion-menu-button, ion-item[button], ion-select';
+const FOCAVEIS =
+  'button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"]), ion-button, ion-menu-button, ion-item[button], ion-select';
 
 /** Frames to wait for an Ionic control's native button. */
 const QUADROS_ESPERA = 10;

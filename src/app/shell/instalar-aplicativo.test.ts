@@ -11,7 +11,13 @@ describe('"Instalar o aplicativo" in the side menu', () => {
     TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeScreens()] });
     const fixture = TestBed.createComponent(InstalarAplicativo);
     const raiz = fixture.nativeElement as HTMLElement;
-    return { fixture, raiz, prompt: TestBed.inject(FakeInstallPrompt), overlays: TestBed.inject(FakeOverlays), item: () => raiz.querySelector('ion-item') };
+    return {
+      fixture,
+      raiz,
+      prompt: TestBed.inject(FakeInstallPrompt),
+      overlays: TestBed.inject(FakeOverlays),
+      item: () => raiz.querySelector('ion-item'),
+    };
   }
 
   it('is there only while the browser offers installing; a tap shows the offer once and closes the menu', async () => {
@@ -31,24 +37,30 @@ describe('"Instalar o aplicativo" in the side menu', () => {
 
 /** The browser's offer as Chromium raises it, with what the user will answer. */
 function ofertaDoNavegador(resposta: 'accepted' | 'dismissed') {
-  const evento = new Event('beforeinstallprompt', { cancelable: true }) as Event & { prompt: () => Promise<void>; userChoice: Promise<{ outcome: string }> };
+  const evento = new Event('beforeinstallprompt', { cancelable: true }) as Event & {
+    prompt: () => Promise<void>;
+    userChoice: Promise<{ outcome: string }>;
+  };
   const mostrar = vi.fn(async () => undefined);
   Object.assign(evento, { prompt: mostrar, userChoice: Promise.resolve({ outcome: resposta }) });
   return { evento, mostrar };
 }
 
 describe('WebInstallPrompt', () => {
-  it.each(['accepted', 'dismissed'] as const)('holds the offer instead of the browser banner and shows it once (user %s)', async (resposta) => {
-    const prompt = new WebInstallPrompt();
-    expect(prompt.available()).toBe(false);
-    const { evento, mostrar } = ofertaDoNavegador(resposta);
-    window.dispatchEvent(evento);
-    expect([evento.defaultPrevented, prompt.available()]).toEqual([true, true]);
+  it.each(['accepted', 'dismissed'] as const)(
+    'holds the offer instead of the browser banner and shows it once (user %s)',
+    async (resposta) => {
+      const prompt = new WebInstallPrompt();
+      expect(prompt.available()).toBe(false);
+      const { evento, mostrar } = ofertaDoNavegador(resposta);
+      window.dispatchEvent(evento);
+      expect([evento.defaultPrevented, prompt.available()]).toEqual([true, true]);
 
-    expect(await prompt.prompt()).toBe(resposta);
-    expect(await prompt.prompt()).toBe('unavailable');
-    expect([mostrar.mock.calls.length, prompt.available()]).toEqual([1, false]);
-  });
+      expect(await prompt.prompt()).toBe(resposta);
+      expect(await prompt.prompt()).toBe('unavailable');
+      expect([mostrar.mock.calls.length, prompt.available()]).toEqual([1, false]);
+    },
+  );
 
   it('drops an offer once the app has been installed from elsewhere', async () => {
     const prompt = new WebInstallPrompt();

@@ -16,7 +16,11 @@ describe('Mensagem', () => {
 
   it.each([
     ['no error value', undefined, 'Erro ao gravar dados no servidor (venda)'],
-    ['a rejected statement', { transacao: { numero: 3 }, erro: { code: 1, message: 'no such table: venda' } }, 'Erro ao gravar dados no servidor (venda)\nno such table: venda'],
+    [
+      'a rejected statement',
+      { transacao: { numero: 3 }, erro: { code: 1, message: 'no such table: venda' } },
+      'Erro ao gravar dados no servidor (venda)\nno such table: venda',
+    ],
     ['a server message', { Message: 'Cliente bloqueado' }, 'Erro ao gravar dados no servidor (venda)\nCliente bloqueado'],
     ['an Error', new Error('timeout'), 'Erro ao gravar dados no servidor (venda)\ntimeout'],
     ['a value without message', { status: 500 }, 'Erro ao gravar dados no servidor (venda)'],
@@ -54,14 +58,24 @@ describe('message markup', () => {
   });
 
   it.each([
-    { caso: 'a plain text shows literally, tags and all', texto: `Erro <b>x</b> & "y"`, markup: false, html: 'Erro &lt;b&gt;x&lt;/b&gt; &amp; &quot;y&quot;' },
+    {
+      caso: 'a plain text shows literally, tags and all',
+      texto: `Erro <b>x</b> & "y"`,
+      markup: false,
+      html: 'Erro &lt;b&gt;x&lt;/b&gt; &amp; &quot;y&quot;',
+    },
     {
       caso: 'a notice keeps its bold and line breaks around the escaped description',
       texto: `Quantidade mínima de itens <strong>${escapeHtml('SALGADOS <FRITOS> & CIA')}</strong>: 9<br>\n  Quantidade atual: 5<br><br>`,
       markup: true,
       html: 'Quantidade mínima de itens <strong>SALGADOS &lt;FRITOS&gt; &amp; CIA</strong>: 9<br>\n  Quantidade atual: 5<br><br>',
     },
-    { caso: 'any other tag in a notice shows as text', texto: '<b>ok</b><img src=x onerror="alert(1)"><BR/>', markup: true, html: '<b>ok</b>&lt;img src=x onerror="alert(1)"&gt;<br/>' },
+    {
+      caso: 'any other tag in a notice shows as text',
+      texto: '<b>ok</b><img src=x onerror="alert(1)"><BR/>',
+      markup: true,
+      html: '<b>ok</b>&lt;img src=x onerror="alert(1)"&gt;<br/>',
+    },
   ])('as HTML for the overlays: $caso', ({ texto, markup, html }) => {
     expect(mensagemComoHtml(texto, markup)).toBe(html);
   });

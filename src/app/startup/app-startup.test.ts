@@ -211,7 +211,9 @@ describe('AppStartup', () => {
       await m.iniciar();
 
       expect(m.store.select('SELECT razaoempresa FROM configuracao WHERE codterminal <> 0')).toEqual([{ razaoempresa: 'RAZAO GUARDADA' }]);
-      const chamadas = m.server.transport.sent(/\/WebService\/api\/gerencial2$/).map((r) => ({ url: r.url, psql: (r.json as { psql: string }).psql }));
+      const chamadas = m.server.transport
+        .sent(/\/WebService\/api\/gerencial2$/)
+        .map((r) => ({ url: r.url, psql: (r.json as { psql: string }).psql }));
       expect(VERSAO.test(chamadas[0].psql)).toBe(true);
       expect(chamadas[0].url).toContain(':33089/');
       expect(chamadas.slice(1).length).toBeGreaterThan(0);
@@ -236,9 +238,24 @@ describe('AppStartup', () => {
 
     it.each([
       { caso: 'no descriptor, a first start', descritor: '', linhas: 'nenhuma' as const, linhasLog: ['Erro(1) IniciarAplicativo'] },
-      { caso: 'no descriptor, a central row but no company row', descritor: '', linhas: 'central' as const, linhasLog: ['Erro(3) IniciarConfiguracao', 'Erro(1) IniciarAplicativo'] },
-      { caso: 'a malformed descriptor, a first start', descritor: '1|1|VELARI', linhas: 'nenhuma' as const, linhasLog: ['Erro(1) IniciarAplicativo'] },
-      { caso: 'a malformed descriptor, a central row but no company row', descritor: '1|1|VELARI', linhas: 'central' as const, linhasLog: ['Erro(3) IniciarConfiguracao', 'Erro(1) IniciarAplicativo'] },
+      {
+        caso: 'no descriptor, a central row but no company row',
+        descritor: '',
+        linhas: 'central' as const,
+        linhasLog: ['Erro(3) IniciarConfiguracao', 'Erro(1) IniciarAplicativo'],
+      },
+      {
+        caso: 'a malformed descriptor, a first start',
+        descritor: '1|1|VELARI',
+        linhas: 'nenhuma' as const,
+        linhasLog: ['Erro(1) IniciarAplicativo'],
+      },
+      {
+        caso: 'a malformed descriptor, a central row but no company row',
+        descritor: '1|1|VELARI',
+        linhas: 'central' as const,
+        linhasLog: ['Erro(3) IniciarConfiguracao', 'Erro(1) IniciarAplicativo'],
+      },
     ])('without a usable company descriptor ($caso) the start-up stops', async ({ descritor, linhas, linhasLog }) => {
       const m = await montar({ settings: { companyDescriptor: descritor }, linhas });
 
@@ -288,7 +305,13 @@ describe('AppStartup', () => {
       { caso: 'operation 5 answers 0', ativar: [1], situacao: [0], estado: 0 },
       { caso: 'operation 5 answers 1', ativar: [1], situacao: [1], estado: 1 },
       { caso: 'operation 5 answers 2 and no other registration exists', ativar: [1], situacao: [2], outro: [], estado: 2 },
-      { caso: 'operation 5 answers 2 and an active registration of the same reseller exists', ativar: [1], situacao: [2], outro: [[1, 88, 1, 3021, 1, '01234567890', "Maria D'Ávila"]], estado: 1 },
+      {
+        caso: 'operation 5 answers 2 and an active registration of the same reseller exists',
+        ativar: [1],
+        situacao: [2],
+        outro: [[1, 88, 1, 3021, 1, '01234567890', "Maria D'Ávila"]],
+        estado: 1,
+      },
     ])('$caso: state $estado', async ({ ativar, situacao, outro, estado }) => {
       const m = await verificar(async (m) => {
         await comRegistro(m);
@@ -398,7 +421,9 @@ describe('AppStartup', () => {
       await concluir(1000);
       await feito;
 
-      const pedidos = m.server.transport.sent(/\/WebService\/api\/gerencial2$/).filter((r) => SOLICITAR.test((r.json as { psql: string }).psql));
+      const pedidos = m.server.transport
+        .sent(/\/WebService\/api\/gerencial2$/)
+        .filter((r) => SOLICITAR.test((r.json as { psql: string }).psql));
       expect(pedidos.map((r) => r.url)).toEqual([expect.stringContaining(`:${PORTA_EMPRESA}/`)]);
     });
 
@@ -445,7 +470,9 @@ describe('AppStartup', () => {
   });
 
   it('the sign-up e-mail names a CNPJ as such', () => {
-    expect(corpoEmailCadastro('12345678000199', 'Loja')).toBe('<b>Cliente Pendente de Análise:</b><br><br>CNPJ: 12345678000199<br>Cliente: Loja');
+    expect(corpoEmailCadastro('12345678000199', 'Loja')).toBe(
+      '<b>Cliente Pendente de Análise:</b><br><br>CNPJ: 12345678000199<br>Cliente: Loja',
+    );
   });
 
   describe('AtualizarDados', () => {

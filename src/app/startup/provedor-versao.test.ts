@@ -36,12 +36,54 @@ async function montar(plataforma: FakeAppPlatformOptions, versaoInstalada: strin
 describe('ProvedorVersao.VerificarVersao', () => {
   describe('lets the start-up go on without asking anything', () => {
     it.each([
-      { caso: 'in a browser, without even asking the platform', plataforma: { kind: 'web' } as const, instalada: '5', linhas: [linhaVersao(99, true)], versaoApp: undefined, consulta: false },
-      { caso: 'when the platform cannot tell the installed build', plataforma: { kind: 'android' } as const, instalada: null, linhas: [linhaVersao(99, true)], versaoApp: undefined, consulta: false },
-      { caso: 'when the installed build has no code', plataforma: { kind: 'android' } as const, instalada: '', linhas: [linhaVersao(99, true)], versaoApp: '', consulta: false },
-      { caso: 'when no build is published', plataforma: { kind: 'android' } as const, instalada: '5', linhas: [], versaoApp: '', consulta: true },
-      { caso: 'when the published build equals the installed one', plataforma: { kind: 'android' } as const, instalada: '42', linhas: [linhaVersao(42, true)], versaoApp: '42', consulta: true },
-      { caso: 'when the published build is older', plataforma: { kind: 'android' } as const, instalada: '42', linhas: [linhaVersao('41', true)], versaoApp: '42', consulta: true },
+      {
+        caso: 'in a browser, without even asking the platform',
+        plataforma: { kind: 'web' } as const,
+        instalada: '5',
+        linhas: [linhaVersao(99, true)],
+        versaoApp: undefined,
+        consulta: false,
+      },
+      {
+        caso: 'when the platform cannot tell the installed build',
+        plataforma: { kind: 'android' } as const,
+        instalada: null,
+        linhas: [linhaVersao(99, true)],
+        versaoApp: undefined,
+        consulta: false,
+      },
+      {
+        caso: 'when the installed build has no code',
+        plataforma: { kind: 'android' } as const,
+        instalada: '',
+        linhas: [linhaVersao(99, true)],
+        versaoApp: '',
+        consulta: false,
+      },
+      {
+        caso: 'when no build is published',
+        plataforma: { kind: 'android' } as const,
+        instalada: '5',
+        linhas: [],
+        versaoApp: '',
+        consulta: true,
+      },
+      {
+        caso: 'when the published build equals the installed one',
+        plataforma: { kind: 'android' } as const,
+        instalada: '42',
+        linhas: [linhaVersao(42, true)],
+        versaoApp: '42',
+        consulta: true,
+      },
+      {
+        caso: 'when the published build is older',
+        plataforma: { kind: 'android' } as const,
+        instalada: '42',
+        linhas: [linhaVersao('41', true)],
+        versaoApp: '42',
+        consulta: true,
+      },
     ])('$caso', async ({ plataforma, instalada, linhas, versaoApp, consulta }) => {
       const { gate, configuracao, appInfo, server, notifier } = await montar(plataforma, instalada);
       server.sql(VERSAO, linhas);
@@ -75,11 +117,29 @@ describe('ProvedorVersao.VerificarVersao', () => {
 
   describe('a newer build', () => {
     it.each([
-      { caso: 'mandatory, "Atualizar": the store, then closing', obrigatorio: true, resposta: 'Atualizar', resultado: false, acoes: [`store:${ID_LOJA}`, 'exit'] },
+      {
+        caso: 'mandatory, "Atualizar": the store, then closing',
+        obrigatorio: true,
+        resposta: 'Atualizar',
+        resultado: false,
+        acoes: [`store:${ID_LOJA}`, 'exit'],
+      },
       { caso: 'mandatory, "Sair": closing only', obrigatorio: 1, resposta: 'Sair', resultado: false, acoes: ['exit'] },
-      { caso: 'mandatory, the alert closed without a button: closing anyway', obrigatorio: 't', resposta: undefined, resultado: false, acoes: ['exit'] },
+      {
+        caso: 'mandatory, the alert closed without a button: closing anyway',
+        obrigatorio: 't',
+        resposta: undefined,
+        resultado: false,
+        acoes: ['exit'],
+      },
       { caso: 'optional, "Depois": the start-up goes on', obrigatorio: false, resposta: 'Depois', resultado: true, acoes: [] },
-      { caso: 'optional, "Atualizar": the store, then closing', obrigatorio: 0, resposta: 'Atualizar', resultado: false, acoes: [`store:${ID_LOJA}`, 'exit'] },
+      {
+        caso: 'optional, "Atualizar": the store, then closing',
+        obrigatorio: 0,
+        resposta: 'Atualizar',
+        resultado: false,
+        acoes: [`store:${ID_LOJA}`, 'exit'],
+      },
     ])('$caso', async ({ obrigatorio, resposta, resultado, acoes }) => {
       const { gate, configuracao, appInfo, server, notifier } = await montar({ kind: 'android' }, '41');
       server.sql(VERSAO, [linhaVersao(42, obrigatorio)]);
@@ -126,7 +186,9 @@ describe('ProvedorVersao.VerificarVersao', () => {
     await gate.VerificarVersao();
 
     expect(server.statements).toEqual([
-      'SELECT *   FROM marovix.versao  WHERE codservico = 76    AND situacao = 1    AND tipoaplicativo=' + tipo + ' ORDER BY codversao DESC LIMIT 1',
+      'SELECT *   FROM marovix.versao  WHERE codservico = 76    AND situacao = 1    AND tipoaplicativo=' +
+        tipo +
+        ' ORDER BY codversao DESC LIMIT 1',
     ]);
   });
 });

@@ -61,7 +61,9 @@ export class ProvedorVersao {
   async Versao(): Promise<Versao | false> {
     const tipo = this.configuracao.PlataformaIOS ? TIPO_IOS : TIPO_OUTROS;
     const linhas = await this.servico.ExecutarSQL(
-      'SELECT *   FROM marovix.versao  WHERE codservico = 76    AND situacao = 1    AND tipoaplicativo=' + tipo + ' ORDER BY codversao DESC LIMIT 1',
+      'SELECT *   FROM marovix.versao  WHERE codservico = 76    AND situacao = 1    AND tipoaplicativo=' +
+        tipo +
+        ' ORDER BY codversao DESC LIMIT 1',
     );
     const linha = linhas && linhas.length > 0 ? linhas[0] : undefined;
     if (!Array.isArray(linha)) return false;

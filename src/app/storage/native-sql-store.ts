@@ -16,7 +16,9 @@ export class NativeSqlStore extends SqlStore {
       const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
       const sqlite = new SQLiteConnection(CapacitorSQLite);
       const existe = (await sqlite.isConnection(name, false)).result;
-      const db = existe ? await sqlite.retrieveConnection(name, false) : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
+      const db = existe
+        ? await sqlite.retrieveConnection(name, false)
+        : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
       await db.open();
       this.db = db;
     } catch (e) {

@@ -9,7 +9,7 @@ import { ProviderSQL } from './provider-sql';
 import { ProviderConfiguracao, problemasDescritor } from './provider-configuracao';
 import { LinhaConfiguracao } from './linha-configuracao';
 
-const EMPRESA = '7|3|PADARIA D\'OURO LTDA|D\'OURO|1|0|10.0.0.5|padaria.example.com|8081|revenda|185161198161116166573319166161150111|4807215';
+const EMPRESA = "7|3|PADARIA D'OURO LTDA|D'OURO|1|0|10.0.0.5|padaria.example.com|8081|revenda|185161198161116166573319166161150111|4807215";
 const OUTRA_EMPRESA = '9|4|OUTRA LTDA|OUTRA|1|0|10.0.0.9|outra.example.com|8082|revenda|185161198161116166573319166161150111|4807216';
 
 async function store(settings: Partial<AppSettings> = {}, kind: FakePlatformKind = 'web') {
@@ -43,8 +43,17 @@ describe('ProviderConfiguracao lookups', () => {
     const central = await config.BuscarDados(LinhaConfiguracao.Central);
     expect(central).toHaveLength(1);
     expect(central && central[0]).toMatchObject({
-      codterminal: 0, codempresa: 1, razaoempresa: 'MAROVIX', fantasiaempresa: 'MAROVIX', codempcliente: 1, codcliente: 17,
-      porta: 33089, usuario: 'central', senha: demoSettings.central.senha, codautenticacao: 4807213, buscaprodutovenda: 1,
+      codterminal: 0,
+      codempresa: 1,
+      razaoempresa: 'MAROVIX',
+      fantasiaempresa: 'MAROVIX',
+      codempcliente: 1,
+      codcliente: 17,
+      porta: 33089,
+      usuario: 'central',
+      senha: demoSettings.central.senha,
+      codautenticacao: 4807213,
+      buscaprodutovenda: 1,
     });
     expect(config.Servidor).toBe('127.0.0.1:33089');
     expect(config.CodTerminal).toBe(0);
@@ -52,7 +61,11 @@ describe('ProviderConfiguracao lookups', () => {
 
   it.each([
     { caso: 'reads only', preparar: () => undefined, criacoes: 1 },
-    { caso: 'a failed creation is asked for again by the next read', preparar: (b: FakeSqlStore) => b.failWhen(/^CREATE TABLE/, undefined, 1), criacoes: 2 },
+    {
+      caso: 'a failed creation is asked for again by the next read',
+      preparar: (b: FakeSqlStore) => b.failWhen(/^CREATE TABLE/, undefined, 1),
+      criacoes: 2,
+    },
   ])('the reads of a start ask for the table once it exists: $caso', async ({ preparar, criacoes }) => {
     const { config, banco } = await store();
     await config.InicializarConfiguracao();
@@ -125,11 +138,32 @@ describe('ProviderConfiguracao.InicializarConfiguracao', () => {
   it('builds the record with the fixed values of the columns a descriptor does not carry', async () => {
     const { config } = await store();
     expect(config.BuscarDadosConexao(EMPRESA)[0]).toEqual({
-      codempcliente: 1, codcliente: 0, codempresa: 3, codterminal: 7, razaoempresa: "PADARIA D'OURO LTDA", fantasiaempresa: "D'OURO",
-      contato: '', codautenticacao: 4807215, enderecoexterno: 'padaria.example.com', enderecolocal: '10.0.0.5', porta: 8081,
-      usuario: 'revenda', senha: '185161198161116166573319166161150111', agruparprodutovenda: false, mostrarimagemproduto: false,
-      codnatureza: 0, descricaonatureza: '', casadecimalpreco: 0, casadecimalestoque: 0, codempclientevenda: 0, codclientevenda: 0,
-      login: '', loginsenha: '', codempusuariologado: '', codusuariologado: '', buscaprodutovenda: 1,
+      codempcliente: 1,
+      codcliente: 0,
+      codempresa: 3,
+      codterminal: 7,
+      razaoempresa: "PADARIA D'OURO LTDA",
+      fantasiaempresa: "D'OURO",
+      contato: '',
+      codautenticacao: 4807215,
+      enderecoexterno: 'padaria.example.com',
+      enderecolocal: '10.0.0.5',
+      porta: 8081,
+      usuario: 'revenda',
+      senha: '185161198161116166573319166161150111',
+      agruparprodutovenda: false,
+      mostrarimagemproduto: false,
+      codnatureza: 0,
+      descricaonatureza: '',
+      casadecimalpreco: 0,
+      casadecimalestoque: 0,
+      codempclientevenda: 0,
+      codclientevenda: 0,
+      login: '',
+      loginsenha: '',
+      codempusuariologado: '',
+      codusuariologado: '',
+      buscaprodutovenda: 1,
     });
   });
 

@@ -66,8 +66,16 @@ describe('ProviderSQL.IniciarBanco', () => {
     ['Android in capitals', { userAgent: 'MOZILLA (LINUX; ANDROID 9)' }, 'UTF-8'],
     ['iPhone', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)' }, 'default'],
     ['iPod', { userAgent: 'Mozilla/5.0 (iPod touch; CPU iPhone OS 12_0 like Mac OS X)' }, 'default'],
-    ['iPad asking for desktop pages', { userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', navigatorPlatform: 'MacIntel', maxTouchPoints: 5 }, 'default'],
-    ['Mac without touch', { userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', navigatorPlatform: 'MacIntel', maxTouchPoints: 0 }, 'UTF-8'],
+    [
+      'iPad asking for desktop pages',
+      { userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', navigatorPlatform: 'MacIntel', maxTouchPoints: 5 },
+      'default',
+    ],
+    [
+      'Mac without touch',
+      { userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', navigatorPlatform: 'MacIntel', maxTouchPoints: 0 },
+      'UTF-8',
+    ],
     ['Mac with one touch point', { userAgent: 'Mozilla/5.0 (Macintosh)', navigatorPlatform: 'MacIntel', maxTouchPoints: 1 }, 'UTF-8'],
     ['Windows', { userAgent: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64)', navigatorPlatform: 'Win32' }, 'UTF-8'],
   ])('%s gets the location option "%s"', (_, platform, esperado) => {

@@ -8,8 +8,7 @@ import { FallbackSqlStore, SqlStore, SqlStoreError, SqlStoreResult, asSqlStoreEr
 export const NOME_BANCO = 'revendavelarimarovix';
 
 /** Shown while another tab of this browser holds the database. */
-export const MENSAGEM_BANCO_EM_USO =
-  'O aplicativo já está aberto em outra aba ou janela deste navegador. Feche-a para continuar aqui.';
+export const MENSAGEM_BANCO_EM_USO = 'O aplicativo já está aberto em outra aba ou janela deste navegador. Feche-a para continuar aqui.';
 export const MENSAGEM_BANCO_VOLATIL =
   'Este navegador não guarda os dados do aplicativo: o pedido em andamento se perde ao fechar a página.';
 
@@ -123,10 +122,12 @@ export class ProviderSQL {
       return Promise.reject(falha);
     }
     const transacao: TransacaoSQL = { numero: ++this.contador };
-    const execucao = this.fila.then(() => banco.run(sql, params ?? [])).then(
-      (r): SucessoSQL => ({ transacao, resultado: resultado(r) }),
-      (e): Promise<never> => Promise.reject({ transacao, erro: asSqlStoreError(e) } satisfies FalhaSQL),
-    );
+    const execucao = this.fila
+      .then(() => banco.run(sql, params ?? []))
+      .then(
+        (r): SucessoSQL => ({ transacao, resultado: resultado(r) }),
+        (e): Promise<never> => Promise.reject({ transacao, erro: asSqlStoreError(e) } satisfies FalhaSQL),
+      );
     this.fila = execucao.catch(() => undefined);
     return execucao;
   }

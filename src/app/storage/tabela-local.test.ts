@@ -27,7 +27,8 @@ describe('TabelaLocal', () => {
     {
       caso: 'columns and a composite key',
       tabela: PEDIDO,
-      criar: 'CREATE TABLE IF NOT EXISTS pedido (codemp integer, codigo integer, descricao text, valor numeric, CONSTRAINT pedi_key PRIMARY KEY (codemp, codigo))',
+      criar:
+        'CREATE TABLE IF NOT EXISTS pedido (codemp integer, codigo integer, descricao text, valor numeric, CONSTRAINT pedi_key PRIMARY KEY (codemp, codigo))',
       inserir: 'INSERT INTO pedido (codemp, codigo, descricao, valor) VALUES (?, ?, ?, ?)',
     },
     {

@@ -42,7 +42,10 @@ class WorkerSimulado {
         return { id: p.id, ok: true, duravel: this.duravel };
       }
       if (!this.db || !this.sqlite3) throw { code: 21, message: 'database not open' };
-      const resultado = p.tipo === 'executar' ? runInTransaction(this.sqlite3, this.db, p.sql, p.params) : runDirect(this.sqlite3, this.db, p.sql, p.params);
+      const resultado =
+        p.tipo === 'executar'
+          ? runInTransaction(this.sqlite3, this.db, p.sql, p.params)
+          : runDirect(this.sqlite3, this.db, p.sql, p.params);
       return { id: p.id, ok: true, resultado };
     } catch (e) {
       return { id: p.id, ok: false, erro: asSqlStoreError(e) };
@@ -64,7 +67,12 @@ describe('WebSqlStore', () => {
   it('opens the named database with the wasm address and matches every answer to its call', async () => {
     const { worker, store } = loja();
     await store.open('revendavelarimarovix', 'UTF-8');
-    expect(worker.recebidos[0]).toEqual({ id: 1, tipo: 'abrir', nome: 'revendavelarimarovix', wasm: 'http://127.0.0.1/sqlite/sqlite3.wasm' });
+    expect(worker.recebidos[0]).toEqual({
+      id: 1,
+      tipo: 'abrir',
+      nome: 'revendavelarimarovix',
+      wasm: 'http://127.0.0.1/sqlite/sqlite3.wasm',
+    });
     await store.run('CREATE TABLE t (a integer)', []);
     const [um, dois, tres] = await Promise.all([
       store.run('INSERT INTO t VALUES (?)', [1]),
@@ -89,10 +97,17 @@ describe('WebSqlStore', () => {
     const { store } = loja();
     await store.open('x', 'UTF-8');
     await store.run('CREATE TABLE t (a integer unique)', []);
-    await expect(store.run('INSERT INTO t VALUES (1), (2), (1)', [])).rejects.toMatchObject({ code: 2067, message: expect.stringMatching(/UNIQUE/) });
+    await expect(store.run('INSERT INTO t VALUES (1), (2), (1)', [])).rejects.toMatchObject({
+      code: 2067,
+      message: expect.stringMatching(/UNIQUE/),
+    });
     // several statements in one text are all or nothing as well
-    await expect(store.run('INSERT INTO t VALUES (5); INSERT INTO t VALUES (5)', [])).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
-    await expect(store.run('SELECT 1; INSERT INTO t VALUES (6); INSERT INTO t VALUES (6)', [])).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
+    await expect(store.run('INSERT INTO t VALUES (5); INSERT INTO t VALUES (5)', [])).rejects.toMatchObject({
+      message: expect.stringMatching(/UNIQUE/),
+    });
+    await expect(store.run('SELECT 1; INSERT INTO t VALUES (6); INSERT INTO t VALUES (6)', [])).rejects.toMatchObject({
+      message: expect.stringMatching(/UNIQUE/),
+    });
     expect((await store.run('SELECT count(*) AS n FROM t', [])).rows).toEqual([{ n: 0 }]);
   });
 

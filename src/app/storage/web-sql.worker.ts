@@ -98,7 +98,9 @@ escopo.onmessage = async ({ data }: MessageEvent<PedidoBanco>) => {
     }
     if (!sqlite3 || !db) throw { code: 21, message: 'database not open' };
     const resultado =
-      pedido.tipo === 'executar' ? runInTransaction(sqlite3, db, pedido.sql, pedido.params) : runDirect(sqlite3, db, pedido.sql, pedido.params);
+      pedido.tipo === 'executar'
+        ? runInTransaction(sqlite3, db, pedido.sql, pedido.params)
+        : runDirect(sqlite3, db, pedido.sql, pedido.params);
     responder({ id: pedido.id, ok: true, resultado });
   } catch (e) {
     responder({ id: pedido.id, ok: false, erro: asSqlStoreError(e) });

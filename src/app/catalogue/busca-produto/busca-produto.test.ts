@@ -13,7 +13,9 @@ import { ATRASO_FOCO_MS, BuscaProduto, INTERVALO_CONTINUACAO_MS, PAUSA_DIGITACAO
 /** A catalogue whose descriptions contain "coxinha" `n` times and "kibe" `k` times. */
 function catalogoBusca(n: number, k = 0): CatalogoFalso {
   const produtos: ProdutoFalso[] = [];
-  for (let i = 1; i <= n; i++) produtos.push({ serie: 1, codigo: i, descricao: `Coxinha ${String(i).padStart(3, '0')}`, subgrupo: 1, preco: '10.50|7 %|9.80' });
+  for (let i = 1; i <= n; i++) {
+    produtos.push({ serie: 1, codigo: i, descricao: `Coxinha ${String(i).padStart(3, '0')}`, subgrupo: 1, preco: '10.50|7 %|9.80' });
+  }
   for (let i = 1; i <= k; i++) produtos.push({ serie: 1, codigo: 500 + i, descricao: `Kibe ${i}`, subgrupo: 1, preco: '8.00|0 %|8.00' });
   return { grupos: [{ codigo: 1, descricao: 'Fritos' }], produtos };
 }
@@ -74,7 +76,10 @@ describe('BuscaProduto searching', () => {
   });
 
   it('a search text with a quote reaches the server search as one character', async () => {
-    const { tela, pedidas } = await montar({ grupos: [], produtos: [{ serie: 1, codigo: 1, descricao: "Pão d'água", subgrupo: 1, preco: '1|0 %|1' }] });
+    const { tela, pedidas } = await montar({
+      grupos: [],
+      produtos: [{ serie: 1, codigo: 1, descricao: "Pão d'água", subgrupo: 1, preco: '1|0 %|1' }],
+    });
     tela.AlterarTexto("d'água");
     await vi.advanceTimersByTimeAsync(PAUSA_DIGITACAO_MS);
     expect(pedidas.at(-1)?.texto).toBe("d'água");
@@ -106,7 +111,6 @@ describe('BuscaProduto searching', () => {
     expect(new Set(tela.listaProduto().map((p) => p.codproduto)).size).toBe(45);
     expect(tela.mostrarInfiniteScroll()).toBe(false);
     expect(evento.alvo.completos).toBe(2);
-
   });
 
   it('with exactly 20 matches scrolling reads offset 20, finds nothing and the list stays at 20', async () => {

@@ -1,5 +1,14 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, afterNextRender, OnDestroy, OnInit, computed, inject, signal, viewChild,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  afterNextRender,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -42,8 +51,17 @@ export const INTERVALO_CONTINUACAO_MS = 500;
   templateUrl: './busca-produto.html',
   styleUrl: './busca-produto.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonInput, IonContent, IonSpinner, IonInfiniteScroll,
-    IonInfiniteScrollContent, GradeProdutos,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonContent,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    GradeProdutos,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

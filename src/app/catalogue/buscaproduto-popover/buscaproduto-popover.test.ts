@@ -12,7 +12,14 @@ import { BuscaProdutoPopover, TEXTO_BUSCA_VAZIA, TEXTO_SEM_RESULTADO } from './b
 function catalogo(produtos: Partial<ProdutoFalso>[]): CatalogoFalso {
   return {
     grupos: [],
-    produtos: produtos.map((p, i) => ({ serie: 1, codigo: i + 1, descricao: `Coxinha ${String(i + 1).padStart(2, '0')}`, subgrupo: 1, preco: '3.00|0 %|3.00', ...p })),
+    produtos: produtos.map((p, i) => ({
+      serie: 1,
+      codigo: i + 1,
+      descricao: `Coxinha ${String(i + 1).padStart(2, '0')}`,
+      subgrupo: 1,
+      preco: '3.00|0 %|3.00',
+      ...p,
+    })),
   };
 }
 

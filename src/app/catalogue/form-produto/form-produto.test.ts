@@ -17,10 +17,22 @@ const SERVIDOR = '127.0.0.1:33089';
 
 function produto(dados: Partial<Produto> = {}): Produto {
   return {
-    serieproduto: 1, codproduto: 1001, descricaoproduto: 'Coxinha de frango', complemento: '', observacao: '',
-    precooriginal: 10.5, desconto: '7 %', valorunitario: 9.8, imagem: PRODUTO_SEM_IMAGEM, nomeimagem: '',
-    codgrupo: 1, codsubgrupo: 4, quantidademinimovenda: 1, multiplicadorqtditem: 1,
-    precooriginalformatado: 'R$ 10,50', valorunitarioformatado: 'R$ 9,80',
+    serieproduto: 1,
+    codproduto: 1001,
+    descricaoproduto: 'Coxinha de frango',
+    complemento: '',
+    observacao: '',
+    precooriginal: 10.5,
+    desconto: '7 %',
+    valorunitario: 9.8,
+    imagem: PRODUTO_SEM_IMAGEM,
+    nomeimagem: '',
+    codgrupo: 1,
+    codsubgrupo: 4,
+    quantidademinimovenda: 1,
+    multiplicadorqtditem: 1,
+    precooriginalformatado: 'R$ 10,50',
+    valorunitarioformatado: 'R$ 9,80',
     ...dados,
   };
 }
@@ -29,7 +41,14 @@ async function montar(dados: Partial<Produto> = {}, opcoes: { estado?: number; r
   TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeServer(), provideFakeScreens()] });
   if (!opcoes.render) TestBed.overrideComponent(FormProduto, { set: { template: '', imports: [] } });
   const configuracao = TestBed.inject(ProviderConfiguracao);
-  Object.assign(configuracao, { CodEmpresa: 1, CodEmpCliente: 1, CodCliente: 42, CodNatureza: 3, Servidor: SERVIDOR, ServidorExterno: SERVIDOR });
+  Object.assign(configuracao, {
+    CodEmpresa: 1,
+    CodEmpCliente: 1,
+    CodCliente: 42,
+    CodNatureza: 3,
+    Servidor: SERVIDOR,
+    ServidorExterno: SERVIDOR,
+  });
   configuracao.ClienteAtivo = opcoes.estado ?? 1;
   const server = TestBed.inject(FakeServer);
   if (opcoes.imagens === 'falha') server.sqlError(/FROM produto_aplicativo_imagem/, 'falhou');
@@ -80,7 +99,9 @@ describe('FormProduto quantity', () => {
     tela.AlterarQuantidade(1);
     digitar(tela, '5');
     expect(tela.quantidade()).toBe(7);
-    expect(notifier.toasts).toEqual([{ message: 'Quantidade deste item precisa ser múltiplo de 2', durationMs: DURACAO_TOAST_QUANTIDADE_MS }]);
+    expect(notifier.toasts).toEqual([
+      { message: 'Quantidade deste item precisa ser múltiplo de 2', durationMs: DURACAO_TOAST_QUANTIDADE_MS },
+    ]);
   });
 
   it('the tap that follows a refused quantity leaves the screen open; the next one closes it', async () => {
@@ -203,20 +224,23 @@ describe('FormProduto COMPRAR and closing', () => {
   ])('an emptied field at COMPRAR goes back to the minimum $minimo with "Aviso"', async ({ minimo, texto }) => {
     const { tela, fechado, notifier } = await montar({ quantidademinimovenda: minimo, multiplicadorqtditem: 1 });
     digitar(tela, '');
-    tela.AdicionarVendaItem();
+    void tela.AdicionarVendaItem();
     await fluxo();
     expect(tela.quantidade()).toBe(minimo);
     expect(notifier.alerts.map((a) => [a.header, a.message])).toEqual([['Aviso', texto]]);
     expect(fechado.valor).toBeUndefined();
   });
 
-  it.each([{ estado: -1 }, { estado: 0 }, { estado: 2 }])('a customer in state $estado closes with 1 and buys nothing', async ({ estado }) => {
-    const { tela, fechado, server } = await montar({}, { estado });
-    tela.AdicionarVendaItem();
-    await fluxo();
-    expect(fechado.valor).toBe(1);
-    expect(server.statements.filter((s) => /dataatual/.test(s))).toEqual([]);
-  });
+  it.each([{ estado: -1 }, { estado: 0 }, { estado: 2 }])(
+    'a customer in state $estado closes with 1 and buys nothing',
+    async ({ estado }) => {
+      const { tela, fechado, server } = await montar({}, { estado });
+      void tela.AdicionarVendaItem();
+      await fluxo();
+      expect(fechado.valor).toBe(1);
+      expect(server.statements.filter((s) => /dataatual/.test(s))).toEqual([]);
+    },
+  );
 
   it('back closes with 0, also right after a refused typed quantity', async () => {
     const { tela, fechado } = await montar({ quantidademinimovenda: 2, multiplicadorqtditem: 2 });
@@ -242,7 +266,14 @@ describe('FormProduto images and price column', () => {
   it('in a modal still coming in: the header and a loading line at once, the pictures already asked for; the body as it enters', async () => {
     TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeServer(), provideFakeScreens()] });
     const configuracao = TestBed.inject(ProviderConfiguracao);
-    Object.assign(configuracao, { CodEmpresa: 1, CodEmpCliente: 1, CodCliente: 42, CodNatureza: 3, Servidor: SERVIDOR, ServidorExterno: SERVIDOR });
+    Object.assign(configuracao, {
+      CodEmpresa: 1,
+      CodEmpCliente: 1,
+      CodCliente: 42,
+      CodNatureza: 3,
+      Servidor: SERVIDOR,
+      ServidorExterno: SERVIDOR,
+    });
     configuracao.ClienteAtivo = 1;
     const server = TestBed.inject(FakeServer);
     server.sql(/FROM produto_aplicativo_imagem/, [[1, 1001, 1, 82100, 1234567, 'a.jpg']]);
@@ -272,8 +303,18 @@ describe('FormProduto images and price column', () => {
   });
 
   it('one slide per image in order, addressed on the current server', async () => {
-    const { tela, server } = await montar({}, { imagens: [[1, 1001, 1, 82100, 1234567, 'a.jpg'], [1, 1001, 2, 82101, 1, 'b.jpg']] });
-    expect(server.statements.find((s) => s.includes('produto_aplicativo_imagem'))).toContain('WHERE serieproduto = 1 AND codproduto = 1001 ORDER BY ordem ');
+    const { tela, server } = await montar(
+      {},
+      {
+        imagens: [
+          [1, 1001, 1, 82100, 1234567, 'a.jpg'],
+          [1, 1001, 2, 82101, 1, 'b.jpg'],
+        ],
+      },
+    );
+    expect(server.statements.find((s) => s.includes('produto_aplicativo_imagem'))).toContain(
+      'WHERE serieproduto = 1 AND codproduto = 1001 ORDER BY ordem ',
+    );
     expect(tela.listaImagens()).toEqual([
       `http://${SERVIDOR}/WebService/Imagem/a.jpg?821001234567`,
       `http://${SERVIDOR}/WebService/Imagem/b.jpg?821011`,
@@ -290,8 +331,20 @@ describe('FormProduto images and price column', () => {
 
   it.each([
     { caso: 'active, discounted', estado: 1, dados: {}, visto: ['R$ 9,80', 'R$ 10,50'], riscado: 'R$ 10,50' },
-    { caso: 'active, same price', estado: 1, dados: { precooriginal: 9.8, precooriginalformatado: 'R$ 9,80', desconto: '0 %' }, visto: ['R$ 9,80'], riscado: undefined },
-    { caso: 'active, no list price', estado: 1, dados: { precooriginal: 0, precooriginalformatado: 'R$ 0,00' }, visto: ['R$ 9,80'], riscado: undefined },
+    {
+      caso: 'active, same price',
+      estado: 1,
+      dados: { precooriginal: 9.8, precooriginalformatado: 'R$ 9,80', desconto: '0 %' },
+      visto: ['R$ 9,80'],
+      riscado: undefined,
+    },
+    {
+      caso: 'active, no list price',
+      estado: 1,
+      dados: { precooriginal: 0, precooriginalformatado: 'R$ 0,00' },
+      visto: ['R$ 9,80'],
+      riscado: undefined,
+    },
     { caso: 'not registered', estado: 2, dados: {}, visto: [], riscado: undefined },
   ])('price column: $caso', async ({ estado, dados, visto, riscado }) => {
     const { fixture } = await montar({ ...dados, observacao: 'Massa de batata' }, { estado, render: true });

@@ -1,5 +1,15 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, afterNextRender, afterRenderEffect, OnInit, computed, inject, signal, viewChild, input,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  afterNextRender,
+  afterRenderEffect,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  input,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -139,7 +149,9 @@ export class FormProduto implements OnInit {
   /** 1 adds one multiple; 2 takes one away while above the minimum. */
   AlterarQuantidade(direcao: 1 | 2): void {
     const atual = this.quantidade();
-    this.quantidade.set(direcao === 1 ? quantidadeMais(atual, this.produto()) : quantidadeMenos(atual, this.produto(), this.quantidademinima));
+    this.quantidade.set(
+      direcao === 1 ? quantidadeMais(atual, this.produto()) : quantidadeMenos(atual, this.produto(), this.quantidademinima),
+    );
   }
 
   /** What the customer typed; an emptied field counts as 0. */

@@ -4,9 +4,22 @@ import { GradeProdutos, LARGURAS_BUSCA } from './grade-produtos';
 
 function produto(codproduto: number, descricaoproduto: string): Produto {
   return {
-    serieproduto: 1, codproduto, descricaoproduto, complemento: '', observacao: '', precooriginal: 10, desconto: '0 %', valorunitario: 10,
-    imagem: PRODUTO_SEM_IMAGEM, nomeimagem: '', codgrupo: 1, codsubgrupo: 4, quantidademinimovenda: 1, multiplicadorqtditem: 1,
-    precooriginalformatado: 'R$ 10,00', valorunitarioformatado: 'R$ 10,00',
+    serieproduto: 1,
+    codproduto,
+    descricaoproduto,
+    complemento: '',
+    observacao: '',
+    precooriginal: 10,
+    desconto: '0 %',
+    valorunitario: 10,
+    imagem: PRODUTO_SEM_IMAGEM,
+    nomeimagem: '',
+    codgrupo: 1,
+    codsubgrupo: 4,
+    quantidademinimovenda: 1,
+    multiplicadorqtditem: 1,
+    precooriginalformatado: 'R$ 10,00',
+    valorunitarioformatado: 'R$ 10,00',
   };
 }
 
@@ -26,7 +39,9 @@ function montar(larguras?: typeof LARGURAS_BUSCA) {
 describe('product grid', () => {
   it('every cell is a focusable button', () => {
     const { cartoes } = montar();
-    expect(cartoes.map((c) => [c.getAttribute('role'), c.getAttribute('tabindex'), c.querySelector('.descricao')?.textContent?.trim()])).toEqual([
+    expect(
+      cartoes.map((c) => [c.getAttribute('role'), c.getAttribute('tabindex'), c.querySelector('.descricao')?.textContent?.trim()]),
+    ).toEqual([
       ['button', '0', 'Coxinha'],
       ['button', '0', 'Kibe'],
     ]);
@@ -34,7 +49,11 @@ describe('product grid', () => {
 
   it.each([
     { como: 'a tap', evento: () => new MouseEvent('click', { bubbles: true }), rolagemImpedida: false },
-    { como: 'Enter', evento: () => new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }), rolagemImpedida: false },
+    {
+      como: 'Enter',
+      evento: () => new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+      rolagemImpedida: false,
+    },
     { como: 'Space', evento: () => new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }), rolagemImpedida: true },
   ])('$como opens the product of that cell only', ({ evento, rolagemImpedida }) => {
     const { cartoes, abertos } = montar();

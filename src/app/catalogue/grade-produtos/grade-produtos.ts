@@ -29,11 +29,22 @@ export const LARGURAS_BUSCA: LargurasGrade = { sm: 8, md: 6, lg: 4, xl: 3 };
     <ion-grid class="grade">
       <ion-row>
         @for (produto of produtos(); track produto.serieproduto + '-' + produto.codproduto + '-' + $index) {
-          <ion-col size="12" [attr.size-sm]="larguras().sm" [attr.size-md]="larguras().md" [attr.size-lg]="larguras().lg"
-            [attr.size-xl]="larguras().xl">
-            <produto-card [produto]="produto" [mostrarPrecos]="mostrarPrecos()" (click)="abrir.emit(produto)"
-              role="button" tabindex="0" (keydown.enter)="abrir.emit(produto)"
-              (keydown.space)="$event.preventDefault(); abrir.emit(produto)"></produto-card>
+          <ion-col
+            size="12"
+            [attr.size-sm]="larguras().sm"
+            [attr.size-md]="larguras().md"
+            [attr.size-lg]="larguras().lg"
+            [attr.size-xl]="larguras().xl"
+          >
+            <produto-card
+              [produto]="produto"
+              [mostrarPrecos]="mostrarPrecos()"
+              (click)="abrir.emit(produto)"
+              role="button"
+              tabindex="0"
+              (keydown.enter)="abrir.emit(produto)"
+              (keydown.space)="$event.preventDefault(); abrir.emit(produto)"
+            ></produto-card>
           </ion-col>
         }
       </ion-row>

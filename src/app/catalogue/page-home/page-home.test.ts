@@ -72,7 +72,14 @@ async function montar(opcoes: { catalogo?: CatalogoFalso; estado?: number; delay
   });
   if (!opcoes.render) TestBed.overrideComponent(PageHome, { set: { template: '', imports: [] } });
   const configuracao = TestBed.inject(ProviderConfiguracao);
-  Object.assign(configuracao, { CodEmpresa: 1, CodNatureza: 3, CodEmpCliente: 1, CodCliente: 42, Servidor: '127.0.0.1:33089', ServidorExterno: '127.0.0.1:33089' });
+  Object.assign(configuracao, {
+    CodEmpresa: 1,
+    CodNatureza: 3,
+    CodEmpCliente: 1,
+    CodCliente: 42,
+    Servidor: '127.0.0.1:33089',
+    ServidorExterno: '127.0.0.1:33089',
+  });
   configuracao.ClienteAtivo = opcoes.estado ?? 1;
   const server = TestBed.inject(FakeServer);
   const pedidas = servirCatalogo(server, opcoes.catalogo ?? catalogoDeGrupos(20, 7, 3), { delayMs: opcoes.delayMs });
@@ -91,7 +98,7 @@ async function montar(opcoes: { catalogo?: CatalogoFalso; estado?: number; delay
 /** Loads the groups and makes the start-up's first selection (group 0, tapped, first-group flag). */
 async function abrirCatalogo(m: Montagem): Promise<void> {
   await m.page.BuscarGrupos();
-  m.page.Selecionar(0, true, true);
+  void m.page.Selecionar(0, true, true);
   await assentar();
 }
 
@@ -113,7 +120,7 @@ describe('PageHome groups and product pages', () => {
     m.server.sqlError(/FROM subgrupo_aplicativo;$/, 'falhou');
     expect(await m.page.BuscarGrupos()).toBe(true);
     expect(m.page.qtdeListaGrupo()).toBe(0);
-    m.page.Selecionar(0, true, true);
+    void m.page.Selecionar(0, true, true);
     await assentar();
     expect(m.page.selecionado()).toBeUndefined();
     expect(m.pedidas).toEqual([]);
@@ -125,7 +132,11 @@ describe('PageHome groups and product pages', () => {
     expect(m.pedidas).toEqual([{ subgrupo: 1, limit: 20, offset: 0, texto: undefined }]);
     expect(tamanhos(m.page)).toEqual([20, 0, 0]);
     const primeiro = m.page.listaGrupo()[0].produtos[0];
-    expect(primeiro).toMatchObject({ descricaoproduto: 'G01 Produto 001', precooriginalformatado: 'R$ 10,50', valorunitarioformatado: 'R$ 9,80' });
+    expect(primeiro).toMatchObject({
+      descricaoproduto: 'G01 Produto 001',
+      precooriginalformatado: 'R$ 10,50',
+      valorunitarioformatado: 'R$ 9,80',
+    });
     expect(m.page.mostrarInfiniteScroll()).toBe(true);
     expect(m.page.completed).toBe(true);
     expect(m.page.filtrandoProduto()).toBe(false);
@@ -134,10 +145,10 @@ describe('PageHome groups and product pages', () => {
   it('the first-group flag never switches the endless-scroll element off and trims nothing', async () => {
     const m = await montar({ catalogo: catalogoDeGrupos(5, 20) });
     await m.page.BuscarGrupos();
-    m.page.Selecionar(1);
+    void m.page.Selecionar(1);
     await assentar();
     expect(m.page.mostrarInfiniteScroll()).toBe(true);
-    m.page.Selecionar(0, true, true);
+    void m.page.Selecionar(0, true, true);
     await assentar();
     expect(tamanhos(m.page)).toEqual([5, 20]);
     expect(m.page.mostrarInfiniteScroll()).toBe(true);
@@ -174,25 +185,29 @@ describe('PageHome groups and product pages', () => {
   it('selecting a group of 7 trims every group to 7; a group of 3 trims them to 6', async () => {
     const m = await montar();
     await abrirCatalogo(m);
-    m.page.Selecionar(1);
+    void m.page.Selecionar(1);
     await assentar();
     expect(m.page.selecionado()).toBe(1);
     expect(tamanhos(m.page)).toEqual([7, 7, 0]);
     expect(m.page.mostrarInfiniteScroll()).toBe(false);
-    m.page.Selecionar(2, true);
+    void m.page.Selecionar(2, true);
     await assentar();
     expect(tamanhos(m.page)).toEqual([6, 6, 3]);
-    expect(m.pedidas.map((p) => [p.subgrupo, p.offset])).toEqual([[1, 0], [2, 0], [3, 0]]);
+    expect(m.pedidas.map((p) => [p.subgrupo, p.offset])).toEqual([
+      [1, 0],
+      [2, 0],
+      [3, 0],
+    ]);
   });
 
   it('coming back to a longer group replaces its products in place and drops none of the new page', async () => {
     const m = await montar();
     await abrirCatalogo(m);
-    m.page.Selecionar(1);
+    void m.page.Selecionar(1);
     await assentar();
-    m.page.Selecionar(2);
+    void m.page.Selecionar(2);
     await assentar();
-    m.page.Selecionar(0, true);
+    void m.page.Selecionar(0, true);
     await assentar();
     expect(tamanhos(m.page)).toEqual([20, 6, 3]);
     expect(m.page.listaGrupo()[0].produtos.map((p) => p.codproduto)).toEqual(Array.from({ length: 20 }, (_, i) => 1001 + i));
@@ -204,7 +219,7 @@ describe('PageHome groups and product pages', () => {
   ])('Selecionar with $caso does nothing', async ({ indice }) => {
     const m = await montar();
     await abrirCatalogo(m);
-    m.page.Selecionar(indice, true);
+    void m.page.Selecionar(indice, true);
     await assentar();
     expect(m.page.selecionado()).toBe(0);
     expect(m.pedidas).toHaveLength(1);
@@ -214,7 +229,7 @@ describe('PageHome groups and product pages', () => {
     const m = await montar();
     await abrirCatalogo(m);
     m.server.sqlError(/FROM produto_aplicativo prod/, 'falhou');
-    m.page.Selecionar(0, true);
+    void m.page.Selecionar(0, true);
     expect(m.page.filtrandoProduto()).toBe(true);
     await assentar();
     expect(tamanhos(m.page)).toEqual([20, 0, 0]);
@@ -226,7 +241,7 @@ describe('PageHome groups and product pages', () => {
   it('a continuation asked while a load runs waits for it, polling every 500 ms, and loads once', async () => {
     const m = await montar({ delayMs: 1000 });
     await m.page.BuscarGrupos();
-    m.page.Selecionar(0, true, true);
+    void m.page.Selecionar(0, true, true);
     const evento = eventoRolagem();
     m.page.InfiniteScrollProdutos(evento);
     await vi.advanceTimersByTimeAsync(INTERVALO_CONTINUACAO_MS);
@@ -243,25 +258,25 @@ describe('PageHome groups and product pages', () => {
 });
 
 describe('PageHome opening other screens', () => {
-  it('fetches the order screens and the overlays\' and toasts\' code once the first grid has products and the app is idle, and only once', async () => {
+  it("fetches the order screens and the overlays' and toasts' code once the first grid has products and the app is idle, and only once", async () => {
     const m = await montar({ catalogo: catalogoDeGrupos(0, 4), delayMs: 100 });
     const telas = TestBed.inject(TelasVenda) as TelasVendaFalsas;
     await m.page.BuscarGrupos();
     // An empty first group: nothing on screen yet, nothing fetched.
-    m.page.Selecionar(0, true, true);
+    void m.page.Selecionar(0, true, true);
     await vi.advanceTimersByTimeAsync(3000);
     TestBed.tick();
     expect(telas.pedidas).toEqual([]);
     expect([m.overlays.prepareCount, m.notifier.prepareCount]).toEqual([0, 0]);
-    m.page.Selecionar(1, true);
+    void m.page.Selecionar(1, true);
     await vi.advanceTimersByTimeAsync(3000);
     TestBed.tick();
     await vi.advanceTimersByTimeAsync(3000);
     expect(telas.pedidas.sort()).toEqual(['browse-venda', 'form-venda']);
     expect([m.overlays.prepareCount, m.notifier.prepareCount]).toEqual([1, 1]);
-    m.page.Selecionar(0, true);
+    void m.page.Selecionar(0, true);
     await vi.advanceTimersByTimeAsync(3000);
-    m.page.Selecionar(1, true);
+    void m.page.Selecionar(1, true);
     await vi.advanceTimersByTimeAsync(3000);
     TestBed.tick();
     await vi.advanceTimersByTimeAsync(3000);
@@ -284,9 +299,30 @@ describe('PageHome opening other screens', () => {
 
   it.each([
     { caso: 'back from the detail screen', estado: 1, abrir: 'FormProduto', componente: FormProduto as Type<unknown>, fechou: 0, menu: 0 },
-    { caso: 'a customer who may not buy yet pressed COMPRAR', estado: 2, abrir: 'FormProduto', componente: FormProduto as Type<unknown>, fechou: 1, menu: 1 },
-    { caso: 'search closed with 1, not active', estado: 0, abrir: 'BuscaProduto', componente: BuscaProduto as Type<unknown>, fechou: 1, menu: 1 },
-    { caso: 'search closed with 0, not active', estado: 2, abrir: 'BuscaProduto', componente: BuscaProduto as Type<unknown>, fechou: 0, menu: 0 },
+    {
+      caso: 'a customer who may not buy yet pressed COMPRAR',
+      estado: 2,
+      abrir: 'FormProduto',
+      componente: FormProduto as Type<unknown>,
+      fechou: 1,
+      menu: 1,
+    },
+    {
+      caso: 'search closed with 1, not active',
+      estado: 0,
+      abrir: 'BuscaProduto',
+      componente: BuscaProduto as Type<unknown>,
+      fechou: 1,
+      menu: 1,
+    },
+    {
+      caso: 'search closed with 0, not active',
+      estado: 2,
+      abrir: 'BuscaProduto',
+      componente: BuscaProduto as Type<unknown>,
+      fechou: 0,
+      menu: 0,
+    },
     { caso: 'search closed, active', estado: 1, abrir: 'BuscaProduto', componente: BuscaProduto as Type<unknown>, fechou: 1, menu: 0 },
   ])('$caso', async ({ estado, abrir, componente, fechou, menu }) => {
     const m = await montar({ estado });
@@ -334,7 +370,18 @@ describe('PageHome order screens and the cart badge', () => {
     m.server.sql(/SELECT dataatual\(\), horaatual\(\);/, [[82000, 3000001]]);
     const pedido = await venda.VerificarVendaEmAndamento();
     if (!pedido) throw new Error('no order in progress');
-    const produto = { serieproduto: 1, codproduto: 1001, codgrupo: 1, codsubgrupo: 1, descricaoproduto: 'Coxinha', valorunitario: 9.8, precooriginal: 10.5, nomeimagem: '', quantidademinimovenda: 1, multiplicadorqtditem: 1 };
+    const produto = {
+      serieproduto: 1,
+      codproduto: 1001,
+      codgrupo: 1,
+      codsubgrupo: 1,
+      descricaoproduto: 'Coxinha',
+      valorunitario: 9.8,
+      precooriginal: 10.5,
+      nomeimagem: '',
+      quantidademinimovenda: 1,
+      multiplicadorqtditem: 1,
+    };
     await item.IncluirVendaItem(pedido, produto, 12);
     await venda.ContadorVendaItem();
     return { ...m, venda };
@@ -390,7 +437,10 @@ describe('PageHome order screens and the cart badge', () => {
 describe('PageHome on screen', () => {
   async function desenhar(estado: number, contador = 0) {
     const catalogo: CatalogoFalso = {
-      grupos: [{ codigo: 4, descricao: 'Fritos' }, { codigo: 7, descricao: 'Assados' }],
+      grupos: [
+        { codigo: 4, descricao: 'Fritos' },
+        { codigo: 7, descricao: 'Assados' },
+      ],
       produtos: [
         { serie: 1, codigo: 1, descricao: 'Coxinha', subgrupo: 4, preco: '10.50|7 %|9.80' },
         { serie: 1, codigo: 2, descricao: 'Kibe', subgrupo: 4, preco: '8.00|0 %|8.00' },
@@ -406,14 +456,16 @@ describe('PageHome on screen', () => {
     fixture.detectChanges();
     const raiz = fixture.nativeElement as HTMLElement;
     const carregandoAntes = raiz.querySelector('.carregando')?.textContent?.trim();
-    page.Selecionar(0, true, true);
+    void page.Selecionar(0, true, true);
     await assentar();
     fixture.detectChanges();
     return { ...m, raiz, carregandoAntes };
   }
 
   const cartoes = (raiz: HTMLElement) =>
-    [...raiz.querySelectorAll('produto-card')].map((c) => [...c.querySelectorAll('ion-badge, strong, s')].map((e) => e.textContent?.trim()));
+    [...raiz.querySelectorAll('produto-card')].map((c) =>
+      [...c.querySelectorAll('ion-badge, strong, s')].map((e) => e.textContent?.trim()),
+    );
 
   it('an active customer sees prices, the struck list price and the discount badge of discounted products', async () => {
     const { raiz, carregandoAntes } = await desenhar(1, 12);
@@ -474,12 +526,15 @@ describe('PageHome on screen', () => {
     expect(mostrado().semConexao).toBeUndefined();
   });
 
-  it.each([{ estado: -1 }, { estado: 0 }, { estado: 2 }])('state $estado: names and pictures only, no badge on an empty cart', async ({ estado }) => {
-    const { raiz } = await desenhar(estado);
-    expect(cartoes(raiz)).toEqual([['Coxinha'], ['Kibe']]);
-    expect(raiz.querySelector('.contador')).toBeNull();
-    expect(raiz.querySelector('ion-button.carrinho')?.getAttribute('aria-label')).toBe('Carrinho');
-  });
+  it.each([{ estado: -1 }, { estado: 0 }, { estado: 2 }])(
+    'state $estado: names and pictures only, no badge on an empty cart',
+    async ({ estado }) => {
+      const { raiz } = await desenhar(estado);
+      expect(cartoes(raiz)).toEqual([['Coxinha'], ['Kibe']]);
+      expect(raiz.querySelector('.contador')).toBeNull();
+      expect(raiz.querySelector('ion-button.carrinho')?.getAttribute('aria-label')).toBe('Carrinho');
+    },
+  );
 });
 
 describe('the cart button', () => {
@@ -525,7 +580,7 @@ describe('PageHome group taps', () => {
     fixture.detectChanges();
     const conteudo = swiperFalso(raiz.querySelector<HTMLElement>('swiper-container.conteudo')!);
     swiperFalso(raiz.querySelector<HTMLElement>('swiper-container.faixa')!);
-    page.Selecionar(0, true, true);
+    void page.Selecionar(0, true, true);
     await assentar();
     fixture.detectChanges();
     const tocar = async (indice: number) => {
@@ -540,7 +595,11 @@ describe('PageHome group taps', () => {
     const t = await naTela(catalogoDeGrupos(20, 7, 3));
     await t.tocar(1);
     await t.tocar(2);
-    expect(t.pedidas.map((p) => [p.subgrupo, p.offset])).toEqual([[1, 0], [2, 0], [3, 0]]);
+    expect(t.pedidas.map((p) => [p.subgrupo, p.offset])).toEqual([
+      [1, 0],
+      [2, 0],
+      [3, 0],
+    ]);
     expect(t.page.selecionado()).toBe(2);
     expect(t.raiz.querySelectorAll('swiper-container.conteudo swiper-slide')[2].querySelectorAll('produto-card')).toHaveLength(3);
 

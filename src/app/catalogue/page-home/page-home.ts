@@ -1,5 +1,15 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, afterRenderEffect, computed, effect, inject, signal, untracked, viewChild,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  OnDestroy,
+  afterRenderEffect,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -67,8 +77,21 @@ interface SwiperElemento extends HTMLElement {
   templateUrl: './page-home.html',
   styleUrl: './page-home.scss',
   imports: [
-    IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonBadge, IonContent, IonSpinner,
-    IonInfiniteScroll, IonInfiniteScrollContent, MenuCliente, GradeProdutos, InstalarAplicativo, AvisoNovaVersao,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonMenuButton,
+    IonBadge,
+    IonContent,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    MenuCliente,
+    GradeProdutos,
+    InstalarAplicativo,
+    AvisoNovaVersao,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -227,7 +250,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   AlterarLista(): void {
     if (this.saltando) return;
     const indice = this.conteudo()?.nativeElement.swiper?.activeIndex;
-    if (indice !== undefined) this.Selecionar(indice);
+    if (indice !== undefined) void this.Selecionar(indice);
   }
 
   /** Starts the loads and resolves at once. */
@@ -239,7 +262,10 @@ export class PageHome implements HomeCatalogue, OnDestroy {
       if (!grupo) cargas.push(this.Buscar(indice, g, anexar, primeiroGrupo));
       else if (g.codgrupo === grupo.codgrupo) cargas.push(this.Buscar(indice, grupo, anexar, primeiroGrupo));
     });
-    this.cargaProdutos = Promise.all(cargas).then(() => undefined, () => undefined);
+    this.cargaProdutos = Promise.all(cargas).then(
+      () => undefined,
+      () => undefined,
+    );
     return true;
   }
 
@@ -250,9 +276,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
       this.filtrandoProduto.set(false);
       return true;
     }
-    const pagina = await this.providerProduto.BuscarProduto(
-      { codsubgrupo: grupo.codgrupo }, this.limitLista, this.offsetLista, '',
-    );
+    const pagina = await this.providerProduto.BuscarProduto({ codsubgrupo: grupo.codgrupo }, this.limitLista, this.offsetLista, '');
     const k = pagina.length;
     if (k > 0) {
       const produtos = [...(this.listaGrupo()[indice] ?? grupo).produtos];

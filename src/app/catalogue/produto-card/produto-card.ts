@@ -17,7 +17,9 @@ import { IMAGEM_CARREGANDO, Produto, produtoComDesconto } from '../produto';
         <ion-badge class="desconto" color="cinzaEscuro">{{ produto().desconto }}</ion-badge>
       }
     </div>
-    <div class="descricao"><strong>{{ produto().descricaoproduto }}</strong></div>
+    <div class="descricao">
+      <strong>{{ produto().descricaoproduto }}</strong>
+    </div>
     @if (mostrarPrecos()) {
       <div class="precos">
         @if (comDesconto()) {

@@ -55,7 +55,10 @@ export function catalogoDeGrupos(...quantidades: number[]): CatalogoFalso {
  */
 export function servirCatalogo(server: FakeServer, catalogo: CatalogoFalso, opcoes: { delayMs?: number } = {}): PaginaPedida[] {
   const pedidas: PaginaPedida[] = [];
-  server.sql(/FROM subgrupo_aplicativo;$/, catalogo.grupos.map((g) => [g.codigo, g.descricao, 1]));
+  server.sql(
+    /FROM subgrupo_aplicativo;$/,
+    catalogo.grupos.map((g) => [g.codigo, g.descricao, 1]),
+  );
   server.sql(
     /FROM produto_aplicativo prod/,
     (sql) => {
@@ -73,8 +76,17 @@ export function servirCatalogo(server: FakeServer, catalogo: CatalogoFalso, opco
         .sort((a, b) => a.descricao.localeCompare(b.descricao));
       const pagina = limit ? achados.slice(offset, offset + limit) : achados.slice(offset);
       return pagina.map((p) => [
-        p.serie, p.codigo, p.descricao, '', p.observacao ?? '', p.preco, p.imagem ?? '', 1, p.subgrupo,
-        p.minimo ?? 1, p.multiplo ?? 1,
+        p.serie,
+        p.codigo,
+        p.descricao,
+        '',
+        p.observacao ?? '',
+        p.preco,
+        p.imagem ?? '',
+        1,
+        p.subgrupo,
+        p.minimo ?? 1,
+        p.multiplo ?? 1,
       ]);
     },
     { delayMs: opcoes.delayMs },

@@ -32,7 +32,8 @@ async function montar(estado: number) {
       for (let no = nos.nextNode(); no; no = nos.nextNode()) if (no.textContent?.trim()) textos.push(no.textContent.trim());
       return textos.join(' ');
     },
-    botao: (rotulo: string) => [...raiz.querySelectorAll('ion-button, ion-item[button]')].find((b) => b.textContent?.trim() === rotulo) as HTMLElement,
+    botao: (rotulo: string) =>
+      [...raiz.querySelectorAll('ion-button, ion-item[button]')].find((b) => b.textContent?.trim() === rotulo) as HTMLElement,
   };
 }
 
@@ -51,9 +52,24 @@ function digitar(campo: Element, valor: string): void {
 describe('menu-cliente', () => {
   it.each([
     { caso: 'state -1 once the check has ended', estado: -1, verificando: false, texto: 'Não foi possível conectar ao servidor.' },
-    { caso: 'state -1 while the check is still waiting for the server', estado: -1, verificando: true, texto: 'Conectando ao servidor, por favor aguarde...' },
-    { caso: 'state 0', estado: 0, verificando: false, texto: 'Estamos analisando seus dados, entraremos em contato quando tudo estiver pronto.' },
-    { caso: 'state 0 during a new check', estado: 0, verificando: true, texto: 'Estamos analisando seus dados, entraremos em contato quando tudo estiver pronto.' },
+    {
+      caso: 'state -1 while the check is still waiting for the server',
+      estado: -1,
+      verificando: true,
+      texto: 'Conectando ao servidor, por favor aguarde...',
+    },
+    {
+      caso: 'state 0',
+      estado: 0,
+      verificando: false,
+      texto: 'Estamos analisando seus dados, entraremos em contato quando tudo estiver pronto.',
+    },
+    {
+      caso: 'state 0 during a new check',
+      estado: 0,
+      verificando: true,
+      texto: 'Estamos analisando seus dados, entraremos em contato quando tudo estiver pronto.',
+    },
   ])('$caso shows its text and an "Ok" that closes the menu', async ({ estado, verificando, texto }) => {
     const m = await montar(estado);
     m.startup.verificandoCliente.set(verificando);
@@ -72,7 +88,11 @@ describe('menu-cliente', () => {
     const [cpf, nome] = [...m.raiz.querySelectorAll('ion-input')];
     // Ionic has drawn the fields by now and moved the names onto the inputs a screen reader meets.
     const [campoCpf, campoNome] = [cpf, nome].map((c) => c.querySelector('input')!);
-    expect([campoCpf.getAttribute('aria-label'), campoCpf.getAttribute('inputmode'), campoNome.getAttribute('aria-label')]).toEqual(['CPF ou CNPJ', 'numeric', 'Seu nome?']);
+    expect([campoCpf.getAttribute('aria-label'), campoCpf.getAttribute('inputmode'), campoNome.getAttribute('aria-label')]).toEqual([
+      'CPF ou CNPJ',
+      'numeric',
+      'Seu nome?',
+    ]);
     expect([...m.raiz.querySelectorAll('.legenda')].map((l) => l.textContent?.trim())).toEqual(['CPF ou CNPJ', 'Seu nome?']);
 
     digitar(cpf, '01234567890');

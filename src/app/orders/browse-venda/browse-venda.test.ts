@@ -25,10 +25,44 @@ import { ATRASO_MARCAR_FILTRO_MS, BrowseVenda, TEXTO_COPIA_PENDENTE, TEXTO_PEDID
 import { dataCurta, horaCurta, textoAgendamento } from './linha-venda';
 
 /** A server order row as the back office's order statement returns it. */
-type LinhaServidor = [number, number, number, number, string, string, number, number, number, string, string | null, number, number, string];
+type LinhaServidor = [
+  number,
+  number,
+  number,
+  number,
+  string,
+  string,
+  number,
+  number,
+  number,
+  string,
+  string | null,
+  number,
+  number,
+  string,
+];
 
-function pedidoServidor(codvenda: number, situacao: number, dados: { data?: string; hora?: string; entrega?: string | null; total?: number } = {}): LinhaServidor {
-  return [1, codvenda, 1, 42, dados.data ?? '05/03/2024', dados.hora ?? '14:07:55', 5, situacao, dados.total ?? 30, '', dados.entrega ?? null, 80000 + codvenda, 100, 'MERCADINHO BOA VISTA'];
+function pedidoServidor(
+  codvenda: number,
+  situacao: number,
+  dados: { data?: string; hora?: string; entrega?: string | null; total?: number } = {},
+): LinhaServidor {
+  return [
+    1,
+    codvenda,
+    1,
+    42,
+    dados.data ?? '05/03/2024',
+    dados.hora ?? '14:07:55',
+    5,
+    situacao,
+    dados.total ?? 30,
+    '',
+    dados.entrega ?? null,
+    80000 + codvenda,
+    100,
+    'MERCADINHO BOA VISTA',
+  ];
 }
 
 interface Montagem {
@@ -84,7 +118,10 @@ async function abrir(p: Preparo = {}): Promise<Montagem> {
   const pedidos = p.pedidos ?? [];
   server.sql(
     /FROM venda vend\s+LEFT OUTER JOIN pessoa/,
-    (sql) => pedidos.filter((r) => (/vend\.situacao = 9/.test(sql) ? r[7] === 9 : /vend\.situacao IN\(1,2\)/.test(sql) ? r[7] === 1 || r[7] === 2 : true)),
+    (sql) =>
+      pedidos.filter((r) =>
+        /vend\.situacao = 9/.test(sql) ? r[7] === 9 : /vend\.situacao IN\(1,2\)/.test(sql) ? r[7] === 1 || r[7] === 2 : true,
+      ),
     { delayMs: 10 },
   );
   server.sql(/FROM vendaitem veit INNER JOIN produto/, [
@@ -186,7 +223,7 @@ describe('order list', () => {
     });
   });
 
-  describe('the company\'s decisions', () => {
+  describe("the company's decisions", () => {
     it('marks "novo" the orders decided since they were last seen while the list is open, and not at the next opening', async () => {
       const m = await abrir({ pedidos: [pedidoServidor(12, 9), pedidoServidor(11, 9), pedidoServidor(10, 1)], desenhar: true });
       expect(m.elemento().querySelectorAll('.novo')).toHaveLength(0);
@@ -472,4 +509,3 @@ describe('order list', () => {
     expect(m.overlays.opened[0].open).toBe(false);
   });
 });
-

@@ -1,4 +1,17 @@
-import { AfterViewInit, ElementRef, Component, Injector, OnDestroy, OnInit, effect, inject, input, signal, untracked, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ElementRef,
+  Component,
+  Injector,
+  OnDestroy,
+  OnInit,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,8 +20,18 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
-  arrowBack, checkmarkCircle, checkmarkDone, chevronDown, chevronUp, closeCircle, copyOutline, createOutline, eyeOutline,
-  informationCircle, shareSocialOutline, trashOutline,
+  arrowBack,
+  checkmarkCircle,
+  checkmarkDone,
+  chevronDown,
+  chevronUp,
+  closeCircle,
+  copyOutline,
+  createOutline,
+  eyeOutline,
+  informationCircle,
+  shareSocialOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import { ProviderClientePadrao } from '../../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
@@ -121,8 +144,18 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
 
   constructor() {
     addIcons({
-      arrowBack, checkmarkCircle, closeCircle, informationCircle, chevronDown, chevronUp, eyeOutline, copyOutline,
-      shareSocialOutline, createOutline, trashOutline, checkmarkDone,
+      arrowBack,
+      checkmarkCircle,
+      closeCircle,
+      informationCircle,
+      chevronDown,
+      chevronUp,
+      eyeOutline,
+      copyOutline,
+      shareSocialOutline,
+      createOutline,
+      trashOutline,
+      checkmarkDone,
     });
     // A look that brought news while the list is open shows them here at once, marked.
     const novidadesAoAbrir = this.acompanhamento.novidades();

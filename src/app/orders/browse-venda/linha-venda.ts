@@ -3,7 +3,9 @@ import { SituacaoVenda, TransmissaoVenda as EstadoTransmissao, Venda } from '../
 
 /** dd/mm/yy of a date text dd/mm/yyyy. */
 export function dataCurta(data: string | null | undefined): string {
-  const partes = String(data ?? '').trim().split('/');
+  const partes = String(data ?? '')
+    .trim()
+    .split('/');
   return partes.length === 3 && partes[2].length === 4 ? `${partes[0]}/${partes[1]}/${partes[2].slice(2)}` : String(data ?? '');
 }
 

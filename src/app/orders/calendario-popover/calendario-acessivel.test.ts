@@ -37,7 +37,10 @@ describe('the month calendar as assistive technology reads it', () => {
       ['15', 'true', null],
     ]);
     expect(raiz.querySelector('.calendar-month-year-toggle')?.getAttribute('aria-label')).toBe('dezembro de 2026');
-    expect([...raiz.querySelectorAll('.calendar-next-prev ion-button')].map((b) => b.getAttribute('aria-label'))).toEqual(['Mês anterior', 'Próximo mês']);
+    expect([...raiz.querySelectorAll('.calendar-next-prev ion-button')].map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Mês anterior',
+      'Próximo mês',
+    ]);
   });
 
   it('mends the calendar again after it redraws another day or month', async () => {

@@ -30,7 +30,10 @@ export function calendarioAcessivel(datetime: HTMLElement): () => void {
     const texto = mes?.querySelector('#toggle-wrapper')?.textContent?.trim();
     if (mes && texto) definir(mes, 'aria-label', texto);
     const [anterior, proximo] = raiz.querySelectorAll('.calendar-next-prev ion-button');
-    for (const [botao, nome] of [[anterior, MES_ANTERIOR], [proximo, PROXIMO_MES]] as const) {
+    for (const [botao, nome] of [
+      [anterior, MES_ANTERIOR],
+      [proximo, PROXIMO_MES],
+    ] as const) {
       definir(botao, 'aria-label', nome);
       definir(botao?.shadowRoot?.querySelector('button'), 'aria-label', nome);
     }

@@ -1,4 +1,15 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -48,8 +59,12 @@ export function textoDoCalendario(valor: string | null | undefined): string {
     </ion-content>
   `,
   styles: `
-    .calendario { --padding-bottom: 4px; }
-    ion-datetime { margin: 0 auto; }
+    .calendario {
+      --padding-bottom: 4px;
+    }
+    ion-datetime {
+      margin: 0 auto;
+    }
   `,
 })
 export class CalendarioPopover implements AfterViewInit, OnDestroy {

@@ -137,7 +137,15 @@ describe('finalize order popover', () => {
       ['Monday morning: Tuesday, morning', '04/03/2024', MANHA - 100, {}, [], '05/03/2024', 1],
       ['Monday after the afternoon cut-off: afternoon', '04/03/2024', TARDE + 100, { turnopedidotarde: 1 }, [], '05/03/2024', 2],
       ['Sunday at any time: morning rule', '03/03/2024', TARDE + 100, { datalimitemanha: 2 }, [], '05/03/2024', 1],
-      ['holiday on the candidate: first business day after today', '04/03/2024', MANHA - 1, { datalimitemanha: 2 }, ['06/03/2024'], '05/03/2024', 1],
+      [
+        'holiday on the candidate: first business day after today',
+        '04/03/2024',
+        MANHA - 1,
+        { datalimitemanha: 2 },
+        ['06/03/2024'],
+        '05/03/2024',
+        1,
+      ],
       ['candidate on a Sunday: first business day after today', '09/03/2024', MANHA - 1, { datalimitemanha: 1 }, [], '11/03/2024', 1],
       ['Saturday with the afternoon shift: next business day, morning', '08/03/2024', TARDE + 1, {}, [], '11/03/2024', 1],
       ['Saturday with the afternoon shift skips a Monday holiday', '08/03/2024', TARDE + 1, {}, ['11/03/2024'], '12/03/2024', 1],
@@ -163,7 +171,11 @@ describe('finalize order popover', () => {
     const casos: [string, (c: Cenario) => void, string][] = [
       ['the server clock fails', (c) => c.falhasRelogio.add(0), ERRO_DATA_SERVIDOR],
       ['the second clock read fails', (c) => c.falhasRelogio.add(1), AVISO_SEM_PRAZO],
-      ['there is no deadline record for today', (c) => (c.registros = c.registros.filter((r) => r.diasemana !== 'Segunda')), AVISO_SEM_PRAZO],
+      [
+        'there is no deadline record for today',
+        (c) => (c.registros = c.registros.filter((r) => r.diasemana !== 'Segunda')),
+        AVISO_SEM_PRAZO,
+      ],
       ['the deadline records cannot be read', (c) => (c.registros = []), AVISO_SEM_PRAZO],
     ];
     it.each(casos)('%s: says so, writes nothing and stays closable', async (_nome, preparar, mensagem) => {

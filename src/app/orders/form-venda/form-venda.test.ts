@@ -47,7 +47,15 @@ class Catalogo {
 }
 
 function produto(codproduto: number, dados: Partial<ProdutoVenda> = {}): Produto {
-  return { ...produtoTeste(codproduto, dados), complemento: '', observacao: '', desconto: '0 %', imagem: 'x.jpg', precooriginalformatado: '', valorunitarioformatado: '' } as Produto;
+  return {
+    ...produtoTeste(codproduto, dados),
+    complemento: '',
+    observacao: '',
+    desconto: '0 %',
+    imagem: 'x.jpg',
+    precooriginalformatado: '',
+    valorunitarioformatado: '',
+  } as Produto;
 }
 
 function regra(dados: Partial<RegraQtdItemVenda>): RegraQtdItemVenda {
@@ -177,7 +185,12 @@ describe('order editing screen', () => {
     });
 
     it('counts the active lines of the order in progress', async () => {
-      const t = await abrir({ linhas: [[produto(1), 2], [produto(2), 1]] });
+      const t = await abrir({
+        linhas: [
+          [produto(1), 2],
+          [produto(2), 1],
+        ],
+      });
       expect(t.tela.listaVendaItem()).toHaveLength(2);
       expect(t.tela.contagem()).toBe('(3 itens)');
       expect(t.tela.totalvenda()).toBe(7.5);
@@ -269,7 +282,12 @@ describe('order editing screen', () => {
     });
 
     it('a second row tap clears the selection, and so does a tap on the header', async () => {
-      const t = await abrir({ linhas: [[seis, 6], [produto(8), 1]] });
+      const t = await abrir({
+        linhas: [
+          [seis, 6],
+          [produto(8), 1],
+        ],
+      });
       const [a, b] = t.tela.listaVendaItem();
       t.tela.AlterarQuantidadeItem(a, TOQUE_LINHA);
       await assentar(ATRASO_TOQUE_LINHA_MS);
@@ -365,7 +383,12 @@ describe('order editing screen', () => {
       ['nao', 2],
       ['sim', 1],
     ])('answer %s leaves %i lines; the order stays', async (resposta, restantes) => {
-      const t = await abrir({ linhas: [[produto(1), 1], [produto(2), 1]] });
+      const t = await abrir({
+        linhas: [
+          [produto(1), 1],
+          [produto(2), 1],
+        ],
+      });
       t.notifier.answerAlerts(resposta);
       await t.tela.ExcluirVendaItem(t.tela.listaVendaItem()[0]);
       expect(t.notifier.alerts[0]).toMatchObject({ header: 'Confirmar', message: 'Deseja remover este produto do pedido?' });
@@ -394,7 +417,9 @@ describe('order editing screen', () => {
       const alerta = t.notifier.alerts[0];
       expect(alerta.markup).toBe(true);
       expect(alerta.message).toBe(
-        'Quantidade mínima de itens <strong>SALGADOS &lt;FRITOS&gt; &amp; CIA</strong>: 9<br>\n' + ' '.repeat(36) + 'Quantidade atual: 5<br><br>',
+        'Quantidade mínima de itens <strong>SALGADOS &lt;FRITOS&gt; &amp; CIA</strong>: 9<br>\n' +
+          ' '.repeat(36) +
+          'Quantidade atual: 5<br><br>',
       );
       expect(t.overlays.opened).toHaveLength(1);
       expect(t.tela.dicas()).toEqual(['Faltam R$ 37,50 para o pedido mínimo', 'Faltam 4 unidades de SALGADOS <FRITOS> & CIA']);
@@ -427,7 +452,12 @@ describe('order editing screen', () => {
     });
 
     it('opens the popover with the first line and closes with 1 when it was scheduled', async () => {
-      const t = await abrir({ linhas: [[produto(1), 2], [produto(2), 1]] });
+      const t = await abrir({
+        linhas: [
+          [produto(1), 2],
+          [produto(2), 1],
+        ],
+      });
       const fechamento = t.tela.RetornarPagina(1);
       const segundo = t.tela.RetornarPagina(1);
       await assentar();
@@ -486,7 +516,11 @@ describe('order editing screen', () => {
 
   describe('viewing and copying a server order', () => {
     it('viewing shows the server lines read-only with the plain count', async () => {
-      const t = await abrir({ request: 'visualizar', vendaServidor: vendaServidor(), linhasServidor: [linhaServidor(1, 2), linhaServidor(2, 1)] });
+      const t = await abrir({
+        request: 'visualizar',
+        vendaServidor: vendaServidor(),
+        linhasServidor: [linhaServidor(1, 2), linhaServidor(2, 1)],
+      });
       expect(t.tela.listaVendaItem()).toHaveLength(2);
       expect(t.tela.contagem()).toBe('3 itens');
       expect(t.tela.totalvenda()).toBe(30);
@@ -498,7 +532,12 @@ describe('order editing screen', () => {
       const catalogo = new Catalogo();
       catalogo.produtos.set(1, produto(1, { quantidademinimovenda: 6, multiplicadorqtditem: 6 }));
       catalogo.produtos.set(2, produto(2));
-      const t = await abrir({ request: 'copiar', vendaServidor: vendaServidor(), linhasServidor: [linhaServidor(1, 2), linhaServidor(2, 3)], catalogo });
+      const t = await abrir({
+        request: 'copiar',
+        vendaServidor: vendaServidor(),
+        linhasServidor: [linhaServidor(1, 2), linhaServidor(2, 3)],
+        catalogo,
+      });
       expect(t.tela.modo()).toBe('');
       expect(t.tela.listaVendaItem().map((l) => [l.codproduto, l.quantidade])).toEqual(
         expect.arrayContaining([
@@ -519,7 +558,12 @@ describe('order editing screen', () => {
       for (const c of codigos) catalogo.produtos.set(c, produto(c));
       // The later lines answer first.
       catalogo.demora = (c) => (31 - c) * 3;
-      const t = await abrir({ request: 'copiar', vendaServidor: vendaServidor(), linhasServidor: codigos.map((c) => linhaServidor(c, 2)), catalogo });
+      const t = await abrir({
+        request: 'copiar',
+        vendaServidor: vendaServidor(),
+        linhasServidor: codigos.map((c) => linhaServidor(c, 2)),
+        catalogo,
+      });
       const linhas = t.tela.listaVendaItem();
       expect(linhas.map((l) => l.codproduto)).toEqual(codigos);
       expect(linhas.map((l) => l.ordem)).toEqual(codigos);
@@ -536,7 +580,13 @@ describe('order editing screen', () => {
 
   describe('markup', () => {
     it('editing: title, delete icon, lines with their image and the count under "COMPRAR"', async () => {
-      const t = await abrir({ linhas: [[produto(1), 2], [produto(2), 1]], desenhar: true });
+      const t = await abrir({
+        linhas: [
+          [produto(1), 2],
+          [produto(2), 1],
+        ],
+        desenhar: true,
+      });
       const el = t.elemento();
       expect(el.querySelector('h1')?.textContent).toContain('PEDIDO');
       expect(el.querySelector('.excluir-pedido')).not.toBeNull();
@@ -547,7 +597,12 @@ describe('order editing screen', () => {
     });
 
     it('viewing: no delete icon, no remove icons, the count without "COMPRAR"', async () => {
-      const t = await abrir({ request: 'visualizar', vendaServidor: vendaServidor(), linhasServidor: [linhaServidor(1, 1)], desenhar: true });
+      const t = await abrir({
+        request: 'visualizar',
+        vendaServidor: vendaServidor(),
+        linhasServidor: [linhaServidor(1, 1)],
+        desenhar: true,
+      });
       const el = t.elemento();
       expect(el.querySelector('.excluir-pedido')).toBeNull();
       expect(el.querySelector('.remover')).toBeNull();
@@ -569,7 +624,7 @@ describe('order editing screen', () => {
     it.each([
       { caso: 'the stepper minus', seletor: '.stepper > ion-button:first-child', some: false },
       { caso: 'the stepper plus', seletor: '.stepper > ion-button:last-child', some: false },
-      { caso: 'the number field\'s cell', seletor: '.campo-proximo', some: true },
+      { caso: "the number field's cell", seletor: '.campo-proximo', some: true },
     ])('a tap on $caso of the header hides it: $some', async ({ seletor, some }) => {
       const t = await abrir({ linhas: [[produto(1), 2]], desenhar: true });
       clicar(t, seletor);

@@ -22,7 +22,15 @@ import { comoNumero } from '../../storage/valores';
 import { confirmar } from '../confirmar';
 import { EXCLUIR_PEDIDO, FECHAR_SEM_ACAO, ModoVenda, PEDIDO_FINALIZADO } from '../modo-venda';
 import { ProviderVenda } from '../provider-venda';
-import { menorQuantidade, multiploDe, quantidadeDaLinha, quantidadeMais, quantidadeMenos, quantidadeParaIncluir, respeitaMultiplo } from '../quantity-rules';
+import {
+  menorQuantidade,
+  multiploDe,
+  quantidadeDaLinha,
+  quantidadeMais,
+  quantidadeMenos,
+  quantidadeParaIncluir,
+  respeitaMultiplo,
+} from '../quantity-rules';
 import { AVISO, TEXTO_EXCLUIR_PEDIDO } from '../textos-venda';
 import { ProdutoVenda, VendaItem } from '../venda-item-record';
 import { Venda } from '../venda-record';
@@ -177,7 +185,11 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     if (this.somenteLeitura()) return;
     this.DemonstrarTotal(false);
     const { BuscaProdutoPopover } = await import('../../catalogue/buscaproduto-popover/buscaproduto-popover');
-    const { data } = await this.overlays.openPopover<Produto>(BuscaProdutoPopover, {}, { event: this.ancoraBusca() ?? evento, cssClass: 'buscaproduto-popover' });
+    const { data } = await this.overlays.openPopover<Produto>(
+      BuscaProdutoPopover,
+      {},
+      { event: this.ancoraBusca() ?? evento, cssClass: 'buscaproduto-popover' },
+    );
     this.DemonstrarTotal(true);
     if (!data || typeof data !== 'object' || this.temporizador.fechado) return;
     this.quantidade.set(quantidadeParaIncluir(this.quantidade(), data));
@@ -223,10 +235,13 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   private async tratarToque(item: VendaItem | undefined, acao: ToqueLinha): Promise<void> {
     if (!this.toque.tratar(acao)) return;
     const efeito = efeitoToque(this.vendaItemSelecionada(), item?.ordem, acao);
-    if (efeito === 'abrir') this.vendaItemSelecionada.set(item?.ordem);
-    else if (efeito === 'fechar') this.vendaItemSelecionada.set(undefined);
-    else if (efeito === 'campo') this.DemonstrarTotal(false);
-    else if (item) {
+    if (efeito === 'abrir') {
+      this.vendaItemSelecionada.set(item?.ordem);
+    } else if (efeito === 'fechar') {
+      this.vendaItemSelecionada.set(undefined);
+    } else if (efeito === 'campo') {
+      this.DemonstrarTotal(false);
+    } else if (item) {
       const atual = comoNumero(item.quantidade);
       const nova = efeito === 'mais' ? quantidadeMais(atual, item) : quantidadeMenos(atual, item, this.menor(item));
       if (nova !== atual) {

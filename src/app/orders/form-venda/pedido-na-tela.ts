@@ -58,8 +58,9 @@ export class PedidoNaTela {
     const copiada = await this.copia.copiar(linhas);
     const [local] = copiada ? [copiada] : await this.providerVenda.BuscarDados();
     this.modo.set('');
-    if (local) await this.totalizar(local);
-    else {
+    if (local) {
+      await this.totalizar(local);
+    } else {
       this.venda.set(undefined);
       this.totalvenda.set(0);
     }

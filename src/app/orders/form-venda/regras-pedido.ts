@@ -18,7 +18,6 @@ interface LinhaRegra {
   quantidade: unknown;
 }
 
-
 /**
  * The order minimums the lines break, in the order the rules were read, the group part of a rule
  * before its subgroup part. A group with no line in the order imposes nothing.

@@ -41,11 +41,19 @@ export class FakeOverlays extends Overlays {
     return this.opened.filter((o) => o.open);
   }
 
-  override openModal<T = unknown>(component: Type<unknown>, inputs?: Record<string, unknown>, options?: ModalOptions): Promise<OverlayResult<T>> {
+  override openModal<T = unknown>(
+    component: Type<unknown>,
+    inputs?: Record<string, unknown>,
+    options?: ModalOptions,
+  ): Promise<OverlayResult<T>> {
     return this.present<T>('modal', component, inputs, options);
   }
 
-  override openPopover<T = unknown>(component: Type<unknown>, inputs?: Record<string, unknown>, options?: PopoverOptions): Promise<OverlayResult<T>> {
+  override openPopover<T = unknown>(
+    component: Type<unknown>,
+    inputs?: Record<string, unknown>,
+    options?: PopoverOptions,
+  ): Promise<OverlayResult<T>> {
     return this.present<T>('popover', component, inputs, options);
   }
 
@@ -69,7 +77,12 @@ export class FakeOverlays extends Overlays {
     this.menuOpen.set(false);
   }
 
-  private present<T>(kind: FakeOverlay['kind'], component: Type<unknown>, inputs: Record<string, unknown> = {}, options: ModalOptions | PopoverOptions = {}): Promise<OverlayResult<T>> {
+  private present<T>(
+    kind: FakeOverlay['kind'],
+    component: Type<unknown>,
+    inputs: Record<string, unknown> = {},
+    options: ModalOptions | PopoverOptions = {},
+  ): Promise<OverlayResult<T>> {
     return new Promise<OverlayResult<T>>((resolve) => {
       const overlay: FakeOverlay = {
         kind,

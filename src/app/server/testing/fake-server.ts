@@ -82,7 +82,9 @@ export class FakeServer {
 
   private answerSql(request: RecordedRequest): FakeReply {
     const statement = String((request.json as { psql?: unknown } | undefined)?.psql ?? '');
-    const rule = [...this.sqlRules].reverse().find((r) => (typeof r.pattern === 'function' ? r.pattern(statement) : r.pattern.test(statement)));
+    const rule = [...this.sqlRules]
+      .reverse()
+      .find((r) => (typeof r.pattern === 'function' ? r.pattern(statement) : r.pattern.test(statement)));
     if (!rule) {
       this.unanswered.push(statement);
       return { body: ['#ERRO#', `Nenhuma resposta registrada para: ${statement}`] };

@@ -48,7 +48,12 @@ export class FakeSqlStore extends SqlStore {
   /** Reads straight from the database, outside the gateway (for assertions). */
   select(sql: string, params: unknown[] = []): Record<string, unknown>[] {
     if (!this.db) throw new Error('FakeSqlStore: not open');
-    return this.db.exec({ sql, bind: params.length ? (params as never) : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Record<string, unknown>[];
+    return this.db.exec({
+      sql,
+      bind: params.length ? (params as never) : undefined,
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    }) as Record<string, unknown>[];
   }
 
   close(): void {
