@@ -233,7 +233,7 @@ export class ProviderChaveAcesso {
         codcliente: servidor.codcliente,
         contato: servidor.contato,
       };
-      return this.configuracao.AlterarDadosCliente(configuracao);
+      return this.configuracao.AlterarDadosCliente(configuracao, configuracoes);
     }
     void this.log.IncluirLog('Erro(1) AtualizarDadosClienteConfiguracao');
     return false;

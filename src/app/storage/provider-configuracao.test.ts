@@ -218,6 +218,43 @@ describe('ProviderConfiguracao writes', () => {
     expect([config.CodEmpCliente, config.CodCliente, config.ContatoCliente]).toEqual([2, 5501, "JOANA D'ARC"]);
   });
 
+  // The company rows as read before the change: a write happens unless every one already holds the values.
+  it.each([
+    ['the same codes and contact', { codempcliente: 2, codcliente: 5501, contato: "JOANA D'ARC" }, false],
+    ['another customer code', { codempcliente: 2, codcliente: 5502, contato: "JOANA D'ARC" }, true],
+    ['another company of the customer', { codempcliente: 3, codcliente: 5501, contato: "JOANA D'ARC" }, true],
+    ['another contact', { codempcliente: 2, codcliente: 5501, contato: 'JOANA' }, true],
+    ['an empty contact', { codempcliente: 2, codcliente: 5501, contato: '' }, true],
+  ])('AlterarDadosCliente with %s as read writes: %s', async (_caso, novos, escreve) => {
+    const { config, banco } = await store();
+    await config.InicializarConfiguracao();
+    const [empresa] = await config.InicializarConfiguracao(EMPRESA);
+    await config.AlterarDadosCliente({ ...empresa, codempcliente: 2, codcliente: 5501, contato: "JOANA D'ARC" });
+    const atuais = await config.BuscarDados(LinhaConfiguracao.Empresa);
+    if (!atuais) throw new Error('no company row');
+    const antes = banco.statements.length;
+    expect(await config.AlterarDadosCliente({ ...atuais[0], ...novos }, atuais)).toBe(true);
+    expect(banco.statements.slice(antes).some((s) => s.sql.startsWith('UPDATE configuracao'))).toBe(escreve);
+    expect(banco.select('SELECT codempcliente, codcliente, contato FROM configuracao WHERE codterminal <> 0')).toEqual([novos]);
+    expect([config.CodEmpCliente, config.CodCliente, config.ContatoCliente]).toEqual([
+      novos.codempcliente,
+      novos.codcliente,
+      novos.contato,
+    ]);
+  });
+
+  it('AlterarDadosCliente writes when any company row read differs, and when no row was read', async () => {
+    const { config, banco } = await store();
+    await config.InicializarConfiguracao();
+    const [empresa] = await config.InicializarConfiguracao(EMPRESA);
+    const novos = { ...empresa, codcliente: 5501 };
+    for (const atuais of [[novos, empresa], []]) {
+      const antes = banco.statements.length;
+      expect(await config.AlterarDadosCliente(novos, atuais)).toBe(true);
+      expect(banco.statements.slice(antes).map((s) => s.sql.split(' ')[0])).toEqual(['UPDATE']);
+    }
+  });
+
   it('a failed AlterarDadosCliente resolves false and keeps the global variables', async () => {
     const { config, banco } = await store();
     const [empresa] = await config.InicializarConfiguracao(EMPRESA);

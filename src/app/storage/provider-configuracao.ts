@@ -56,6 +56,17 @@ export function problemasDescritor(descritor: string, empresa: boolean): string[
   return problemas;
 }
 
+/** Whether the row already holds the customer codes and contact of `registro`, as stored. */
+function mesmosDadosCliente(atual: Configuracao, registro: Configuracao): boolean {
+  const mesmoCodigo = (a: unknown, b: unknown) => a != null && b != null && Number(a) === Number(b);
+  return (
+    mesmoCodigo(atual.codempcliente, registro.codempcliente) &&
+    mesmoCodigo(atual.codcliente, registro.codcliente) &&
+    typeof atual.contato === 'string' &&
+    atual.contato === registro.contato
+  );
+}
+
 /**
  * The configuration table and the global variables mirrored from the row in use (server
  * addresses, company, customer and terminal codes, customer state, platform flags).
@@ -240,7 +251,16 @@ export class ProviderConfiguracao {
     }
   }
 
-  async AlterarDadosCliente(registro: Configuracao): Promise<boolean> {
+  /**
+   * Writes the customer codes and contact into the company rows and makes them current. `atuais`
+   * are the company rows as just read: when every one already holds those values nothing is
+   * written, since a durable write costs a storage flush on the start's critical path.
+   */
+  async AlterarDadosCliente(registro: Configuracao, atuais?: readonly Configuracao[]): Promise<boolean> {
+    if (atuais?.length && atuais.every((atual) => mesmosDadosCliente(atual, registro))) {
+      this.AtualizarVariaveisGlobais(registro);
+      return true;
+    }
     try {
       await this.sql.ExecutarSQL('UPDATE configuracao    SET codempcliente = ?, codcliente = ?, contato = ?  WHERE codterminal <> 0', [
         registro.codempcliente,
