@@ -298,6 +298,28 @@ describe('ProviderVenda', () => {
     expect(await t.venda.ExcluirDados()).toBe(false);
   });
 
+  // Each delete stands or fails on its own, whatever happens to the other; a delete that fails
+  // halfway (a trigger failing at the second line keeps the first one deleted unless the delete is
+  // undone as a whole) leaves all of its table as it was.
+  it.each([
+    ['nothing fails', undefined, undefined, true, 0, 0],
+    ['the order delete is refused', /^DELETE FROM venda$/, undefined, false, 1, 0],
+    ['the lines delete is refused', /^DELETE FROM vendaitem/, undefined, false, 0, 2],
+    ['both are refused', /^DELETE FROM venda/, undefined, false, 1, 2],
+    ['the lines delete fails at the second line', undefined, 'vendaitem WHEN old.ordem = 2', false, 0, 2],
+    ['the order delete fails in the database', undefined, 'venda', false, 1, 0],
+  ])('when %s, ExcluirDados leaves the tables as each delete ended', async (_caso, recusa, gatilho, ok, vendas, itens) => {
+    await pedidoCom([
+      { preco: 1, quantidade: 3 },
+      { preco: 2, quantidade: 3 },
+    ]);
+    if (recusa) t.store.failWhen(recusa);
+    if (gatilho) t.store.select(`CREATE TRIGGER recusa BEFORE DELETE ON ${gatilho} BEGIN SELECT RAISE(FAIL, 'recusado'); END`);
+    expect(await t.venda.ExcluirDados()).toBe(ok);
+    expect(t.store.select('SELECT COUNT(*) AS n FROM venda')[0]['n']).toBe(vendas);
+    expect(t.store.select('SELECT COUNT(*) AS n FROM vendaitem')[0]['n']).toBe(itens);
+  });
+
   describe('back-office reads', () => {
     it('reads the sales nature of the terminal, nothing on failure or an empty reply', async () => {
       t.server.sql(/FROM terminal_aplicativo WHERE codempresa = 1$/, [12]);

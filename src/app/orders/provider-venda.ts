@@ -121,12 +121,14 @@ export class ProviderVenda {
     ]);
   }
 
-  /** Empties both local order tables. */
+  /** Empties both local order tables; each delete stands or fails on its own, committed together. */
   async ExcluirDados(): Promise<boolean> {
-    const resultados = await Promise.allSettled([
-      this.sql.ExecutarSQL(TABELA_VENDA.excluirTudo),
-      this.sql.ExecutarSQL('DELETE FROM vendaitem'),
-    ]);
+    const resultados = await Promise.allSettled(
+      this.sql.ExecutarCadaSQL([
+        { sql: TABELA_VENDA.excluirTudo, params: [] },
+        { sql: 'DELETE FROM vendaitem', params: [] },
+      ]),
+    );
     return resultados.every((r) => r.status === 'fulfilled');
   }
 

@@ -245,3 +245,56 @@ describe('SqlStore token', () => {
     expect(TestBed.inject(SqlStore)).toBe(TestBed.inject(FakeSqlStore));
   });
 });
+
+describe('ProviderSQL.ExecutarCadaSQL', () => {
+  it('runs the group in its place of the issue order, in one go, each statement settling on its own', async () => {
+    const lento = new SlowFirstStore();
+    const { sql } = gateway({}, [{ provide: FakeSqlStore, useValue: lento }]);
+    await sql.IniciarBanco();
+    const antes = [sql.ExecutarSQL('CREATE TABLE t (a integer unique)'), sql.ExecutarSQL('INSERT INTO t VALUES (1)')];
+    const grupo = sql.ExecutarCadaSQL([
+      { sql: 'INSERT INTO t VALUES (?)', params: [1] },
+      { sql: 'DELETE FROM t', params: [] },
+      { sql: 'INSERT INTO t VALUES (?)', params: [2] },
+    ]);
+    const depois = sql.ExecutarSQL('SELECT a FROM t');
+    await Promise.all(antes);
+    const [primeiro, ...outros] = await Promise.allSettled(grupo);
+    expect(primeiro).toMatchObject({
+      status: 'rejected',
+      reason: { transacao: { numero: 3 }, erro: { message: expect.stringMatching(/UNIQUE/) } },
+    });
+    expect((await Promise.all(outros.map((o) => (o.status === 'fulfilled' ? o.value : o.reason)))).map((r) => r.transacao.numero)).toEqual([
+      4, 5,
+    ]);
+    expect((await depois).resultado.rows.item(0)).toEqual({ a: 2 });
+    expect(lento.batches).toEqual([3]);
+  });
+
+  it('fails every statement of the group, and keeps none of them, when its transaction is lost', async () => {
+    const { sql, store } = gateway();
+    await sql.IniciarBanco();
+    await sql.ExecutarSQL('CREATE TABLE t (a integer)');
+    const grupo = sql.ExecutarCadaSQL([
+      { sql: 'INSERT INTO t VALUES (1)', params: [] },
+      { sql: 'ROLLBACK', params: [] },
+      { sql: 'INSERT INTO t VALUES (2)', params: [] },
+    ]);
+    expect((await Promise.allSettled(grupo)).map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(store.select('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+    await sql.ExecutarSQL('INSERT INTO t VALUES (3)');
+    expect(store.select('SELECT a FROM t')).toEqual([{ a: 3 }]);
+  });
+
+  it('rejects each statement with erro alone before the database is open', async () => {
+    const { sql } = gateway();
+    const grupo = sql.ExecutarCadaSQL([
+      { sql: 'DELETE FROM venda', params: [] },
+      { sql: 'DELETE FROM vendaitem', params: [] },
+    ]);
+    expect(await Promise.allSettled(grupo)).toEqual([
+      { status: 'rejected', reason: { erro: { code: 0, message: 'O banco de dados local não está aberto.' } } },
+      { status: 'rejected', reason: { erro: { code: 0, message: 'O banco de dados local não está aberto.' } } },
+    ]);
+  });
+});

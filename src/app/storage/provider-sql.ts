@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppPlatform } from '../platform/app-platform';
 import { DeviceInfo } from '../platform/device-info';
 import { LoadingHandle, Notifier } from '../platform/notifier';
-import { FallbackSqlStore, SqlStore, SqlStoreError, SqlStoreResult, asSqlStoreError } from './sql-store';
+import { FallbackSqlStore, SqlStatement, SqlStore, SqlStoreError, SqlStoreResult, asSqlStoreError } from './sql-store';
 
 /** The one local database of the app, on a device and in a browser alike. */
 export const NOME_BANCO = 'revendavelarimarovix';
@@ -130,6 +130,30 @@ export class ProviderSQL {
       );
     this.fila = execucao.catch(() => undefined);
     return execucao;
+  }
+
+  /**
+   * Runs the statements one after another, each settling its promise as `ExecutarSQL` would (a
+   * failing one leaves nothing behind and the others stand), but committed together where the store
+   * can, so the storage is flushed once. The group keeps its place in the issue order.
+   */
+  ExecutarCadaSQL(instrucoes: readonly SqlStatement[]): Promise<SucessoSQL>[] {
+    const banco = this.Banco;
+    if (!this.ConexaoAberta || !banco) return instrucoes.map(({ sql, params }) => this.ExecutarSQL(sql, params));
+    const transacoes = instrucoes.map((): TransacaoSQL => ({ numero: ++this.contador }));
+    const grupo = this.fila.then(() => banco.runEach(instrucoes.map(({ sql, params }) => ({ sql, params: params ?? [] }))));
+    this.fila = grupo.catch(() => undefined);
+    return transacoes.map((transacao, i) =>
+      grupo.then(
+        (todos): Promise<SucessoSQL> => {
+          const cada = todos[i];
+          if (cada?.ok) return Promise.resolve({ transacao, resultado: resultado(cada.result) });
+          const erro = cada ? cada.error : { code: 0, message: 'o banco de dados não respondeu por esta instrução' };
+          return Promise.reject({ transacao, erro } satisfies FalhaSQL);
+        },
+        (e): Promise<never> => Promise.reject({ transacao, erro: asSqlStoreError(e) } satisfies FalhaSQL),
+      ),
+    );
   }
 
   /**

@@ -5,6 +5,15 @@ export interface SqlStoreResult {
   insertId?: number;
 }
 
+/** A statement with its bound `?` parameters. */
+export interface SqlStatement {
+  sql: string;
+  params: unknown[];
+}
+
+/** How one statement of `runEach` ended. */
+export type SqlStoreSettled = { ok: true; result: SqlStoreResult } | { ok: false; error: SqlStoreError };
+
 /** What a store tells about itself while it opens. */
 export interface SqlStoreObserver {
   /** Another tab or window of this browser holds the database; the open waits until it is let go. */
@@ -28,6 +37,23 @@ export abstract class SqlStore {
   /** Opens (creating when needed) the database of that name; `location` is the native store's option. */
   abstract open(name: string, location: string, observer?: SqlStoreObserver): Promise<void>;
   abstract run(sql: string, params: unknown[]): Promise<SqlStoreResult>;
+
+  /**
+   * Runs the statements in order, each settled on its own exactly as `run` would settle it (a failing
+   * one leaves nothing behind, the others stand). A store that can commits them together, so the
+   * storage is flushed once instead of once per statement; this one runs them one by one.
+   */
+  async runEach(statements: readonly SqlStatement[]): Promise<SqlStoreSettled[]> {
+    const settled: SqlStoreSettled[] = [];
+    for (const { sql, params } of statements) {
+      try {
+        settled.push({ ok: true, result: await this.run(sql, params) });
+      } catch (e) {
+        settled.push({ ok: false, error: asSqlStoreError(e) });
+      }
+    }
+    return settled;
+  }
 }
 
 /** The store opened when there is no device store or it failed to open: the browser's own. */

@@ -1,5 +1,5 @@
 import type { BindableValue, Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqlStoreResult, asSqlStoreError } from './sql-store';
+import { SqlStatement, SqlStoreResult, SqlStoreSettled, asSqlStoreError } from './sql-store';
 
 const INSERCAO = /^\s*(insert|replace)\b/i;
 /** One SELECT and nothing after it: it cannot leave anything behind, so SQLite's own read transaction suffices. */
@@ -26,6 +26,41 @@ export function runInTransaction(sqlite3: Sqlite3Static, db: Database, sql: stri
     return db.transaction(() => runDirect(sqlite3, db, sql, params));
   } catch (e) {
     throw asSqlStoreError(e);
+  }
+}
+
+/**
+ * Runs the statements in one transaction, each behind a savepoint of its own: a failing statement
+ * is rolled back to its savepoint alone and the others stand, as if each had run in its own
+ * transaction, but the storage is flushed once at the commit. Should the transaction itself fail
+ * (the commit, or an error that makes SQLite abandon it), nothing stays and every statement fails.
+ */
+export function runEachInTransaction(sqlite3: Sqlite3Static, db: Database, statements: readonly SqlStatement[]): SqlStoreSettled[] {
+  const settled: SqlStoreSettled[] = [];
+  try {
+    db.exec('BEGIN');
+    for (const { sql, params } of statements) {
+      db.exec('SAVEPOINT cada');
+      try {
+        settled.push({ ok: true, result: runDirect(sqlite3, db, sql, params) });
+      } catch (e) {
+        settled.push({ ok: false, error: asSqlStoreError(e) });
+        db.exec('ROLLBACK TO cada');
+      }
+      db.exec('RELEASE cada');
+    }
+    db.exec('COMMIT');
+    return settled;
+  } catch (e) {
+    if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // already rolled back by SQLite itself
+      }
+    }
+    const error = asSqlStoreError(e);
+    return statements.map(() => ({ ok: false, error }));
   }
 }
 

@@ -1,10 +1,12 @@
-import type { SqlStoreError, SqlStoreResult } from './sql-store';
+import type { SqlStatement, SqlStoreError, SqlStoreResult, SqlStoreSettled } from './sql-store';
 
 /** Messages from the page to the database worker. */
 export type PedidoBanco =
   | { id: number; tipo: 'abrir'; nome: string; wasm: string }
   /** One statement in its own transaction. */
   | { id: number; tipo: 'executar'; sql: string; params: unknown[] }
+  /** Statements committed together, each settled on its own. */
+  | { id: number; tipo: 'cada'; instrucoes: SqlStatement[] }
   /** The statement as SQLite's autocommit runs it, without the gateway's transaction (benchmarks). */
   | { id: number; tipo: 'direto'; sql: string; params: unknown[] };
 
@@ -13,6 +15,8 @@ export interface RespostaOk {
   id: number;
   ok: true;
   resultado?: SqlStoreResult;
+  /** After statements committed together: how each ended. */
+  resultados?: SqlStoreSettled[];
   /** After an open: false when the data lives in memory only. */
   duravel?: boolean;
 }

@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { sqliteEngine } from './testing/fake-sql-store';
-import { runDirect, runInTransaction } from './sqlite-engine';
+import { runDirect, runEachInTransaction, runInTransaction } from './sqlite-engine';
 import { asSqlStoreError } from './sql-store';
 import type { PedidoBanco, RespostaBanco } from './web-sql-protocol';
 import { WebSqlStore } from './web-sql-store';
@@ -42,6 +42,7 @@ class WorkerSimulado {
         return { id: p.id, ok: true, duravel: this.duravel };
       }
       if (!this.db || !this.sqlite3) throw { code: 21, message: 'database not open' };
+      if (p.tipo === 'cada') return { id: p.id, ok: true, resultados: runEachInTransaction(this.sqlite3, this.db, p.instrucoes) };
       const resultado =
         p.tipo === 'executar'
           ? runInTransaction(this.sqlite3, this.db, p.sql, p.params)
@@ -109,6 +110,22 @@ describe('WebSqlStore', () => {
       message: expect.stringMatching(/UNIQUE/),
     });
     expect((await store.run('SELECT count(*) AS n FROM t', [])).rows).toEqual([{ n: 0 }]);
+  });
+
+  it('sends statements run together in one message and gives back how each ended, in order', async () => {
+    const { worker, store } = loja();
+    await store.open('revendavelarimarovix', 'UTF-8');
+    await store.run('CREATE TABLE t (id integer PRIMARY KEY)', []);
+    const antes = worker.recebidos.length;
+    const cada = await store.runEach([
+      { sql: 'INSERT INTO t (id) VALUES (?)', params: [1] },
+      { sql: 'INSERT INTO t (id) VALUES (?)', params: [1] },
+      { sql: 'INSERT INTO t (id) VALUES (?)', params: [2] },
+    ]);
+    expect(worker.recebidos.slice(antes).map((p) => p.tipo)).toEqual(['cada']);
+    expect(cada.map((c) => c.ok)).toEqual([true, false, true]);
+    expect(cada[1]).toEqual({ ok: false, error: expect.objectContaining({ message: expect.stringMatching(/UNIQUE/) }) });
+    expect((await store.run('SELECT id FROM t ORDER BY id', [])).rows).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
   it('fails every waiting call when the worker cannot start, and starts a new one for the next call', async () => {

@@ -1,4 +1,4 @@
-import { SqlStore, SqlStoreObserver, SqlStoreResult } from './sql-store';
+import { SqlStatement, SqlStore, SqlStoreObserver, SqlStoreResult, SqlStoreSettled } from './sql-store';
 import type { PedidoBanco, RespostaBanco, RespostaOk } from './web-sql-protocol';
 
 type Pendente = { resolver: (r: RespostaOk) => void; rejeitar: (e: unknown) => void; observer?: SqlStoreObserver };
@@ -70,6 +70,11 @@ export class WebSqlStore extends SqlStore {
   async run(sql: string, params: unknown[]): Promise<SqlStoreResult> {
     const r = await this.enviar({ tipo: 'executar', sql, params });
     return r.resultado ?? { rows: [], rowsAffected: 0 };
+  }
+
+  override async runEach(statements: readonly SqlStatement[]): Promise<SqlStoreSettled[]> {
+    const r = await this.enviar({ tipo: 'cada', instrucoes: statements.map(({ sql, params }) => ({ sql, params })) });
+    return r.resultados ?? [];
   }
 
   /** The statement straight on the engine, outside the gateway's transaction: the benchmarks' reference. */

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { asSqlStoreError } from './sql-store';
-import { runDirect, runInTransaction } from './sqlite-engine';
+import { runDirect, runEachInTransaction, runInTransaction } from './sqlite-engine';
 import type { PedidoBanco, RespostaBanco } from './web-sql-protocol';
 
 /**
@@ -97,6 +97,10 @@ escopo.onmessage = async ({ data }: MessageEvent<PedidoBanco>) => {
       return;
     }
     if (!sqlite3 || !db) throw { code: 21, message: 'database not open' };
+    if (pedido.tipo === 'cada') {
+      responder({ id: pedido.id, ok: true, resultados: runEachInTransaction(sqlite3, db, pedido.instrucoes) });
+      return;
+    }
     const resultado =
       pedido.tipo === 'executar'
         ? runInTransaction(sqlite3, db, pedido.sql, pedido.params)

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqlStore, SqlStoreObserver, SqlStoreResult } from '../sql-store';
-import { runInTransaction } from '../sqlite-engine';
+import { SqlStatement, SqlStore, SqlStoreObserver, SqlStoreResult, SqlStoreSettled, asSqlStoreError } from '../sql-store';
+import { runEachInTransaction, runInTransaction } from '../sqlite-engine';
 
 let motor: Promise<Sqlite3Static> | undefined;
 /** The SQLite engine, loaded once per test run. */
@@ -15,6 +15,8 @@ export function sqliteEngine(): Promise<Sqlite3Static> {
 export class FakeSqlStore extends SqlStore {
   readonly opens: { name: string; location: string }[] = [];
   readonly statements: { sql: string; params: unknown[] }[] = [];
+  /** The size of each group of statements run together, in order. */
+  readonly batches: number[] = [];
   /** When set, every open rejects with this error. */
   openError: unknown;
   private sqlite3?: Sqlite3Static;
@@ -37,12 +39,29 @@ export class FakeSqlStore extends SqlStore {
   async run(sql: string, params: unknown[]): Promise<SqlStoreResult> {
     this.statements.push({ sql, params });
     if (!this.db || !this.sqlite3) throw { code: 21, message: 'database not open' };
-    const falha = this.falhas.find((f) => f.vezes > 0 && f.padrao.test(sql));
-    if (falha) {
-      falha.vezes--;
-      throw falha.erro;
-    }
+    const falha = this.falhaSimulada(sql);
+    if (falha) throw falha.erro;
     return runInTransaction(this.sqlite3, this.db, sql, params);
+  }
+
+  /** Statements run together, as the browser's store runs them; a simulated failure runs nothing of its statement. */
+  override async runEach(statements: readonly SqlStatement[]): Promise<SqlStoreSettled[]> {
+    this.statements.push(...statements);
+    this.batches.push(statements.length);
+    if (!this.db || !this.sqlite3) throw { code: 21, message: 'database not open' };
+    const simuladas = statements.map(({ sql }) => this.falhaSimulada(sql));
+    const reais = runEachInTransaction(
+      this.sqlite3,
+      this.db,
+      statements.filter((_, i) => !simuladas[i]),
+    );
+    return simuladas.map((f): SqlStoreSettled => (f ? { ok: false, error: asSqlStoreError(f.erro) } : reais.shift()!));
+  }
+
+  private falhaSimulada(sql: string): { erro: unknown } | undefined {
+    const falha = this.falhas.find((f) => f.vezes > 0 && f.padrao.test(sql));
+    if (falha) falha.vezes--;
+    return falha;
   }
 
   /** Reads straight from the database, outside the gateway (for assertions). */
