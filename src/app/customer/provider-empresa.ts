@@ -7,6 +7,7 @@ import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { linhasLocais } from '../storage/linhas-locais';
 import { textoOuNulo as texto, valorLocal } from '../storage/valores';
 import { TabelaLocal } from '../storage/tabela-local';
+import { executou } from '../storage/executou';
 
 /** The company's own record, as kept in the table `empresa`. */
 export interface Empresa {
@@ -109,29 +110,22 @@ export class ProviderEmpresa {
       const valores = Array.isArray(linha) ? linha : [linha];
       return Object.fromEntries(COLUNAS_DO_SERVIDOR.map((coluna, i) => [coluna, valorLocal(valores[i])]));
     });
-    try {
-      await this.sql.ExecutarSQL(
-        TABELA_EMPRESA.inserirVarias(registros.length),
-        registros.flatMap((registro) => TABELA_EMPRESA.valores(registro)),
-      );
-      return true;
-    } catch (erro) {
-      this.mensagem.Erro('Erro ao incluir dados das empresas', erro);
-      return false;
-    }
+    return executou(
+      () =>
+        this.sql.ExecutarSQL(
+          TABELA_EMPRESA.inserirVarias(registros.length),
+          registros.flatMap((registro) => TABELA_EMPRESA.valores(registro)),
+        ),
+      (erro) => this.mensagem.Erro('Erro ao incluir dados das empresas', erro),
+    );
   }
 
   CriarTabela(): Promise<SucessoSQL> {
     return this.sql.ExecutarSQL(TABELA_EMPRESA.criar);
   }
 
-  async DroparTabela(): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_EMPRESA.dropar);
-      return true;
-    } catch {
-      return false;
-    }
+  DroparTabela(): Promise<boolean> {
+    return executou(() => this.sql.ExecutarSQL(TABELA_EMPRESA.dropar));
   }
 
   ExcluirDados(): Promise<SucessoSQL> {

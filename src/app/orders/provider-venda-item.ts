@@ -27,6 +27,7 @@ import {
 } from './venda-item-record';
 import { ServidorVendaItens } from './servidor-venda-itens';
 import { TransmissaoVenda, Venda } from './venda-record';
+import { executou } from '../storage/executou';
 
 export const MENSAGEM_PEDIDO_EM_TRANSMISSAO =
   'Este pedido está sendo enviado e não pode mais ser alterado. Aguarde a confirmação do envio.';
@@ -70,13 +71,8 @@ export class ProviderVendaItem {
     return resultado;
   }
 
-  async DroparTabela(): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_VENDA_ITEM.dropar);
-      return true;
-    } catch {
-      return false;
-    }
+  DroparTabela(): Promise<boolean> {
+    return executou(() => this.sql.ExecutarSQL(TABELA_VENDA_ITEM.dropar));
   }
 
   /**
@@ -186,14 +182,11 @@ export class ProviderVendaItem {
   }
 
   /** Inserts one line with all its columns; the record's `imagem` holds the stored image name. */
-  async IncluirDados(item: VendaItem): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_VENDA_ITEM.inserir(), TABELA_VENDA_ITEM.valores(item));
-      return true;
-    } catch (erro) {
-      this.mensagem.Erro('Erro ao incluir dados dos itens da venda', erro);
-      return false;
-    }
+  IncluirDados(item: VendaItem): Promise<boolean> {
+    return executou(
+      () => this.sql.ExecutarSQL(TABELA_VENDA_ITEM.inserir(), TABELA_VENDA_ITEM.valores(item)),
+      (erro) => this.mensagem.Erro('Erro ao incluir dados dos itens da venda', erro),
+    );
   }
 
   /** Stores the line's values; its image column takes `nomeimagem`, since `imagem` is the display address. */
