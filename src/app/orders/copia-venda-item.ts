@@ -43,7 +43,8 @@ const LINHAS_POR_INSERCAO = Math.floor(999 / TABELA_VENDA_ITEM.nomes.length);
 
 /** What a copy needs of the lines store it writes into. */
 export interface LinhasDaCopia {
-  BuscarSequencia(venda: Venda): Promise<number>;
+  /** The next line number of the order, or false once the failure to read it has been shown. */
+  proximaOrdem(venda: Venda): Promise<number | false>;
   BuscaQtdMinimaProduto(serieproduto: number, codproduto: number): Promise<RegraQuantidade | false>;
   IncluirDados(item: VendaItem): Promise<boolean>;
   /** True when the order can still take lines; otherwise the user has been told. */
@@ -88,13 +89,8 @@ export class CopiaVendaItem {
     const fora = foraDoCatalogo(encontrados, anteriores);
     if (fora.length > 0) this.mensagem.Log('Aviso', avisoForaDoCatalogo(fora));
     if (!(await this.linhas.pedidoEditavel(venda))) return false;
-    let inicio: number;
-    try {
-      inicio = await this.linhas.BuscarSequencia(venda);
-    } catch {
-      this.mensagem.Erro('Erro na busca da ordem do item da venda');
-      return false;
-    }
+    const inicio = await this.linhas.proximaOrdem(venda);
+    if (inicio === false) return false;
     const semRegra: string[] = [];
     const ctx = this.linhas.contexto();
     // The lines are written while the next rules are read, those ready together in one statement:

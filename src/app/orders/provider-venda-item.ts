@@ -55,7 +55,7 @@ export class ProviderVendaItem {
   private readonly inclusoes = new SerialQueue();
 
   private readonly copia = new CopiaVendaItem({
-    BuscarSequencia: (venda) => this.BuscarSequencia(venda),
+    proximaOrdem: (venda) => this.proximaOrdem(venda),
     BuscaQtdMinimaProduto: (serie, codigo) => this.BuscaQtdMinimaProduto(serie, codigo),
     IncluirDados: (item) => this.IncluirDados(item),
     pedidoEditavel: (venda) => this.pedidoEditavel(venda),
@@ -111,41 +111,47 @@ export class ProviderVendaItem {
       const [existente] = await this.BuscarDados({ venda, produto });
       if (existente) {
         const novaQuantidade = comoNumero(existente.quantidade) + comoNumero(quantidade);
-        try {
-          const { resultado } = await this.sql.ExecutarSQL(ALTERAR_QUANTIDADE_SE_EDITAVEL, [
-            novaQuantidade,
-            existente.codempvenda,
-            existente.codvenda,
-            existente.ordem,
-            venda.codempvenda,
-            venda.codvenda,
-          ]);
-          if (!resultado.rowsAffected) return this.recusar(venda);
-        } catch (erro) {
-          this.mensagem.Erro('Erro ao alterar dados dos itens da venda', erro);
-        }
-        return true;
+        return this.gravarSeEditavel(
+          venda,
+          ALTERAR_QUANTIDADE_SE_EDITAVEL,
+          [novaQuantidade, existente.codempvenda, existente.codvenda, existente.ordem, venda.codempvenda, venda.codvenda],
+          'Erro ao alterar dados dos itens da venda',
+        );
       }
-      let ordem: number;
-      try {
-        ordem = await this.BuscarSequencia(venda);
-      } catch {
-        this.mensagem.Erro('Erro na busca da ordem do item da venda');
-        return false;
-      }
+      const ordem = await this.proximaOrdem(venda);
+      if (ordem === false) return false;
       const item = this.novaLinha(venda, produto, ordem, comoNumero(quantidade));
-      try {
-        const { resultado } = await this.sql.ExecutarSQL(INCLUIR_SE_EDITAVEL, [
-          ...TABELA_VENDA_ITEM.valores(item),
-          venda.codempvenda,
-          venda.codvenda,
-        ]);
-        if (!resultado.rowsAffected) return this.recusar(venda);
-      } catch (erro) {
-        this.mensagem.Erro('Erro ao incluir dados dos itens da venda', erro);
-      }
-      return true;
+      return this.gravarSeEditavel(
+        venda,
+        INCLUIR_SE_EDITAVEL,
+        [...TABELA_VENDA_ITEM.valores(item), venda.codempvenda, venda.codvenda],
+        'Erro ao incluir dados dos itens da venda',
+      );
     });
+  }
+
+  /**
+   * Runs a write that only touches an order still editable: false (with a notice) when the order
+   * refused it, true otherwise, a failed write included once it has been shown.
+   */
+  private async gravarSeEditavel(venda: Venda, comando: string, valores: unknown[], textoErro: string): Promise<boolean> {
+    try {
+      const { resultado } = await this.sql.ExecutarSQL(comando, valores);
+      if (!resultado.rowsAffected) return this.recusar(venda);
+    } catch (erro) {
+      this.mensagem.Erro(textoErro, erro);
+    }
+    return true;
+  }
+
+  /** The next line number of the order, or false once the failure to read it has been shown. */
+  private async proximaOrdem(venda: Venda): Promise<number | false> {
+    try {
+      return await this.BuscarSequencia(venda);
+    } catch {
+      this.mensagem.Erro('Erro na busca da ordem do item da venda');
+      return false;
+    }
   }
 
   /** The product's current minimum and multiple from the back office, or false after a message. */
