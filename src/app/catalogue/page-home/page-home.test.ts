@@ -102,6 +102,12 @@ async function abrirCatalogo(m: Montagem): Promise<void> {
   await assentar();
 }
 
+/** Asks for the next page; true when its load started at once, as it does once no earlier load is running. */
+function continuaSemEsperar(page: PageHome): boolean {
+  page.InfiniteScrollProdutos(eventoRolagem());
+  return page.filtrandoProduto();
+}
+
 const tamanhos = (page: PageHome) => page.listaGrupo().map((g) => g.produtos.length);
 
 afterEach(() => vi.useRealTimers());
@@ -138,8 +144,8 @@ describe('PageHome groups and product pages', () => {
       valorunitarioformatado: 'R$ 9,80',
     });
     expect(m.page.mostrarInfiniteScroll()).toBe(true);
-    expect(m.page.completed).toBe(true);
     expect(m.page.filtrandoProduto()).toBe(false);
+    expect(continuaSemEsperar(m.page)).toBe(true);
   });
 
   it('the first-group flag never switches the endless-scroll element off and trims nothing', async () => {
@@ -234,8 +240,8 @@ describe('PageHome groups and product pages', () => {
     await assentar();
     expect(tamanhos(m.page)).toEqual([20, 0, 0]);
     expect(m.page.filtrandoProduto()).toBe(false);
-    expect(m.page.completed).toBe(true);
     expect(m.page.mostrarInfiniteScroll()).toBe(true);
+    expect(continuaSemEsperar(m.page)).toBe(true);
   });
 
   it('a continuation asked while a load runs waits for it, polling every 500 ms, and loads once', async () => {
