@@ -285,13 +285,9 @@ export class ProviderVendaItem {
 
   private contexto(): ContextoVendaItem {
     return {
-      dinheiro: (valor) => this.dinheiro(valor),
+      dinheiro: (valor) => this.mascara.Dinheiro(valor),
       enderecoImagem: (nome) => this.enderecoImagem(nome),
       codterminal: this.configuracao.CodTerminal,
     };
-  }
-
-  private dinheiro(valor: number): string {
-    return this.mascara.FormatarNumero(valor, 'R$ ', '', 2);
   }
 }

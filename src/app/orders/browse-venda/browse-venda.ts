@@ -297,7 +297,7 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
           this.mensagem.Log(AVISO, TEXTO_SEM_FORMA_PAGAMENTO);
         }
       } else if (minimo !== 0) {
-        this.mensagem.Log(AVISO, textoPedidoMinimo(this.mascara.FormatarNumero(minimo, 'R$ ', '', 2)));
+        this.mensagem.Log(AVISO, textoPedidoMinimo(this.mascara.Dinheiro(minimo)));
       }
     } finally {
       this.finalizandoVenda = false;

@@ -88,13 +88,13 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   readonly carregandoProdutos = computed(
     () => this.listaVendaItem().length === 0 && (this.providerVenda.contadorVendaItem() !== 0 || this.somenteLeitura()),
   );
-  protected readonly totalFormatado = computed(() => this.vendaMostrada()?.valortotalformatado || this.dinheiro(this.totalvenda()));
+  protected readonly totalFormatado = computed(() => this.vendaMostrada()?.valortotalformatado || this.mascara.Dinheiro(this.totalvenda()));
   readonly contagem = computed(() => textoContagem(this.totalquantidade(), !this.somenteLeitura()));
   /** What is still missing for the order minimums while editing (the notices on "COMPRAR" stay). */
   readonly dicas = computed(() => {
     if (this.somenteLeitura() || this.listaVendaItem().length === 0) return [];
     const quebradas = regrasQuebradas(this.finalizacao.regras(), linhasAtivas(this.listaVendaItem()));
-    return dicasPedidoMinimo(quebradas, this.totalvenda(), this.finalizacao.valorMinimo(), (v) => this.dinheiro(v));
+    return dicasPedidoMinimo(quebradas, this.totalvenda(), this.finalizacao.valorMinimo(), (v) => this.mascara.Dinheiro(v));
   });
 
   private readonly toque = new MarcaToque();
@@ -125,10 +125,6 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     this.temporizador.parar();
     this.pararTeclado.forEach((parar) => parar());
     this.pararTeclado = [];
-  }
-
-  private dinheiro(valor: number): string {
-    return this.mascara.FormatarNumero(valor, 'R$ ', '', 2);
   }
 
   BuscarVenda(venda?: Venda): Promise<void> {
@@ -247,7 +243,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     const { quantidade: q, menor, elevada } = quantidadeDaLinha(item.quantidade, item);
     if (elevada) this.mensagem.Log(AVISO, textoQuantidadeMinima(menor));
     item.quantidade = q;
-    item.valortotalformatado = this.dinheiro(comoNumero(item.valorunitario) * q);
+    item.valortotalformatado = this.mascara.Dinheiro(comoNumero(item.valorunitario) * q);
     this.pedido.redesenhar();
     await this.pedido.gravarQuantidade(item);
   }
@@ -292,7 +288,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
    * the delivery. Gives the finalize popover's result, or nothing when a test stopped the closing.
    */
   FinalizaVenda(): Promise<number | undefined> {
-    return this.finalizacao.finalizar(this.listaVendaItem(), this.vendaMostrada()?.valortotal, (v) => this.dinheiro(v));
+    return this.finalizacao.finalizar(this.listaVendaItem(), this.vendaMostrada()?.valortotal, (v) => this.mascara.Dinheiro(v));
   }
 
   async RetornarPagina(codigo = FECHAR_SEM_ACAO): Promise<void> {
