@@ -4,6 +4,7 @@ import { ProviderCliente } from '../customer/provider-cliente';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { ProviderEmail } from '../customer/provider-email';
+import { ClienteMenu, InicioCliente } from '../customer/inicio-cliente';
 import { ProviderPadraoAplicativo } from '../customer/provider-padrao-aplicativo';
 import { AcompanhamentoVenda } from '../orders/acompanhamento-venda';
 import { ProviderTurno } from '../orders/provider-turno';
@@ -15,6 +16,7 @@ import { ProviderSQL } from '../storage/provider-sql';
 import { AppPlatform } from '../platform/app-platform';
 import { APP_SETTINGS } from '../shell/app-settings';
 import { HomeCatalogue } from '../shell/home-catalogue';
+import { InicioCatalogo } from '../shell/inicio-catalogo';
 import { Mensagem, escapeHtml } from '../shell/mensagem';
 import { ProvedorVersao } from './provedor-versao';
 import { LinhaConfiguracao } from '../storage/linha-configuracao';
@@ -26,13 +28,6 @@ export const START_POLL_MS = 500;
 /** Pause between the group list arriving and the first group being selected (the strip lays out first). */
 export const FIRST_GROUP_DELAY_MS = 800;
 
-/** The customer as the side menu shows it. */
-export interface ClienteMenu {
-  cliente: string;
-  cpfcnpj: string;
-  [campo: string]: unknown;
-}
-
 const ASSUNTO_CADASTRO = 'Cliente Pendente de Análise';
 const TAMANHO_CPF = 11;
 const TAMANHO_CNPJ = 14;
@@ -40,11 +35,11 @@ const TAMANHO_CNPJ = 14;
 /**
  * The home screen's start-up: opens the database and the log, settles the configuration rows and
  * the version gate, decides the customer state (registration check and sign-up) and loads the
- * customer, order and catalogue data. `page-home` hands itself over through `startTrigger`; the
- * side menu (`menu-cliente`) reads the state and the sign-up fields from here.
+ * customer, order and catalogue data. The home screen hands itself over through `startTrigger`
+ * (as `InicioCatalogo`); the side menu reads the state and the sign-up fields (as `InicioCliente`).
  */
 @Injectable({ providedIn: 'root' })
-export class AppStartup {
+export class AppStartup implements InicioCatalogo, InicioCliente {
   private readonly platform = inject(AppPlatform);
   private readonly settings = inject(APP_SETTINGS);
   private readonly sql = inject(ProviderSQL);
