@@ -124,28 +124,6 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...testingZones, ...appZones] }] },
   },
   {
-    // The home screen, the side menu and its sign-up form read the start-up's state and hand it the
-    // catalogue; until that state sits behind a seam below them, these screens may import the start-up.
-    files: [
-      'src/app/catalogue/page-home/page-home.ts',
-      'src/app/customer/menu-cliente/menu-cliente.ts',
-      'src/app/customer/form-cadastro/form-cadastro.ts',
-    ],
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            ...layerZones.map((z) => ({ ...z, from: z.from.filter((f) => f !== './src/app/startup/**') })),
-            ...featureZones,
-            ...testingZones,
-            ...appZones,
-          ].filter((z) => z.from.length),
-        },
-      ],
-    },
-  },
-  {
     files: ['src/**/*.ts', 'backoffice/**/*.ts'],
     ...typed,
     rules: { '@typescript-eslint/no-floating-promises': 'error' },

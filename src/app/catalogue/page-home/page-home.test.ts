@@ -6,7 +6,7 @@ import { ProviderVenda } from '../../orders/provider-venda';
 import { ProviderVendaItem } from '../../orders/provider-venda-item';
 import { FakeServer } from '../../server/testing/fake-server';
 import { provideFakeServer } from '../../server/testing/testing-providers';
-import { AppStartup } from '../../startup/app-startup';
+import { InicioCatalogo } from '../../shell/inicio-catalogo';
 import { FakeNotifier } from '../../platform/testing/fake-notifier';
 import { FakeOverlays } from '../../platform/testing/fake-overlays';
 import { PedidoEmCurso } from '../../shell/pedido-em-curso';
@@ -66,7 +66,7 @@ async function montar(opcoes: { catalogo?: CatalogoFalso; estado?: number; delay
       provideFakeServer(),
       provideFakeScreens(),
       // The start-up has tests of its own; here the screen is driven directly.
-      { provide: AppStartup, useValue: { startTrigger } },
+      { provide: InicioCatalogo, useValue: { startTrigger } },
       { provide: TelasVenda, useClass: TelasVendaFalsas },
     ],
   });
@@ -508,7 +508,7 @@ describe('PageHome on screen', () => {
       };
     };
     const tentarNovamente = vi.fn(() => page.BuscarGrupos().then(() => undefined));
-    Object.assign(TestBed.inject(AppStartup), { TentarNovamente: tentarNovamente });
+    Object.assign(TestBed.inject(InicioCatalogo), { TentarNovamente: tentarNovamente });
 
     // While the customer state is still being decided, before any group query.
     expect(mostrado()).toEqual({ carregando: 'Carregando produtos...', semConexao: undefined, botoes: [] });

@@ -27,10 +27,10 @@ import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { MenuCliente } from '../../customer/menu-cliente/menu-cliente';
 import { AcompanhamentoVenda } from '../../orders/acompanhamento-venda';
 import { ProviderVenda } from '../../orders/provider-venda';
-import { AppStartup } from '../../startup/app-startup';
 import { AvisoNovaVersao } from '../../shell/aviso-nova-versao';
 import { definirIconeInicial } from '../../shell/icone-inicial';
 import { HomeCatalogue } from '../../shell/home-catalogue';
+import { InicioCatalogo } from '../../shell/inicio-catalogo';
 import { InstalarAplicativo } from '../../shell/instalar-aplicativo';
 import { Mensagem } from '../../shell/mensagem';
 import { Notifier } from '../../platform/notifier';
@@ -103,7 +103,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly notifier = inject(Notifier);
   private readonly telasVenda = inject(TelasVenda);
-  private readonly startup = inject(AppStartup);
+  private readonly startup = inject(InicioCatalogo);
   private readonly acompanhamento = inject(AcompanhamentoVenda);
 
   private readonly faixa = viewChild<ElementRef<SwiperElemento>>('faixa');
