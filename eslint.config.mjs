@@ -39,6 +39,11 @@ const featureZones = [
     from: ['./src/app/orders/**'],
     message: 'Catalogue stores sit below the order stores: only catalogue screens may use the order stores (COMPRAR).',
   },
+  {
+    target: ['./src/app/catalogue/*/**', './src/app/orders/*/**', './src/app/customer/*/**'],
+    from: ['./src/app/storage/provider-sql.ts', './src/app/server/sql-literal.ts'],
+    message: 'Screens pass typed arguments to the stores: no SQL is written above them.',
+  },
 ];
 
 const testingZones = [
