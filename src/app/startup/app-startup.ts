@@ -5,7 +5,7 @@ import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { ProviderEmail } from '../customer/provider-email';
 import { ProviderPadraoAplicativo } from '../customer/provider-padrao-aplicativo';
-import { AcompanhamentoVenda } from '../orders/acompanhamento-venda';
+import { AcompanhamentoAdiado } from '../orders/acompanhamento-adiado';
 import { ProviderTurno } from '../orders/provider-turno';
 import { ProviderVenda } from '../orders/provider-venda';
 import { ProviderVendaItem } from '../orders/provider-venda-item';
@@ -61,7 +61,7 @@ export class AppStartup {
   private readonly vendaItem = inject(ProviderVendaItem);
   private readonly turno = inject(ProviderTurno);
   private readonly mensagem = inject(Mensagem);
-  private readonly acompanhamento = inject(AcompanhamentoVenda);
+  private readonly acompanhamento = inject(AcompanhamentoAdiado);
 
   /** True once the start-up has begun; it runs once per process. */
   readonly appIniciado = signal(false);

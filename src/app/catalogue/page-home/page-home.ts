@@ -24,7 +24,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { MenuCliente } from '../../customer/menu-cliente/menu-cliente';
-import { AcompanhamentoVenda } from '../../orders/acompanhamento-venda';
+import { AcompanhamentoAdiado } from '../../orders/acompanhamento-adiado';
 import { ProviderVenda } from '../../orders/provider-venda';
 import { AppStartup } from '../../startup/app-startup';
 import { AvisoNovaVersao } from '../../shell/aviso-nova-versao';
@@ -105,7 +105,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private readonly notifier = inject(Notifier);
   private readonly telasVenda = inject(TelasVenda);
   private readonly startup = inject(AppStartup);
-  private readonly acompanhamento = inject(AcompanhamentoVenda);
+  private readonly acompanhamento = inject(AcompanhamentoAdiado);
 
   private readonly faixa = viewChild<ElementRef<SwiperElemento>>('faixa');
   private readonly conteudo = viewChild<ElementRef<SwiperElemento>>('conteudo');
