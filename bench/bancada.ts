@@ -15,7 +15,7 @@ function portaLivre(porta: number): Promise<boolean> {
 
 export const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
-/** Stops the run when the e2e tests hold the stand-in's port, and builds the e2e app when missing. */
+/** Stops the run when the e2e tests hold the stand-in's port, and builds the e2e app when missing (npm run bench builds it afresh first). */
 export async function prepararBancada(): Promise<void> {
   if (!(await portaLivre(E2E_BACKOFFICE_PORT))) {
     console.error(`a porta ${E2E_BACKOFFICE_PORT} está em uso (testes e2e rodando?): rode este benchmark sozinho`);

@@ -9,7 +9,7 @@
 // A benchmark that drives the browser says so with a line "// bench: chromium" at its top, and
 // gets Debian's Chromium through e2e/support/browser.ts; without Chromium it is skipped (a
 // failure under CI=true). A benchmark fails by exiting with a non-zero code.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -72,8 +72,24 @@ function rodar(arquivo) {
 const resumo = [];
 let falhas = 0;
 const temChromium = !!chromium();
+
+// The browser benchmarks measure the e2e build: build it from the tree once per run, so a build
+// left over from older code is never measured.
+const noNavegador = (arquivo) => /^\s*\/\/\s*bench:\s*chromium/m.test(readFileSync(join(pasta, arquivo), 'utf8').slice(0, 400));
+const algumNoNavegador = arquivos.some(noNavegador);
+if (temChromium && algumNoNavegador) {
+  console.log('gerando o build de e2e (npm run build -- --configuration e2e)…');
+  const construcao = spawnSync('npm', ['run', 'build', '--', '--configuration', 'e2e'], {
+    cwd: raiz,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (construcao.status !== 0) {
+    console.error('o build de e2e falhou: nada medido');
+    process.exit(1);
+  }
+}
 for (const arquivo of arquivos) {
-  const precisaChromium = /^\s*\/\/\s*bench:\s*chromium/m.test(readFileSync(join(pasta, arquivo), 'utf8').slice(0, 400));
+  const precisaChromium = noNavegador(arquivo);
   console.log(`\n== ${arquivo}${precisaChromium ? ' (Chromium)' : ''}`);
   if (precisaChromium && !temChromium) {
     console.log('   sem Chromium (apt-get install chromium, ou CHROMIUM_PATH): não executado');
