@@ -39,6 +39,11 @@ const featureZones = [
     from: ['./src/app/orders/**'],
     message: 'Catalogue stores sit below the order stores: only catalogue screens may use the order stores (COMPRAR).',
   },
+  {
+    target: ['./src/app/catalogue/*/**', './src/app/orders/*/**', './src/app/customer/*/**'],
+    from: ['./src/app/storage/provider-sql.ts', './src/app/server/sql-literal.ts'],
+    message: 'Screens pass typed arguments to the stores: no SQL is written above them.',
+  },
 ];
 
 const testingZones = [
@@ -122,28 +127,6 @@ export default tseslint.config(
     // The web date picker is the order calendar screen behind the DatePicker seam, opened lazily.
     files: ['src/app/orders/calendar-date-picker.ts'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...testingZones, ...appZones] }] },
-  },
-  {
-    // The home screen, the side menu and its sign-up form read the start-up's state and hand it the
-    // catalogue; until that state sits behind a seam below them, these screens may import the start-up.
-    files: [
-      'src/app/catalogue/page-home/page-home.ts',
-      'src/app/customer/menu-cliente/menu-cliente.ts',
-      'src/app/customer/form-cadastro/form-cadastro.ts',
-    ],
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            ...layerZones.map((z) => ({ ...z, from: z.from.filter((f) => f !== './src/app/startup/**') })),
-            ...featureZones,
-            ...testingZones,
-            ...appZones,
-          ].filter((z) => z.from.length),
-        },
-      ],
-    },
   },
   {
     files: ['src/**/*.ts', 'backoffice/**/*.ts'],

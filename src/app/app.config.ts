@@ -1,6 +1,7 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { platformProviders } from './platform-providers';
 import { provideIonic } from './platform/provide-ionic';
+import { startupProviders } from './startup/providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -11,5 +12,6 @@ export const appConfig: ApplicationConfig = {
     // other text it hands over.
     provideIonic({ mode: 'md', scrollAssist: false, scrollPadding: false, innerHTMLTemplatesEnabled: true }),
     ...platformProviders(),
+    ...startupProviders(),
   ],
 };

@@ -195,7 +195,7 @@ export class ProviderProduto {
 
   /** A price as the screens show it ("R$ 1.234,50"). */
   Preco(valor: number | string): string {
-    return this.mascara.FormatarNumero(valor, 'R$ ', '', 2);
+    return this.mascara.Dinheiro(valor);
   }
 }
 

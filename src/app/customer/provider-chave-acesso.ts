@@ -9,6 +9,7 @@ import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { comoTexto as texto } from '../storage/valores';
 import { LinhaConfiguracao } from '../storage/linha-configuracao';
 import { TabelaLocal } from '../storage/tabela-local';
+import { executou } from '../storage/executou';
 
 /** A reseller's registration as the device keeps it (table `chaveacesso`). */
 export interface ChaveAcesso {
@@ -66,11 +67,8 @@ export class ProviderChaveAcesso {
     return this.sql.ExecutarSQL(TABELA_CHAVE_ACESSO.criar);
   }
 
-  async DroparTabela(): Promise<boolean> {
-    return this.sql.ExecutarSQL(TABELA_CHAVE_ACESSO.dropar).then(
-      () => true,
-      () => false,
-    );
+  DroparTabela(): Promise<boolean> {
+    return executou(() => this.sql.ExecutarSQL(TABELA_CHAVE_ACESSO.dropar));
   }
 
   /** The local registration (the one bound to a company), or false. */
@@ -90,25 +88,19 @@ export class ProviderChaveAcesso {
     }
   }
 
-  async IncluirDados(registro: ChaveAcesso): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_CHAVE_ACESSO.inserir(), TABELA_CHAVE_ACESSO.valores(registro));
-      return true;
-    } catch (erro) {
-      this.falhaLocal('Erro ao incluir dados da chave de acesso', erro);
-      return false;
-    }
+  IncluirDados(registro: ChaveAcesso): Promise<boolean> {
+    return executou(
+      () => this.sql.ExecutarSQL(TABELA_CHAVE_ACESSO.inserir(), TABELA_CHAVE_ACESSO.valores(registro)),
+      (erro) => this.falhaLocal('Erro ao incluir dados da chave de acesso', erro),
+    );
   }
 
   /** Removes every registration of a company (the rows the app ever writes). */
-  async ExcluirDados(): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL('DELETE FROM chaveacesso WHERE codempchaveacesso <> 0');
-      return true;
-    } catch (erro) {
-      this.falhaLocal('Erro ao excluir dados da chave de acesso', erro);
-      return false;
-    }
+  ExcluirDados(): Promise<boolean> {
+    return executou(
+      () => this.sql.ExecutarSQL('DELETE FROM chaveacesso WHERE codempchaveacesso <> 0'),
+      (erro) => this.falhaLocal('Erro ao excluir dados da chave de acesso', erro),
+    );
   }
 
   /**

@@ -7,6 +7,7 @@ import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { linhasLocais } from '../storage/linhas-locais';
 import { codigoOuAusente, inteiroOuNulo } from '../storage/valores';
 import { TabelaLocal } from '../storage/tabela-local';
+import { executou } from '../storage/executou';
 
 /** A code as the server gives it (a number, sometimes a numeric text). */
 export type CodigoPadrao = number | string;
@@ -134,24 +135,22 @@ export class ProviderClientePadrao {
     return separarPrazos(texto, separador);
   }
 
-  async IncluirDados(registro: ClientePadrao): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_CLIENTE_PADRAO.inserir(), [
-        inteiroOuNulo(registro.codemppessoa),
-        inteiroOuNulo(registro.codpessoa),
-        inteiroOuNulo(registro.codinddesc),
-        inteiroOuNulo(registro.codemptransportadora),
-        inteiroOuNulo(registro.codtransportadora),
-        inteiroOuNulo(registro.codformapagto),
-        (registro.prazos ?? []).join(','),
-        inteiroOuNulo(registro.codempcobrador),
-        inteiroOuNulo(registro.codcobrador),
-      ]);
-      return true;
-    } catch (erro) {
-      this.mensagem.Erro('Erro ao incluir dados padrões do cliente', erro);
-      return false;
-    }
+  IncluirDados(registro: ClientePadrao): Promise<boolean> {
+    return executou(
+      () =>
+        this.sql.ExecutarSQL(TABELA_CLIENTE_PADRAO.inserir(), [
+          inteiroOuNulo(registro.codemppessoa),
+          inteiroOuNulo(registro.codpessoa),
+          inteiroOuNulo(registro.codinddesc),
+          inteiroOuNulo(registro.codemptransportadora),
+          inteiroOuNulo(registro.codtransportadora),
+          inteiroOuNulo(registro.codformapagto),
+          (registro.prazos ?? []).join(','),
+          inteiroOuNulo(registro.codempcobrador),
+          inteiroOuNulo(registro.codcobrador),
+        ]),
+      (erro) => this.mensagem.Erro('Erro ao incluir dados padrões do cliente', erro),
+    );
   }
 
   /** The first local row matching the condition, its terms split at ",", or false. */
@@ -169,26 +168,18 @@ export class ProviderClientePadrao {
     }
   }
 
-  async ExcluirDados(): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_CLIENTE_PADRAO.excluirTudo);
-      return true;
-    } catch (erro) {
-      this.mensagem.Erro('Erro ao excluir dados padrões do cliente', erro);
-      return false;
-    }
+  ExcluirDados(): Promise<boolean> {
+    return executou(
+      () => this.sql.ExecutarSQL(TABELA_CLIENTE_PADRAO.excluirTudo),
+      (erro) => this.mensagem.Erro('Erro ao excluir dados padrões do cliente', erro),
+    );
   }
 
   CriarTabela(): Promise<SucessoSQL> {
     return this.sql.ExecutarSQL(TABELA_CLIENTE_PADRAO.criar);
   }
 
-  async DroparTabela(): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_CLIENTE_PADRAO.dropar);
-      return true;
-    } catch {
-      return false;
-    }
+  DroparTabela(): Promise<boolean> {
+    return executou(() => this.sql.ExecutarSQL(TABELA_CLIENTE_PADRAO.dropar));
   }
 }

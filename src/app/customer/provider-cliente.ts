@@ -6,6 +6,7 @@ import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { linhasLocais } from '../storage/linhas-locais';
 import { TabelaLocal } from '../storage/tabela-local';
+import { executou } from '../storage/executou';
 
 /** The customer as kept on the device (table `cliente`). A type, so records fit index-keyed views. */
 export type Cliente = {
@@ -73,20 +74,18 @@ export class ProviderCliente {
     return this.IncluirDados(nome, cpfcnpj, situacao);
   }
 
-  async IncluirDados(nome: string, cpfcnpj: string, situacao: number): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_CLIENTE.inserir(), [
-        this.configuracao.CodEmpCliente,
-        this.configuracao.CodCliente,
-        nome,
-        cpfcnpj,
-        situacao,
-      ]);
-      return true;
-    } catch (erro) {
-      this.mensagem.Erro('Erro ao incluir dados do cliente', erro);
-      return false;
-    }
+  IncluirDados(nome: string, cpfcnpj: string, situacao: number): Promise<boolean> {
+    return executou(
+      () =>
+        this.sql.ExecutarSQL(TABELA_CLIENTE.inserir(), [
+          this.configuracao.CodEmpCliente,
+          this.configuracao.CodCliente,
+          nome,
+          cpfcnpj,
+          situacao,
+        ]),
+      (erro) => this.mensagem.Erro('Erro ao incluir dados do cliente', erro),
+    );
   }
 
   /** The first local row matching the condition (a fixed text), or false. */
@@ -108,26 +107,18 @@ export class ProviderCliente {
     }
   }
 
-  async ExcluirDados(): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_CLIENTE.excluirTudo);
-      return true;
-    } catch (erro) {
-      this.mensagem.Erro('Erro ao excluir dados do cliente', erro);
-      return false;
-    }
+  ExcluirDados(): Promise<boolean> {
+    return executou(
+      () => this.sql.ExecutarSQL(TABELA_CLIENTE.excluirTudo),
+      (erro) => this.mensagem.Erro('Erro ao excluir dados do cliente', erro),
+    );
   }
 
   CriarTabela(): Promise<SucessoSQL> {
     return this.sql.ExecutarSQL(TABELA_CLIENTE.criar);
   }
 
-  async DroparTabela(): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_CLIENTE.dropar);
-      return true;
-    } catch {
-      return false;
-    }
+  DroparTabela(): Promise<boolean> {
+    return executou(() => this.sql.ExecutarSQL(TABELA_CLIENTE.dropar));
   }
 }

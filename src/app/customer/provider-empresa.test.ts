@@ -94,6 +94,17 @@ describe('ProviderEmpresa', () => {
     expect(notifier.alertMessages()[0]).toMatch(new RegExp('^' + mensagem));
   });
 
+  it.each<[string, unknown[], Record<string, unknown>]>([
+    ['a short row', [3, 'Rua Sul, 1'], { codempresa: 3, endereco: 'Rua Sul, 1', telefone: null, logo: null, nome: null }],
+    ['a longer row', [4, ...VELARI.slice(1), 'extra'], { codempresa: 4, logo: 'logo.png', nome: null }],
+    ['a flag and an object', [5, true, { x: 1 }], { codempresa: 5, endereco: '1', telefone: null, nome: null }],
+  ])('stores %s column by column, the name left empty', async (_caso, linha, esperado) => {
+    const { empresa, server, store } = await montar();
+    server.sql(EMPRESA, [linha]);
+    await empresa.SincronizarDados();
+    expect(store.select('SELECT * FROM empresa')).toEqual([expect.objectContaining(esperado)]);
+  });
+
   it('BuscarDados filters, orders and limits the local rows', async () => {
     const { empresa, server } = await montar();
     server.sql(EMPRESA, [VELARI, FILIAL]);

@@ -6,7 +6,8 @@ import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { linhasLocais } from '../storage/linhas-locais';
 import { textoOuNulo as texto, valorLocal } from '../storage/valores';
-import { TabelaLocal, marcadores } from '../storage/tabela-local';
+import { TabelaLocal } from '../storage/tabela-local';
+import { executou } from '../storage/executou';
 
 /** The company's own record, as kept in the table `empresa`. */
 export interface Empresa {
@@ -33,6 +34,9 @@ const TABELA_EMPRESA = new TabelaLocal('empresa', [
   ['logo', 'text'],
   ['nome', 'text'],
 ]);
+
+/** The columns the server's rows give, in their order: all but the name. */
+const COLUNAS_DO_SERVIDOR = TABELA_EMPRESA.nomes.filter((coluna) => coluna !== 'nome');
 
 /** The company's record (address, phone, CNPJ, site, e-mail, logo), refreshed from the server when asked. */
 @Injectable({ providedIn: 'root' })
@@ -102,36 +106,26 @@ export class ProviderEmpresa {
   /** Stores the server's rows with one INSERT; false (with a message when it failed) otherwise. */
   async IncluirDados(linhas: readonly unknown[]): Promise<boolean> {
     if (linhas.length === 0) return false;
-    const grupo = '(' + marcadores(TABELA_EMPRESA.nomes.length) + ')';
-    const params: unknown[] = [];
-    for (const linha of linhas) {
+    const registros = linhas.map((linha) => {
       const valores = Array.isArray(linha) ? linha : [linha];
-      for (let i = 0; i < 7; i++) params.push(valorLocal(valores[i]));
-      params.push(null);
-    }
-    try {
-      await this.sql.ExecutarSQL(
-        'INSERT INTO empresa (' + TABELA_EMPRESA.nomes.join(', ') + ') VALUES ' + linhas.map(() => grupo).join(', '),
-        params,
-      );
-      return true;
-    } catch (erro) {
-      this.mensagem.Erro('Erro ao incluir dados das empresas', erro);
-      return false;
-    }
+      return Object.fromEntries(COLUNAS_DO_SERVIDOR.map((coluna, i) => [coluna, valorLocal(valores[i])]));
+    });
+    return executou(
+      () =>
+        this.sql.ExecutarSQL(
+          TABELA_EMPRESA.inserirVarias(registros.length),
+          registros.flatMap((registro) => TABELA_EMPRESA.valores(registro)),
+        ),
+      (erro) => this.mensagem.Erro('Erro ao incluir dados das empresas', erro),
+    );
   }
 
   CriarTabela(): Promise<SucessoSQL> {
     return this.sql.ExecutarSQL(TABELA_EMPRESA.criar);
   }
 
-  async DroparTabela(): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_EMPRESA.dropar);
-      return true;
-    } catch {
-      return false;
-    }
+  DroparTabela(): Promise<boolean> {
+    return executou(() => this.sql.ExecutarSQL(TABELA_EMPRESA.dropar));
   }
 
   ExcluirDados(): Promise<SucessoSQL> {

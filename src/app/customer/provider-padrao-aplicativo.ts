@@ -6,6 +6,7 @@ import { ProviderSQL, SucessoSQL } from '../storage/provider-sql';
 import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { linhasLocais } from '../storage/linhas-locais';
 import { TabelaLocal } from '../storage/tabela-local';
+import { executou } from '../storage/executou';
 
 /** The company's application defaults, of which the minimum order value is used. */
 export interface PadraoAplicativo {
@@ -50,14 +51,11 @@ export class ProviderPadraoAplicativo {
     return true;
   }
 
-  async IncluirDados(registro: PadraoAplicativo): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_PADRAO_APLICATIVO.inserir(), [registro.codempresa, registro.valorminimovenda]);
-      return true;
-    } catch (erro) {
-      this.mensagem.Erro('Erro ao incluir dados padrões do cliente', erro);
-      return false;
-    }
+  IncluirDados(registro: PadraoAplicativo): Promise<boolean> {
+    return executou(
+      () => this.sql.ExecutarSQL(TABELA_PADRAO_APLICATIVO.inserir(), [registro.codempresa, registro.valorminimovenda]),
+      (erro) => this.mensagem.Erro('Erro ao incluir dados padrões do cliente', erro),
+    );
   }
 
   /** The first local row matching the condition (a fixed text), or false. */
@@ -72,27 +70,19 @@ export class ProviderPadraoAplicativo {
     }
   }
 
-  async ExcluirDados(): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_PADRAO_APLICATIVO.excluirTudo);
-      return true;
-    } catch (erro) {
-      this.mensagem.Erro('Erro ao excluir dados padrões do cliente', erro);
-      return false;
-    }
+  ExcluirDados(): Promise<boolean> {
+    return executou(
+      () => this.sql.ExecutarSQL(TABELA_PADRAO_APLICATIVO.excluirTudo),
+      (erro) => this.mensagem.Erro('Erro ao excluir dados padrões do cliente', erro),
+    );
   }
 
   CriarTabela(): Promise<SucessoSQL> {
     return this.sql.ExecutarSQL(TABELA_PADRAO_APLICATIVO.criar);
   }
 
-  async DroparTabela(): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_PADRAO_APLICATIVO.dropar);
-      return true;
-    } catch {
-      return false;
-    }
+  DroparTabela(): Promise<boolean> {
+    return executou(() => this.sql.ExecutarSQL(TABELA_PADRAO_APLICATIVO.dropar));
   }
 
   /**

@@ -31,6 +31,6 @@ export class ContextoVendas {
   }
 
   dinheiro(valor: unknown): string {
-    return this.mascara.FormatarNumero(valor as number, 'R$ ', '', 2);
+    return this.mascara.Dinheiro(valor as number);
   }
 }

@@ -7,6 +7,7 @@ import { comoNumero } from '../storage/valores';
 import { DataHoraServidor, primeiraDataHora } from './comandos-servidor-venda';
 import { SerialQueue } from './serial-queue';
 import { TabelaLocal } from '../storage/tabela-local';
+import { executou } from '../storage/executou';
 
 /** One delivery shift: 1 is the morning, 2 the afternoon. */
 export interface Turno {
@@ -33,13 +34,8 @@ export class ProviderTurno {
   /** Refreshes run one at a time, so two overlapping ones never collide on the shift key. */
   private readonly atualizacoes = new SerialQueue();
 
-  async DroparTabela(): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_TURNO.dropar);
-      return true;
-    } catch {
-      return false;
-    }
+  DroparTabela(): Promise<boolean> {
+    return executou(() => this.sql.ExecutarSQL(TABELA_TURNO.dropar));
   }
 
   CriarTabela(): Promise<unknown> {
@@ -60,24 +56,18 @@ export class ProviderTurno {
     }
   }
 
-  async IncluirDados(turno: Turno): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_TURNO.inserir(), TABELA_TURNO.valores(turno));
-      return true;
-    } catch (erro) {
-      this.mensagem.Erro('Erro ao incluir dados do turno', erro);
-      return false;
-    }
+  IncluirDados(turno: Turno): Promise<boolean> {
+    return executou(
+      () => this.sql.ExecutarSQL(TABELA_TURNO.inserir(), TABELA_TURNO.valores(turno)),
+      (erro) => this.mensagem.Erro('Erro ao incluir dados do turno', erro),
+    );
   }
 
-  async ExcluirDados(): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_TURNO.excluirTudo);
-      return true;
-    } catch (erro) {
-      this.mensagem.Erro('Erro ao excluir dados do turno', erro);
-      return false;
-    }
+  ExcluirDados(): Promise<boolean> {
+    return executou(
+      () => this.sql.ExecutarSQL(TABELA_TURNO.excluirTudo),
+      (erro) => this.mensagem.Erro('Erro ao excluir dados do turno', erro),
+    );
   }
 
   /**

@@ -147,10 +147,21 @@ describe('ProviderVendaItem', () => {
       expect(alertas()).toEqual(['Erro na busca da ordem do item da venda']);
     });
 
-    it('reports a failed insert and still answers true', async () => {
-      t.store.failWhen(/INSERT INTO vendaitem/);
+    it.each([
+      {
+        caso: 'insert of a new line',
+        antes: [],
+        falha: /INSERT INTO vendaitem/,
+        erro: /^Erro ao incluir dados dos itens da venda/,
+        fica: [],
+      },
+      { caso: 'quantity change', antes: [2], falha: /UPDATE vendaitem/, erro: /^Erro ao alterar dados dos itens da venda/, fica: [[3, 2]] },
+    ])('reports a failed $caso and still answers true', async ({ antes, falha, erro, fica }) => {
+      for (const quantidade of antes) await t.item.IncluirVendaItem(venda, produtoTeste(3), quantidade);
+      t.store.failWhen(falha);
       expect(await t.item.IncluirVendaItem(venda, produtoTeste(3), 5)).toBe(true);
-      expect(alertas()[0]).toMatch(/^Erro ao incluir dados dos itens da venda/);
+      expect(alertas()[0]).toMatch(erro);
+      expect(linhas().map((l) => [l['codproduto'], l['quantidade']])).toEqual(fica);
     });
   });
 

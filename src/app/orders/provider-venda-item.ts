@@ -9,11 +9,9 @@ import { registrosLocais } from '../storage/tabela-local';
 import { linhasLocais } from '../storage/linhas-locais';
 import { comoNumero } from '../storage/valores';
 import { ALTERAR_QUANTIDADE_SE_EDITAVEL, INCLUIR_SE_EDITAVEL, LinhaDoProduto, consultaLinhas } from './comandos-venda-item';
-import { avisoForaDoCatalogo, foraDoCatalogo, quantidadeAnterior } from './copia-venda-item';
-import { GravacaoEmLotes } from './gravacao-em-lotes';
-import { mapLimited } from './limited-parallel';
+import { CopiaVendaItem } from './copia-venda-item';
 import { ProviderVenda } from './provider-venda';
-import { RegraQuantidade, quantidadeCopiada } from './quantity-rules';
+import { RegraQuantidade } from './quantity-rules';
 import { SerialQueue } from './serial-queue';
 import {
   CHAVE_VENDA_ITEM,
@@ -29,15 +27,7 @@ import {
 } from './venda-item-record';
 import { ServidorVendaItens } from './servidor-venda-itens';
 import { TransmissaoVenda, Venda } from './venda-record';
-
-/**
- * Server look-ups a copied order runs at once (its products, then their quantity rules). Each call's
- * token request and the call itself take one connection at a time, so four leave room within the
- * web view's six per server for the pictures and the log.
- */
-export const CONSULTAS_SIMULTANEAS_COPIA = 4;
-/** Copied lines written in one statement at most: older SQLite builds bind at most 999 values in one. */
-const LINHAS_POR_INSERCAO = Math.floor(999 / TABELA_VENDA_ITEM.nomes.length);
+import { executou } from '../storage/executou';
 
 export const MENSAGEM_PEDIDO_EM_TRANSMISSAO =
   'Este pedido está sendo enviado e não pode mais ser alterado. Aguarde a confirmação do envio.';
@@ -64,19 +54,25 @@ export class ProviderVendaItem {
   /** Adds and copies run one at a time, so the same product added twice ends in one line. */
   private readonly inclusoes = new SerialQueue();
 
+  private readonly copia = new CopiaVendaItem({
+    proximaOrdem: (venda) => this.proximaOrdem(venda),
+    BuscaQtdMinimaProduto: (serie, codigo) => this.BuscaQtdMinimaProduto(serie, codigo),
+    IncluirDados: (item) => this.IncluirDados(item),
+    pedidoEditavel: (venda) => this.pedidoEditavel(venda),
+    contexto: () => this.contexto(),
+    quantidadeAlterada: () => {
+      this.qtdsAlteradas = true;
+    },
+  });
+
   async CriarTabela(): Promise<unknown> {
     const resultado = await this.sql.ExecutarSQL(TABELA_VENDA_ITEM.criar);
     await this.sql.ConversoresSQLite('vendaitem');
     return resultado;
   }
 
-  async DroparTabela(): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_VENDA_ITEM.dropar);
-      return true;
-    } catch {
-      return false;
-    }
+  DroparTabela(): Promise<boolean> {
+    return executou(() => this.sql.ExecutarSQL(TABELA_VENDA_ITEM.dropar));
   }
 
   /**
@@ -115,41 +111,47 @@ export class ProviderVendaItem {
       const [existente] = await this.BuscarDados({ venda, produto });
       if (existente) {
         const novaQuantidade = comoNumero(existente.quantidade) + comoNumero(quantidade);
-        try {
-          const { resultado } = await this.sql.ExecutarSQL(ALTERAR_QUANTIDADE_SE_EDITAVEL, [
-            novaQuantidade,
-            existente.codempvenda,
-            existente.codvenda,
-            existente.ordem,
-            venda.codempvenda,
-            venda.codvenda,
-          ]);
-          if (!resultado.rowsAffected) return this.recusar(venda);
-        } catch (erro) {
-          this.mensagem.Erro('Erro ao alterar dados dos itens da venda', erro);
-        }
-        return true;
+        return this.gravarSeEditavel(
+          venda,
+          ALTERAR_QUANTIDADE_SE_EDITAVEL,
+          [novaQuantidade, existente.codempvenda, existente.codvenda, existente.ordem, venda.codempvenda, venda.codvenda],
+          'Erro ao alterar dados dos itens da venda',
+        );
       }
-      let ordem: number;
-      try {
-        ordem = await this.BuscarSequencia(venda);
-      } catch {
-        this.mensagem.Erro('Erro na busca da ordem do item da venda');
-        return false;
-      }
+      const ordem = await this.proximaOrdem(venda);
+      if (ordem === false) return false;
       const item = this.novaLinha(venda, produto, ordem, comoNumero(quantidade));
-      try {
-        const { resultado } = await this.sql.ExecutarSQL(INCLUIR_SE_EDITAVEL, [
-          ...TABELA_VENDA_ITEM.valores(item),
-          venda.codempvenda,
-          venda.codvenda,
-        ]);
-        if (!resultado.rowsAffected) return this.recusar(venda);
-      } catch (erro) {
-        this.mensagem.Erro('Erro ao incluir dados dos itens da venda', erro);
-      }
-      return true;
+      return this.gravarSeEditavel(
+        venda,
+        INCLUIR_SE_EDITAVEL,
+        [...TABELA_VENDA_ITEM.valores(item), venda.codempvenda, venda.codvenda],
+        'Erro ao incluir dados dos itens da venda',
+      );
     });
+  }
+
+  /**
+   * Runs a write that only touches an order still editable: false (with a notice) when the order
+   * refused it, true otherwise, a failed write included once it has been shown.
+   */
+  private async gravarSeEditavel(venda: Venda, comando: string, valores: unknown[], textoErro: string): Promise<boolean> {
+    try {
+      const { resultado } = await this.sql.ExecutarSQL(comando, valores);
+      if (!resultado.rowsAffected) return this.recusar(venda);
+    } catch (erro) {
+      this.mensagem.Erro(textoErro, erro);
+    }
+    return true;
+  }
+
+  /** The next line number of the order, or false once the failure to read it has been shown. */
+  private async proximaOrdem(venda: Venda): Promise<number | false> {
+    try {
+      return await this.BuscarSequencia(venda);
+    } catch {
+      this.mensagem.Erro('Erro na busca da ordem do item da venda');
+      return false;
+    }
   }
 
   /** The product's current minimum and multiple from the back office, or false after a message. */
@@ -168,16 +170,7 @@ export class ProviderVendaItem {
    * rules cannot be read (the failure has been shown) the earlier quantity is kept.
    */
   async VerficarQuantidadeVendaItem(anteriores: readonly LinhaAnterior[], produto: ProdutoVenda): Promise<number> {
-    return (await this.quantidadeDaCopia(anteriores, produto)).quantidade;
-  }
-
-  private async quantidadeDaCopia(
-    anteriores: readonly LinhaAnterior[],
-    produto: ProdutoVenda,
-  ): Promise<{ quantidade: number; regraLida: boolean }> {
-    const q = quantidadeAnterior(anteriores, produto);
-    const regra = await this.BuscaQtdMinimaProduto(produto.serieproduto, produto.codproduto);
-    return regra ? { quantidade: quantidadeCopiada(q, regra), regraLida: true } : { quantidade: q, regraLida: false };
+    return (await this.copia.quantidade(anteriores, produto)).quantidade;
   }
 
   /**
@@ -191,69 +184,15 @@ export class ProviderVendaItem {
     produtos: readonly (ProdutoVenda | null | undefined)[],
     anteriores: readonly LinhaAnterior[],
   ): Promise<boolean> {
-    return this.inclusoes.run(async () => {
-      const encontrados = produtos.filter((p): p is ProdutoVenda => !!p);
-      this.avisarForaDoCatalogo(encontrados, anteriores);
-      if (!(await this.pedidoEditavel(venda))) return false;
-      let inicio: number;
-      try {
-        inicio = await this.BuscarSequencia(venda);
-      } catch {
-        this.mensagem.Erro('Erro na busca da ordem do item da venda');
-        return false;
-      }
-      const semRegra: string[] = [];
-      // The lines are written while the next rules are read, those ready together in one statement:
-      // each durable write costs far more than a line in it.
-      const gravacao = new GravacaoEmLotes<VendaItem>(LINHAS_POR_INSERCAO, (itens) => this.IncluirLote(itens));
-      await mapLimited(encontrados, CONSULTAS_SIMULTANEAS_COPIA, async (produto, i) => {
-        const { quantidade: r, regraLida } = await this.quantidadeDaCopia(anteriores, produto);
-        if (!regraLida) semRegra.push(produto.descricaoproduto || `produto ${produto.codproduto}`);
-        const item = this.novaLinha(venda, produto, inicio + i, r === 0 ? 1 : r);
-        item.precooriginal = comoNumero(produto.precooriginal);
-        item.precooriginalformatado = this.dinheiro(item.precooriginal);
-        gravacao.incluir(item);
-        if (!this.qtdsAlteradas && quantidadeAnterior(anteriores, produto) !== r) this.qtdsAlteradas = true;
-      });
-      await gravacao.concluida();
-      if (semRegra.length) {
-        this.mensagem.Log(
-          'Aviso',
-          `Não foi possível conferir a quantidade mínima de ${semRegra.join(', ')}: foi mantida a quantidade do pedido anterior. Confira antes de finalizar.`,
-        );
-      }
-      return true;
-    });
+    return this.inclusoes.run(() => this.copia.copiar(venda, produtos, anteriores));
   }
 
   /** Inserts one line with all its columns; the record's `imagem` holds the stored image name. */
-  async IncluirDados(item: VendaItem): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_VENDA_ITEM.inserir(), TABELA_VENDA_ITEM.valores(item));
-      return true;
-    } catch (erro) {
-      this.mensagem.Erro('Erro ao incluir dados dos itens da venda', erro);
-      return false;
-    }
-  }
-
-  /**
-   * Inserts several lines in one statement; when that fails each line is inserted on its own, so a
-   * line that cannot be stored is reported and the others still are.
-   */
-  private async IncluirLote(itens: readonly VendaItem[]): Promise<void> {
-    if (itens.length > 1) {
-      try {
-        await this.sql.ExecutarSQL(
-          TABELA_VENDA_ITEM.inserirVarias(itens.length),
-          itens.flatMap((item) => TABELA_VENDA_ITEM.valores(item)),
-        );
-        return;
-      } catch {
-        // Told line by line below.
-      }
-    }
-    for (const item of itens) await this.IncluirDados(item);
+  IncluirDados(item: VendaItem): Promise<boolean> {
+    return executou(
+      () => this.sql.ExecutarSQL(TABELA_VENDA_ITEM.inserir(), TABELA_VENDA_ITEM.valores(item)),
+      (erro) => this.mensagem.Erro('Erro ao incluir dados dos itens da venda', erro),
+    );
   }
 
   /** Stores the line's values; its image column takes `nomeimagem`, since `imagem` is the display address. */
@@ -319,23 +258,21 @@ export class ProviderVendaItem {
     return (nome && this.servico.EnderecoImagem(nome)) || PRODUTO_SEM_IMAGEM;
   }
 
+  /** After a write the order refused: tells why, from the order as it is now. */
   private async recusar(venda: Venda): Promise<false> {
     const [atual] = await this.providerVenda.BuscarDados({ chave: venda });
-    this.mensagem.Log('Aviso', atual ? MENSAGEM_PEDIDO_EM_TRANSMISSAO : MENSAGEM_PEDIDO_INEXISTENTE);
-    return false;
+    return this.avisarNaoEditavel(atual);
   }
 
   /** True when the order is on the device and not under transmission; otherwise tells the user. */
   private async pedidoEditavel(venda: Venda): Promise<boolean> {
     const [atual] = await this.providerVenda.BuscarDados({ chave: venda });
-    if (atual && atual.transmitidoservidor !== TransmissaoVenda.Transmitindo) return true;
-    this.mensagem.Log('Aviso', atual ? MENSAGEM_PEDIDO_EM_TRANSMISSAO : MENSAGEM_PEDIDO_INEXISTENTE);
-    return false;
+    return (atual && atual.transmitidoservidor !== TransmissaoVenda.Transmitindo) || this.avisarNaoEditavel(atual);
   }
 
-  private avisarForaDoCatalogo(encontrados: readonly ProdutoVenda[], anteriores: readonly LinhaAnterior[]): void {
-    const fora = foraDoCatalogo(encontrados, anteriores);
-    if (fora.length > 0) this.mensagem.Log('Aviso', avisoForaDoCatalogo(fora));
+  private avisarNaoEditavel(atual: Venda | undefined): false {
+    this.mensagem.Log('Aviso', atual ? MENSAGEM_PEDIDO_EM_TRANSMISSAO : MENSAGEM_PEDIDO_INEXISTENTE);
+    return false;
   }
 
   private novaLinha(venda: Venda, produto: ProdutoVenda, ordem: number, quantidade: number): VendaItem {
@@ -348,13 +285,9 @@ export class ProviderVendaItem {
 
   private contexto(): ContextoVendaItem {
     return {
-      dinheiro: (valor) => this.dinheiro(valor),
+      dinheiro: (valor) => this.mascara.Dinheiro(valor),
       enderecoImagem: (nome) => this.enderecoImagem(nome),
       codterminal: this.configuracao.CodTerminal,
     };
-  }
-
-  private dinheiro(valor: number): string {
-    return this.mascara.FormatarNumero(valor, 'R$ ', '', 2);
   }
 }

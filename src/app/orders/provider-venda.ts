@@ -22,6 +22,7 @@ import {
   vendaLocal,
 } from './venda-record';
 import { DataHoraServidor, condicaoVendasServidor } from './comandos-servidor-venda';
+import { executou } from '../storage/executou';
 
 /** An order left in transmission whose server test could not be made is asked for again this often, this long. */
 export const INTERVALO_ACOMODACAO_MS = 5000;
@@ -50,13 +51,8 @@ export class ProviderVenda {
     return this.sql.ExecutarSQL(TABELA_VENDA.criar);
   }
 
-  async DroparTabela(): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_VENDA.dropar);
-      return true;
-    } catch {
-      return false;
-    }
+  DroparTabela(): Promise<boolean> {
+    return executou(() => this.sql.ExecutarSQL(TABELA_VENDA.dropar));
   }
 
   /**

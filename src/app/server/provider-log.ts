@@ -10,6 +10,7 @@ import { DeviceInfo } from '../platform/device-info';
 import { Mensagem } from '../shell/mensagem';
 import { ProviderSQL } from '../storage/provider-sql';
 import { TabelaLocal } from '../storage/tabela-local';
+import { executou } from '../storage/executou';
 
 /** One stored line of the event log. */
 export interface LinhaLog {
@@ -120,13 +121,8 @@ export class ProviderLog {
     return this.sql.ExecutarSQL(TABELA_LOG.criar);
   }
 
-  async DroparTabela(): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(TABELA_LOG.dropar);
-      return true;
-    } catch {
-      return false;
-    }
+  DroparTabela(): Promise<boolean> {
+    return executou(() => this.sql.ExecutarSQL(TABELA_LOG.dropar));
   }
 
   ExcluirDados() {

@@ -2,7 +2,7 @@
  * What the home screen lends the start-up so that, once the customer state is decided, the
  * catalogue is loaded and its first group selected. `page-home` implements it (its signals
  * `qtdeListaGrupo` and `selecionado` fit the two readers as they are) and hands itself to
- * `AppStartup.startTrigger`.
+ * `InicioCatalogo.startTrigger`.
  */
 export interface HomeCatalogue {
   /** Empties and reloads the group list; true when it is loaded (an empty list after a failed query). */

@@ -15,6 +15,11 @@ export class Mascara {
     return prefixo + this.formato(casas).format(Number.isFinite(numero) ? numero : 0) + sufixo;
   }
 
+  /** A value of money as every screen and message shows it: "R$ 1.234,50". */
+  Dinheiro(valor: number | string | null | undefined): string {
+    return this.FormatarNumero(valor, 'R$ ', '', 2);
+  }
+
   private formato(casas: number): Intl.NumberFormat {
     let formato = this.formatos.get(casas);
     if (!formato) {

@@ -1,67 +1,42 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ProviderChaveAcesso } from '../customer/provider-chave-acesso';
 import { ProviderCliente } from '../customer/provider-cliente';
-import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { ProviderEmail } from '../customer/provider-email';
-import { ProviderPadraoAplicativo } from '../customer/provider-padrao-aplicativo';
-import { AcompanhamentoAdiado } from '../orders/acompanhamento-adiado';
-import { ProviderTurno } from '../orders/provider-turno';
-import { ProviderVenda } from '../orders/provider-venda';
-import { ProviderVendaItem } from '../orders/provider-venda-item';
+import { ClienteMenu, InicioCliente } from '../customer/inicio-cliente';
 import { AuthService } from '../server/auth-service';
 import { ProviderLog } from '../server/provider-log';
 import { ProviderSQL } from '../storage/provider-sql';
-import { AppPlatform } from '../platform/app-platform';
-import { APP_SETTINGS } from '../shell/app-settings';
 import { HomeCatalogue } from '../shell/home-catalogue';
-import { Mensagem, escapeHtml } from '../shell/mensagem';
-import { ProvedorVersao } from './provedor-versao';
+import { InicioCatalogo } from '../shell/inicio-catalogo';
+import { Mensagem } from '../shell/mensagem';
 import { LinhaConfiguracao } from '../storage/linha-configuracao';
 import { EstadoCliente } from '../storage/estado-cliente';
-
-/** The start trigger's first tick comes at once, then one every this many ms until the platform is ready. */
-export const START_FIRST_TICK_MS = 0;
-export const START_POLL_MS = 500;
-/** Pause between the group list arriving and the first group being selected (the strip lays out first). */
-export const FIRST_GROUP_DELAY_MS = 800;
-
-/** The customer as the side menu shows it. */
-export interface ClienteMenu {
-  cliente: string;
-  cpfcnpj: string;
-  [campo: string]: unknown;
-}
-
-const ASSUNTO_CADASTRO = 'Cliente Pendente de Análise';
-const TAMANHO_CPF = 11;
-const TAMANHO_CNPJ = 14;
+import { ASSUNTO_CADASTRO, corpoEmailCadastro, problemaCadastro } from './cadastro-cliente';
+import { CargaCatalogo } from './carga-catalogo';
+import { naoEsperar, tentar } from './chamadas-inicio';
+import { ConfiguracaoInicial } from './configuracao-inicial';
+import { GatilhoInicio } from './gatilho-inicio';
 
 /**
  * The home screen's start-up: opens the database and the log, settles the configuration rows and
  * the version gate, decides the customer state (registration check and sign-up) and loads the
- * customer, order and catalogue data. `page-home` hands itself over through `startTrigger`; the
- * side menu (`menu-cliente`) reads the state and the sign-up fields from here.
+ * customer, order and catalogue data. The home screen hands itself over through `startTrigger`
+ * (as `InicioCatalogo`); the side menu reads the state and the sign-up fields (as `InicioCliente`).
  */
 @Injectable({ providedIn: 'root' })
-export class AppStartup {
-  private readonly platform = inject(AppPlatform);
-  private readonly settings = inject(APP_SETTINGS);
+export class AppStartup implements InicioCatalogo, InicioCliente {
   private readonly sql = inject(ProviderSQL);
   private readonly log = inject(ProviderLog);
   private readonly auth = inject(AuthService);
   private readonly configuracao = inject(ProviderConfiguracao);
-  private readonly versao = inject(ProvedorVersao);
   private readonly chaveAcesso = inject(ProviderChaveAcesso);
   private readonly providerCliente = inject(ProviderCliente);
-  private readonly clientePadrao = inject(ProviderClientePadrao);
-  private readonly padraoAplicativo = inject(ProviderPadraoAplicativo);
   private readonly email = inject(ProviderEmail);
-  private readonly venda = inject(ProviderVenda);
-  private readonly vendaItem = inject(ProviderVendaItem);
-  private readonly turno = inject(ProviderTurno);
   private readonly mensagem = inject(Mensagem);
-  private readonly acompanhamento = inject(AcompanhamentoAdiado);
+  private readonly gatilho = inject(GatilhoInicio);
+  private readonly configuracaoInicial = inject(ConfiguracaoInicial);
+  private readonly carga = inject(CargaCatalogo);
 
   /** True once the start-up has begun; it runs once per process. */
   readonly appIniciado = signal(false);
@@ -81,37 +56,27 @@ export class AppStartup {
   private home: HomeCatalogue | undefined;
   /** True while a sign-up request is on its way; its own state check ends the busy flag. */
   private cadastroEnviando = false;
-  private primeiroTique: ReturnType<typeof setTimeout> | undefined;
-  private gatilho: ReturnType<typeof setInterval> | undefined;
-  private selecaoInicial: ReturnType<typeof setTimeout> | undefined;
   /** Settles once the company row is the current connection (true) or cannot become it (false). */
   private conexaoEmpresa!: Promise<boolean>;
   private liberarConexaoEmpresa!: (pronta: boolean) => void;
 
   constructor() {
     this.conexaoEmpresa = new Promise<boolean>((resolve) => (this.liberarConexaoEmpresa = resolve));
-    inject(DestroyRef).onDestroy(() => this.pararTimers());
   }
 
   /**
-   * The start trigger, run when the home screen is built: a tick at once and then every 500 ms waits
-   * for the platform; the first tick to see it ready starts the start-up, and every tick that gets
-   * there stops the polling. Ticks that were waiting together start it only once.
+   * The start trigger, run when the home screen is built: the first tick to see the platform ready
+   * starts the start-up. Ticks that were waiting together start it only once.
    */
   startTrigger(home: HomeCatalogue): void {
     this.home = home;
-    if (this.gatilho !== undefined || this.appIniciado()) return;
-    const tique = () => {
-      void this.platform.ready().then(() => {
-        if (!this.appIniciado()) {
-          this.appIniciado.set(true);
-          void this.IniciarAplicativo();
-        }
-        this.pararGatilho();
-      });
-    };
-    this.primeiroTique = setTimeout(tique, START_FIRST_TICK_MS);
-    this.gatilho = setInterval(tique, START_POLL_MS);
+    if (this.gatilho.armado || this.appIniciado()) return;
+    this.gatilho.armar(() => {
+      if (!this.appIniciado()) {
+        this.appIniciado.set(true);
+        void this.IniciarAplicativo();
+      }
+    });
   }
 
   /** The whole start-up; resolves once the customer state check has been started (or the start-up stopped). */
@@ -132,7 +97,7 @@ export class AppStartup {
       return;
     }
     // The failed lookup left the central row's web-service user in place; load the company row's.
-    if ((await this.gravarLinhaEmpresa()) && (await this.auth.BuscarConfiguracao(LinhaConfiguracao.Empresa))) {
+    if ((await this.configuracaoInicial.GravarLinhaEmpresa()) && (await this.auth.BuscarConfiguracao(LinhaConfiguracao.Empresa))) {
       this.liberarConexaoEmpresa(true);
       await this.VeriricarClienteAtivo();
       return;
@@ -144,34 +109,8 @@ export class AppStartup {
   }
 
   /** True when the central row passed the version gate and a company row exists. */
-  async IniciarConfiguracao(): Promise<boolean> {
-    if (await this.auth.BuscarConfiguracao(LinhaConfiguracao.Central)) {
-      if (!(await this.versao.VerificarVersao())) return false;
-      if (await this.configuracao.BuscarDados(LinhaConfiguracao.Empresa, '', false)) return true;
-      if (await this.gravarLinhaEmpresa()) return true;
-      void this.log.IncluirLog('Erro(3) IniciarConfiguracao');
-      return false;
-    }
-
-    // First start: the failed lookup has just created the table with the default central row.
-    this.configuracao.ClienteAtivo = EstadoCliente.NaoCadastrado;
-    if (!(await this.auth.BuscarConfiguracao(LinhaConfiguracao.Central))) {
-      void this.log.IncluirLog('Erro(1) IniciarConfiguracao');
-      return false;
-    }
-    if (!(await this.versao.VerificarVersao())) return false;
-    return this.gravarLinhaEmpresa();
-  }
-
-  /**
-   * Writes the company row from the company connection descriptor. False when none is configured or
-   * it is malformed (the configuration store has told the user which setting is wrong): then there is
-   * no company server to talk to, rather than the central one standing in for it.
-   */
-  private async gravarLinhaEmpresa(): Promise<boolean> {
-    const descritor = this.settings.companyDescriptor;
-    if (!descritor) return false;
-    return (await this.configuracao.InicializarConfiguracao(descritor)).length > 0;
+  IniciarConfiguracao(): Promise<boolean> {
+    return this.configuracaoInicial.IniciarConfiguracao();
   }
 
   /** Sets the customer state, ends a running sign-up and loads the data that state allows. */
@@ -197,20 +136,7 @@ export class AppStartup {
 
     const home = this.home;
     if (!home) return cliente;
-    await home.BuscarGrupos();
-    home.MostrarCarregando();
-    clearTimeout(this.selecaoInicial);
-    this.selecaoInicial = setTimeout(() => {
-      const selecionado = home.selecionado();
-      const indice = selecionado === undefined || !(selecionado < home.qtdeListaGrupo()) ? 0 : selecionado;
-      const primeiraGrade = home.Selecionar(indice, true, indice === 0);
-      naoEsperar(() => this.venda.ContadorVendaItem());
-      // The company's news wait for the first grid, so they never slow the start.
-      naoEsperar(async () => {
-        await primeiraGrade;
-        await this.acompanhamento.Iniciar(() => this.VeriricarClienteAtivo());
-      });
-    }, FIRST_GROUP_DELAY_MS);
+    await this.carga.CarregarGrupos(home, () => this.VeriricarClienteAtivo());
     await cliente;
   }
 
@@ -228,23 +154,7 @@ export class AppStartup {
 
   /** Prepares the order tables and the order-related data from the server; nothing is waited for. */
   IniciarBancoVenda(): void {
-    naoEsperar(() => this.venda.CriarTabela());
-    naoEsperar(() => this.vendaItem.CriarTabela());
-    naoEsperar(async () => {
-      await this.venda.VerificarVendaServidor();
-      await this.venda.VerificarVendaEmAndamento(false);
-      await this.venda.ContadorVendaItem();
-    });
-    naoEsperar(async () => {
-      const codigo = await this.venda.BuscarCodNaturezaVenda();
-      // Nothing from the server leaves the company row's nature code in place.
-      if (codigo !== undefined && codigo !== null && String(codigo).trim() !== '' && Number.isFinite(Number(codigo))) {
-        this.configuracao.CodNatureza = Number(codigo);
-      }
-    });
-    naoEsperar(() => this.clientePadrao.BuscarVendasClientePadrao());
-    naoEsperar(() => this.turno.BuscarTurnoVenda());
-    naoEsperar(() => this.padraoAplicativo.BuscarPadraoAplicativo());
+    this.carga.IniciarBancoVenda();
   }
 
   /**
@@ -321,48 +231,5 @@ export class AppStartup {
   /** Hands an e-mail to the company's relay without waiting for it. */
   EnviarEmail(assunto: string, corpo: string): void {
     naoEsperar(() => this.email.EnviarEmail(assunto, corpo));
-  }
-
-  private pararGatilho(): void {
-    clearTimeout(this.primeiroTique);
-    clearInterval(this.gatilho);
-  }
-
-  private pararTimers(): void {
-    this.pararGatilho();
-    clearTimeout(this.selecaoInicial);
-  }
-}
-
-/** The "Atenção" text for a sign-up that cannot be sent, or undefined when both fields are fine. */
-export function problemaCadastro(cpfcnpj: string, nome: string): string | undefined {
-  if (cpfcnpj === '' || nome.trim() === '') return 'É necessário informar todos os dados solicitados.';
-  if (!/^[0-9]+$/.test(cpfcnpj)) return 'CPF/CNPJ deve ter apenas números.';
-  if (cpfcnpj.length !== TAMANHO_CPF && cpfcnpj.length !== TAMANHO_CNPJ) return 'CPF/CNPJ inválido.';
-  return undefined;
-}
-
-/** The HTML body of the sign-up e-mail; the typed name is escaped. */
-export function corpoEmailCadastro(cpfcnpj: string, nome: string): string {
-  const documento = cpfcnpj.length === TAMANHO_CPF ? 'CPF: ' : 'CNPJ: ';
-  return '<b>Cliente Pendente de Análise:</b><br><br>' + documento + escapeHtml(cpfcnpj) + '<br>Cliente: ' + escapeHtml(nome);
-}
-
-/** Calls the start-up does not wait for; their failures are the services' own business. */
-function naoEsperar(chamada: () => unknown): void {
-  try {
-    const resultado = chamada();
-    if (resultado instanceof Promise) resultado.catch(() => undefined);
-  } catch {
-    // A store that throws must not keep the catalogue from loading.
-  }
-}
-
-/** A lookup the start-up waits for; one that throws counts as nothing found. */
-async function tentar<T>(chamada: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await chamada();
-  } catch {
-    return undefined;
   }
 }

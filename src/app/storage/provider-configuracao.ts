@@ -6,6 +6,7 @@ import { ProviderSQL, SucessoSQL } from './provider-sql';
 import { COLUNAS_CONFIGURACAO, Configuracao, TABELA_CONFIGURACAO } from './configuracao-record';
 import { EstadoCliente } from './estado-cliente';
 import { LinhaConfiguracao, condicaoLinhaConfiguracao } from './linha-configuracao';
+import { executou } from './executou';
 
 const ORDEM_PADRAO = 'codempcliente, codcliente, codempresa';
 
@@ -106,14 +107,9 @@ export class ProviderConfiguracao {
     return criada;
   }
 
-  async DroparTabela(): Promise<boolean> {
+  DroparTabela(): Promise<boolean> {
     this.tabelaCriada = undefined;
-    try {
-      await this.sql.ExecutarSQL(TABELA_CONFIGURACAO.dropar);
-      return true;
-    } catch {
-      return false;
-    }
+    return executou(() => this.sql.ExecutarSQL(TABELA_CONFIGURACAO.dropar));
   }
 
   /**
@@ -228,16 +224,13 @@ export class ProviderConfiguracao {
     ];
   }
 
-  async IncluirDados(registro: Configuracao): Promise<boolean> {
-    try {
-      await this.sql.ExecutarSQL(
+  IncluirDados(registro: Configuracao): Promise<boolean> {
+    return executou(() =>
+      this.sql.ExecutarSQL(
         TABELA_CONFIGURACAO.inserir(),
         COLUNAS_CONFIGURACAO.map((c) => registro[c]),
-      );
-      return true;
-    } catch {
-      return false;
-    }
+      ),
+    );
   }
 
   async AlterarDadosCliente(registro: Configuracao): Promise<boolean> {

@@ -158,7 +158,9 @@ describe('BuscaProduto searching', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(descricoes(tela)).toEqual(['Kibe 1', 'Kibe 2', 'Kibe 3']);
     expect(tela.filtrandoProduto()).toBe(false);
-    expect(tela.completed).toBe(true);
+    // The dropped page left no load behind it: the next page is read at once.
+    tela.InfiniteScrollProdutos(eventoRolagem());
+    expect(tela.filtrandoProduto()).toBe(true);
   });
 
   it('a failed read keeps the list and hides the spinner', async () => {

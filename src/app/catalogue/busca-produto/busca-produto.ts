@@ -77,7 +77,8 @@ export class BuscaProduto implements OnInit, OnDestroy {
   readonly listaProduto = signal<Produto[]>([]);
   readonly limitLista = 20;
   private offsetLista = 0;
-  completed = true;
+  /** No page is being read: the next one may be asked for. */
+  private completed = true;
   readonly filtrandoProduto = signal(false);
   readonly mostrarInfiniteScroll = signal(false);
   /** The search shown has its answer (so an empty list means no product matched). */

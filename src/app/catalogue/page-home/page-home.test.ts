@@ -6,7 +6,7 @@ import { ProviderVenda } from '../../orders/provider-venda';
 import { ProviderVendaItem } from '../../orders/provider-venda-item';
 import { FakeServer } from '../../server/testing/fake-server';
 import { provideFakeServer } from '../../server/testing/testing-providers';
-import { AppStartup } from '../../startup/app-startup';
+import { InicioCatalogo } from '../../shell/inicio-catalogo';
 import { FakeNotifier } from '../../platform/testing/fake-notifier';
 import { FakeOverlays } from '../../platform/testing/fake-overlays';
 import { PedidoEmCurso } from '../../shell/pedido-em-curso';
@@ -66,7 +66,7 @@ async function montar(opcoes: { catalogo?: CatalogoFalso; estado?: number; delay
       provideFakeServer(),
       provideFakeScreens(),
       // The start-up has tests of its own; here the screen is driven directly.
-      { provide: AppStartup, useValue: { startTrigger } },
+      { provide: InicioCatalogo, useValue: { startTrigger } },
       { provide: TelasVenda, useClass: TelasVendaFalsas },
     ],
   });
@@ -102,6 +102,12 @@ async function abrirCatalogo(m: Montagem): Promise<void> {
   await m.page.BuscarGrupos();
   void m.page.Selecionar(0, true, true);
   await assentar();
+}
+
+/** Asks for the next page; true when its load started at once, as it does once no earlier load is running. */
+function continuaSemEsperar(page: PageHome): boolean {
+  page.InfiniteScrollProdutos(eventoRolagem());
+  return page.filtrandoProduto();
 }
 
 const tamanhos = (page: PageHome) => page.listaGrupo().map((g) => g.produtos.length);
@@ -140,8 +146,8 @@ describe('PageHome groups and product pages', () => {
       valorunitarioformatado: 'R$ 9,80',
     });
     expect(m.page.mostrarInfiniteScroll()).toBe(true);
-    expect(m.page.completed).toBe(true);
     expect(m.page.filtrandoProduto()).toBe(false);
+    expect(continuaSemEsperar(m.page)).toBe(true);
   });
 
   it('the first-group flag never switches the endless-scroll element off and trims nothing', async () => {
@@ -236,8 +242,8 @@ describe('PageHome groups and product pages', () => {
     await assentar();
     expect(tamanhos(m.page)).toEqual([20, 0, 0]);
     expect(m.page.filtrandoProduto()).toBe(false);
-    expect(m.page.completed).toBe(true);
     expect(m.page.mostrarInfiniteScroll()).toBe(true);
+    expect(continuaSemEsperar(m.page)).toBe(true);
   });
 
   it('a continuation asked while a load runs waits for it, polling every 500 ms, and loads once', async () => {
@@ -504,7 +510,7 @@ describe('PageHome on screen', () => {
       };
     };
     const tentarNovamente = vi.fn(() => page.BuscarGrupos().then(() => undefined));
-    Object.assign(TestBed.inject(AppStartup), { TentarNovamente: tentarNovamente });
+    Object.assign(TestBed.inject(InicioCatalogo), { TentarNovamente: tentarNovamente });
 
     // While the customer state is still being decided, before any group query.
     expect(mostrado()).toEqual({ carregando: 'Carregando produtos...', semConexao: undefined, botoes: [] });

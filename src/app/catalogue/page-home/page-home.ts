@@ -26,11 +26,11 @@ import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { MenuCliente } from '../../customer/menu-cliente/menu-cliente';
 import { AcompanhamentoAdiado } from '../../orders/acompanhamento-adiado';
 import { ProviderVenda } from '../../orders/provider-venda';
-import { AppStartup } from '../../startup/app-startup';
 import { AvisoNovaVersao } from '../../shell/aviso-nova-versao';
 import { definirIconeInicial } from '../../shell/icone-inicial';
 import { icones } from '../../shell/icones-iniciais';
 import { HomeCatalogue } from '../../shell/home-catalogue';
+import { InicioCatalogo } from '../../shell/inicio-catalogo';
 import { InstalarAplicativo } from '../../shell/instalar-aplicativo';
 import { Mensagem } from '../../shell/mensagem';
 import { Notifier } from '../../platform/notifier';
@@ -43,6 +43,7 @@ import { Grupo, Produto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
 import { textoProdutosAdicionados } from '../produtos-adicionados';
 import { devolverFocoMenu, focarMenu } from './foco-menu';
+import { PaginasGrupo } from './paginas-grupo';
 import { rotuloCarrinho } from './rotulo-carrinho';
 import { TelasVenda } from './telas-venda';
 import { EstadoCliente } from '../../storage/estado-cliente';
@@ -54,8 +55,6 @@ export const VELOCIDADE_CONTEUDO_MS = 150;
 export const VELOCIDADE_FAIXA_MS = 200;
 /** Period of the check whether the running product load has ended. */
 export const INTERVALO_CONTINUACAO_MS = 500;
-/** Fewest products a group keeps when another group's load trims the lists. */
-const MINIMO_PRODUTOS_MANTIDOS = 6;
 
 /** What the Swiper element exposes of its instance. */
 interface SwiperElemento extends HTMLElement {
@@ -104,31 +103,24 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly notifier = inject(Notifier);
   private readonly telasVenda = inject(TelasVenda);
-  private readonly startup = inject(AppStartup);
+  private readonly startup = inject(InicioCatalogo);
   private readonly acompanhamento = inject(AcompanhamentoAdiado);
 
   private readonly faixa = viewChild<ElementRef<SwiperElemento>>('faixa');
   private readonly conteudo = viewChild<ElementRef<SwiperElemento>>('conteudo');
   private readonly content = viewChild(IonContent);
 
-  /**
-   * The groups in server order. A load replaces only the groups whose list it changed (a new group
-   * object with a new list), so the other grids are left as they are.
-   */
-  readonly listaGrupo = signal<Grupo[]>([]);
-  readonly qtdeListaGrupo = signal(0);
   readonly selecionado = signal<number | undefined>(undefined);
-  private selecionadoBck: number | undefined;
-  readonly limitLista = 20;
-  private offsetLista = 0;
-  private offsetListaBck = 0;
-  completed = true;
-  readonly filtrandoProduto = signal(false);
+  private readonly paginas = new PaginasGrupo(this.providerProduto, () => this.selecionado());
+  readonly listaGrupo = this.paginas.listaGrupo;
+  readonly qtdeListaGrupo = this.paginas.qtdeListaGrupo;
+  readonly limitLista = this.paginas.limitLista;
+  readonly filtrandoProduto = this.paginas.filtrandoProduto;
   /** The group list has not arrived yet: from the start (the customer state being decided) until it does. */
   readonly carregandoGrupos = signal(true);
   /** The group query gave up: nothing will come until the customer asks again. */
   readonly semConexao = signal(false);
-  readonly mostrarInfiniteScroll = signal(false);
+  readonly mostrarInfiniteScroll = this.paginas.mostrarInfiniteScroll;
 
   readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === EstadoCliente.Ativo);
   readonly contadorVendaItem = this.providerVenda.contadorVendaItem;
@@ -148,8 +140,6 @@ export class PageHome implements HomeCatalogue, OnDestroy {
 
   private readonly telas = new UmaTelaPorVez(inject(PedidoEmCurso));
   private readonly continuacao = new ContinuacaoRolagem(INTERVALO_CONTINUACAO_MS);
-  /** The product loads started last, settled once they all ended. */
-  private cargaProdutos: Promise<void> = Promise.resolve();
 
   constructor() {
     definirIconeInicial();
@@ -179,8 +169,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     this.carregandoGrupos.set(true);
     this.semConexao.set(false);
     const grupos = await this.providerProduto.BuscarGrupo();
-    this.listaGrupo.set(grupos);
-    this.qtdeListaGrupo.set(grupos.length);
+    this.paginas.definirGrupos(grupos);
     this.carregandoGrupos.set(false);
     // A failed query yields no group; a catalogue always has one.
     this.semConexao.set(grupos.length === 0);
@@ -219,12 +208,12 @@ export class PageHome implements HomeCatalogue, OnDestroy {
       this.faixa()?.nativeElement.swiper?.slideTo(primeiraVisivel, VELOCIDADE_FAIXA_MS);
     }
     this.selecionado.set(n);
-    this.offsetLista = 0;
+    this.paginas.primeiraPagina();
     const grupos = this.listaGrupo();
     void this.BuscarProdutos(primeiroGrupo ? grupos[0] : grupos[n], false, primeiroGrupo).then(() => {
       void this.content()?.scrollToTop(0);
     });
-    return this.cargaProdutos;
+    return this.paginas.cargaProdutos;
   }
 
   /**
@@ -254,73 +243,17 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   }
 
   /** Starts the loads and resolves at once. */
-  async BuscarProdutos(grupo?: Grupo, anexar = false, primeiroGrupo = false): Promise<boolean> {
-    this.completed = false;
-    this.filtrandoProduto.set(true);
-    const cargas: Promise<unknown>[] = [];
-    this.listaGrupo().forEach((g, indice) => {
-      if (!grupo) cargas.push(this.Buscar(indice, g, anexar, primeiroGrupo));
-      else if (g.codgrupo === grupo.codgrupo) cargas.push(this.Buscar(indice, grupo, anexar, primeiroGrupo));
-    });
-    this.cargaProdutos = Promise.all(cargas).then(
-      () => undefined,
-      () => undefined,
-    );
-    return true;
-  }
-
-  async Buscar(indice: number, grupo: Grupo, anexar = false, primeiroGrupo = false): Promise<boolean> {
-    if (anexar && this.offsetLista === this.offsetListaBck && this.selecionado() === this.selecionadoBck) {
-      // That page is on screen already.
-      this.completed = true;
-      this.filtrandoProduto.set(false);
-      return true;
-    }
-    const pagina = await this.providerProduto.BuscarProduto({ codsubgrupo: grupo.codgrupo }, this.limitLista, this.offsetLista, '');
-    const k = pagina.length;
-    if (k > 0) {
-      const produtos = [...(this.listaGrupo()[indice] ?? grupo).produtos];
-      pagina.forEach((registro, u) => {
-        const produto = this.providerProduto.ComPrecos(registro);
-        if (anexar || produtos[u] === undefined) produtos.push(produto);
-        else produtos[u] = produto;
-      });
-      this.substituirProdutos(indice, produtos);
-      if (!anexar && !primeiroGrupo) {
-        this.listaGrupo().forEach((_, i) => this.ReiniciarListaProduto(i, false, k));
-      }
-      if (!primeiroGrupo) this.mostrarInfiniteScroll.set(k >= this.limitLista);
-      else if (k >= this.limitLista) this.mostrarInfiniteScroll.set(true);
-      this.offsetListaBck = this.offsetLista;
-      this.selecionadoBck = this.selecionado();
-      this.offsetLista = anexar ? this.offsetLista + this.limitLista : 0;
-    }
-    this.completed = true;
-    this.filtrandoProduto.set(false);
-    return true;
-  }
-
-  /** After a fresh load of `quantidade` rows, a group keeps at most max(rows, 6) products. */
-  ReiniciarListaProduto(indice: number, anexar: boolean, quantidade: number): void {
-    if (anexar) return;
-    const grupo = this.listaGrupo()[indice];
-    if (!grupo) return;
-    const manter = quantidade === 0 ? this.limitLista : quantidade < MINIMO_PRODUTOS_MANTIDOS ? MINIMO_PRODUTOS_MANTIDOS : quantidade;
-    if (grupo.produtos.length > manter) this.substituirProdutos(indice, grupo.produtos.slice(0, manter));
-  }
-
-  /** Gives group `indice` a new list, leaving every other group (and its grid) untouched. */
-  private substituirProdutos(indice: number, produtos: Produto[]): void {
-    this.listaGrupo.update((grupos) => grupos.map((g, i) => (i === indice ? { ...g, produtos } : g)));
+  BuscarProdutos(grupo?: Grupo, anexar = false, primeiroGrupo = false): Promise<boolean> {
+    return this.paginas.BuscarProdutos(grupo, anexar, primeiroGrupo);
   }
 
   InfiniteScrollProdutos(evento: EventoRolagem): void {
     const continuar = () => {
-      if (this.offsetLista === 0) this.offsetLista = this.limitLista;
+      this.paginas.proximaPagina();
       const grupos = this.listaGrupo();
       void this.BuscarProdutos(grupos[this.selecionado() ?? 0], true).then(() => completar(evento));
     };
-    this.continuacao.quandoConcluido(() => this.completed, continuar);
+    this.continuacao.quandoConcluido(() => this.paginas.concluido, continuar);
   }
 
   /** Fetches the code of the product detail, the order screens and the overlays, toasts and alerts they open. */

@@ -4,11 +4,11 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
-import { AppStartup } from '../../startup/app-startup';
+import { InicioCliente } from '../inicio-cliente';
 
 /**
  * The sign-up form of a device not yet known to the company: CPF or CNPJ and the contact's name,
- * handed to the start-up's sign-up on "Enviar". Kept apart from the side menu so its inputs are
+ * handed to the sign-up on "Enviar". Kept apart from the side menu so its inputs are
  * fetched only on a device that shows it.
  */
 @Component({
@@ -19,7 +19,7 @@ import { AppStartup } from '../../startup/app-startup';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FormCadastro {
-  protected readonly startup = inject(AppStartup);
+  protected readonly startup = inject(InicioCliente);
 
   protected digitarCpfCnpj(valor: string | number | null | undefined): void {
     this.startup.inputCpfCnpj.set(valor == null ? '' : String(valor));

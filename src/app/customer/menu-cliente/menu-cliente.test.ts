@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideFakeServer } from '../../server/testing/testing-providers';
 import { AppStartup } from '../../startup/app-startup';
+import { startupProviders } from '../../startup/providers';
 import { FakeOverlays } from '../../platform/testing/fake-overlays';
 import { provideFakeScreens } from '../../platform/testing/screen-testing-providers';
 import { provideFakePlatform } from '../../storage/testing/testing-providers';
@@ -8,7 +9,10 @@ import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { MenuCliente } from './menu-cliente';
 
 async function montar(estado: number) {
-  TestBed.configureTestingModule({ imports: [MenuCliente], providers: [provideFakePlatform(), provideFakeServer(), provideFakeScreens()] });
+  TestBed.configureTestingModule({
+    imports: [MenuCliente],
+    providers: [provideFakePlatform(), provideFakeServer(), provideFakeScreens(), startupProviders()],
+  });
   // The sign-up form is a deferred block, whose component the test bed resolves here.
   await TestBed.compileComponents();
   const configuracao = TestBed.inject(ProviderConfiguracao);

@@ -18,11 +18,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { cart } from 'ionicons/icons';
-import { AppStartup } from '../../startup/app-startup';
 import { devolverFoco } from '../../shell/foco';
 import { definirIconeInicial } from '../../shell/icone-inicial';
 import { Overlays } from '../../platform/overlays';
 import { FormCadastro } from '../form-cadastro/form-cadastro';
+import { InicioCliente } from '../inicio-cliente';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { EstadoCliente } from '../../storage/estado-cliente';
 
@@ -40,7 +40,7 @@ import { EstadoCliente } from '../../storage/estado-cliente';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MenuCliente {
-  protected readonly startup = inject(AppStartup);
+  protected readonly startup = inject(InicioCliente);
   private readonly configuracao = inject(ProviderConfiguracao);
   private readonly overlays = inject(Overlays);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);

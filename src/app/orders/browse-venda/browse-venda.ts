@@ -2,7 +2,6 @@ import {
   AfterViewInit,
   ElementRef,
   Component,
-  Injector,
   OnDestroy,
   OnInit,
   effect,
@@ -35,9 +34,7 @@ import {
 } from 'ionicons/icons';
 import { ProviderClientePadrao } from '../../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
-import { Empresa, ProviderEmpresa } from '../../customer/provider-empresa';
 import { ProviderPadraoAplicativo } from '../../customer/provider-padrao-aplicativo';
-import { AppPlatform } from '../../platform/app-platform';
 import { Mascara } from '../../shell/mascara';
 import { Mensagem } from '../../shell/mensagem';
 import { Notifier } from '../../platform/notifier';
@@ -47,7 +44,6 @@ import { chaveVendaServidor } from '../provider-venda-acompanhada';
 import { ProviderVenda } from '../provider-venda';
 import { ProviderVendaItem } from '../provider-venda-item';
 import { TransmissaoVenda, temFormaPagamento } from '../transmissao-venda';
-import { VendaItem } from '../venda-item-record';
 import { TransmissaoVenda as EstadoTransmissao, Venda } from '../venda-record';
 import { nomearDialogo } from '../../shell/nome-dialogo';
 import { TemporizadorTela } from '../../shell/temporizador-tela';
@@ -57,6 +53,7 @@ import { FiltroSituacao, situacoesDoFiltro } from '../filtro-venda';
 import { confirmar } from '../confirmar';
 import { EXCLUIR_PEDIDO, ModoVenda, PEDIDO_FINALIZADO } from '../modo-venda';
 import { AVISO, TEXTO_EXCLUIR_PEDIDO, TEXTO_SEM_FORMA_PAGAMENTO, textoPedidoMinimo } from '../textos-venda';
+import { CompartilhamentoVenda } from './compartilhamento-venda';
 import { chaveVenda, dataCurta, horaCurta, textoAgendamento, vendaEditavel } from './linha-venda';
 
 /** One entry of the filter strip: the filter it passes to the order reads. */
@@ -96,14 +93,12 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
   private readonly providerVenda = inject(ProviderVenda);
   private readonly providerVendaItem = inject(ProviderVendaItem);
-  private readonly providerEmpresa = inject(ProviderEmpresa);
   private readonly providerPadraoAplicativo = inject(ProviderPadraoAplicativo);
   private readonly providerClientePadrao = inject(ProviderClientePadrao);
   private readonly configuracao = inject(ProviderConfiguracao);
-  private readonly injector = inject(Injector);
   private readonly transmissao = inject(TransmissaoVenda);
   private readonly acompanhamento = inject(AcompanhamentoVenda);
-  private readonly platform = inject(AppPlatform);
+  private readonly compartilhamento = inject(CompartilhamentoVenda);
   private readonly mascara = inject(Mascara);
   private readonly mensagem = inject(Mensagem);
   private readonly notifier = inject(Notifier);
@@ -128,8 +123,6 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
   /** Server orders (`chaveVendaServidor`) marked "novo" while the list is open. */
   readonly novas = signal<ReadonlySet<string>>(new Set());
   private finalizandoVenda = false;
-  private CabecalhoEmpresa: Empresa | undefined;
-  private ListaVendaItem: VendaItem[] | undefined;
 
   protected readonly transmitindodados = this.transmissao.transmitindodados;
   protected readonly dataCurta = dataCurta;
@@ -271,39 +264,15 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
     await this.BuscarVendas(this.selecionado() ?? 0, true);
   }
 
-  /**
-   * Produces the order's receipt and hands it to the device's sharing. The company record and the
-   * lines are always waited for (in a browser side by side), so a slow server never yields a
-   * receipt without its lines; the busy state ends however the receipt ends.
-   */
+  /** Shares the order's receipt; the busy state ends however the receipt ends. */
   async CompartilharVenda(venda: Venda): Promise<void> {
     if (this.compartilhando()) return;
     this.compartilhando.set(true);
     try {
-      if (this.platform.isNative()) {
-        await this.CarregarCabecalhoEmpresa();
-        await this.CarregarVendaItem(venda);
-      } else {
-        await Promise.all([this.CarregarCabecalhoEmpresa(), this.CarregarVendaItem(venda)]);
-      }
-      // The PDF maker is loaded with the first receipt, keeping the list itself light.
-      const { Comprovante } = await import('../comprovante');
-      await this.injector.get(Comprovante).GerarComprovante(this.CabecalhoEmpresa, venda, this.ListaVendaItem ?? []);
-    } catch (erro) {
-      this.mensagem.Erro('Não foi possível gerar o comprovante do pedido.', erro);
+      await this.compartilhamento.CompartilharVenda(venda);
     } finally {
       this.compartilhando.set(false);
     }
-  }
-
-  async CarregarCabecalhoEmpresa(): Promise<void> {
-    const empresas = await this.providerEmpresa.SincronizarDados();
-    this.CabecalhoEmpresa = empresas && empresas.length ? empresas[0] : undefined;
-  }
-
-  async CarregarVendaItem(venda: Venda): Promise<void> {
-    this.ListaVendaItem = [];
-    this.ListaVendaItem = await this.providerVendaItem.BuscarVendaItemServidor(venda.codempvenda, venda.codvenda);
   }
 
   RetornarPagina(): void {
@@ -328,7 +297,7 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
           this.mensagem.Log(AVISO, TEXTO_SEM_FORMA_PAGAMENTO);
         }
       } else if (minimo !== 0) {
-        this.mensagem.Log(AVISO, textoPedidoMinimo(this.mascara.FormatarNumero(minimo, 'R$ ', '', 2)));
+        this.mensagem.Log(AVISO, textoPedidoMinimo(this.mascara.Dinheiro(minimo)));
       }
     } finally {
       this.finalizandoVenda = false;

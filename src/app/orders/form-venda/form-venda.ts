@@ -17,26 +17,19 @@ import { Overlays } from '../../platform/overlays';
 import { confirmaCampo } from '../../shell/tecla-confirmacao';
 import { TemporizadorTela } from '../../shell/temporizador-tela';
 import { nomearDialogo } from '../../shell/nome-dialogo';
-import { DURACAO_TOAST_QUANTIDADE_MS, textoMultiploExigido, textoQuantidadeMinima } from '../avisos-quantidade';
+import { textoQuantidadeMinima } from '../avisos-quantidade';
 import { comoNumero } from '../../storage/valores';
 import { confirmar } from '../confirmar';
 import { EXCLUIR_PEDIDO, FECHAR_SEM_ACAO, ModoVenda, PEDIDO_FINALIZADO } from '../modo-venda';
 import { ProviderVenda } from '../provider-venda';
-import {
-  menorQuantidade,
-  multiploDe,
-  quantidadeDaLinha,
-  quantidadeMais,
-  quantidadeMenos,
-  quantidadeParaIncluir,
-  respeitaMultiplo,
-} from '../quantity-rules';
+import { menorQuantidade, quantidadeDaLinha, quantidadeMais, quantidadeMenos, quantidadeParaIncluir } from '../quantity-rules';
 import { AVISO, TEXTO_EXCLUIR_PEDIDO } from '../textos-venda';
 import { ProdutoVenda, VendaItem } from '../venda-item-record';
 import { Venda } from '../venda-record';
 import { CopiaVenda } from './copia-venda';
 import { FinalizacaoVenda } from './finalizacao-venda';
 import { PedidoNaTela } from './pedido-na-tela';
+import { QuantidadeDigitada } from './quantidade-digitada';
 import { dicasPedidoMinimo, regrasQuebradas } from './regras-pedido';
 import { linhasAtivas, textoContagem } from './totais-venda';
 import { ATRASO_TOQUE_LINHA_MS, MarcaToque, TOQUE_LINHA, ToqueLinha, efeitoToque } from './toques-linha';
@@ -55,13 +48,14 @@ export const DURACAO_ROLAGEM_MS = 300;
   templateUrl: './form-venda.html',
   styleUrl: './form-venda.scss',
   imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, IonIcon, IonSpinner],
-  providers: [CopiaVenda, FinalizacaoVenda, PedidoNaTela],
+  providers: [CopiaVenda, FinalizacaoVenda, PedidoNaTela, QuantidadeDigitada],
 })
 export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
   private readonly providerVenda = inject(ProviderVenda);
   private readonly finalizacao = inject(FinalizacaoVenda);
   private readonly pedido = inject(PedidoNaTela);
+  private readonly digitada = inject(QuantidadeDigitada);
   private readonly mascara = inject(Mascara);
   private readonly mensagem = inject(Mensagem);
   private readonly notifier = inject(Notifier);
@@ -94,19 +88,15 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   readonly carregandoProdutos = computed(
     () => this.listaVendaItem().length === 0 && (this.providerVenda.contadorVendaItem() !== 0 || this.somenteLeitura()),
   );
-  protected readonly totalFormatado = computed(() => this.vendaMostrada()?.valortotalformatado || this.dinheiro(this.totalvenda()));
+  protected readonly totalFormatado = computed(() => this.vendaMostrada()?.valortotalformatado || this.mascara.Dinheiro(this.totalvenda()));
   readonly contagem = computed(() => textoContagem(this.totalquantidade(), !this.somenteLeitura()));
   /** What is still missing for the order minimums while editing (the notices on "COMPRAR" stay). */
   readonly dicas = computed(() => {
     if (this.somenteLeitura() || this.listaVendaItem().length === 0) return [];
     const quebradas = regrasQuebradas(this.finalizacao.regras(), linhasAtivas(this.listaVendaItem()));
-    return dicasPedidoMinimo(quebradas, this.totalvenda(), this.finalizacao.valorMinimo(), (v) => this.dinheiro(v));
+    return dicasPedidoMinimo(quebradas, this.totalvenda(), this.finalizacao.valorMinimo(), (v) => this.mascara.Dinheiro(v));
   });
 
-  /** The quantity a field held when it took the focus, put back when a typed one is refused. */
-  private bkpQuantidade: number | undefined;
-  /** A typed line quantity was refused: "COMPRAR" waits for a valid one. */
-  private qtdValida = true;
   private readonly toque = new MarcaToque();
   /** The on-screen keyboard is up, as its events tell; a browser without one never raises them. */
   private tecladoAberto = false;
@@ -135,10 +125,6 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     this.temporizador.parar();
     this.pararTeclado.forEach((parar) => parar());
     this.pararTeclado = [];
-  }
-
-  private dinheiro(valor: number): string {
-    return this.mascara.FormatarNumero(valor, 'R$ ', '', 2);
   }
 
   BuscarVenda(venda?: Venda): Promise<void> {
@@ -173,7 +159,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   }
 
   protected FocarQuantidade(): void {
-    this.bkpQuantidade = this.quantidade();
+    this.digitada.focar(this.quantidade());
   }
 
   /** Enter or Tab in the header's number field only hides the keyboard. */
@@ -257,13 +243,13 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     const { quantidade: q, menor, elevada } = quantidadeDaLinha(item.quantidade, item);
     if (elevada) this.mensagem.Log(AVISO, textoQuantidadeMinima(menor));
     item.quantidade = q;
-    item.valortotalformatado = this.dinheiro(comoNumero(item.valorunitario) * q);
+    item.valortotalformatado = this.mascara.Dinheiro(comoNumero(item.valorunitario) * q);
     this.pedido.redesenhar();
     await this.pedido.gravarQuantidade(item);
   }
 
   FocarQuantidadeItem(item: VendaItem): void {
-    this.bkpQuantidade = comoNumero(item.quantidade);
+    this.digitada.focar(comoNumero(item.quantidade));
   }
 
   /** What is typed in a line's quantity field; only tested on Enter, Tab or leaving the field. */
@@ -277,28 +263,9 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     void this.ValidarInputQtd(item, true);
   }
 
-  /**
-   * Tests a typed line quantity: with `confirmado` (Enter or Tab) as typed, otherwise (leaving the
-   * field) once cut to a whole number and raised to the lowest quantity. A value that is not a
-   * multiple never reaches the stored line.
-   */
+  /** Tests a typed line quantity (as typed with `confirmado`, Enter or Tab) and stores it when it is valid. */
   async ValidarInputQtd(item: VendaItem, confirmado = false): Promise<void> {
-    let q = comoNumero(item.quantidade);
-    if (!confirmado) {
-      const { quantidade, menor, elevada } = quantidadeDaLinha(q, item);
-      if (elevada) this.mensagem.Log(AVISO, textoQuantidadeMinima(menor));
-      q = quantidade;
-    }
-    if (!respeitaMultiplo(q, item)) {
-      item.quantidade = this.bkpQuantidade ?? item.quantidade;
-      this.pedido.redesenhar();
-      this.mensagem.Toast(textoMultiploExigido(multiploDe(item)), DURACAO_TOAST_QUANTIDADE_MS);
-      this.qtdValida = false;
-      return;
-    }
-    this.qtdValida = true;
-    item.quantidade = q;
-    await this.AlterarQuantidadeVendaItem(item);
+    if (this.digitada.validar(item, confirmado)) await this.AlterarQuantidadeVendaItem(item);
   }
 
   async ExcluirVendaItem(item: VendaItem): Promise<void> {
@@ -321,7 +288,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
    * the delivery. Gives the finalize popover's result, or nothing when a test stopped the closing.
    */
   FinalizaVenda(): Promise<number | undefined> {
-    return this.finalizacao.finalizar(this.listaVendaItem(), this.vendaMostrada()?.valortotal, (v) => this.dinheiro(v));
+    return this.finalizacao.finalizar(this.listaVendaItem(), this.vendaMostrada()?.valortotal, (v) => this.mascara.Dinheiro(v));
   }
 
   async RetornarPagina(codigo = FECHAR_SEM_ACAO): Promise<void> {
@@ -338,7 +305,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
       return;
     }
     if (codigo === PEDIDO_FINALIZADO) {
-      if (!this.qtdValida || this.verificandoPedido()) return;
+      if (!this.digitada.valida || this.verificandoPedido()) return;
       const resultado = await this.FinalizaVenda();
       if (resultado) await this.overlays.close(PEDIDO_FINALIZADO);
       return;
