@@ -8,6 +8,7 @@ import { provideFakePlatform } from '../storage/testing/testing-providers';
 import { sqliteEngine } from '../storage/testing/fake-sql-store';
 import { ProviderLog } from '../server/provider-log';
 import { ProviderSQL } from '../storage/provider-sql';
+import { AcompanhamentoAdiado } from './acompanhamento-adiado';
 import { AcompanhamentoVenda, INTERVALO_ACOMPANHAMENTO_MS, TEXTO_VER_PEDIDOS, textosMudanca } from './acompanhamento-venda';
 import { CONFIGURACAO_TESTE } from './testing/orders-test-bed';
 import { TransmissaoVenda } from './transmissao-venda';
@@ -98,6 +99,8 @@ describe('AcompanhamentoVenda', () => {
       { title: 'Pedido 9 cancelado', body: TEXTO_VER_PEDIDOS },
     ]);
     expect(m.acompanhamento.novas()).toBe(2);
+    // The home screen's count, which holds the follow-up without fetching it, is the same.
+    expect(TestBed.inject(AcompanhamentoAdiado).novas()).toBe(2);
     // Once each: the next return finds nothing new.
     await m.voltar();
     expect(m.notifier.toasts).toHaveLength(1);
@@ -237,7 +240,7 @@ describe('AcompanhamentoVenda', () => {
   it('a tap on a notification runs what the home screen gave', async () => {
     const m = await montar();
     const abrir = vi.fn();
-    m.acompanhamento.AoTocarNotificacao(abrir);
+    TestBed.inject(AcompanhamentoAdiado).AoTocarNotificacao(abrir);
     expect(m.notifier.tapNotification()).toBe(true);
     expect(abrir).toHaveBeenCalledTimes(1);
   });

@@ -8,6 +8,7 @@ import { ProviderLog } from '../server/provider-log';
 import { comoNumero } from '../storage/valores';
 import { MudancaVenda, ProviderVendaAcompanhada } from './provider-venda-acompanhada';
 import { ProviderVenda } from './provider-venda';
+import { AcompanhamentoAdiado } from './acompanhamento-adiado';
 import { TransmissaoEmAndamento } from './transmissao-em-andamento';
 import { SituacaoVenda, Venda } from './venda-record';
 import { EstadoCliente } from '../storage/estado-cliente';
@@ -72,6 +73,7 @@ export class AcompanhamentoVenda {
   private olhando: Promise<void> | undefined;
 
   constructor() {
+    inject(AcompanhamentoAdiado).Conhecer(this);
     inject(DestroyRef).onDestroy(() => {
       this.pararRetorno?.();
       clearInterval(this.intervalo);
@@ -88,11 +90,6 @@ export class AcompanhamentoVenda {
     this.pararRetorno ??= this.platform.onResume(() => void this.Olhar());
     void this.acompanhada.Atualizar();
     return this.Olhar();
-  }
-
-  /** A tap on a notification: `abrir` shows the order list. */
-  AoTocarNotificacao(abrir: () => void): void {
-    this.notifier.onNotificationTap(abrir);
   }
 
   /** One look, unless one is under way (which then stands for it) or nothing allows it now. */

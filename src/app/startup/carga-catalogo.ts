@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { ProviderPadraoAplicativo } from '../customer/provider-padrao-aplicativo';
-import { AcompanhamentoVenda } from '../orders/acompanhamento-venda';
+import { AcompanhamentoAdiado } from '../orders/acompanhamento-adiado';
 import { ProviderTurno } from '../orders/provider-turno';
 import { ProviderVenda } from '../orders/provider-venda';
 import { ProviderVendaItem } from '../orders/provider-venda-item';
@@ -21,7 +21,7 @@ export class CargaCatalogo {
   private readonly venda = inject(ProviderVenda);
   private readonly vendaItem = inject(ProviderVendaItem);
   private readonly turno = inject(ProviderTurno);
-  private readonly acompanhamento = inject(AcompanhamentoVenda);
+  private readonly acompanhamento = inject(AcompanhamentoAdiado);
   private selecaoInicial: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {

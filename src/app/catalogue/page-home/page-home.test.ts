@@ -71,6 +71,8 @@ async function montar(opcoes: { catalogo?: CatalogoFalso; estado?: number; delay
     ],
   });
   if (!opcoes.render) TestBed.overrideComponent(PageHome, { set: { template: '', imports: [] } });
+  // The side menu's content and the endless scroll are deferred blocks: their components resolve here.
+  await TestBed.compileComponents();
   const configuracao = TestBed.inject(ProviderConfiguracao);
   Object.assign(configuracao, {
     CodEmpresa: 1,

@@ -22,13 +22,13 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { cart, menu, search } from 'ionicons/icons';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { MenuCliente } from '../../customer/menu-cliente/menu-cliente';
-import { AcompanhamentoVenda } from '../../orders/acompanhamento-venda';
+import { AcompanhamentoAdiado } from '../../orders/acompanhamento-adiado';
 import { ProviderVenda } from '../../orders/provider-venda';
 import { AvisoNovaVersao } from '../../shell/aviso-nova-versao';
 import { definirIconeInicial } from '../../shell/icone-inicial';
+import { icones } from '../../shell/icones-iniciais';
 import { HomeCatalogue } from '../../shell/home-catalogue';
 import { InicioCatalogo } from '../../shell/inicio-catalogo';
 import { InstalarAplicativo } from '../../shell/instalar-aplicativo';
@@ -104,7 +104,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private readonly notifier = inject(Notifier);
   private readonly telasVenda = inject(TelasVenda);
   private readonly startup = inject(InicioCatalogo);
-  private readonly acompanhamento = inject(AcompanhamentoVenda);
+  private readonly acompanhamento = inject(AcompanhamentoAdiado);
 
   private readonly faixa = viewChild<ElementRef<SwiperElemento>>('faixa');
   private readonly conteudo = viewChild<ElementRef<SwiperElemento>>('conteudo');
@@ -129,7 +129,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   /** The cart button's name with the count it shows: "Carrinho, 249 itens". */
   protected readonly rotuloCarrinho = computed(() => rotuloCarrinho(this.contadorVendaItem()));
   protected readonly velocidadeConteudo = VELOCIDADE_CONTEUDO_MS;
-  protected readonly icones = { cart, menu, search };
+  protected readonly icones = icones;
 
   /** The product list of the group in view. */
   private readonly produtosEmVista = computed(() => this.listaGrupo()[this.selecionado() ?? 0]?.produtos);
