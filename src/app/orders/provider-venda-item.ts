@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject, runInInjectionContext } from '@angular/core';
 import { PRODUTO_SEM_IMAGEM } from '../catalogue/produto';
 import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { Servico } from '../server/servico';
@@ -9,7 +9,7 @@ import { registrosLocais } from '../storage/tabela-local';
 import { linhasLocais } from '../storage/linhas-locais';
 import { comoNumero } from '../storage/valores';
 import { ALTERAR_QUANTIDADE_SE_EDITAVEL, INCLUIR_SE_EDITAVEL, LinhaDoProduto, consultaLinhas } from './comandos-venda-item';
-import { CopiaVendaItem } from './copia-venda-item';
+import { lazyService } from '../platform/lazy-service';
 import { ProviderVenda } from './provider-venda';
 import { RegraQuantidade } from './quantity-rules';
 import { SerialQueue } from './serial-queue';
@@ -54,15 +54,23 @@ export class ProviderVendaItem {
   /** Adds and copies run one at a time, so the same product added twice ends in one line. */
   private readonly inclusoes = new SerialQueue();
 
-  private readonly copia = new CopiaVendaItem({
-    proximaOrdem: (venda) => this.proximaOrdem(venda),
-    BuscaQtdMinimaProduto: (serie, codigo) => this.BuscaQtdMinimaProduto(serie, codigo),
-    IncluirDados: (item) => this.IncluirDados(item),
-    pedidoEditavel: (venda) => this.pedidoEditavel(venda),
-    contexto: () => this.contexto(),
-    quantidadeAlterada: () => {
-      this.qtdsAlteradas = true;
-    },
+  /** The copy's code comes with the first copy: most sessions never copy an order. */
+  private readonly copia = lazyService(inject(Injector), async (injector) => {
+    const { CopiaVendaItem } = await import('./copia-venda-item');
+    return runInInjectionContext(
+      injector,
+      () =>
+        new CopiaVendaItem({
+          proximaOrdem: (venda) => this.proximaOrdem(venda),
+          BuscaQtdMinimaProduto: (serie, codigo) => this.BuscaQtdMinimaProduto(serie, codigo),
+          IncluirDados: (item) => this.IncluirDados(item),
+          pedidoEditavel: (venda) => this.pedidoEditavel(venda),
+          contexto: () => this.contexto(),
+          quantidadeAlterada: () => {
+            this.qtdsAlteradas = true;
+          },
+        }),
+    );
   });
 
   async CriarTabela(): Promise<unknown> {
@@ -170,7 +178,7 @@ export class ProviderVendaItem {
    * rules cannot be read (the failure has been shown) the earlier quantity is kept.
    */
   async VerficarQuantidadeVendaItem(anteriores: readonly LinhaAnterior[], produto: ProdutoVenda): Promise<number> {
-    return (await this.copia.quantidade(anteriores, produto)).quantidade;
+    return (await (await this.copia()).quantidade(anteriores, produto)).quantidade;
   }
 
   /**
@@ -184,7 +192,7 @@ export class ProviderVendaItem {
     produtos: readonly (ProdutoVenda | null | undefined)[],
     anteriores: readonly LinhaAnterior[],
   ): Promise<boolean> {
-    return this.inclusoes.run(() => this.copia.copiar(venda, produtos, anteriores));
+    return this.inclusoes.run(async () => (await this.copia()).copiar(venda, produtos, anteriores));
   }
 
   /** Inserts one line with all its columns; the record's `imagem` holds the stored image name. */

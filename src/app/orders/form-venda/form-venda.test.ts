@@ -539,7 +539,8 @@ describe('order editing screen', () => {
         linhasServidor: [linhaServidor(1, 2), linhaServidor(2, 3)],
         catalogo,
       });
-      expect(t.tela.modo()).toBe('');
+      // The copy's code is fetched with the first copy: the screen turns to editing once it has run.
+      await vi.waitFor(() => expect(t.tela.modo()).toBe(''));
       expect(t.tela.listaVendaItem().map((l) => [l.codproduto, l.quantidade])).toEqual(
         expect.arrayContaining([
           [1, 6],
