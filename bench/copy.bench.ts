@@ -13,6 +13,9 @@
  * Every line must arrive: a copy that shows fewer than 200 lines fails the benchmark. Local work
  * (the 200 inserts, drawing) counts against the app. Target: ratio ≤ 1.10.
  *
+ * The phone keeps its site data on disk (`phoneOnDisk`), as a user's browser and the installed
+ * app do: in the browser's in-memory profile every database write costs several times as much.
+ *
  * Uses the e2e build (dist/e2e, built when missing) and the back office on port 33189, like the
  * end-to-end tests: run it alone, e.g. `flock /tmp/velari-e2e.lock npm run bench -- copy`.
  */
@@ -51,7 +54,7 @@ async function pedidoGrande(stack: Stack): Promise<void> {
 
 /** A fresh customer session (no order in progress), the list open on all orders, the big order's row open. */
 async function prepararLista(stack: Stack): Promise<Page> {
-  const page = await stack.phone();
+  const page = await stack.phoneOnDisk();
   await signInDemoCustomer(page);
   await page.getByRole('button', { name: 'Carrinho' }).click();
   const lista = page.locator('ion-modal browse-venda');

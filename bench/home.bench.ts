@@ -16,6 +16,9 @@
  * initial JavaScript of the production build, gzip, against its 150 kB budget, with its share by
  * package (from the build's stats.json). Target: both ratios ≤ 1.10 and ≤ 1.
  *
+ * The phone keeps its site data on disk (`phoneOnDisk`), as a user's browser and the installed
+ * app do: in the browser's in-memory profile every database write costs several times as much.
+ *
  * Uses the e2e build (dist/e2e, built when missing) and the back office on port 33189, like the
  * end-to-end tests: run it alone, e.g. `flock /tmp/velari-e2e.lock npm run bench -- home`.
  */
@@ -125,7 +128,7 @@ async function main(): Promise<void> {
 
   const stack = await startStack({ enderecoExterno: true });
   try {
-    const page = await stack.phone();
+    const page = await stack.phoneOnDisk();
     await signInDemoCustomer(page);
     const abrir = async (): Promise<number> => {
       await page.reload();

@@ -21,6 +21,9 @@
  * the latency, (measured − without latency) / bound: near 1.00 means no extra round trip and no
  * skipped attempt tick on the path; what remains above the target is the fixed cost of the screens.
  *
+ * The phone keeps its site data on disk (`phoneOnDisk`), as a user's browser and the installed
+ * app do: in the browser's in-memory profile every database write costs several times as much.
+ *
  * Uses the e2e build (dist/e2e, built when missing) and the back office on port 33189, like the
  * end-to-end tests: run it alone, e.g. `flock /tmp/velari-e2e.lock npm run bench -- transmission`.
  */
@@ -103,7 +106,7 @@ async function main(): Promise<void> {
   const stack = await startStack({ enderecoExterno: true });
   let falhou = false;
   try {
-    const page = await stack.phone();
+    const page = await stack.phoneOnDisk();
     await signInDemoCustomer(page);
     // With nothing in the cart the cart button opens the order list.
     await page.getByRole('button', { name: 'Carrinho' }).click();

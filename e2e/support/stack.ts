@@ -1,11 +1,12 @@
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { startBackoffice, type Backoffice, type BackofficeOptions } from '../../backoffice/src/index';
 import { axe as scanAxe } from './axe';
-import { launchChromium } from './browser';
+import { launchChromium, launchPersistent } from './browser';
 import { serveStatic, type StaticServer, type StaticServerOptions } from './static-server';
 
 export type { Backoffice };
@@ -51,6 +52,13 @@ export interface Stack {
   serveApp(root?: string, options?: StaticServerOptions): Promise<void>;
   /** A fresh browser context (its own empty storage) at phone size, pt-BR, touch. */
   phone(): Promise<Page>;
+  /**
+   * A phone whose site data lives on disk, in a profile folder of its own (deleted at close), as a
+   * browser's or an installed app's does. The contexts of `phone()` keep it in the browser's memory,
+   * where every read and write of the local database's files is a message to the browser process:
+   * the benchmarks that time local writes measure on this one.
+   */
+  phoneOnDisk(): Promise<Page>;
   /** The same at tablet size (820×1180). */
   tablet(): Promise<Page>;
   /** A fresh context of a plain desktop browser (1280×800, no touch), or with other options. */
@@ -123,6 +131,15 @@ export async function startStack({ enderecoExterno = false, ...opcoes }: StackOp
         servidor = await serveStatic(root, Number(new URL(appUrl).port), options);
       },
       phone: () => nova(PHONE),
+      phoneOnDisk: async () => {
+        const pasta = await mkdtemp(join(tmpdir(), 'velari-perfil-'));
+        fechar.push(() => rm(pasta, { recursive: true, force: true }));
+        const contexto = await launchPersistent(pasta, { ...PHONE, baseURL: appUrl });
+        contextos.push(contexto);
+        const page = contexto.pages()[0] ?? (await contexto.newPage());
+        vigiar(page);
+        return page;
+      },
       tablet: () => nova(TABLET),
       page: (opcoes = DESKTOP) => nova(opcoes),
       screenshot,
