@@ -3,6 +3,7 @@
 // Plain JavaScript, so that it loads the same way under node, tsx and vitest.
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
+import { lerCursorEmLotes } from './cursor-batches.mjs';
 
 /** Every value arrives as the server's text; the HTTP side converts it, the same way on both engines. */
 const textoCru = new Proxy({}, { get: () => (x) => x });
@@ -20,21 +21,32 @@ function erroSerializado(e) {
 /** Bytes of the engine's memory, which grows for a large value and never shrinks until the engine ends. */
 const memoria = () => db.mod?.HEAPU8?.byteLength ?? 0;
 
+/** A cursor of the back office's own, named by it: never a name taken from a request. */
+const NOME_CURSOR = /^[a-z_]+$/;
+
+async function consultar(sql, params) {
+  const r = await db.query(sql, params ?? [], { rowMode: 'array', parsers: textoCru });
+  return { campos: r.fields.map((f) => f.name), tipos: r.fields.map((f) => f.dataTypeID), linhas: r.rows, afetadas: r.affectedRows ?? 0 };
+}
+
+/** One step of a batch: a statement, or a stretch of rows of an open cursor. */
+function passo(p) {
+  if (p.cursor === undefined) return consultar(p.sql, p.params);
+  if (!NOME_CURSOR.test(p.cursor)) throw new Error(`Nome de cursor inválido: ${p.cursor}`);
+  return lerCursorEmLotes((n) => consultar(`FETCH FORWARD ${n} FROM ${p.cursor}`), p);
+}
+
 const db = await PGlite.create(workerData.dataDir);
 await db.exec(`SET TimeZone = '${String(workerData.timeZone).replace(/'/g, "''")}'`);
 
 parentPort.on('message', async (m) => {
   try {
-    if (m.tipo === 'query') {
-      const r = await db.query(m.sql, m.params ?? [], { rowMode: 'array', parsers: textoCru });
-      parentPort.postMessage({
-        id: m.id,
-        campos: r.fields.map((f) => f.name),
-        tipos: r.fields.map((f) => f.dataTypeID),
-        linhas: r.rows,
-        afetadas: r.affectedRows ?? 0,
-        memoria: memoria(),
-      });
+    if (m.tipo === 'lote') {
+      // Several steps in one message, in order, the first failure ending them: each message
+      // between the threads costs about as much as a small statement.
+      const resultados = [];
+      for (const p of m.passos) resultados.push(await passo(p));
+      parentPort.postMessage({ id: m.id, resultados, memoria: memoria() });
     } else if (m.tipo === 'exec') {
       await db.exec(m.sql);
       parentPort.postMessage({ id: m.id });

@@ -3,7 +3,7 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFile } from 'node:child_process';
-import type { Banco, Consulta } from './database.ts';
+import type { Banco, Comando, ConsultaCursor } from './database.ts';
 import { ErroMotorEncerrado, ErroPrazo } from './database-errors.ts';
 import { Fila } from './engine-line.ts';
 import { consultaMotor, MotorPglite } from './pglite-engine.ts';
@@ -99,18 +99,24 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
     if (!motor.vivo) motor = await MotorPglite.abrir(pasta, timeZone);
   };
   const base = consultaMotor(() => motor);
-  const emTransacaoEm = async <T>(m: MotorPglite, fn: (c: Consulta) => Promise<T>): Promise<T> => {
-    await m.query('BEGIN');
+  const emTransacaoEm = async <T>(m: MotorPglite, fn: (c: ConsultaCursor) => Promise<T>): Promise<T> => {
+    // BEGIN travels with the transaction's first statement, saving the engine a message.
+    let aberta = false;
+    const abrir = (): Comando[] => {
+      if (aberta) return [];
+      aberta = true;
+      return [{ sql: 'BEGIN' }];
+    };
     try {
-      const r = await fn(consultaMotor(() => m));
-      await m.query('COMMIT');
+      const r = await fn(consultaMotor(() => m, abrir));
+      if (aberta) await m.query('COMMIT');
       return r;
     } catch (e) {
-      if (m.vivo) await m.query('ROLLBACK').catch(() => undefined);
+      if (aberta && m.vivo) await m.query('ROLLBACK').catch(() => undefined);
       throw e;
     }
   };
-  const emTransacao = <T>(fn: (c: Consulta) => Promise<T>) => emTransacaoEm(motor, fn);
+  const emTransacao = <T>(fn: (c: ConsultaCursor) => Promise<T>) => emTransacaoEm(motor, fn);
   const naFila = <T>(fn: () => Promise<T>, remota?: string) =>
     fila.run(async () => {
       // A request still under way when the back office closed must not open the folder again.
@@ -138,7 +144,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
    * Runs a moved statement on an engine of its own over `copia`, answering at its deadline
    * whatever stage it is in (waiting for a lane, opening, running); the engine and the copy go after.
    */
-  const naFaixaLenta = async <T>(copia: string, comecou: number, prazoMs: number, fn: (c: Consulta) => Promise<T>): Promise<T> => {
+  const naFaixaLenta = async <T>(copia: string, comecou: number, prazoMs: number, fn: (c: ConsultaCursor) => Promise<T>): Promise<T> => {
     let relogio: NodeJS.Timeout | undefined;
     const prazo = new Promise<never>((_, recusar) => {
       relogio = setTimeout(() => recusar(new ErroPrazo(prazoMs)), Math.max(0, prazoMs - (Date.now() - comecou)));

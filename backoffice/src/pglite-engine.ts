@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { Consulta, Resultado } from './database.ts';
+import type { Comando, ConsultaCursor, PedidoCursor, Resultado, TrechoCursor } from './database.ts';
 import { ErroMotorEncerrado } from './database-errors.ts';
 import { converter, paraObjetos } from './result-values.ts';
 
@@ -8,14 +8,32 @@ interface Pendente {
   reject(e: Error): void;
 }
 
+/** A step's result as the thread sends it: every value as the server's text. */
+interface ResultadoCru {
+  campos: string[];
+  tipos: number[];
+  linhas: (string | null)[][];
+  afetadas?: number;
+  fim?: boolean;
+  lote?: number;
+}
+
 interface RespostaMotor {
   id: number;
-  campos?: string[];
-  tipos?: number[];
-  linhas?: (string | null)[][];
-  afetadas?: number;
+  resultados?: ResultadoCru[];
   memoria?: number;
   erro?: { message: string } & Record<string, unknown>;
+}
+
+/** One step of a message to the thread: a statement, or a stretch of a cursor's rows. */
+type Passo = Comando | Omit<PedidoCursor, 'antes'>;
+
+function convertido(r: ResultadoCru): Resultado {
+  return {
+    campos: r.campos,
+    linhas: r.linhas.map((linha) => linha.map((v, i) => converter(v, r.tipos[i]))),
+    afetadas: r.afetadas ?? 0,
+  };
 }
 
 /** Memory the embedded database's thread may take for its results before it is ended and reopened. */
@@ -93,14 +111,19 @@ export class MotorPglite {
     });
   }
 
-  async query(sql: string, params: unknown[] = []): Promise<Resultado> {
-    const r = await this.pedir({ tipo: 'query', sql, params });
-    const tipos = r.tipos ?? [];
-    return {
-      campos: r.campos ?? [],
-      linhas: (r.linhas ?? []).map((linha) => linha.map((v, i) => converter(v, tipos[i]))),
-      afetadas: r.afetadas ?? 0,
-    };
+  /** Runs the steps in order in one message, the first failure ending them; answers the last one's result. */
+  private async ultimo(passos: Passo[]): Promise<ResultadoCru> {
+    const r = await this.pedir({ tipo: 'lote', passos });
+    return r.resultados![passos.length - 1];
+  }
+
+  async query(sql: string, params: unknown[] = [], antes: Comando[] = []): Promise<Resultado> {
+    return convertido(await this.ultimo([...antes, { sql, params }]));
+  }
+
+  async lerCursor({ antes, ...cursor }: PedidoCursor): Promise<TrechoCursor> {
+    const r = await this.ultimo([...antes, cursor]);
+    return { ...convertido(r), fim: r.fim ?? true, lote: r.lote ?? 1 };
   }
 
   async exec(sql: string): Promise<void> {
@@ -119,7 +142,12 @@ export class MotorPglite {
   }
 }
 
-export function consultaMotor(motor: () => MotorPglite): Consulta {
-  const query = (sql: string, params?: unknown[]) => motor().query(sql, params);
-  return { query, rows: async (sql, params) => paraObjetos(await query(sql, params)) };
+/** Statements of the engine `motor`; `antes` gives what must go first in the next message (a transaction's BEGIN). */
+export function consultaMotor(motor: () => MotorPglite, antes: () => Comando[] = () => []): ConsultaCursor {
+  const query = (sql: string, params?: unknown[]) => motor().query(sql, params, antes());
+  return {
+    query,
+    rows: async (sql, params) => paraObjetos(await query(sql, params)),
+    lerCursor: (pedido) => motor().lerCursor({ ...pedido, antes: [...antes(), ...pedido.antes] }),
+  };
 }

@@ -1,10 +1,11 @@
 import pg from 'pg';
-import type { Banco, Consulta, Resultado } from './database.ts';
+import type { Banco, ConsultaCursor, Resultado } from './database.ts';
+import { lerCursorEmLotes } from './cursor-batches.mjs';
 import { ErroPrazo } from './database-errors.ts';
 import { ErroMensagemGrande, SoqueteLimitado } from './postgres-socket.ts';
 import { converter, paraObjetos } from './result-values.ts';
 
-function consultaPg(client: pg.PoolClient | pg.Pool): Consulta {
+function consultaPg(client: pg.PoolClient | pg.Pool): ConsultaCursor {
   const query = async (sql: string, params: unknown[] = []): Promise<Resultado> => {
     // The extended protocol takes exactly one statement, whatever the text holds.
     const r = await client.query({
@@ -21,7 +22,15 @@ function consultaPg(client: pg.PoolClient | pg.Pool): Consulta {
       afetadas: r.rowCount ?? 0,
     };
   };
-  return { query, rows: async (sql, params) => paraObjetos(await query(sql, params)) };
+  return {
+    query,
+    rows: async (sql, params) => paraObjetos(await query(sql, params)),
+    async lerCursor({ antes, cursor, ...ate }) {
+      for (const c of antes) await query(c.sql, c.params);
+      const t = await lerCursorEmLotes((n) => query(`FETCH FORWARD ${n} FROM ${cursor}`), ate);
+      return { campos: t.campos, linhas: t.linhas, fim: t.fim, lote: t.lote };
+    },
+  };
 }
 
 /**
@@ -63,7 +72,7 @@ export async function abrirPostgres(url: string, timeZone: string): Promise<Banc
     client.off('error', ignorar);
     client.release(perdida);
   };
-  async function emTransacao<T>(client: pg.PoolClient, fn: (c: Consulta) => Promise<T>): Promise<T> {
+  async function emTransacao<T>(client: pg.PoolClient, fn: (c: ConsultaCursor) => Promise<T>): Promise<T> {
     await client.query('BEGIN');
     try {
       const r = await fn(consultaPg(client));

@@ -1,0 +1,76 @@
+import pg from 'pg';
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abrirBanco, type Banco, type Consulta } from '../src/database.ts';
+import { motores, type Motor } from './support.ts';
+
+/** A bare database on the engine, with one table; answers it and how to drop it. */
+async function abrir(motor: Motor): Promise<{ banco: Banco; encerrar(): Promise<void> }> {
+  if (motor === 'pglite') {
+    const banco = await abrirBanco({});
+    return { banco, encerrar: () => banco.close() };
+  }
+  const base = process.env['TEST_DATABASE_URL']!;
+  const nome = `velari_teste_${randomBytes(5).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${nome}`);
+  const url = new URL(base);
+  url.pathname = `/${nome}`;
+  const banco = await abrirBanco({ databaseUrl: url.toString() });
+  return {
+    banco,
+    async encerrar() {
+      await banco.close();
+      await admin.query(`DROP DATABASE IF EXISTS ${nome} WITH (FORCE)`);
+      await admin.end();
+    },
+  };
+}
+
+describe.each(motores)('transactions (%s)', (motor) => {
+  let banco: Banco;
+  let encerrar: () => Promise<void>;
+  beforeAll(async () => {
+    ({ banco, encerrar } = await abrir(motor));
+    await banco.script('CREATE TABLE nota (n integer PRIMARY KEY)');
+  });
+  afterAll(() => encerrar?.());
+
+  const falha = new Error('desistiu');
+  const casos: Array<[string, number, (c: Consulta, n: number) => Promise<unknown>, boolean, RegExp | undefined]> = [
+    ['a write that commits', 1, (c, n) => c.query('INSERT INTO nota VALUES ($1)', [n]), true, undefined],
+    [
+      'a write, then a failure of the caller',
+      2,
+      async (c, n) => {
+        await c.query('INSERT INTO nota VALUES ($1)', [n]);
+        throw falha;
+      },
+      false,
+      /desistiu/,
+    ],
+    [
+      'two writes, the second refused',
+      3,
+      async (c, n) => {
+        await c.query('INSERT INTO nota VALUES ($1)', [n]);
+        await c.query('INSERT INTO nota VALUES ($1)', [n]);
+      },
+      false,
+      /duplicate key|duplicada/,
+    ],
+    ['a first statement that fails', 4, (c) => c.query('SELECT * FROM tabela_ausente'), false, /tabela_ausente/],
+    ['nothing at all', 5, async () => 'nada', false, undefined],
+  ];
+
+  it.each(casos)('keeps %s only when it commits, and the next transaction starts clean', async (_nome, n, fn, fica, erro) => {
+    const feito = banco.transacao((c) => fn(c, n));
+    if (erro) await expect(feito).rejects.toThrow(erro);
+    else await feito;
+    expect(await banco.rows('SELECT n FROM nota WHERE n = $1', [n])).toEqual(fica ? [{ n }] : []);
+    // Left inside a failed transaction, this write would be refused or undone with it.
+    await banco.transacao((c) => c.query('INSERT INTO nota VALUES ($1)', [n + 100]));
+    expect(await banco.rows('SELECT n FROM nota WHERE n = $1', [n + 100])).toEqual([{ n: n + 100 }]);
+  });
+});
