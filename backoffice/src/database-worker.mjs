@@ -44,8 +44,13 @@ parentPort.on('message', async (m) => {
     if (m.tipo === 'lote') {
       // Several steps in one message, in order, the first failure ending them: each message
       // between the threads costs about as much as a small statement.
+      // A step marked `seFim` runs only when the cursor read just before it has ended (the
+      // rollback of a transaction that keeps nothing): null in its place otherwise.
       const resultados = [];
-      for (const p of m.passos) resultados.push(await passo(p));
+      for (const p of m.passos) {
+        const anterior = resultados[resultados.length - 1];
+        resultados.push(p.seFim && !anterior?.fim ? null : await passo(p));
+      }
       parentPort.postMessage({ id: m.id, resultados, memoria: memoria() });
     } else if (m.tipo === 'exec') {
       await db.exec(m.sql);

@@ -99,24 +99,34 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
     if (!motor.vivo) motor = await MotorPglite.abrir(pasta, timeZone);
   };
   const base = consultaMotor(() => motor);
-  const emTransacaoEm = async <T>(m: MotorPglite, fn: (c: ConsultaCursor) => Promise<T>): Promise<T> => {
-    // BEGIN travels with the transaction's first statement, saving the engine a message.
-    let aberta = false;
-    const abrir = (): Comando[] => {
-      if (aberta) return [];
-      aberta = true;
+  /**
+   * BEGIN travels with the transaction's first statement, saving the engine a message. One that
+   * keeps nothing (`semGuardar`) is rolled back in the message that reads its cursor to the end;
+   * after that it takes no further statement.
+   */
+  const emTransacaoEm = async <T>(m: MotorPglite, fn: (c: ConsultaCursor) => Promise<T>, semGuardar = false): Promise<T> => {
+    let estado = 'nova' as 'nova' | 'aberta' | 'encerrada';
+    const antes = (): Comando[] => {
+      if (estado === 'encerrada') throw new Error('A transação já foi desfeita.');
+      if (estado === 'aberta') return [];
+      estado = 'aberta';
       return [{ sql: 'BEGIN' }];
     };
+    const c = consultaMotor(() => m, {
+      antes,
+      aoFim: semGuardar ? [{ sql: 'ROLLBACK' }] : undefined,
+      encerrou: () => (estado = 'encerrada'),
+    });
     try {
-      const r = await fn(consultaMotor(() => m, abrir));
-      if (aberta) await m.query('COMMIT');
+      const r = await fn(c);
+      if (estado === 'aberta') await m.query(semGuardar ? 'ROLLBACK' : 'COMMIT');
       return r;
     } catch (e) {
-      if (aberta && m.vivo) await m.query('ROLLBACK').catch(() => undefined);
+      if (estado === 'aberta' && m.vivo) await m.query('ROLLBACK').catch(() => undefined);
       throw e;
     }
   };
-  const emTransacao = <T>(fn: (c: ConsultaCursor) => Promise<T>) => emTransacaoEm(motor, fn);
+  const emTransacao = <T>(fn: (c: ConsultaCursor) => Promise<T>, semGuardar = false) => emTransacaoEm(motor, fn, semGuardar);
   const naFila = <T>(fn: () => Promise<T>, remota?: string) =>
     fila.run(async () => {
       // A request still under way when the back office closed must not open the folder again.
@@ -158,7 +168,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
         lento = await MotorPglite.abrir(copia, timeZone);
         lentos.add(lento);
         if (acabou || fechando) throw new ErroPrazo(prazoMs);
-        return await emTransacaoEm(lento, fn);
+        return await emTransacaoEm(lento, fn, true);
       } finally {
         if (lento) {
           lentos.delete(lento);
@@ -206,7 +216,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
               }, FATIA_MS)
             : undefined;
         try {
-          return { valor: await emTransacao(fn) };
+          return { valor: await emTransacao(fn, somenteLeitura) };
         } catch (e) {
           if (mover && !estourou) {
             await daVez.encerrado;

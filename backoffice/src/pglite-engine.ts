@@ -20,13 +20,16 @@ interface ResultadoCru {
 
 interface RespostaMotor {
   id: number;
-  resultados?: ResultadoCru[];
+  resultados?: (ResultadoCru | null)[];
   memoria?: number;
   erro?: { message: string } & Record<string, unknown>;
 }
 
-/** One step of a message to the thread: a statement, or a stretch of a cursor's rows. */
-type Passo = Comando | Omit<PedidoCursor, 'antes'>;
+/**
+ * One step of a message to the thread: a statement, or a stretch of a cursor's rows. `seFim`: only
+ * when the cursor read just before it has no more rows.
+ */
+type Passo = (Comando & { seFim?: boolean }) | Omit<PedidoCursor, 'antes'>;
 
 function convertido(r: ResultadoCru): Resultado {
   return {
@@ -111,19 +114,20 @@ export class MotorPglite {
     });
   }
 
-  /** Runs the steps in order in one message, the first failure ending them; answers the last one's result. */
-  private async ultimo(passos: Passo[]): Promise<ResultadoCru> {
-    const r = await this.pedir({ tipo: 'lote', passos });
-    return r.resultados![passos.length - 1];
+  /** Runs the steps in order in one message, the first failure ending them. */
+  private async lote(passos: Passo[]): Promise<(ResultadoCru | null)[]> {
+    return (await this.pedir({ tipo: 'lote', passos })).resultados ?? [];
   }
 
   async query(sql: string, params: unknown[] = [], antes: Comando[] = []): Promise<Resultado> {
-    return convertido(await this.ultimo([...antes, { sql, params }]));
+    return convertido((await this.lote([...antes, { sql, params }])).at(-1)!);
   }
 
-  async lerCursor({ antes, ...cursor }: PedidoCursor): Promise<TrechoCursor> {
-    const r = await this.ultimo([...antes, cursor]);
-    return { ...convertido(r), fim: r.fim ?? true, lote: r.lote ?? 1 };
+  /** Reads a stretch of the cursor; `aoFim` runs in the same message when the cursor has no more rows (and `feito` says so). */
+  async lerCursor({ antes, ...cursor }: PedidoCursor, aoFim: Comando[] = []): Promise<TrechoCursor & { feito: boolean }> {
+    const rs = await this.lote([...antes, cursor, ...aoFim.map((c) => ({ ...c, seFim: true }))]);
+    const r = rs[antes.length]!;
+    return { ...convertido(r), fim: r.fim ?? true, lote: r.lote ?? 1, feito: aoFim.length > 0 && rs.at(-1) !== null };
   }
 
   async exec(sql: string): Promise<void> {
@@ -142,12 +146,23 @@ export class MotorPglite {
   }
 }
 
-/** Statements of the engine `motor`; `antes` gives what must go first in the next message (a transaction's BEGIN). */
-export function consultaMotor(motor: () => MotorPglite, antes: () => Comando[] = () => []): ConsultaCursor {
-  const query = (sql: string, params?: unknown[]) => motor().query(sql, params, antes());
+/**
+ * Statements of the engine `motor`. In a transaction, `antes` gives what must go first in the next
+ * message (its BEGIN), and `aoFim` what ends it once a cursor has been read to its end, in the same
+ * message (the rollback of a transaction that keeps nothing); `encerrou` is then called.
+ */
+export function consultaMotor(
+  motor: () => MotorPglite,
+  transacao: { antes: () => Comando[]; aoFim?: Comando[]; encerrou?: () => void } = { antes: () => [] },
+): ConsultaCursor {
+  const query = (sql: string, params?: unknown[]) => motor().query(sql, params, transacao.antes());
   return {
     query,
     rows: async (sql, params) => paraObjetos(await query(sql, params)),
-    lerCursor: (pedido) => motor().lerCursor({ ...pedido, antes: [...antes(), ...pedido.antes] }),
+    async lerCursor(pedido) {
+      const { feito, ...trecho } = await motor().lerCursor({ ...pedido, antes: [...transacao.antes(), ...pedido.antes] }, transacao.aoFim);
+      if (feito) transacao.encerrou?.();
+      return trecho;
+    },
   };
 }

@@ -72,11 +72,12 @@ export async function abrirPostgres(url: string, timeZone: string): Promise<Banc
     client.off('error', ignorar);
     client.release(perdida);
   };
-  async function emTransacao<T>(client: pg.PoolClient, fn: (c: ConsultaCursor) => Promise<T>): Promise<T> {
+  /** `semGuardar`: rolled back however it ends. */
+  async function emTransacao<T>(client: pg.PoolClient, fn: (c: ConsultaCursor) => Promise<T>, semGuardar = false): Promise<T> {
     await client.query('BEGIN');
     try {
       const r = await fn(consultaPg(client));
-      await client.query('COMMIT');
+      await client.query(semGuardar ? 'ROLLBACK' : 'COMMIT');
       return r;
     } catch (e) {
       await client.query('ROLLBACK').catch(() => undefined);
@@ -99,7 +100,7 @@ export async function abrirPostgres(url: string, timeZone: string): Promise<Banc
         soltar(client, perdida);
       }
     },
-    async transacaoLimitada(prazoMs, fn) {
+    async transacaoLimitada(prazoMs, fn, { somenteLeitura = false } = {}) {
       const client = await conectar(poolRemoto);
       let estourou = false;
       let perdida = false;
@@ -111,7 +112,7 @@ export async function abrirPostgres(url: string, timeZone: string): Promise<Banc
           estourou = true;
           pool.query('SELECT pg_cancel_backend($1)', [pid]).catch(() => undefined);
         }, prazoMs);
-        return await emTransacao(client, fn);
+        return await emTransacao(client, fn, somenteLeitura);
       } catch (e) {
         perdida = e instanceof ErroMensagemGrande;
         throw estourou || (e as { code?: string }).code === '57014' ? new ErroPrazo(prazoMs) : e;

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirBanco, type Banco, type Consulta } from '../src/database.ts';
+import { abrirBanco, type Banco, type Consulta, type PedidoCursor, type Valor } from '../src/database.ts';
 import { motores, type Motor } from './support.ts';
 
 /** A bare database on the engine, with one table; answers it and how to drop it. */
@@ -70,6 +70,48 @@ describe.each(motores)('transactions (%s)', (motor) => {
     else await feito;
     expect(await banco.rows('SELECT n FROM nota WHERE n = $1', [n])).toEqual(fica ? [{ n }] : []);
     // Left inside a failed transaction, this write would be refused or undone with it.
+    await banco.transacao((c) => c.query('INSERT INTO nota VALUES ($1)', [n + 100]));
+    expect(await banco.rows('SELECT n FROM nota WHERE n = $1', [n + 100])).toEqual([{ n: n + 100 }]);
+  });
+});
+
+describe.each(motores)('a transaction that keeps nothing (%s)', (motor) => {
+  let banco: Banco;
+  let encerrar: () => Promise<void>;
+  beforeAll(async () => {
+    ({ banco, encerrar } = await abrir(motor));
+    await banco.script('CREATE TABLE nota (n integer PRIMARY KEY)');
+  });
+  afterAll(() => encerrar?.());
+
+  // A byte budget of 1 ends every stretch after its first batch.
+  it.each([
+    ['in one stretch', 1, 1_000_000],
+    ['in many stretches', 2, 1],
+  ])('reads its cursor to the end %s, keeps nothing and leaves the database as it was', async (_nome, n, bytes) => {
+    const lidas = await banco.transacaoLimitada(
+      10_000,
+      async (c) => {
+        await c.query('INSERT INTO nota VALUES ($1)', [n]);
+        const linhas: Valor[][] = [];
+        let pedido: PedidoCursor = {
+          antes: [{ sql: 'DECLARE nota_cursor NO SCROLL CURSOR FOR SELECT g FROM generate_series(1, 50) g' }],
+          cursor: 'nota_cursor',
+          linhas: 1000,
+          bytes,
+        };
+        for (;;) {
+          const t = await c.lerCursor(pedido);
+          linhas.push(...t.linhas);
+          if (t.fim) return linhas.map(([g]) => g);
+          pedido = { antes: [], cursor: 'nota_cursor', linhas: 1000, bytes, lote: t.lote };
+        }
+      },
+      { somenteLeitura: true },
+    );
+    expect(lidas).toEqual(Array.from({ length: 50 }, (_, k) => k + 1));
+    expect(await banco.rows('SELECT n FROM nota WHERE n = $1', [n])).toEqual([]);
+    // Still inside it, this write would go with its rollback.
     await banco.transacao((c) => c.query('INSERT INTO nota VALUES ($1)', [n + 100]));
     expect(await banco.rows('SELECT n FROM nota WHERE n = $1', [n + 100])).toEqual([{ n: n + 100 }]);
   });
