@@ -24,16 +24,24 @@ const memoria = () => db.mod?.HEAPU8?.byteLength ?? 0;
 /** A cursor of the back office's own, named by it: never a name taken from a request. */
 const NOME_CURSOR = /^[a-z_]+$/;
 
-async function consultar(sql, params) {
-  const r = await db.query(sql, params ?? [], { rowMode: 'array', parsers: textoCru });
+/** The back office's own statements with no parameter: by the simple protocol, a good deal cheaper. */
+const CONTROLE = /^(BEGIN|COMMIT|ROLLBACK)$/;
+
+/**
+ * `simples` for the back office's own text only: the simple protocol runs whatever statements a
+ * text holds, the extended one exactly one.
+ */
+async function consultar(sql, params, simples = false) {
+  const opcoes = { rowMode: 'array', parsers: textoCru };
+  const r = simples ? (await db.exec(sql, opcoes)).at(-1) : await db.query(sql, params ?? [], opcoes);
   return { campos: r.fields.map((f) => f.name), tipos: r.fields.map((f) => f.dataTypeID), linhas: r.rows, afetadas: r.affectedRows ?? 0 };
 }
 
 /** One step of a batch: a statement, or a stretch of rows of an open cursor. */
 function passo(p) {
-  if (p.cursor === undefined) return consultar(p.sql, p.params);
+  if (p.cursor === undefined) return consultar(p.sql, p.params, !p.params?.length && CONTROLE.test(p.sql));
   if (!NOME_CURSOR.test(p.cursor)) throw new Error(`Nome de cursor inválido: ${p.cursor}`);
-  return lerCursorEmLotes((n) => consultar(`FETCH FORWARD ${n} FROM ${p.cursor}`), p);
+  return lerCursorEmLotes((n) => consultar(`FETCH FORWARD ${Math.trunc(n)} FROM ${p.cursor}`, [], true), p);
 }
 
 const db = await PGlite.create(workerData.dataDir);
