@@ -39,7 +39,7 @@ async function consultar(sql, params, simples = false) {
 
 /** One step of a batch: a statement, or a stretch of rows of an open cursor. */
 function passo(p) {
-  if (p.cursor === undefined) return consultar(p.sql, p.params, !p.params?.length && CONTROLE.test(p.sql));
+  if (p.cursor === undefined) return consultar(p.sql, p.params, !p.params?.length && (p.proprio === true || CONTROLE.test(p.sql)));
   if (!NOME_CURSOR.test(p.cursor)) throw new Error(`Nome de cursor inválido: ${p.cursor}`);
   return lerCursorEmLotes((n) => consultar(`FETCH FORWARD ${Math.trunc(n)} FROM ${p.cursor}`, [], true), p);
 }

@@ -26,6 +26,11 @@ export interface Consulta {
 export interface Comando {
   sql: string;
   params?: unknown[];
+  /**
+   * The back office's own text with no parameter and nothing taken from a request in it: it may go
+   * by the simple protocol, cheaper on the embedded engine, which runs every statement a text holds.
+   */
+  proprio?: boolean;
 }
 
 /** Statements to run first (the cursor's DECLARE among them), then rows of the cursor. */

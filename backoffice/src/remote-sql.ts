@@ -104,6 +104,13 @@ async function lerLimitado(c: ConsultaCursor, antes: Comando[], sql: string, lim
   }
 }
 
+/** A whole number as the text of a literal: digits, with a sign when negative. */
+function inteiro(n: number): string {
+  const t = Math.trunc(n);
+  if (!Number.isSafeInteger(t)) throw new Error(`Número fora do esperado: ${n}`);
+  return String(t);
+}
+
 /** The message of a statement that failed, in the words the app shows. */
 function mensagemDeErro(e: unknown, limites: LimitesResposta): string {
   if (e instanceof ErroPrazo || e instanceof LimiteExcedido) return e.message;
@@ -137,11 +144,13 @@ export async function executarSqlRemoto(
         // stand-in's clock, the statement timeout, read-only unless the registration is asked for,
         // then the reading role; all undone when the transaction ends. Being the transaction's
         // first query, it also keeps the statement from switching back to read-write.
+        // Only whole numbers and fixed words go into its text.
+        const [dia, hora, prazo, somenteLeitura] = [inteiro(agora.dia), inteiro(agora.hora), inteiro(prazoMs), cadastro ? 'off' : 'on'];
         const ajustes: Comando = {
-          sql: `SELECT set_config('velari.dataatual', $1, true), set_config('velari.horaatual', $2, true),
-                set_config('statement_timeout', $3, true), set_config('transaction_read_only', $4, true),
+          sql: `SELECT set_config('velari.dataatual', '${dia}', true), set_config('velari.horaatual', '${hora}', true),
+                set_config('statement_timeout', '${prazo}', true), set_config('transaction_read_only', '${somenteLeitura}', true),
                 set_config('role', '${PAPEL_LEITURA}', true)`,
-          params: [String(Math.trunc(agora.dia)), String(Math.trunc(agora.hora)), String(prazoMs), cadastro ? 'off' : 'on'],
+          proprio: true,
         };
         const resultado = await lerLimitado(c, [ajustes], sql, limites);
         // Whatever a query may have changed without being a write (a large object on a server
