@@ -68,6 +68,16 @@ export async function abrirPostgres(url: string, timeZone: string): Promise<Banc
     client.on('error', ignorar);
     return client;
   };
+  /** The server process of each remote connection, asked once: a connection keeps its process. */
+  const processos = new WeakMap<pg.PoolClient, number>();
+  const processoDe = async (client: pg.PoolClient): Promise<number> => {
+    let pid = processos.get(client);
+    if (pid === undefined) {
+      [{ pid }] = (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows;
+      processos.set(client, pid);
+    }
+    return pid;
+  };
   const soltar = (client: pg.PoolClient, perdida: boolean) => {
     client.off('error', ignorar);
     client.release(perdida);
@@ -106,7 +116,7 @@ export async function abrirPostgres(url: string, timeZone: string): Promise<Banc
       let perdida = false;
       let relogio: NodeJS.Timeout | undefined;
       try {
-        const [{ pid }] = (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows;
+        const pid = await processoDe(client);
         // The statement timeout stops one statement; this stops the whole of them at the deadline.
         relogio = setTimeout(() => {
           estourou = true;
