@@ -16,4 +16,20 @@ self.addEventListener('fetch', (event) => {
   if (paraOServidor(event.request.url)) event.stopImmediatePropagation();
 });
 
+// Where the browser offers it, those requests skip this worker altogether, as declared routes: a
+// call to the company's server then waits for no trip through the worker. The listener above stays
+// for the browsers without it and for the origins the routes do not name.
+self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
+  try {
+    const rotas = ['/WebService', '/WebService/*', '/admin', '/admin/*'].map((pathname) => ({
+      condition: { urlPattern: new URLPattern({ pathname }, { ignoreCase: true }) },
+      source: 'network',
+    }));
+    event.waitUntil(event.addRoutes(rotas).catch(() => undefined));
+  } catch {
+    // Routes this browser does not take: the listener above does the same job.
+  }
+});
+
 importScripts('./ngsw-worker.js');

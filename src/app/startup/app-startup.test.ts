@@ -542,6 +542,27 @@ describe('AppStartup', () => {
       expect(m.startup.cliente()).toMatchObject({ cliente: 'PADARIA CENTRAL', cpfcnpj: '12.345.678/0001-99' });
     });
 
+    it('sends the group list request before the order data and the customer record send theirs', async () => {
+      const m = await montar({ linhas: 'ambas' });
+      await m.auth.BuscarConfiguracao(LinhaConfiguracao.Empresa);
+      m.startup.startTrigger(m.home);
+      await concluir();
+      const antes = m.server.transport.sent(/./).length;
+      let aoPedirGrupos: number | undefined;
+      vi.spyOn(m.home, 'BuscarGrupos').mockImplementation(async () => {
+        aoPedirGrupos = m.server.transport.sent(/./).length;
+        return true;
+      });
+
+      const feito = m.startup.Iniciar(1);
+      await concluir();
+      await feito;
+
+      expect(aoPedirGrupos).toBe(antes);
+      expect(m.server.statements.some((s) => CLIENTE_SERVIDOR.test(s))).toBe(true);
+      expect(m.server.statements.some((s) => /FROM terminal_aplicativo/.test(s))).toBe(true);
+    });
+
     it('asks for the group list while the customer record is still on its way, and resolves once both are in', async () => {
       const m = await montar({ linhas: 'ambas' });
       await m.auth.BuscarConfiguracao(LinhaConfiguracao.Empresa);

@@ -128,15 +128,19 @@ export class AppStartup implements InicioCatalogo, InicioCliente {
    * and the customer has been looked up.
    */
   async AtualizarDados(): Promise<void> {
+    // The group list is on the way to the first grid: its request leaves first, so at the server it
+    // is not queued behind the order data and the customer record, which go right after it.
+    const home = this.home;
+    const grupos = home ? this.carga.CarregarGrupos(home, () => this.VeriricarClienteAtivo()) : undefined;
+
     this.IniciarBancoVenda();
 
     // The group list does not use the customer record: both go to the server side by side.
     const estado = this.configuracao.ClienteAtivo;
     const cliente = estado === EstadoCliente.Ativo || estado === EstadoCliente.NaoCadastrado ? this.carregarCliente() : Promise.resolve();
 
-    const home = this.home;
-    if (!home) return cliente;
-    await this.carga.CarregarGrupos(home, () => this.VeriricarClienteAtivo());
+    if (!grupos) return cliente;
+    await grupos;
     await cliente;
   }
 

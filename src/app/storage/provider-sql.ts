@@ -3,9 +3,9 @@ import { AppPlatform } from '../platform/app-platform';
 import { DeviceInfo } from '../platform/device-info';
 import { LoadingHandle, Notifier } from '../platform/notifier';
 import { FallbackSqlStore, SqlStatement, SqlStore, SqlStoreError, SqlStoreResult, asSqlStoreError } from './sql-store';
+import { NOME_BANCO } from './banco-antecipado';
 
-/** The one local database of the app, on a device and in a browser alike. */
-export const NOME_BANCO = 'revendavelarimarovix';
+export { NOME_BANCO };
 
 /** Shown while another tab of this browser holds the database. */
 export const MENSAGEM_BANCO_EM_USO = 'O aplicativo já está aberto em outra aba ou janela deste navegador. Feche-a para continuar aqui.';

@@ -2,7 +2,10 @@ import type { SqlStatement, SqlStoreError, SqlStoreResult, SqlStoreSettled } fro
 
 /** Messages from the page to the database worker. */
 export type PedidoBanco =
-  | { id: number; tipo: 'abrir'; nome: string; wasm: string }
+  /** `motorACaminho`: the page compiles the engine itself and sends it in a `motor` message that follows. */
+  | { id: number; tipo: 'abrir'; nome: string; wasm: string; motorACaminho?: boolean }
+  /** The engine the page compiled, or nothing when it could not: the worker then loads it itself. Unanswered. */
+  | { id: number; tipo: 'motor'; modulo?: WebAssembly.Module }
   /** One statement in its own transaction. */
   | { id: number; tipo: 'executar'; sql: string; params: unknown[] }
   /** Statements committed together, each settled on its own. */

@@ -21,6 +21,8 @@ class WorkerSimulado {
   /** Like a worker: one message at a time, in arrival order, each answered a while later. */
   postMessage(pedido: PedidoBanco): void {
     this.recebidos.push(pedido);
+    // The page's compiled engine gets no answer.
+    if (pedido.tipo === 'motor') return;
     const espera = Math.max(0, this.atraso--);
     this.fila = this.fila.then(async () => {
       const resposta = await this.tratar(pedido);
@@ -33,7 +35,7 @@ class WorkerSimulado {
     this.onerror?.({ message: mensagem } as ErrorEvent);
   }
 
-  private async tratar(p: PedidoBanco): Promise<RespostaBanco> {
+  private async tratar(p: Exclude<PedidoBanco, { tipo: 'motor' }>): Promise<RespostaBanco> {
     try {
       if (p.tipo === 'abrir') {
         if (this.bloqueado) this.responder({ id: p.id, aviso: 'bloqueado' });

@@ -1,43 +1,8 @@
 import { SqlStatement, SqlStore, SqlStoreObserver, SqlStoreResult, SqlStoreSettled } from './sql-store';
+import { enderecoWasm, primeiroWorkerBanco } from './banco-antecipado';
 import type { PedidoBanco, RespostaBanco, RespostaOk } from './web-sql-protocol';
 
 type Pendente = { resolver: (r: RespostaOk) => void; rejeitar: (e: unknown) => void; observer?: SqlStoreObserver };
-
-function novoWorker(): Worker {
-  return new Worker(new URL('./web-sql.worker', import.meta.url), { type: 'module', name: 'banco' });
-}
-
-const enderecoWasm = () => new URL('sqlite/sqlite3.wasm', globalThis.document?.baseURI ?? globalThis.location?.href).href;
-
-/** The worker started before Angular boots, until the store takes it over. */
-let workerAntecipado: { worker: Worker; falhou: boolean } | undefined;
-
-/**
- * Starts the database worker and its opening at once, before Angular boots: loading the engine and
- * the durable files then runs beside the boot. The store opened later takes this worker over; its
- * own opening waits for the one under way.
- */
-export function anteciparBancoNavegador(nome: string): void {
-  if (workerAntecipado || typeof Worker === 'undefined') return;
-  try {
-    const worker = novoWorker();
-    const antecipado = { worker, falhou: false };
-    // A worker that could not start is left for a fresh one, whose failure the store then sees.
-    worker.onerror = () => (antecipado.falhou = true);
-    worker.postMessage({ tipo: 'abrir', id: 0, nome, wasm: enderecoWasm() } satisfies PedidoBanco);
-    workerAntecipado = antecipado;
-  } catch {
-    // The store starts its own worker.
-  }
-}
-
-function primeiroWorker(): Worker {
-  const antecipado = workerAntecipado;
-  workerAntecipado = undefined;
-  if (antecipado && !antecipado.falhou) return antecipado.worker;
-  antecipado?.worker.terminate();
-  return novoWorker();
-}
 
 /**
  * The browser's SQLite database in a worker (see web-sql.worker.ts). The worker answers messages in
@@ -53,7 +18,7 @@ export class WebSqlStore extends SqlStore {
    * @param wasm address of sqlite3.wasm, copied to "sqlite/" by the build.
    */
   constructor(
-    private readonly criarWorker: () => Worker = primeiroWorker,
+    private readonly criarWorker: () => Worker = primeiroWorkerBanco,
     private readonly wasm: string = enderecoWasm(),
   ) {
     super();

@@ -55,15 +55,45 @@ function opcoesPool(novaTentativa: boolean): Parameters<Sqlite3Static['installOp
   return opcoes as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
 }
 
+let entregarMotor: ((modulo: WebAssembly.Module | undefined) => void) | undefined;
+/** The engine the page compiled while this worker's own script was still loading. */
+const motorDaPagina = new Promise<WebAssembly.Module | undefined>((entregar) => (entregarMotor = entregar));
+
+type OpcoesMotor = {
+  locateFile: () => string;
+  instantiateWasm?: (imports: WebAssembly.Imports, pronto: (instancia: WebAssembly.Instance, modulo: WebAssembly.Module) => void) => object;
+};
+
+/** SQLite's engine, from the module the page compiled when it sends one, else fetched and compiled here. */
+async function carregarMotor(wasm: string, motorACaminho: boolean): Promise<Sqlite3Static> {
+  const init = sqlite3InitModule as unknown as (o: OpcoesMotor) => Promise<Sqlite3Static>;
+  const modulo = motorACaminho ? await motorDaPagina : undefined;
+  if (!modulo) return init({ locateFile: () => wasm });
+  // The engine's loader has no failure path of its own for a module handed in: a failed
+  // instantiation must still end the opening rather than leave it waiting.
+  let falhou!: (erro: unknown) => void;
+  const falha = new Promise<never>((_, rejeitar) => (falhou = rejeitar));
+  const pronto = init({
+    locateFile: () => wasm,
+    instantiateWasm: (imports, aoInstanciar) => {
+      WebAssembly.instantiate(modulo, imports).then((instancia) => aoInstanciar(instancia, modulo), falhou);
+      return {};
+    },
+  });
+  return Promise.race([pronto, falha]);
+}
+
 /** Opens the durable database, or one in memory when this browser offers no file system to the site. */
-async function abrir(nome: string, wasm: string): Promise<boolean> {
-  await tomarTrava(`sqlite:${nome}`, () => {
+async function abrir(nome: string, wasm: string, motorACaminho: boolean): Promise<boolean> {
+  // The engine loads while the lock is asked for; only the durable files wait for the lock.
+  const motor = carregarMotor(wasm, motorACaminho);
+  const trava = tomarTrava(`sqlite:${nome}`, () => {
     emUsoPorOutraAba = true;
     for (const id of aberturas) responder({ id, aviso: 'bloqueado' });
   });
+  const [, carregado] = await Promise.all([trava, motor]);
   emUsoPorOutraAba = false;
-  const init = sqlite3InitModule as unknown as (o: { locateFile: () => string }) => Promise<Sqlite3Static>;
-  sqlite3 = await init({ locateFile: () => wasm });
+  sqlite3 = carregado;
   for (let tentativa = 1; ; tentativa++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(opcoesPool(tentativa > 1));
@@ -85,11 +115,15 @@ async function abrir(nome: string, wasm: string): Promise<boolean> {
 escopo.onmessage = async ({ data }: MessageEvent<PedidoBanco>) => {
   const pedido = data;
   try {
+    if (pedido.tipo === 'motor') {
+      entregarMotor?.(pedido.modulo);
+      return;
+    }
     if (pedido.tipo === 'abrir') {
       aberturas.add(pedido.id);
       if (emUsoPorOutraAba) responder({ id: pedido.id, aviso: 'bloqueado' });
       try {
-        const duravel = await (abrindo ??= abrir(pedido.nome, pedido.wasm));
+        const duravel = await (abrindo ??= abrir(pedido.nome, pedido.wasm, pedido.motorACaminho === true));
         responder({ id: pedido.id, ok: true, duravel });
       } finally {
         aberturas.delete(pedido.id);
