@@ -5,7 +5,7 @@ import { Mensagem } from '../shell/mensagem';
 import { HttpTransport } from './http-transport';
 import { unscramblePassword } from './password-scramble';
 import { LinhaConfiguracao } from '../storage/linha-configuracao';
-import { OPCOES_TOKEN, corpoToken, pedirToken, tentarEnderecos } from './tentativa-token';
+import { OPCOES_TOKEN, corpoToken, tentarEnderecos } from './tentativa-token';
 import { adotarTokenAntecipado, lembrarLinhaEmpresa } from './token-antecipado';
 
 export { EXTERNAL_ADDRESS_DELAY_MS, TOKEN_REQUEST_TIMEOUT_MS, valorFormulario } from './tentativa-token';
@@ -72,7 +72,7 @@ export class AuthService {
    */
   Autenticar(): Promise<boolean> {
     const corpo = corpoToken(this.configuracao.CodEmpresa, this.UsuarioWebService, this.SenhaWebService);
-    const opcoes = { ...OPCOES_TOKEN };
+    const opcoes = OPCOES_TOKEN;
     this.execucoes.update((n) => n + 1);
     const envio = { corpo, local: this.configuracao.Servidor ?? '', externo: this.configuracao.ServidorExterno ?? '' };
     let primeira = adotarTokenAntecipado(envio, this.guardarToken)?.resultado;
@@ -106,7 +106,7 @@ export class AuthService {
   }
 
   /** Local address at once, external 15 ms later unless the local one already succeeded; first result wins. */
-  ValidarConexao(corpo: string, opcoes: Record<string, string>): Promise<boolean> {
+  ValidarConexao(corpo: string, opcoes: Readonly<Record<string, string>>): Promise<boolean> {
     return tentarEnderecos(
       this.http,
       this.configuracao.Servidor ?? '',
@@ -115,15 +115,6 @@ export class AuthService {
       opcoes,
       this.guardarToken,
     );
-  }
-
-  /**
-   * One token request. Only a 2xx reply carrying a token counts; anything else ends in false at the
-   * 2400 ms mark, which leaves the other address its chance. A success after that mark still
-   * stores the address and token.
-   */
-  ValidarToken(endereco: string, corpo: string, opcoes: Record<string, string>): Promise<boolean> {
-    return pedirToken(this.http, endereco, corpo, opcoes, this.guardarToken);
   }
 
   /** The address that answered and its token, for the calls that follow. */

@@ -19,7 +19,7 @@ async function pedirTokenCedo(): Promise<void> {
 /** True when another tab holds the database: this start then waits, and its token would be stale. */
 async function bancoEmOutraAba(): Promise<boolean> {
   try {
-    const travas = await globalThis.navigator?.locks?.query();
+    const travas = await navigator.locks?.query();
     return !!travas?.held?.some((trava) => trava.name === `sqlite:${NOME_BANCO}`);
   } catch {
     return false;

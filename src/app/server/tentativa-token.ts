@@ -33,7 +33,7 @@ export function tentarEnderecos(
   local: string,
   externo: string,
   corpo: string,
-  opcoes: Record<string, string>,
+  opcoes: Readonly<Record<string, string>>,
   aoObter: AoObterToken,
 ): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
@@ -56,7 +56,7 @@ export function pedirToken(
   http: HttpTransport,
   endereco: string,
   corpo: string,
-  opcoes: Record<string, string>,
+  opcoes: Readonly<Record<string, string>>,
   aoObter: AoObterToken,
 ): Promise<boolean> {
   return new Promise<boolean>((resolve) => {

@@ -28,8 +28,8 @@ export interface TentativaAdotada {
 interface TentativaAntecipada extends EnvioToken {
   inicio: number;
   resultado: Promise<boolean>;
-  /** Tokens that arrived before a run took the attempt over. */
-  obtidos: [string, string][];
+  /** The last token that arrived before a run took the attempt over (a later one replaces an earlier, as in a run). */
+  obtido?: [string, string];
   aoObter?: AoObterToken;
 }
 
@@ -51,13 +51,12 @@ export function envioDoDescritor(descritor: string | undefined, tabelaSenha: str
 }
 
 /** Sends the token attempt of `envio` now, for the start's first token run to take over. */
-export function anteciparToken(http: HttpTransport, envio: EnvioToken, agora = Date.now()): void {
+export function anteciparToken(http: HttpTransport, envio: EnvioToken): void {
   if (antecipada) return;
-  const tentativa: TentativaAntecipada = { ...envio, inicio: agora, obtidos: [], resultado: Promise.resolve(false) };
-  tentativa.resultado = tentarEnderecos(http, envio.local, envio.externo, envio.corpo, { ...OPCOES_TOKEN }, (endereco, token) => {
-    if (tentativa.aoObter) tentativa.aoObter(endereco, token);
-    else tentativa.obtidos.push([endereco, token]);
-  });
+  const tentativa = { ...envio, inicio: Date.now() } as TentativaAntecipada;
+  tentativa.resultado = tentarEnderecos(http, envio.local, envio.externo, envio.corpo, OPCOES_TOKEN, (endereco, token) =>
+    tentativa.aoObter ? tentativa.aoObter(endereco, token) : (tentativa.obtido = [endereco, token]),
+  );
   antecipada = tentativa;
 }
 
@@ -66,14 +65,14 @@ export function anteciparToken(http: HttpTransport, envio: EnvioToken, agora = D
  * send, to the same addresses, and recently enough to be the run's first attempt. Whatever the
  * answer, no later run is offered it.
  */
-export function adotarTokenAntecipado(envio: EnvioToken, aoObter: AoObterToken, agora = Date.now()): TentativaAdotada | undefined {
+export function adotarTokenAntecipado(envio: EnvioToken, aoObter: AoObterToken): TentativaAdotada | undefined {
   const tentativa = antecipada;
   antecipada = undefined;
   if (!tentativa) return undefined;
   const igual = tentativa.corpo === envio.corpo && tentativa.local === envio.local && tentativa.externo === envio.externo;
-  if (!igual || agora - tentativa.inicio >= ADOCAO_MAXIMA_MS) return undefined;
+  if (!igual || Date.now() - tentativa.inicio >= ADOCAO_MAXIMA_MS) return undefined;
   tentativa.aoObter = aoObter;
-  for (const [endereco, token] of tentativa.obtidos.splice(0)) aoObter(endereco, token);
+  if (tentativa.obtido) aoObter(...tentativa.obtido);
   return { resultado: tentativa.resultado };
 }
 
@@ -85,7 +84,7 @@ export function descartarTokenAntecipado(): void {
 /** Notes in the browser that this device has a company row. */
 export function lembrarLinhaEmpresa(): void {
   try {
-    if (globalThis.localStorage?.getItem(CHAVE_LINHA_EMPRESA) !== '1') globalThis.localStorage?.setItem(CHAVE_LINHA_EMPRESA, '1');
+    localStorage.setItem(CHAVE_LINHA_EMPRESA, '1');
   } catch {
     // Storage refused: the next start simply asks for its token once the row is read.
   }
@@ -94,7 +93,7 @@ export function lembrarLinhaEmpresa(): void {
 /** Whether an earlier start in this browser read a company row. */
 export function linhaEmpresaLembrada(): boolean {
   try {
-    return globalThis.localStorage?.getItem(CHAVE_LINHA_EMPRESA) === '1';
+    return localStorage.getItem(CHAVE_LINHA_EMPRESA) === '1';
   } catch {
     return false;
   }
