@@ -22,6 +22,42 @@ export interface Consulta {
   rows<T = Record<string, Valor>>(sql: string, params?: unknown[]): Promise<T[]>;
 }
 
+/** A statement with its parameters. */
+export interface Comando {
+  sql: string;
+  params?: unknown[];
+  /**
+   * The back office's own text with no parameter and nothing taken from a request in it: it may go
+   * by the simple protocol, cheaper on the embedded engine, which runs every statement a text holds.
+   */
+  proprio?: boolean;
+}
+
+/** Statements to run first (the cursor's DECLARE among them), then rows of the cursor. */
+export interface PedidoCursor {
+  antes: Comando[];
+  cursor: string;
+  /** Most rows to read. */
+  linhas: number;
+  /** About how many bytes of rows to read before answering. */
+  bytes: number;
+  /** Rows of the first batch; a later stretch goes on with the size the previous one answered. */
+  lote?: number;
+}
+
+export interface TrechoCursor {
+  campos: string[];
+  linhas: Valor[][];
+  /** The cursor has no more rows. */
+  fim: boolean;
+  lote: number;
+}
+
+/** Inside a transaction: also reads a cursor, in as few trips to the engine as it can. */
+export interface ConsultaCursor extends Consulta {
+  lerCursor(pedido: PedidoCursor): Promise<TrechoCursor>;
+}
+
 export interface OpcoesLimitada {
   /** The caller, so that callers take turns where statements wait for one another. */
   quem?: string;
@@ -37,7 +73,7 @@ export interface Banco extends Consulta {
    * A transaction for statements of unknown origin: past `prazoMs` it is stopped and rolled back
    * (ErroPrazo) while the database goes on serving everyone else.
    */
-  transacaoLimitada<T>(prazoMs: number, fn: (c: Consulta) => Promise<T>, opcoes?: OpcoesLimitada): Promise<T>;
+  transacaoLimitada<T>(prazoMs: number, fn: (c: ConsultaCursor) => Promise<T>, opcoes?: OpcoesLimitada): Promise<T>;
   /** Runs a script of several statements (schema files). */
   script(sql: string): Promise<void>;
   close(): Promise<void>;

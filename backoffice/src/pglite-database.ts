@@ -3,7 +3,7 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFile } from 'node:child_process';
-import type { Banco, Consulta } from './database.ts';
+import type { Banco, Comando, ConsultaCursor } from './database.ts';
 import { ErroMotorEncerrado, ErroPrazo } from './database-errors.ts';
 import { Fila } from './engine-line.ts';
 import { consultaMotor, MotorPglite } from './pglite-engine.ts';
@@ -99,18 +99,34 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
     if (!motor.vivo) motor = await MotorPglite.abrir(pasta, timeZone);
   };
   const base = consultaMotor(() => motor);
-  const emTransacaoEm = async <T>(m: MotorPglite, fn: (c: Consulta) => Promise<T>): Promise<T> => {
-    await m.query('BEGIN');
+  /**
+   * BEGIN travels with the transaction's first statement, saving the engine a message. One that
+   * keeps nothing (`semGuardar`) is rolled back in the message that reads its cursor to the end;
+   * after that it takes no further statement.
+   */
+  const emTransacaoEm = async <T>(m: MotorPglite, fn: (c: ConsultaCursor) => Promise<T>, semGuardar = false): Promise<T> => {
+    let estado = 'nova' as 'nova' | 'aberta' | 'encerrada';
+    const antes = (): Comando[] => {
+      if (estado === 'encerrada') throw new Error('A transação já foi desfeita.');
+      if (estado === 'aberta') return [];
+      estado = 'aberta';
+      return [{ sql: 'BEGIN' }];
+    };
+    const c = consultaMotor(() => m, {
+      antes,
+      aoFim: semGuardar ? [{ sql: 'ROLLBACK' }] : undefined,
+      encerrou: () => (estado = 'encerrada'),
+    });
     try {
-      const r = await fn(consultaMotor(() => m));
-      await m.query('COMMIT');
+      const r = await fn(c);
+      if (estado === 'aberta') await m.query(semGuardar ? 'ROLLBACK' : 'COMMIT');
       return r;
     } catch (e) {
-      if (m.vivo) await m.query('ROLLBACK').catch(() => undefined);
+      if (estado === 'aberta' && m.vivo) await m.query('ROLLBACK').catch(() => undefined);
       throw e;
     }
   };
-  const emTransacao = <T>(fn: (c: Consulta) => Promise<T>) => emTransacaoEm(motor, fn);
+  const emTransacao = <T>(fn: (c: ConsultaCursor) => Promise<T>, semGuardar = false) => emTransacaoEm(motor, fn, semGuardar);
   const naFila = <T>(fn: () => Promise<T>, remota?: string) =>
     fila.run(async () => {
       // A request still under way when the back office closed must not open the folder again.
@@ -138,7 +154,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
    * Runs a moved statement on an engine of its own over `copia`, answering at its deadline
    * whatever stage it is in (waiting for a lane, opening, running); the engine and the copy go after.
    */
-  const naFaixaLenta = async <T>(copia: string, comecou: number, prazoMs: number, fn: (c: Consulta) => Promise<T>): Promise<T> => {
+  const naFaixaLenta = async <T>(copia: string, comecou: number, prazoMs: number, fn: (c: ConsultaCursor) => Promise<T>): Promise<T> => {
     let relogio: NodeJS.Timeout | undefined;
     const prazo = new Promise<never>((_, recusar) => {
       relogio = setTimeout(() => recusar(new ErroPrazo(prazoMs)), Math.max(0, prazoMs - (Date.now() - comecou)));
@@ -152,7 +168,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
         lento = await MotorPglite.abrir(copia, timeZone);
         lentos.add(lento);
         if (acabou || fechando) throw new ErroPrazo(prazoMs);
-        return await emTransacaoEm(lento, fn);
+        return await emTransacaoEm(lento, fn, true);
       } finally {
         if (lento) {
           lentos.delete(lento);
@@ -200,7 +216,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
               }, FATIA_MS)
             : undefined;
         try {
-          return { valor: await emTransacao(fn) };
+          return { valor: await emTransacao(fn, somenteLeitura) };
         } catch (e) {
           if (mover && !estourou) {
             await daVez.encerrado;

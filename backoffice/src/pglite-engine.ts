@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { Consulta, Resultado } from './database.ts';
+import type { Comando, ConsultaCursor, PedidoCursor, Resultado, TrechoCursor } from './database.ts';
 import { ErroMotorEncerrado } from './database-errors.ts';
 import { converter, paraObjetos } from './result-values.ts';
 
@@ -8,14 +8,35 @@ interface Pendente {
   reject(e: Error): void;
 }
 
+/** A step's result as the thread sends it: every value as the server's text. */
+interface ResultadoCru {
+  campos: string[];
+  tipos: number[];
+  linhas: (string | null)[][];
+  afetadas?: number;
+  fim?: boolean;
+  lote?: number;
+}
+
 interface RespostaMotor {
   id: number;
-  campos?: string[];
-  tipos?: number[];
-  linhas?: (string | null)[][];
-  afetadas?: number;
+  resultados?: (ResultadoCru | null)[];
   memoria?: number;
   erro?: { message: string } & Record<string, unknown>;
+}
+
+/**
+ * One step of a message to the thread: a statement, or a stretch of a cursor's rows. `seFim`: only
+ * when the cursor read just before it has no more rows.
+ */
+type Passo = (Comando & { seFim?: boolean }) | Omit<PedidoCursor, 'antes'>;
+
+function convertido(r: ResultadoCru): Resultado {
+  return {
+    campos: r.campos,
+    linhas: r.linhas.map((linha) => linha.map((v, i) => converter(v, r.tipos[i]))),
+    afetadas: r.afetadas ?? 0,
+  };
 }
 
 /** Memory the embedded database's thread may take for its results before it is ended and reopened. */
@@ -93,14 +114,20 @@ export class MotorPglite {
     });
   }
 
-  async query(sql: string, params: unknown[] = []): Promise<Resultado> {
-    const r = await this.pedir({ tipo: 'query', sql, params });
-    const tipos = r.tipos ?? [];
-    return {
-      campos: r.campos ?? [],
-      linhas: (r.linhas ?? []).map((linha) => linha.map((v, i) => converter(v, tipos[i]))),
-      afetadas: r.afetadas ?? 0,
-    };
+  /** Runs the steps in order in one message, the first failure ending them. */
+  private async lote(passos: Passo[]): Promise<(ResultadoCru | null)[]> {
+    return (await this.pedir({ tipo: 'lote', passos })).resultados ?? [];
+  }
+
+  async query(sql: string, params: unknown[] = [], antes: Comando[] = []): Promise<Resultado> {
+    return convertido((await this.lote([...antes, { sql, params }])).at(-1)!);
+  }
+
+  /** Reads a stretch of the cursor; `aoFim` runs in the same message when the cursor has no more rows (and `feito` says so). */
+  async lerCursor({ antes, ...cursor }: PedidoCursor, aoFim: Comando[] = []): Promise<TrechoCursor & { feito: boolean }> {
+    const rs = await this.lote([...antes, cursor, ...aoFim.map((c) => ({ ...c, seFim: true }))]);
+    const r = rs[antes.length]!;
+    return { ...convertido(r), fim: r.fim ?? true, lote: r.lote ?? 1, feito: aoFim.length > 0 && rs.at(-1) !== null };
   }
 
   async exec(sql: string): Promise<void> {
@@ -119,7 +146,23 @@ export class MotorPglite {
   }
 }
 
-export function consultaMotor(motor: () => MotorPglite): Consulta {
-  const query = (sql: string, params?: unknown[]) => motor().query(sql, params);
-  return { query, rows: async (sql, params) => paraObjetos(await query(sql, params)) };
+/**
+ * Statements of the engine `motor`. In a transaction, `antes` gives what must go first in the next
+ * message (its BEGIN), and `aoFim` what ends it once a cursor has been read to its end, in the same
+ * message (the rollback of a transaction that keeps nothing); `encerrou` is then called.
+ */
+export function consultaMotor(
+  motor: () => MotorPglite,
+  transacao: { antes: () => Comando[]; aoFim?: Comando[]; encerrou?: () => void } = { antes: () => [] },
+): ConsultaCursor {
+  const query = (sql: string, params?: unknown[]) => motor().query(sql, params, transacao.antes());
+  return {
+    query,
+    rows: async (sql, params) => paraObjetos(await query(sql, params)),
+    async lerCursor(pedido) {
+      const { feito, ...trecho } = await motor().lerCursor({ ...pedido, antes: [...transacao.antes(), ...pedido.antes] }, transacao.aoFim);
+      if (feito) transacao.encerrou?.();
+      return trecho;
+    },
+  };
 }

@@ -1,10 +1,11 @@
 import pg from 'pg';
-import type { Banco, Consulta, Resultado } from './database.ts';
+import type { Banco, ConsultaCursor, Resultado } from './database.ts';
+import { lerCursorEmLotes } from './cursor-batches.mjs';
 import { ErroPrazo } from './database-errors.ts';
 import { ErroMensagemGrande, SoqueteLimitado } from './postgres-socket.ts';
 import { converter, paraObjetos } from './result-values.ts';
 
-function consultaPg(client: pg.PoolClient | pg.Pool): Consulta {
+function consultaPg(client: pg.PoolClient | pg.Pool): ConsultaCursor {
   const query = async (sql: string, params: unknown[] = []): Promise<Resultado> => {
     // The extended protocol takes exactly one statement, whatever the text holds.
     const r = await client.query({
@@ -21,7 +22,15 @@ function consultaPg(client: pg.PoolClient | pg.Pool): Consulta {
       afetadas: r.rowCount ?? 0,
     };
   };
-  return { query, rows: async (sql, params) => paraObjetos(await query(sql, params)) };
+  return {
+    query,
+    rows: async (sql, params) => paraObjetos(await query(sql, params)),
+    async lerCursor({ antes, cursor, ...ate }) {
+      for (const c of antes) await query(c.sql, c.params);
+      const t = await lerCursorEmLotes((n) => query(`FETCH FORWARD ${n} FROM ${cursor}`), ate);
+      return { campos: t.campos, linhas: t.linhas, fim: t.fim, lote: t.lote };
+    },
+  };
 }
 
 /**
@@ -59,15 +68,26 @@ export async function abrirPostgres(url: string, timeZone: string): Promise<Banc
     client.on('error', ignorar);
     return client;
   };
+  /** The server process of each remote connection, asked once: a connection keeps its process. */
+  const processos = new WeakMap<pg.PoolClient, number>();
+  const processoDe = async (client: pg.PoolClient): Promise<number> => {
+    let pid = processos.get(client);
+    if (pid === undefined) {
+      [{ pid }] = (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows;
+      processos.set(client, pid);
+    }
+    return pid;
+  };
   const soltar = (client: pg.PoolClient, perdida: boolean) => {
     client.off('error', ignorar);
     client.release(perdida);
   };
-  async function emTransacao<T>(client: pg.PoolClient, fn: (c: Consulta) => Promise<T>): Promise<T> {
+  /** `semGuardar`: rolled back however it ends. */
+  async function emTransacao<T>(client: pg.PoolClient, fn: (c: ConsultaCursor) => Promise<T>, semGuardar = false): Promise<T> {
     await client.query('BEGIN');
     try {
       const r = await fn(consultaPg(client));
-      await client.query('COMMIT');
+      await client.query(semGuardar ? 'ROLLBACK' : 'COMMIT');
       return r;
     } catch (e) {
       await client.query('ROLLBACK').catch(() => undefined);
@@ -90,19 +110,19 @@ export async function abrirPostgres(url: string, timeZone: string): Promise<Banc
         soltar(client, perdida);
       }
     },
-    async transacaoLimitada(prazoMs, fn) {
+    async transacaoLimitada(prazoMs, fn, { somenteLeitura = false } = {}) {
       const client = await conectar(poolRemoto);
       let estourou = false;
       let perdida = false;
       let relogio: NodeJS.Timeout | undefined;
       try {
-        const [{ pid }] = (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows;
+        const pid = await processoDe(client);
         // The statement timeout stops one statement; this stops the whole of them at the deadline.
         relogio = setTimeout(() => {
           estourou = true;
           pool.query('SELECT pg_cancel_backend($1)', [pid]).catch(() => undefined);
         }, prazoMs);
-        return await emTransacao(client, fn);
+        return await emTransacao(client, fn, somenteLeitura);
       } catch (e) {
         perdida = e instanceof ErroMensagemGrande;
         throw estourou || (e as { code?: string }).code === '57014' ? new ErroPrazo(prazoMs) : e;

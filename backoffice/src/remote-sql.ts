@@ -1,5 +1,15 @@
 import { ErroMensagemGrande } from './postgres-socket.ts';
-import { ErroMotorEncerrado, ErroPrazo, type Banco, type Consulta, type Resultado, type Valor } from './database.ts';
+import { BYTES_POR_LOTE } from './cursor-batches.mjs';
+import {
+  ErroMotorEncerrado,
+  ErroPrazo,
+  type Banco,
+  type Comando,
+  type ConsultaCursor,
+  type PedidoCursor,
+  type Resultado,
+  type Valor,
+} from './database.ts';
 
 export const PAPEL_LEITURA = 'velari_leitura';
 
@@ -56,13 +66,6 @@ export interface LimitesResposta {
 
 export const LIMITES_PADRAO: LimitesResposta = { linhas: 20_000, bytes: 4 * 1024 * 1024 };
 
-/**
- * Rows asked of the cursor at first: one, whose size tells how many the next batch may take to
- * stay near `BYTES_POR_LOTE`, so that no batch of huge rows is ever built whole.
- */
-const LOTE_INICIAL = 1;
-const BYTES_POR_LOTE = 256 * 1024;
-
 class LimiteExcedido extends Error {}
 
 const mensagemBytes = (limites: LimitesResposta) =>
@@ -73,33 +76,39 @@ function tamanhoMb(bytes: number): string {
 }
 
 /**
- * Reads the statement's rows through a cursor, a batch at a time, counting rows and the bytes of
+ * Reads the statement's rows through a cursor, a stretch at a time, counting rows and the bytes of
  * the reply they make: past a limit it stops there, so neither engine nor server ever holds more.
+ * `antes` go with the cursor's opening, in the same trip to the engine.
  */
-async function lerLimitado(c: Consulta, sql: string, limites: LimitesResposta): Promise<Resultado> {
-  await c.query(`DECLARE velari_remoto NO SCROLL CURSOR FOR ${sql}`);
+async function lerLimitado(c: ConsultaCursor, antes: Comando[], sql: string, limites: LimitesResposta): Promise<Resultado> {
   const linhas: Valor[][] = [];
-  let campos: string[] = [];
   let bytes = 2;
-  let lote = LOTE_INICIAL;
+  let pedido: PedidoCursor = {
+    antes: [...antes, { sql: `DECLARE velari_remoto NO SCROLL CURSOR FOR ${sql}` }],
+    cursor: 'velari_remoto',
+    linhas: limites.linhas + 1,
+    bytes: BYTES_POR_LOTE,
+  };
   for (;;) {
-    const pedidas = Math.max(1, Math.min(lote, limites.linhas + 1 - linhas.length));
-    const r = await c.query(`FETCH FORWARD ${pedidas} FROM velari_remoto`);
-    campos = r.campos;
-    let bytesLote = 0;
-    for (const linha of r.linhas) bytesLote += JSON.stringify(campos.length === 1 ? linha[0] : linha).length + 1;
-    bytes += bytesLote;
-    if (linhas.length + r.linhas.length > limites.linhas) {
+    const t = await c.lerCursor(pedido);
+    for (const linha of t.linhas) bytes += JSON.stringify(t.campos.length === 1 ? linha[0] : linha).length + 1;
+    if (linhas.length + t.linhas.length > limites.linhas) {
       throw new LimiteExcedido(`O resultado passa do limite de ${limites.linhas} linhas por consulta; refine o comando.`);
     }
     if (bytes > limites.bytes) {
       throw new LimiteExcedido(mensagemBytes(limites));
     }
-    for (const linha of r.linhas) linhas.push(linha);
-    if (r.linhas.length < pedidas) return { campos, linhas, afetadas: 0 };
-    const porLinha = Math.max(1, bytesLote / Math.max(1, r.linhas.length));
-    lote = Math.max(1, Math.min(1000, Math.floor(BYTES_POR_LOTE / porLinha)));
+    for (const linha of t.linhas) linhas.push(linha);
+    if (t.fim) return { campos: t.campos, linhas, afetadas: 0 };
+    pedido = { antes: [], cursor: pedido.cursor, linhas: limites.linhas + 1 - linhas.length, bytes: BYTES_POR_LOTE, lote: t.lote };
   }
+}
+
+/** A whole number as the text of a literal: digits, with a sign when negative. */
+function inteiro(n: number): string {
+  const t = Math.trunc(n);
+  if (!Number.isSafeInteger(t)) throw new Error(`Número fora do esperado: ${n}`);
+  return String(t);
 }
 
 /** The message of a statement that failed, in the words the app shows. */
@@ -131,17 +140,19 @@ export async function executarSqlRemoto(
     const r = await banco.transacaoLimitada(
       prazoMs,
       async (c) => {
-        // One round trip: the server's "now" of dataatual()/horaatual() from the stand-in's clock,
-        // the statement timeout, read-only unless the registration is asked for, then the reading
-        // role; all undone when the transaction ends. Being the transaction's first query, it also
-        // keeps the statement from switching back to read-write.
-        await c.query(
-          `SELECT set_config('velari.dataatual', $1, true), set_config('velari.horaatual', $2, true),
-                set_config('statement_timeout', $3, true), set_config('transaction_read_only', $4, true),
+        // Sent with the cursor's opening: the server's "now" of dataatual()/horaatual() from the
+        // stand-in's clock, the statement timeout, read-only unless the registration is asked for,
+        // then the reading role; all undone when the transaction ends. Being the transaction's
+        // first query, it also keeps the statement from switching back to read-write.
+        // Only whole numbers and fixed words go into its text.
+        const [dia, hora, prazo, somenteLeitura] = [inteiro(agora.dia), inteiro(agora.hora), inteiro(prazoMs), cadastro ? 'off' : 'on'];
+        const ajustes: Comando = {
+          sql: `SELECT set_config('velari.dataatual', '${dia}', true), set_config('velari.horaatual', '${hora}', true),
+                set_config('statement_timeout', '${prazo}', true), set_config('transaction_read_only', '${somenteLeitura}', true),
                 set_config('role', '${PAPEL_LEITURA}', true)`,
-          [String(Math.trunc(agora.dia)), String(Math.trunc(agora.hora)), String(prazoMs), cadastro ? 'off' : 'on'],
-        );
-        const resultado = await lerLimitado(c, sql, limites);
+          proprio: true,
+        };
+        const resultado = await lerLimitado(c, [ajustes], sql, limites);
         // Whatever a query may have changed without being a write (a large object on a server
         // whose owner could not take that right away) is undone.
         if (!cadastro) throw new Desfazer(resultado);

@@ -147,6 +147,10 @@ describe.each(motores)('remote SQL that would take the server down (%s)', (motor
     const r = (await sql(i.bo, 'SELECT g FROM generate_series(1, 20000) g')) as number[];
     expect(r).toHaveLength(20000);
     expect(r[19999]).toBe(20000);
+    // About 3 MB: read in many stretches, every row once and in order.
+    const longas = (await sql(i.bo, "SELECT g, repeat('x', 1000) FROM generate_series(1, 3000) g")) as [number, string][];
+    expect(longas.map(([g]) => g)).toEqual(Array.from({ length: 3000 }, (_, k) => k + 1));
+    expect(longas.every(([, x]) => x.length === 1000)).toBe(true);
     expect(await sql(i.bo, 'SELECT 1 AS a WHERE false')).toEqual([]);
     expect(await sql(i.bo, "SELECT 'a', 2;  ")).toEqual([['a', 2]]);
   });

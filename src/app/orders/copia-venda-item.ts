@@ -33,11 +33,11 @@ export function avisoForaDoCatalogo(fora: readonly LinhaAnterior[]): string {
 }
 
 /**
- * Server look-ups a copied order runs at once (its products, then their quantity rules). Each call's
- * token request and the call itself take one connection at a time, so four leave room within the
- * web view's six per server for the pictures and the log.
+ * Server look-ups a copied order runs at once (its products, then their quantity rules). Each call
+ * holds one connection to the server at a time (its token request, then the call itself), so five
+ * leave one of the web view's six per server free for the pictures and the log.
  */
-export const CONSULTAS_SIMULTANEAS_COPIA = 4;
+export const CONSULTAS_SIMULTANEAS_COPIA = 5;
 /** Copied lines written in one statement at most: older SQLite builds bind at most 999 values in one. */
 const LINHAS_POR_INSERCAO = Math.floor(999 / TABELA_VENDA_ITEM.nomes.length);
 

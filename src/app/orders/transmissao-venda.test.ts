@@ -101,6 +101,21 @@ describe('order transmission', () => {
       expect(m.enviados).toEqual([]);
     });
 
+    it('the lines go as the order had them when it was stamped, read while the list reloads', async () => {
+      const m = await montar();
+      let linhasNaRecarga = -1;
+      const fim = m.transmissao.TransmitirVenda(async () => {
+        // A line removed behind the list's back while it reloads does not leave the order empty.
+        await m.item.ExcluirDados({ codempvenda: 1, codvenda: 1, ordem: 1 });
+        linhasNaRecarga = (await m.item.BuscarDados()).length;
+      });
+      await assentar();
+      expect(await fim).toBe(true);
+      expect(linhasNaRecarga).toBe(0);
+      expect(m.enviados).toEqual(['venda', 'vendaitem']);
+      expect(m.server.posted('vendaitem')[0]).toHaveLength(1);
+    });
+
     it('an order without lines stays in transmission and nothing is sent', async () => {
       const m = await montar();
       await m.item.ExcluirDados({ codempvenda: 1, codvenda: 1, ordem: 1 });

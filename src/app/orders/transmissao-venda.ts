@@ -112,9 +112,11 @@ export class TransmissaoVenda {
       // The store has shown its failure; the order stays editable.
       return null;
     }
+    // The lines go as the order had them when it was stamped; they are read while the list reloads.
+    const lidos = this.providerVendaItem.BuscarDados();
     await aoMarcar?.();
     void this.providerVenda.ContadorVendaItem();
-    const itens = await this.providerVendaItem.BuscarDados();
+    const itens = await lidos;
     if (!itens || itens.length === 0) return null;
     return this.TentativaFinalizarVenda(venda, itens);
   }

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, caretDown, close, remove, search, trash } from 'ionicons/icons';
+import { add, arrowBack, close, remove, search } from 'ionicons/icons';
 import { Produto } from '../../catalogue/produto';
 import { Keyboard } from '../../platform/keyboard';
 import { Mascara } from '../../shell/mascara';
@@ -33,6 +33,7 @@ import { QuantidadeDigitada } from './quantidade-digitada';
 import { dicasPedidoMinimo, regrasQuebradas } from './regras-pedido';
 import { linhasAtivas, textoContagem } from './totais-venda';
 import { ATRASO_TOQUE_LINHA_MS, MarcaToque, TOQUE_LINHA, ToqueLinha, efeitoToque } from './toques-linha';
+import { ICONES_LINHA } from './icones-linha';
 
 /** After an add, the list scrolls down to the new line once it has been drawn. */
 export const ATRASO_ROLAGEM_MS = 500;
@@ -83,6 +84,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   readonly finalizaVenda = this.finalizacao.popoverAberto;
   /** "COMPRAR" was tapped and the order is being checked against the server's rules and defaults. */
   protected readonly verificandoPedido = this.finalizacao.verificando;
+  protected readonly iconesLinha = ICONES_LINHA;
   readonly vendaItemSelecionada = signal<number | undefined>(undefined);
 
   readonly carregandoProdutos = computed(
@@ -104,7 +106,7 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   private readonly temporizador = new TemporizadorTela();
 
   constructor() {
-    addIcons({ arrowBack, close, add, remove, search, trash, caretDown });
+    addIcons({ arrowBack, close, add, remove, search });
   }
 
   ngOnInit(): void {
