@@ -12,18 +12,10 @@ import { WebHttpTransport } from './web-http-transport';
 async function pedirTokenCedo(): Promise<void> {
   if (!linhaEmpresaLembrada()) return;
   const envio = envioDoDescritor(environment.settings.companyDescriptor, environment.settings.passwordSubstitution);
-  if (!envio || (await bancoEmOutraAba())) return;
+  // Another tab holding the database keeps this start waiting: its token would be stale by then.
+  const travas = envio && (await navigator.locks?.query().catch(() => undefined));
+  if (!envio || travas?.held?.some((trava) => trava.name === `sqlite:${NOME_BANCO}`)) return;
   anteciparToken(new WebHttpTransport(), envio);
-}
-
-/** True when another tab holds the database: this start then waits, and its token would be stale. */
-async function bancoEmOutraAba(): Promise<boolean> {
-  try {
-    const travas = await navigator.locks?.query();
-    return !!travas?.held?.some((trava) => trava.name === `sqlite:${NOME_BANCO}`);
-  } catch {
-    return false;
-  }
 }
 
 if (!Capacitor.isNativePlatform()) void pedirTokenCedo();

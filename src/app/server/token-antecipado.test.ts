@@ -201,8 +201,7 @@ describe('the token request sent before the database opens', () => {
       expect(auth.AuthToken).toBe('T');
     });
 
-    const invalidos: { caso: string; descritor: string | undefined }[] = [
-      { caso: 'no descriptor', descritor: undefined },
+    const invalidos: { caso: string; descritor: string }[] = [
       { caso: 'empty', descritor: '' },
       { caso: 'eleven fields', descritor: demoSettings.companyDescriptor.replace(/\|[^|]*$/, '') },
       { caso: 'the central terminal', descritor: demoSettings.companyDescriptor.replace(/^\d+\|/, '0|') },

@@ -39,8 +39,8 @@ let antecipada: TentativaAntecipada | undefined;
  * The token request of a company descriptor's row, as the first token run of the start will send
  * it once that row is read; undefined when the descriptor is missing or malformed.
  */
-export function envioDoDescritor(descritor: string | undefined, tabelaSenha: string): EnvioToken | undefined {
-  if (!descritor || problemasDescritor(descritor, true).length) return undefined;
+export function envioDoDescritor(descritor: string, tabelaSenha: string): EnvioToken | undefined {
+  if (problemasDescritor(descritor, true).length) return undefined;
   const c = descritor.split('|').map((campo) => campo.trim());
   const porta = Number(c[8]);
   return {
