@@ -1,5 +1,7 @@
 // First of all: in a browser the local database starts opening (the engine and its files take longer than the boot).
 import './app/storage/abrir-banco-cedo';
+// Then, on a returning start, the first call's token request (the row it needs is the descriptor's).
+import './app/server/pedir-token-cedo';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';

@@ -211,12 +211,13 @@ describe('AuthService', () => {
     });
   });
 
-  describe('ValidarToken', () => {
+  describe('one token request', () => {
     it('reports false at 2400 ms but still keeps a success that arrives later', async () => {
       const ctx = montar();
       ctx.http.on('POST', TOKEN_LOCAL, { body: { access_token: 'TARDE' }, delayMs: 3000 });
-      const tentativa = observar(ctx.auth.ValidarToken(LOCAL, 'x', {}));
-      await vi.advanceTimersByTimeAsync(TOKEN_REQUEST_TIMEOUT_MS);
+      ctx.http.on('POST', TOKEN_EXTERNO, { silent: true });
+      const tentativa = observar(ctx.auth.ValidarConexao('x', {}));
+      await vi.advanceTimersByTimeAsync(TOKEN_REQUEST_TIMEOUT_MS + EXTERNAL_ADDRESS_DELAY_MS);
       expect(tentativa).toEqual({ settled: true, value: false });
       expect(ctx.auth.AuthToken).toBe('');
       await vi.advanceTimersByTimeAsync(600);

@@ -5,15 +5,15 @@ import { Mensagem } from '../shell/mensagem';
 import { HttpTransport } from './http-transport';
 import { unscramblePassword } from './password-scramble';
 import { LinhaConfiguracao } from '../storage/linha-configuracao';
+import { OPCOES_TOKEN, corpoToken, tentarEnderecos } from './tentativa-token';
+import { adotarTokenAntecipado, lembrarLinhaEmpresa } from './token-antecipado';
+
+export { EXTERNAL_ADDRESS_DELAY_MS, TOKEN_REQUEST_TIMEOUT_MS, valorFormulario } from './tentativa-token';
 
 /** A new token attempt starts this often (the first one at once). */
 export const TOKEN_ATTEMPT_INTERVAL_MS = 2500;
 /** A run that got no token by then gives up. */
 export const TOKEN_GIVE_UP_MS = 36000;
-/** The external address is tried this long after the local one. */
-export const EXTERNAL_ADDRESS_DELAY_MS = 15;
-/** One token request counts as failed when no success arrived by then. */
-export const TOKEN_REQUEST_TIMEOUT_MS = 2400;
 
 /** A configuration record as far as the credentials go. */
 interface RegistroCredenciais {
@@ -52,6 +52,7 @@ export class AuthService {
       if (!lista || lista.length === 0) return false;
       this.UsuarioWebService = String(lista[0].usuario ?? '');
       this.SenhaWebService = this.Descriptografar(String(lista[0].senha ?? ''));
+      if (linha === LinhaConfiguracao.Empresa) lembrarLinhaEmpresa();
       return lista;
     } catch (erro) {
       this.mensagem.Erro('Erro na busca da configuração: ', erro);
@@ -65,16 +66,16 @@ export class AuthService {
 
   /**
    * One token run: attempts at 0, 2500, … ms, never two at a time, until one succeeds (true) or
-   * 36000 ms have passed (false). Runs that overlap each keep their own timers.
+   * 36000 ms have passed (false). Runs that overlap each keep their own timers. The start's first
+   * run takes over the token request sent before the database opened when it is exactly this
+   * run's first attempt (same body, same addresses); that attempt then counts as its first.
    */
   Autenticar(): Promise<boolean> {
-    const corpo =
-      'grant_type=password&username=' +
-      valorFormulario(String(this.configuracao.CodEmpresa) + '|' + this.UsuarioWebService) +
-      '&password=' +
-      valorFormulario(this.SenhaWebService);
-    const opcoes = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    const corpo = corpoToken(this.configuracao.CodEmpresa, this.UsuarioWebService, this.SenhaWebService);
+    const opcoes = OPCOES_TOKEN;
     this.execucoes.update((n) => n + 1);
+    const envio = { corpo, local: this.configuracao.Servidor ?? '', externo: this.configuracao.ServidorExterno ?? '' };
+    let primeira = adotarTokenAntecipado(envio, this.guardarToken)?.resultado;
 
     return new Promise<boolean>((resolve) => {
       let encerrada = false;
@@ -91,7 +92,9 @@ export class AuthService {
       const tentar = () => {
         if (emAndamento || encerrada) return;
         emAndamento = true;
-        void this.ValidarConexao(corpo, opcoes).then((ok) => {
+        const tentativa = primeira ?? this.ValidarConexao(corpo, opcoes);
+        primeira = undefined;
+        void tentativa.then((ok) => {
           emAndamento = false;
           if (ok) encerrar(true);
         });
@@ -103,45 +106,20 @@ export class AuthService {
   }
 
   /** Local address at once, external 15 ms later unless the local one already succeeded; first result wins. */
-  ValidarConexao(corpo: string, opcoes: Record<string, string>): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
-      let localOk = false;
-      void this.ValidarToken(this.configuracao.Servidor ?? '', corpo, opcoes).then((ok) => {
-        localOk = ok;
-        resolve(ok);
-      });
-      setTimeout(() => {
-        if (!localOk) void this.ValidarToken(this.configuracao.ServidorExterno ?? '', corpo, opcoes).then(resolve);
-      }, EXTERNAL_ADDRESS_DELAY_MS);
-    });
+  ValidarConexao(corpo: string, opcoes: Readonly<Record<string, string>>): Promise<boolean> {
+    return tentarEnderecos(
+      this.http,
+      this.configuracao.Servidor ?? '',
+      this.configuracao.ServidorExterno ?? '',
+      corpo,
+      opcoes,
+      this.guardarToken,
+    );
   }
 
-  /**
-   * One token request. Only a 2xx reply carrying a token counts; anything else ends in false at the
-   * 2400 ms mark, which leaves the other address its chance. A success after that mark still
-   * stores the address and token.
-   */
-  ValidarToken(endereco: string, corpo: string, opcoes: Record<string, string>): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
-      const limite = setTimeout(() => resolve(false), TOKEN_REQUEST_TIMEOUT_MS);
-      void this.http
-        .send({ method: 'POST', url: 'http://' + endereco + '/WebService/token', headers: { ...opcoes }, body: corpo })
-        .then((resposta) => {
-          const token = resposta.ok ? (resposta.body as { access_token?: unknown } | null)?.access_token : undefined;
-          if (typeof token !== 'string' || token === '') return;
-          this.Servidor = endereco;
-          this.AuthToken = token;
-          clearTimeout(limite);
-          resolve(true);
-        });
-    });
-  }
-}
-
-/**
- * A form value: percent-encoded so that a password with "&", "+", "=" or "%" reaches the server
- * intact. Letters, digits, "-_.!~*'()" and the "|" between company and user go as they stand.
- */
-export function valorFormulario(valor: string): string {
-  return encodeURIComponent(valor).replace(/%7C/g, '|');
+  /** The address that answered and its token, for the calls that follow. */
+  private readonly guardarToken = (endereco: string, token: string): void => {
+    this.Servidor = endereco;
+    this.AuthToken = token;
+  };
 }
