@@ -17,11 +17,10 @@
  * Runs on the embedded database (PGlite) and, when BENCH_DATABASE_URL or TEST_DATABASE_URL names a
  * PostgreSQL server, on a fresh database there too. Plain Node: no browser.
  */
-import pg from 'pg';
-import { randomBytes } from 'node:crypto';
 import { Agent, createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startBackoffice, type Backoffice } from '../backoffice/src/index.ts';
+import type { Backoffice } from '../backoffice/src/index.ts';
+import { emCadaBanco } from './cada-banco';
 import { mediana } from './bancada';
 
 const ALVO = 2;
@@ -164,38 +163,9 @@ async function medir(banco: string, bo: Backoffice): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
-  let noAlvo = true;
-  const embutido = await startBackoffice({ port: 0, adminPassword: 'bench' });
-  try {
-    noAlvo = (await medir('PGlite', embutido)) && noAlvo;
-  } finally {
-    await embutido.close();
-  }
-
-  const servidor = process.env['BENCH_DATABASE_URL'] || process.env['TEST_DATABASE_URL'];
-  if (servidor) {
-    const nomeBanco = `velari_bench_${randomBytes(5).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: servidor });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${nomeBanco}`);
-    const url = new URL(servidor);
-    url.pathname = `/${nomeBanco}`;
-    try {
-      const bo = await startBackoffice({ port: 0, adminPassword: 'bench', databaseUrl: url.toString() });
-      try {
-        noAlvo = (await medir('PostgreSQL', bo)) && noAlvo;
-      } finally {
-        await bo.close();
-      }
-    } finally {
-      await admin.query(`DROP DATABASE IF EXISTS ${nomeBanco} WITH (FORCE)`);
-      await admin.end();
-    }
-  } else {
-    console.log('PostgreSQL: sem BENCH_DATABASE_URL nem TEST_DATABASE_URL, não medido');
-  }
+  const noAlvo = await emCadaBanco(medir);
   agente.destroy();
-  if (!noAlvo) process.exit(1);
+  if (noAlvo.includes(false)) process.exit(1);
 }
 
 main().catch((erro: unknown) => {

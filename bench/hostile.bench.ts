@@ -10,10 +10,9 @@
  * `DURACAO_CARGA_MS` (one every `INTERVALO_MS`), longer than a hostile statement's deadline, so they
  * see the hostile statements arrive, run, get stopped and come again; the slowest are printed too.
  */
-import pg from 'pg';
-import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
-import { startBackoffice, type Backoffice } from '../backoffice/src/index.ts';
+import type { Backoffice } from '../backoffice/src/index.ts';
+import { emCadaBanco } from './cada-banco';
 
 const ALVO = 2;
 const HOSTIS = 4;
@@ -139,35 +138,7 @@ async function medir(nome: string, bo: Backoffice): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const embutido = await startBackoffice({ port: 0, adminPassword: 'bench' });
-  try {
-    await medir('PGlite', embutido);
-  } finally {
-    await embutido.close();
-  }
-
-  const servidor = process.env['BENCH_DATABASE_URL'] || process.env['TEST_DATABASE_URL'];
-  if (servidor) {
-    const nomeBanco = `velari_bench_${randomBytes(5).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: servidor });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${nomeBanco}`);
-    const url = new URL(servidor);
-    url.pathname = `/${nomeBanco}`;
-    try {
-      const bo = await startBackoffice({ port: 0, adminPassword: 'bench', databaseUrl: url.toString() });
-      try {
-        await medir('PostgreSQL', bo);
-      } finally {
-        await bo.close();
-      }
-    } finally {
-      await admin.query(`DROP DATABASE IF EXISTS ${nomeBanco} WITH (FORCE)`);
-      await admin.end();
-    }
-  } else {
-    console.log('PostgreSQL: sem BENCH_DATABASE_URL nem TEST_DATABASE_URL, não medido');
-  }
+  await emCadaBanco(medir);
 }
 
 main().catch((erro: unknown) => {
