@@ -37,6 +37,8 @@ describe.each(motores)('transactions (%s)', (motor) => {
   });
   afterAll(() => encerrar?.());
 
+  // Each case writes its own numbers (n and n + 100), so the cases share one table.
+
   const falha = new Error('desistiu');
   const casos: Array<[string, number, (c: Consulta, n: number) => Promise<unknown>, boolean, RegExp | undefined]> = [
     ['a write that commits', 1, (c, n) => c.query('INSERT INTO nota VALUES ($1)', [n]), true, undefined],
@@ -73,21 +75,11 @@ describe.each(motores)('transactions (%s)', (motor) => {
     await banco.transacao((c) => c.query('INSERT INTO nota VALUES ($1)', [n + 100]));
     expect(await banco.rows('SELECT n FROM nota WHERE n = $1', [n + 100])).toEqual([{ n: n + 100 }]);
   });
-});
-
-describe.each(motores)('a transaction that keeps nothing (%s)', (motor) => {
-  let banco: Banco;
-  let encerrar: () => Promise<void>;
-  beforeAll(async () => {
-    ({ banco, encerrar } = await abrir(motor));
-    await banco.script('CREATE TABLE nota (n integer PRIMARY KEY)');
-  });
-  afterAll(() => encerrar?.());
 
   // A byte budget of 1 ends every stretch after its first batch.
   it.each([
-    ['in one stretch', 1, 1_000_000],
-    ['in many stretches', 2, 1],
+    ['in one stretch', 11, 1_000_000],
+    ['in many stretches', 12, 1],
   ])('reads its cursor to the end %s, keeps nothing and leaves the database as it was', async (_nome, n, bytes) => {
     const lidas = await banco.transacaoLimitada(
       10_000,
