@@ -598,6 +598,24 @@ describe('order editing screen', () => {
       expect(el.querySelector('.total')?.textContent).toContain('R$ 7,50');
     });
 
+    it("a line's remove button asks first and removes that line", async () => {
+      const t = await abrir({
+        linhas: [
+          [produto(1), 2],
+          [produto(2), 1],
+        ],
+        desenhar: true,
+      });
+      t.notifier.answerAlerts('sim');
+      const botoes = [...t.elemento().querySelectorAll<HTMLButtonElement>('li.vendaitem button.remover')];
+      expect(botoes.map((b) => b.getAttribute('aria-label'))).toEqual(['Remover produto', 'Remover produto']);
+      botoes[1].click();
+      await assentar(ATRASO_TOQUE_LINHA_MS);
+      expect(t.notifier.alerts[0]).toMatchObject({ message: 'Deseja remover este produto do pedido?' });
+      expect(t.tela.listaVendaItem().map((l) => l.descricaoproduto)).toEqual(['COXINHA 1']);
+      expect(t.elemento().querySelectorAll('li.vendaitem')).toHaveLength(1);
+    });
+
     it('viewing: no delete icon, no remove icons, the count without "COMPRAR"', async () => {
       const t = await abrir({
         request: 'visualizar',

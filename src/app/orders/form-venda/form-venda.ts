@@ -1,5 +1,6 @@
 import { AfterViewInit, ElementRef, Component, OnDestroy, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -48,7 +49,7 @@ export const DURACAO_ROLAGEM_MS = 300;
   selector: 'form-venda',
   templateUrl: './form-venda.html',
   styleUrl: './form-venda.scss',
-  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, IonIcon, IonSpinner],
+  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, IonIcon, IonRippleEffect, IonSpinner],
   providers: [CopiaVenda, FinalizacaoVenda, PedidoNaTela, QuantidadeDigitada],
 })
 export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
