@@ -24,6 +24,7 @@ import { agoraClarion } from '../backoffice/src/index';
 import { CONSULTAS_SIMULTANEAS_COPIA } from '../src/app/orders/copia-venda-item';
 import { signInDemoCustomer, startStack, type Stack } from '../e2e/support/stack';
 import { mediana, prepararBancada } from './bancada';
+import { cadeiaNua, gravarChamadas, type Gravacao } from './cadeia-nua';
 
 const LATENCIA_MS = 150;
 const LINHAS = 200;
@@ -64,13 +65,17 @@ async function prepararLista(stack: Stack): Promise<Page> {
   return page;
 }
 
+interface Copia {
+  ms: number;
+  linhas: number;
+  chamadas: number;
+  gravacao: Gravacao;
+}
+
 /** One copy: ms from the tap on "Copiar" to the editing screen showing every line, and the API calls it made. */
-async function umaCopia(stack: Stack, latencia: number): Promise<{ ms: number; linhas: number; chamadas: number }> {
+async function umaCopia(stack: Stack, latencia: number): Promise<Copia> {
   const page = await prepararLista(stack);
-  let chamadas = 0;
-  page.on('request', (r) => {
-    if (/\/WebService\/api\//.test(r.url())) chamadas++;
-  });
+  const gravacao = gravarChamadas(page);
   for (const r of RECURSOS) stack.backoffice.setFault(r, { atrasoMs: latencia });
   try {
     const inicio = await page.evaluate(() => performance.now());
@@ -86,7 +91,33 @@ async function umaCopia(stack: Stack, latencia: number): Promise<{ ms: number; l
         () => undefined,
       );
     const linhas = await page.locator('ion-modal form-venda li.vendaitem').count();
-    return { ms: fim === undefined ? Number.POSITIVE_INFINITY : fim - inicio, linhas, chamadas };
+    return { ms: fim === undefined ? Number.POSITIVE_INFINITY : fim - inicio, linhas, chamadas: gravacao.chamadas.length, gravacao };
+  } finally {
+    stack.backoffice.clearFaults();
+    await page.context().close();
+  }
+}
+
+/**
+ * The floor under the copy's chain: the requests of a recorded copy sent again by the bare browser
+ * from a page of the app (the first two one after the other, then each round of look-ups
+ * `CONSULTAS_SIMULTANEAS_COPIA` at a time), at the same latency. Median of `AMOSTRAS`.
+ */
+async function pisoDaCopia(stack: Stack, gravacao: Gravacao): Promise<number> {
+  const [linhas, dataHora, ...consultas] = gravacao.chamadas;
+  const trechos = [
+    { chamadas: [linhas], simultaneas: 1 },
+    { chamadas: [dataHora], simultaneas: 1 },
+    { chamadas: consultas.slice(0, LINHAS), simultaneas: CONSULTAS_SIMULTANEAS_COPIA },
+    { chamadas: consultas.slice(LINHAS), simultaneas: CONSULTAS_SIMULTANEAS_COPIA },
+  ];
+  const page = await stack.phoneOnDisk();
+  await signInDemoCustomer(page);
+  for (const r of RECURSOS) stack.backoffice.setFault(r, { atrasoMs: LATENCIA_MS });
+  try {
+    const vezes: number[] = [];
+    for (let i = 0; i < AMOSTRAS; i++) vezes.push(await cadeiaNua(page, gravacao, trechos));
+    return mediana(vezes);
   } finally {
     stack.backoffice.clearFaults();
     await page.context().close();
@@ -100,8 +131,9 @@ async function main(): Promise<void> {
   try {
     await pedidoGrande(stack);
     const semLatencia = await umaCopia(stack, 0);
-    const amostras: { ms: number; linhas: number; chamadas: number }[] = [];
+    const amostras: Copia[] = [];
     for (let i = 0; i < AMOSTRAS; i++) amostras.push(await umaCopia(stack, LATENCIA_MS));
+    const piso = await pisoDaCopia(stack, amostras[amostras.length - 1].gravacao);
 
     const incompletas = amostras.filter((a) => a.linhas < LINHAS);
     const medido = mediana(amostras.map((a) => a.ms));
@@ -123,6 +155,11 @@ async function main(): Promise<void> {
     );
     if (incompletas.length) console.log(`  FALTARAM LINHAS em ${incompletas.length} de ${AMOSTRAS} cópias`);
     console.log(
+      `  piso desta máquina: os mesmos ${amostras[amostras.length - 1].chamadas} pedidos, na mesma ordem e ${CONSULTAS_SIMULTANEAS_COPIA} de cada vez, ` +
+        `pelo navegador sem o aplicativo: ${piso.toFixed(0)} ms (mediana de ${AMOSTRAS}), razão ${(piso / limite).toFixed(3)} ao limite; ` +
+        `o aplicativo acrescenta ${(medido - piso).toFixed(0)} ms (${((medido / piso - 1) * 100).toFixed(1)} %)`,
+    );
+    console.log(
       'RESULT ' +
         JSON.stringify({
           bench: 'copy',
@@ -133,6 +170,17 @@ async function main(): Promise<void> {
           alvo: ALVO,
           unidade: 'ms',
           linhas: amostras.map((a) => a.linhas),
+        }),
+    );
+    console.log(
+      'RESULT ' +
+        JSON.stringify({
+          bench: 'copy',
+          caso: `piso: os mesmos pedidos sem o aplicativo, ${LATENCIA_MS} ms`,
+          valor: piso,
+          referencia: limite,
+          razao: piso / limite,
+          unidade: 'ms',
         }),
     );
   } finally {

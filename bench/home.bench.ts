@@ -27,6 +27,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { APP_BUILD, signInDemoCustomer, startStack } from '../e2e/support/stack';
 import { mediana, prepararBancada } from './bancada';
+import { cadeiaNua, gravarChamadas, type ChamadaGravada, type Gravacao } from './cadeia-nua';
 
 /** A fixed latency per request: a good mobile network and a slow one. */
 const LATENCIAS_MS = [150, 400];
@@ -37,6 +38,27 @@ const ALVO_TEMPO = 1.1;
 const ORCAMENTO_JS_KB = 150;
 const RECURSOS = ['token', 'gerencial2', 'log', 'venda', 'vendaitem', 'vendaitem/MontarXML', 'parcela', 'enviaremail', 'Imagem'];
 const PRIMEIRA_GRADE_COM_PRECO = 'swiper-slide.swiper-slide-active produto-card .precos .valor';
+/** The calls on the path to the first priced grid, in order, by their statement; the pause comes before the last. */
+const CAMINHO = [
+  /mrx_chaveacesso_aplicativo_revenda\(4,/,
+  /mrx_chaveacesso_aplicativo_revenda\(5,/,
+  /^\{"psql":"SELECT codempchaveacesso, codchaveacesso/,
+  /FROM subgrupo_aplicativo/,
+  /FROM produto_aplicativo prod/,
+];
+
+/** The path's calls of a recorded start, each the first of its kind after the one before it. */
+function caminhoDaGrade(gravacao: Gravacao): ChamadaGravada[] {
+  const caminho: ChamadaGravada[] = [];
+  let desde = 0;
+  for (const padrao of CAMINHO) {
+    const i = gravacao.chamadas.findIndex((c, k) => k >= desde && padrao.test(c.body));
+    if (i < 0) throw new Error(`chamada do caminho da grade não gravada: ${padrao}`);
+    caminho.push(gravacao.chamadas[i]);
+    desde = i + 1;
+  }
+  return caminho;
+}
 
 /**
  * The JavaScript the first load needs: the scripts of index.html and every file they import
@@ -154,12 +176,41 @@ async function main(): Promise<void> {
       for (const r of RECURSOS) stack.backoffice.setFault(r, { atrasoMs: latencia });
       await abrir();
       const medido = mediana(await sequencia(abrir, AMOSTRAS));
+      const gravacao = gravarChamadas(page);
+      await abrir();
+      gravacao.parar();
+      // When the app's first request to the server left, counted from the start of the navigation.
+      const primeiroPedido = await page.evaluate(
+        () => performance.getEntriesByType('resource').find((e) => e.name.includes('/WebService/token'))?.startTime ?? Number.NaN,
+      );
+      const caminho = caminhoDaGrade(gravacao);
+      const trechos = caminho.map((c, i) => ({
+        chamadas: [c],
+        simultaneas: 1,
+        pausaAntesMs: i === caminho.length - 1 ? PAUSA_PRIMEIRO_GRUPO_MS : 0,
+      }));
+      const piso = mediana(await sequencia(() => cadeiaNua(page, gravacao, trechos), AMOSTRAS));
       stack.backoffice.clearFaults();
       const limite = IDAS_E_VOLTAS * latencia + PAUSA_PRIMEIRO_GRUPO_MS;
       const razao = medido / limite;
       falhou ||= razao > ALVO_TEMPO;
       console.log(
         `  ${latencia} ms por pedido: medido ${medido.toFixed(0)} ms   limite inferior ${limite} ms (${IDAS_E_VOLTAS} × ${latencia} + ${PAUSA_PRIMEIRO_GRUPO_MS})   razão ${razao.toFixed(2)} (alvo ≤ ${ALVO_TEMPO}) ${razao <= ALVO_TEMPO ? 'ok' : 'ACIMA DO ALVO'}`,
+      );
+      console.log(
+        `    piso desta máquina: as mesmas ${caminho.length} chamadas do caminho e a pausa, pelo navegador sem o aplicativo, de uma página já aberta: ` +
+          `${piso.toFixed(0)} ms, razão ${(piso / limite).toFixed(3)} ao limite; o primeiro pedido do aplicativo sai aos ${primeiroPedido.toFixed(0)} ms da navegação`,
+      );
+      console.log(
+        'RESULT ' +
+          JSON.stringify({
+            bench: 'home',
+            caso: `piso: o caminho sem o aplicativo, ${latencia} ms`,
+            valor: piso,
+            referencia: limite,
+            razao: piso / limite,
+            unidade: 'ms',
+          }),
       );
       console.log(
         'RESULT ' +
