@@ -23,6 +23,7 @@ import { TEXTO_SEM_FORMA_PAGAMENTO } from '../textos-venda';
 import { TEXTO_COPIA_SEM_ITENS, TEXTO_QTDS_ALTERADAS } from './copia-venda';
 import { FormVenda } from './form-venda';
 import { textoContagem } from './totais-venda';
+import { ICONES_LINHA } from './icones-linha';
 import { ATRASO_TOQUE_LINHA_MS, TOQUE_CAMPO, TOQUE_LINHA, TOQUE_MAIS, TOQUE_MENOS, ToqueLinha } from './toques-linha';
 import { FiltroProduto } from '../../catalogue/filtro-produto';
 
@@ -598,7 +599,7 @@ describe('order editing screen', () => {
       expect(el.querySelector('.total')?.textContent).toContain('R$ 7,50');
     });
 
-    it("a line's remove button asks first and removes that line", async () => {
+    it("a line's remove button shows its icon, asks first and removes that line", async () => {
       const t = await abrir({
         linhas: [
           [produto(1), 2],
@@ -609,6 +610,11 @@ describe('order editing screen', () => {
       t.notifier.answerAlerts('sim');
       const botoes = [...t.elemento().querySelectorAll<HTMLButtonElement>('li.vendaitem button.remover')];
       expect(botoes.map((b) => b.getAttribute('aria-label'))).toEqual(['Remover produto', 'Remover produto']);
+      // Each line draws its own copy of the icons' paths, classes included.
+      const tracos = (seletor: string) =>
+        [...t.elemento().querySelectorAll(seletor)].map((p) => ({ d: p.getAttribute('d'), classe: p.getAttribute('class') }));
+      expect(tracos('li.vendaitem button.remover svg path')).toEqual([...ICONES_LINHA.remover, ...ICONES_LINHA.remover]);
+      expect(tracos('li.vendaitem button.quantidade svg path')).toEqual([...ICONES_LINHA.quantidade, ...ICONES_LINHA.quantidade]);
       botoes[1].click();
       await assentar(ATRASO_TOQUE_LINHA_MS);
       expect(t.notifier.alerts[0]).toMatchObject({ message: 'Deseja remover este produto do pedido?' });

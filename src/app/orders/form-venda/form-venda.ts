@@ -34,6 +34,7 @@ import { QuantidadeDigitada } from './quantidade-digitada';
 import { dicasPedidoMinimo, regrasQuebradas } from './regras-pedido';
 import { linhasAtivas, textoContagem } from './totais-venda';
 import { ATRASO_TOQUE_LINHA_MS, MarcaToque, TOQUE_LINHA, ToqueLinha, efeitoToque } from './toques-linha';
+import { IconeLinha } from './icone-linha';
 import { ICONES_LINHA } from './icones-linha';
 
 /** After an add, the list scrolls down to the new line once it has been drawn. */
@@ -49,7 +50,7 @@ export const DURACAO_ROLAGEM_MS = 300;
   selector: 'form-venda',
   templateUrl: './form-venda.html',
   styleUrl: './form-venda.scss',
-  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, IonIcon, IonRippleEffect, IonSpinner],
+  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, IonIcon, IonRippleEffect, IonSpinner, IconeLinha],
   providers: [CopiaVenda, FinalizacaoVenda, PedidoNaTela, QuantidadeDigitada],
 })
 export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
