@@ -78,7 +78,14 @@ async function umaCopia(stack: Stack, latencia: number): Promise<Copia> {
   const gravacao = gravarChamadas(page);
   for (const r of RECURSOS) stack.backoffice.setFault(r, { atrasoMs: latencia });
   try {
-    const inicio = await page.evaluate(() => performance.now());
+    // The tap is marked in the page when it arrives, as the sending's bench does: the driver's own
+    // checks before it clicks are not the app's time.
+    await page.evaluate(() => {
+      const w = window as unknown as { toqueCopiar?: number };
+      w.toqueCopiar = undefined;
+      // The next click is the tap on "Copiar".
+      document.addEventListener('click', () => (w.toqueCopiar ??= performance.now()), { capture: true, once: true });
+    });
     await page.locator('ion-modal browse-venda').getByRole('button', { name: 'Copiar' }).click();
     const fim = await page
       .waitForFunction(
@@ -90,6 +97,7 @@ async function umaCopia(stack: Stack, latencia: number): Promise<Copia> {
         (h) => h.jsonValue() as Promise<number>,
         () => undefined,
       );
+    const inicio = await page.evaluate(() => (window as unknown as { toqueCopiar?: number }).toqueCopiar ?? Number.NaN);
     const linhas = await page.locator('ion-modal form-venda li.vendaitem').count();
     return { ms: fim === undefined ? Number.POSITIVE_INFINITY : fim - inicio, linhas, chamadas: gravacao.chamadas.length, gravacao };
   } finally {
