@@ -1,8 +1,7 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { ProviderChaveAcesso } from '../customer/provider-chave-acesso';
 import { ProviderCliente } from '../customer/provider-cliente';
 import { ProviderConfiguracao } from '../storage/provider-configuracao';
-import { ProviderEmail } from '../customer/provider-email';
 import { ClienteMenu, InicioCliente } from '../customer/inicio-cliente';
 import { AuthService } from '../server/auth-service';
 import { ProviderLog } from '../server/provider-log';
@@ -32,7 +31,7 @@ export class AppStartup implements InicioCatalogo, InicioCliente {
   private readonly configuracao = inject(ProviderConfiguracao);
   private readonly chaveAcesso = inject(ProviderChaveAcesso);
   private readonly providerCliente = inject(ProviderCliente);
-  private readonly email = inject(ProviderEmail);
+  private readonly injector = inject(Injector);
   private readonly mensagem = inject(Mensagem);
   private readonly gatilho = inject(GatilhoInicio);
   private readonly configuracaoInicial = inject(ConfiguracaoInicial);
@@ -232,8 +231,14 @@ export class AppStartup implements InicioCatalogo, InicioCliente {
     await this.VeriricarClienteAtivo();
   }
 
-  /** Hands an e-mail to the company's relay without waiting for it. */
+  /**
+   * Hands an e-mail to the company's relay without waiting for it. Only a sign-up sends one, so the
+   * relay's code (and the company record it reads) loads then, not with the first screen.
+   */
   EnviarEmail(assunto: string, corpo: string): void {
-    naoEsperar(() => this.email.EnviarEmail(assunto, corpo));
+    naoEsperar(async () => {
+      const { ProviderEmail } = await import('../customer/provider-email');
+      return this.injector.get(ProviderEmail).EnviarEmail(assunto, corpo);
+    });
   }
 }
