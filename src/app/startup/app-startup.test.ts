@@ -399,7 +399,8 @@ describe('AppStartup', () => {
       expect(m.server.statements.filter((s) => SOLICITAR.test(s))).toEqual([
         "SELECT mrx_chaveacesso_aplicativo_revenda(3, 1,0, '01234567890|Maria D''Ávila <Padaria>|Teste|Fabricante|web|')",
       ]);
-      expect(m.enviarEmail).toHaveBeenCalledTimes(1);
+      // The relay's code loads with this first e-mail: its call comes once that load is done.
+      await vi.waitFor(() => expect(m.enviarEmail).toHaveBeenCalledTimes(1));
       expect(m.enviarEmail).toHaveBeenCalledWith(
         'Cliente Pendente de Análise',
         '<b>Cliente Pendente de Análise:</b><br><br>CPF: 01234567890<br>Cliente: Maria D&#39;Ávila &lt;Padaria&gt;',
