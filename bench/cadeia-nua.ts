@@ -7,6 +7,7 @@
  * stand-in's own time per request.
  */
 import type { Page, Request } from 'playwright-core';
+import { EXTERNAL_ADDRESS_DELAY_MS } from '../src/app/server/tentativa-token';
 
 /** One server call as the app sent it. */
 export interface ChamadaGravada {
@@ -51,14 +52,14 @@ export interface Trecho {
 }
 
 // Page-side code as text: the page runs it as it stands, whatever the bench's own compiler adds.
-const CADEIA = `async ({ token, externo, trechos }) => {
+const CADEIA = `async ({ token, externo, atrasoExterno, trechos }) => {
   const pedirToken = (url) =>
     fetch(url, { method: 'POST', headers: token.headers, body: token.body }).then((r) => (r.ok ? r.json() : Promise.reject(r.status)));
   const chamar = async (c) => {
     let respondeu = false;
     const local = pedirToken(token.url).then((t) => ((respondeu = true), t));
-    const externa = new Promise((ok) => setTimeout(ok, 15)).then(() => (respondeu || !externo ? undefined : pedirToken(externo).catch(() => undefined)));
-    void externa;
+    // The external address, as the app asks it: later, and only while the local one has not answered.
+    void new Promise((ok) => setTimeout(ok, atrasoExterno)).then(() => (respondeu || !externo ? undefined : pedirToken(externo).catch(() => undefined)));
     const t = await local;
     const r = await fetch(c.url, { method: 'POST', headers: { ...c.headers, Authorization: 'Bearer ' + t.access_token }, body: c.body });
     await r.text();
@@ -79,6 +80,6 @@ const CADEIA = `async ({ token, externo, trechos }) => {
 /** Milliseconds the bare chain takes from `page`. */
 export async function cadeiaNua(page: Page, g: Gravacao, trechos: Trecho[]): Promise<number> {
   if (!g.tokenLocal) throw new Error('nenhum pedido de token gravado');
-  const entrada = { token: g.tokenLocal, externo: g.enderecoExterno, trechos };
+  const entrada = { token: g.tokenLocal, externo: g.enderecoExterno, atrasoExterno: EXTERNAL_ADDRESS_DELAY_MS, trechos };
   return page.evaluate(`(${CADEIA})(${JSON.stringify(entrada)})`) as Promise<number>;
 }
