@@ -24,7 +24,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  for (const tabela of ['venda', 'backoffice.relogioentregue', 'backoffice.testevenda']) {
+  for (const tabela of ['venda', 'backoffice.testevenda', 'backoffice.leiturapadrao']) {
     await stack.backoffice.query(`DELETE FROM ${tabela}`);
   }
 });

@@ -311,14 +311,15 @@ CREATE TABLE IF NOT EXISTS backoffice.recebimento (
   FOREIGN KEY (codempvenda, codvenda) REFERENCES venda ON DELETE CASCADE
 );
 
--- One counter orders the readings of the server clock, the server tests and the order receipts,
--- whatever the clock says: the stamp an order carries is only to the second.
+-- One counter orders the server tests and the order receipts, whatever the clock says: the stamp an
+-- order carries is only to the second.
 CREATE SEQUENCE IF NOT EXISTS backoffice.sequencia_eventos;
 -- seqcriacao: the first receipt of the order; seqenvio: its latest upload. aguardaitens and
 -- aguardaparcelas: the latest upload waits for the lines and instalments of its attempt.
--- diacarimbo, horacarimbo: the stamp of the server test its first upload followed; seqteste: the
--- test its latest upload followed; seqinteiro: when it became whole. ambiguo: that
--- stamp could not be told from another phone's (see order-stamp.ts).
+-- diacarimbo, horacarimbo: the stamp of the transmission the order belongs to; transmissao: that
+-- transmission (the first server test of it); seqteste: the test its latest upload followed;
+-- seqinteiro: when it became whole. ambiguo: the transmission could not be told from another one of
+-- the same customer, total and second (see order-stamp.ts).
 ALTER TABLE backoffice.recebimento
   ADD COLUMN IF NOT EXISTS seqcriacao bigint,
   ADD COLUMN IF NOT EXISTS seqenvio bigint,
@@ -328,20 +329,18 @@ ALTER TABLE backoffice.recebimento
   ADD COLUMN IF NOT EXISTS diacarimbo integer,
   ADD COLUMN IF NOT EXISTS horacarimbo integer,
   ADD COLUMN IF NOT EXISTS seqteste bigint,
-  ADD COLUMN IF NOT EXISTS seqinteiro bigint;
+  ADD COLUMN IF NOT EXISTS seqinteiro bigint,
+  ADD COLUMN IF NOT EXISTS transmissao bigint;
+CREATE INDEX IF NOT EXISTS recebimento_transmissao ON backoffice.recebimento (transmissao);
+-- An order uploaded without a server test before it waits for a test to claim it.
+CREATE INDEX IF NOT EXISTS recebimento_sem_transmissao ON backoffice.recebimento (codempvenda, codvenda) WHERE transmissao IS NULL;
 
--- Every reading of the server clock handed out, with the second the app will stamp an order with.
-CREATE TABLE IF NOT EXISTS backoffice.relogioentregue (
-  seq bigint PRIMARY KEY DEFAULT nextval('backoffice.sequencia_eventos'),
-  enderecorede text NOT NULL DEFAULT '',
-  dia integer NOT NULL,
-  segundo integer NOT NULL,
-  hora integer NOT NULL,
-  dtentrega timestamptz NOT NULL DEFAULT now()
-);
-CREATE INDEX IF NOT EXISTS relogioentregue_segundo ON backoffice.relogioentregue (dia, segundo);
+-- Clock readings are no longer recorded: a reading carries no customer.
+DROP TABLE IF EXISTS backoffice.relogioentregue;
 
--- Every server test answered, so the order upload that follows it in the attempt knows its stamp.
+-- Every server test answered. transmissao: the first test of the transmission it belongs to;
+-- instante: when it came, by the back office's clock (ms); ambigua: that transmission began while
+-- another of the same customer, total and second was on record.
 CREATE TABLE IF NOT EXISTS backoffice.testevenda (
   seq bigint PRIMARY KEY DEFAULT nextval('backoffice.sequencia_eventos'),
   enderecorede text NOT NULL DEFAULT '',
@@ -349,17 +348,39 @@ CREATE TABLE IF NOT EXISTS backoffice.testevenda (
   total numeric NOT NULL,
   dia integer NOT NULL,
   hora integer NOT NULL,
-  leitura bigint,
-  base bigint,
-  primeira bigint,
-  restrito boolean NOT NULL DEFAULT false,
-  telefones integer NOT NULL DEFAULT 1,
   resposta boolean NOT NULL,
   -- The attempt this test began is over: the order was there, or its upload got all its parts.
   concluida boolean NOT NULL DEFAULT false,
   dtteste timestamptz NOT NULL DEFAULT now()
 );
-CREATE INDEX IF NOT EXISTS testevenda_cliente ON backoffice.testevenda (codcliente, total, enderecorede);
+ALTER TABLE backoffice.testevenda
+  DROP COLUMN IF EXISTS leitura,
+  DROP COLUMN IF EXISTS base,
+  DROP COLUMN IF EXISTS primeira,
+  DROP COLUMN IF EXISTS restrito,
+  DROP COLUMN IF EXISTS telefones,
+  ADD COLUMN IF NOT EXISTS transmissao bigint,
+  ADD COLUMN IF NOT EXISTS ambigua boolean NOT NULL DEFAULT false,
+  ADD COLUMN IF NOT EXISTS instante bigint NOT NULL DEFAULT 0;
+DROP INDEX IF EXISTS backoffice.testevenda_cliente;
+CREATE INDEX IF NOT EXISTS testevenda_carimbo ON backoffice.testevenda (codcliente, total, dia, hora);
+CREATE INDEX IF NOT EXISTS testevenda_recentes ON backoffice.testevenda (codcliente, total, seq) WHERE NOT concluida;
+CREATE INDEX IF NOT EXISTS testevenda_transmissao ON backoffice.testevenda (transmissao);
+
+-- Every read of a customer's defaults: the app reads them at the start of each transmission, just
+-- before it reads the clock it stamps the order with. A read no server test has claimed yet says that
+-- a transmission of that customer may have begun. dia, segundo: the second it was answered in.
+CREATE TABLE IF NOT EXISTS backoffice.leiturapadrao (
+  seq bigint PRIMARY KEY DEFAULT nextval('backoffice.sequencia_eventos'),
+  codempcliente integer NOT NULL,
+  codcliente integer NOT NULL,
+  dia integer NOT NULL,
+  segundo integer NOT NULL,
+  instante bigint NOT NULL,
+  tomada boolean NOT NULL DEFAULT false
+);
+CREATE INDEX IF NOT EXISTS leiturapadrao_cliente ON backoffice.leiturapadrao (codcliente, dia, segundo) WHERE NOT tomada;
+CREATE INDEX IF NOT EXISTS leiturapadrao_instante ON backoffice.leiturapadrao (instante);
 
 CREATE TABLE IF NOT EXISTS backoffice.caixasaida (
   codmensagem serial PRIMARY KEY,

@@ -1,14 +1,23 @@
 import type { Banco, Consulta } from './database.ts';
 
 /**
- * The server test and the stamp it carries. The app stamps an order with the server's clock as it
- * read it, to the second, and tests "is it already here?" with that stamp, its total and its
- * customer before every attempt's upload. A second holds many receipts, so the stamp alone cannot
- * tell an order received just before the app read the clock (another order, perhaps a copy with
- * the same total) from one received just after (this order, from an earlier attempt whose reply
- * was lost). Every reading handed out is therefore recorded with its place in one counter; a test
- * goes back to the reading its stamp came from, and only orders first received after that reading
- * can be the order being sent.
+ * The server test and the transmissions it tells apart. The app stamps an order with the server's
+ * clock, to the second, and asks "is it already here?" with that stamp, the order's total and its
+ * customer before every attempt's upload. The upload itself carries no stamp (its date and time
+ * travel as "-1") and the device numbers its orders from 1 again after each one, so the back office
+ * ties an upload to the test that came just before it for that customer and total.
+ *
+ * A test either begins a transmission or repeats one: the later attempts of one transmission, and
+ * the settling after a restart, send the very same test again. What tells a new transmission of the
+ * same customer, total and second from a repeated one is what that customer did meanwhile: every
+ * transmission reads the customer's defaults just before it reads the clock it stamps with, and a
+ * repeated attempt comes at the app's next tick, seconds after the previous one. Nothing of another
+ * customer, and no network address, enters the decision: every phone may stand behind one address.
+ *
+ * What stays undecidable is two transmissions of one customer with the same total in the same
+ * second whose defaults reads both came before the first one's test (two phones of one customer in
+ * step): the second one's tests then look like repeats of the first. Where the back office cannot
+ * rule that out it answers "not here" and marks the order, so it is held twice at worst, never lost.
  */
 
 /** A server test as the app sends it: the stamp's day and time numbers, the total and the customer. */
@@ -19,41 +28,27 @@ export interface TesteVenda {
   codcliente: number;
 }
 
-/** What a stamp says about the orders that may be the one being sent. */
-export interface Contexto {
-  dia: number;
-  hora: number;
-  /** Place of the clock reading the stamp came from; null when none is known (then the time decides). */
-  base: number | null;
-  /** The first reading of that second that a test of this customer and total came from. */
-  primeira: number | null;
-  /** Readings of that second went to several addresses: only this address's orders can be this one. */
-  restrito: boolean;
-  /**
-   * How many transmissions of an order of this customer and total run under this stamp from this
-   * address: each test that follows a reading no earlier test took up starts one. More than one is
-   * ambiguous: two phones behind one address (or one phone sending a copy within the second) whose
-   * orders nothing in the protocol tells apart.
-   */
-  telefones: number;
-}
-
-export const ehAmbiguo = (ctx: Contexto): boolean => ctx.telefones > 1;
-
 /** The one form the app sends: SELECT mrx_verificar_venda_servidor(day,time,'int|frac',customer); */
 const FORMA_TESTE = /^\s*SELECT\s+mrx_verificar_venda_servidor\(\s*(\d+)\s*,\s*(\d+)\s*,\s*'(\d+)\|(\d*)'\s*,\s*(\d+)\s*\)\s*;?\s*$/i;
+
+const ehInteiro = (n: number) => Number.isSafeInteger(n) && n <= 2_147_483_647;
 
 export function lerTesteVenda(psql: string): TesteVenda | undefined {
   const m = FORMA_TESTE.exec(psql);
   if (!m) return undefined;
   const teste = { dia: Number(m[1]), hora: Number(m[2]), total: Number(`${m[3]}.${m[4] || '0'}`), codcliente: Number(m[5]) };
-  const inteiros = [teste.dia, teste.hora, teste.codcliente].every((n) => Number.isSafeInteger(n) && n <= 2_147_483_647);
-  return inteiros && Number.isFinite(teste.total) ? teste : undefined;
+  return [teste.dia, teste.hora, teste.codcliente].every(ehInteiro) && Number.isFinite(teste.total) ? teste : undefined;
 }
 
-/** A statement that reads the server clock hands out a reading the app may stamp an order with. */
-export function entregaRelogio(psql: string): boolean {
-  return /\bhoraatual\s*\(/i.test(psql);
+/** The customer whose defaults a statement reads, as the app reads them at the start of a transmission. */
+const FORMA_LEITURA_PADRAO =
+  /^\s*SELECT\s+codemppessoa\s*,\s*codpessoa\s*,[^;]*\bFROM\s+clientepadrao_aplicativo\s+WHERE\s+codemppessoa\s*=\s*(\d+)\s+AND\s+codpessoa\s*=\s*(\d+)\s*;?\s*$/i;
+
+export function lerLeituraPadrao(psql: string): { codempcliente: number; codcliente: number } | undefined {
+  const m = FORMA_LEITURA_PADRAO.exec(psql);
+  if (!m) return undefined;
+  const leitura = { codempcliente: Number(m[1]), codcliente: Number(m[2]) };
+  return ehInteiro(leitura.codempcliente) && ehInteiro(leitura.codcliente) ? leitura : undefined;
 }
 
 /** The time number of the start of the second a time number falls in: what the app sends back. */
@@ -61,94 +56,38 @@ export function inicioDoSegundo(hora: number): number {
   return Math.floor((hora - 1) / 100) * 100 + 1;
 }
 
-/** Readings older than this are forgotten; an order stamped earlier is told by its time. */
-const GUARDA_RELOGIO = '2 days';
-
-/** Records a reading of the clock handed out to an address, before the reply leaves. */
-export async function registrarRelogio(banco: Banco, enderecoRede: string, agora: { dia: number; hora: number }): Promise<void> {
-  const [{ seq }] = await banco.rows<{ seq: number }>(
-    `INSERT INTO backoffice.relogioentregue (enderecorede, dia, segundo, hora) VALUES ($1, $2, $3, $4) RETURNING seq`,
-    [enderecoRede, agora.dia, inicioDoSegundo(agora.hora), agora.hora],
-  );
-  if (seq % 1000 === 0) {
-    await banco.query(`DELETE FROM backoffice.relogioentregue WHERE dtentrega < now() - interval '${GUARDA_RELOGIO}'`);
-    await banco.query(`DELETE FROM backoffice.testevenda WHERE dtteste < now() - interval '${GUARDA_RELOGIO}'`);
-  }
+/** The back office's clock at a request: its day and time numbers and the instant in ms. */
+export interface Instante {
+  dia: number;
+  hora: number;
+  ms: number;
 }
 
 /**
- * The reading a stamp came from, for a test from this address. The first test of a transmission
- * takes up the latest reading of that second handed to this address that no other order's test took
- * (the app stamps with the reading it made just before testing; earlier ones of the same second
- * were the order's creation or the delivery calendar); later tests of the same customer and total
- * keep it, unless a newer reading came in between: then another transmission began. With no reading
- * to this address, the earliest of that second to any address (a phone whose address changed).
+ * A repeated attempt of one transmission comes at the app's next tick, 5 s after the previous one;
+ * a test of the same customer, total and second sooner than this after the latest one is another
+ * transmission (a second phone, or the same phone again).
  */
-export async function contextoDoCarimbo(
-  c: Consulta,
-  teste: TesteVenda,
-  enderecoRede: string,
-): Promise<Contexto & { leitura: number | null }> {
-  const hora = inicioDoSegundo(teste.hora);
-  const leituras = await c.rows<{ seq: number; enderecorede: string }>(
-    'SELECT seq, enderecorede FROM backoffice.relogioentregue WHERE dia = $1 AND segundo = $2 ORDER BY seq',
-    [teste.dia, hora],
+export const INTERVALO_REPETICAO_MS = 3000;
+/** A defaults read older than this began no transmission that is still being stamped. */
+const VALIDADE_LEITURA_MS = 2 * 60 * 1000;
+/** Tests and reads are kept this long: an attempt never comes later than a restart of the app. */
+const GUARDA_REGISTROS = '2 days';
+
+/** Records a read of a customer's defaults, before the reply leaves, so a test that follows finds it. */
+export async function registrarLeituraPadrao(
+  banco: Banco,
+  leitura: { codempcliente: number; codcliente: number },
+  agora: Instante,
+): Promise<void> {
+  const [{ seq }] = await banco.rows<{ seq: number }>(
+    `INSERT INTO backoffice.leiturapadrao (codempcliente, codcliente, dia, segundo, instante) VALUES ($1, $2, $3, $4, $5) RETURNING seq`,
+    [leitura.codempcliente, leitura.codcliente, agora.dia, inicioDoSegundo(agora.hora), agora.ms],
   );
-  const daqui = leituras.filter((l) => l.enderecorede === enderecoRede).map((l) => Number(l.seq));
-  const testes = await c.rows<{ leitura: number; mesmo: boolean }>(
-    `SELECT DISTINCT leitura, (codcliente = $4 AND total = round($5::numeric, 2)) AS mesmo FROM backoffice.testevenda
-      WHERE dia = $1 AND hora = $2 AND enderecorede = $3 AND leitura IS NOT NULL`,
-    [teste.dia, hora, enderecoRede, teste.codcliente, teste.total],
-  );
-  const minhas = testes.filter((t) => t.mesmo).map((t) => Number(t.leitura));
-  const alheias = new Set(testes.filter((t) => !t.mesmo).map((t) => Number(t.leitura)));
-  const livres = daqui.filter((l) => !alheias.has(l) && !minhas.includes(l));
-  const ultimaLivre = livres.length > 0 ? livres[livres.length - 1] : null;
-  const ultimaMinha = minhas.length > 0 ? Math.max(...minhas) : null;
-  const restrito = daqui.length > 0 && new Set(leituras.map((l) => l.enderecorede)).size > 1;
-  if (ultimaMinha !== null && !(ultimaLivre !== null && ultimaLivre > ultimaMinha)) {
-    // A later test of a transmission already under way keeps what its first test decided.
-    const [antes] = await c.rows<{ base: number | null; primeira: number | null; telefones: number }>(
-      `SELECT base, primeira, telefones FROM backoffice.testevenda
-        WHERE leitura = $1 AND enderecorede = $2 AND codcliente = $3 AND total = round($4::numeric, 2) ORDER BY seq DESC LIMIT 1`,
-      [ultimaMinha, enderecoRede, teste.codcliente, teste.total],
-    );
-    const numero = (v: unknown) => (v === null || v === undefined ? null : Number(v));
-    return {
-      dia: teste.dia,
-      hora,
-      leitura: ultimaMinha,
-      base: numero(antes?.base),
-      primeira: numero(antes?.primeira),
-      restrito,
-      telefones: Number(antes?.telefones ?? 1),
-    };
+  if (Number(seq) % 500 === 0) {
+    await banco.query('DELETE FROM backoffice.leiturapadrao WHERE instante < $1', [agora.ms - VALIDADE_LEITURA_MS]);
+    await banco.query(`DELETE FROM backoffice.testevenda WHERE dtteste < now() - interval '${GUARDA_REGISTROS}'`);
   }
-  const leitura = ultimaMinha === null ? (ultimaLivre ?? (daqui.length > 0 ? daqui[daqui.length - 1] : null)) : ultimaLivre;
-  let telefones = 1;
-  if (ultimaMinha !== null && leitura !== null) {
-    // Another transmission of this customer and total under this stamp. The earlier ones are told
-    // from it only if each had its whole order before this reading went out (one phone sending a
-    // copy within the second); else they ran at the same time, from phones nothing tells apart.
-    const [{ antes }] = await c.rows<{ antes: number }>(
-      `SELECT count(*)::int AS antes FROM venda v
-         JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
-        WHERE v.codcliente = $1 AND round(v.valortotal, 2) = round($2::numeric, 2) AND r.enderecorede = $3
-          AND r.diacarimbo = $4 AND r.horacarimbo = $5 AND r.seqinteiro < $6`,
-      [teste.codcliente, teste.total, enderecoRede, teste.dia, hora, leitura],
-    );
-    telefones = Number(antes) >= minhas.length ? 1 : minhas.length + 1;
-  }
-  const tomadas = leitura === null ? minhas : [...minhas, leitura];
-  return {
-    dia: teste.dia,
-    hora,
-    leitura,
-    base: leitura ?? (leituras.length > 0 ? Number(leituras[0].seq) : null),
-    primeira: tomadas.length > 0 ? Math.min(...tomadas) : null,
-    restrito,
-    telefones,
-  };
 }
 
 /** The order is whole: its lines arrived, and its instalments when the customer pays by a payment form. */
@@ -156,83 +95,241 @@ export const PEDIDO_INTEIRO = `(v.itensrecebidos AND (v.parcelasrecebidas OR NOT
   SELECT 1 FROM clientepadrao cp
    WHERE cp.codemppessoa = v.codempcliente AND cp.codpessoa = v.codcliente AND COALESCE(cp.codformapagto, 0) <> 0)))`;
 
-export interface PedidoDoCarimbo {
-  codempvenda: number;
-  codvenda: number;
-  inteiro: boolean;
+/** A transmission of this customer, total and second on record. */
+interface TransmissaoRegistrada {
+  transmissao: number;
+  /** When its latest test came (back office clock, ms). */
+  ultimoTeste: number;
+  inteira: boolean;
+  /** An order of it is on record, whole or not. */
+  comPedido: boolean;
+}
+
+async function transmissoesDoCarimbo(c: Consulta, teste: TesteVenda): Promise<TransmissaoRegistrada[]> {
+  const linhas = await c.rows<{ transmissao: number; ultimo: number; inteira: boolean; compedido: boolean }>(
+    `SELECT t.transmissao, max(t.instante) AS ultimo,
+            EXISTS (SELECT 1 FROM backoffice.recebimento r JOIN venda v ON v.codempvenda = r.codempvenda AND v.codvenda = r.codvenda
+                     WHERE r.transmissao = t.transmissao AND ${PEDIDO_INTEIRO}) AS inteira,
+            EXISTS (SELECT 1 FROM backoffice.recebimento r WHERE r.transmissao = t.transmissao) AS compedido
+       FROM backoffice.testevenda t
+      WHERE t.codcliente = $1 AND t.total = round($2::numeric, 2) AND t.dia = $3 AND t.hora = $4
+      GROUP BY t.transmissao ORDER BY t.transmissao`,
+    [teste.codcliente, teste.total, teste.dia, inicioDoSegundo(teste.hora)],
+  );
+  return linhas.map((l) => ({
+    transmissao: Number(l.transmissao),
+    ultimoTeste: Number(l.ultimo),
+    inteira: l.inteira === true,
+    comPedido: l.compedido === true,
+  }));
+}
+
+/** Defaults reads of this customer that no test claimed and that may have preceded a stamp of this second. */
+async function leiturasLivres(c: Consulta, teste: TesteVenda, agora: Instante): Promise<number[]> {
+  const linhas = await c.rows<{ seq: number }>(
+    `SELECT seq FROM backoffice.leiturapadrao
+      WHERE codcliente = $1 AND NOT tomada AND (dia < $2 OR (dia = $2 AND segundo <= $3)) AND instante >= $4`,
+    [teste.codcliente, teste.dia, inicioDoSegundo(teste.hora), agora.ms - VALIDADE_LEITURA_MS],
+  );
+  return linhas.map((l) => Number(l.seq));
+}
+
+/** What a test is, once the customer's record is read. */
+interface Decisao {
+  /** The test begins a transmission of its own. */
+  nova: boolean;
+  /** The transmission it begins or repeats; null for a new one (its own test number then). */
+  transmissao: number | null;
+  /** A new transmission while another of the same customer, total and second is on record. */
+  ambigua: boolean;
+  /** The back office holds the order. */
+  resposta: boolean;
+  /** No order of the transmission is on record: one uploaded with no test before it may be its own. */
+  semPedido: boolean;
+  /** The other transmissions under this stamp all have their whole order. */
+  outrasInteiras: boolean;
+  leituras: number[];
+}
+
+async function decidir(c: Consulta, teste: TesteVenda, agora: Instante): Promise<Decisao> {
+  const registradas = await transmissoesDoCarimbo(c, teste);
+  const leituras = await leiturasLivres(c, teste, agora);
+  const ultimoTeste = Math.max(...registradas.map((t) => t.ultimoTeste));
+  const cedo = registradas.length > 0 && agora.ms - ultimoTeste < INTERVALO_REPETICAO_MS;
+  if (registradas.length === 0 || leituras.length > 0 || cedo) {
+    const ambigua = registradas.length > 0;
+    return { nova: true, transmissao: null, ambigua, resposta: false, semPedido: !ambigua, outrasInteiras: true, leituras };
+  }
+  // A repeated attempt. Of several transmissions under this stamp (ambiguous ones), the order is here
+  // for sure only once each has its whole order: none of their phones may take another's for its own.
+  const incompleta = [...registradas].reverse().find((t) => !t.inteira);
+  const alvo = incompleta ?? registradas[registradas.length - 1];
+  return {
+    nova: false,
+    transmissao: alvo.transmissao,
+    ambigua: false,
+    resposta: incompleta === undefined,
+    semPedido: !alvo.comPedido,
+    outrasInteiras: registradas.every((t) => t === alvo || t.inteira),
+    leituras,
+  };
 }
 
 /**
- * The orders of this customer and total that may be the one sent under this stamp. With one reading
- * of its second to this address: first received after that reading (or, with no reading known, at
- * or after the stamp's time), from this address when the second went to several. With several the
- * order of arrival no longer tells: those first uploaded from this address after a test
- * with this very stamp (or with no test at all, after the first of those readings). Latest upload
- * first; locked with `paraAlterar` so an upload can update the one it picks.
+ * An order uploaded when no test of its attempt reached the back office has no transmission yet. A
+ * first test of this customer, total and stamp claims the latest whole one received since that
+ * stamp's second: the order that test is asking about.
  */
-export async function pedidosDoCarimbo(
-  c: Consulta,
-  filtro: { codempvenda?: number; codempcliente?: number; codcliente: number; total: number },
-  ctx: Contexto,
-  enderecoRede: string,
-  paraAlterar = false,
-): Promise<PedidoDoCarimbo[]> {
-  const linhas = await c.rows<PedidoDoCarimbo>(
-    `SELECT v.codempvenda, v.codvenda, ${PEDIDO_INTEIRO} AS inteiro FROM venda v
+async function reclamarSemTeste(c: Consulta, teste: TesteVenda, transmissao: number): Promise<boolean> {
+  const hora = inicioDoSegundo(teste.hora);
+  const [achado] = await c.rows<{ codempvenda: number; codvenda: number }>(
+    `SELECT v.codempvenda, v.codvenda FROM venda v
        JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
-      WHERE v.codcliente = $1 AND round(v.valortotal, 2) = round($2::numeric, 2)
-        AND ($3::integer IS NULL OR v.codempvenda = $3) AND ($4::integer IS NULL OR v.codempcliente = $4)
-        AND CASE WHEN $10::integer > 1 THEN r.enderecorede = $9 AND (
-                   (r.diacarimbo = $6 AND r.horacarimbo = $7) OR (r.diacarimbo IS NULL AND COALESCE(r.seqcriacao, 0) > $11::bigint))
-                 WHEN $5::bigint IS NULL THEN (v.dtmovto > $6 OR (v.dtmovto = $6 AND v.horamovto >= $7))
-                 ELSE COALESCE(r.seqcriacao, 0) > $5::bigint END
-        -- An order first uploaded after a test with another stamp belongs to another transmission.
-        AND (r.diacarimbo IS NULL OR (r.diacarimbo = $6 AND r.horacarimbo = $7))
-        AND (NOT $8::boolean OR r.enderecorede = $9)
-      ORDER BY COALESCE(r.seqenvio, 0) DESC, v.codvenda DESC
-      ${paraAlterar ? 'FOR UPDATE OF v, r' : ''}`,
-    [
-      filtro.codcliente,
-      filtro.total,
-      filtro.codempvenda ?? null,
-      filtro.codempcliente ?? null,
-      ctx.base,
-      ctx.dia,
-      ctx.hora,
-      ctx.restrito,
-      enderecoRede,
-      ctx.telefones,
-      ctx.primeira,
-    ],
+      WHERE r.transmissao IS NULL AND v.codcliente = $1 AND round(v.valortotal, 2) = round($2::numeric, 2)
+        AND (v.dtmovto > $3 OR (v.dtmovto = $3 AND v.horamovto >= $4)) AND ${PEDIDO_INTEIRO}
+      ORDER BY v.codvenda DESC LIMIT 1 FOR UPDATE OF r`,
+    [teste.codcliente, teste.total, teste.dia, hora],
   );
-  return linhas.map((l) => ({ codempvenda: Number(l.codempvenda), codvenda: Number(l.codvenda), inteiro: l.inteiro === true }));
+  if (!achado) return false;
+  await c.query(
+    'UPDATE backoffice.recebimento SET transmissao = $3, diacarimbo = $4, horacarimbo = $5 WHERE codempvenda = $1 AND codvenda = $2',
+    [achado.codempvenda, achado.codvenda, transmissao, teste.dia, hora],
+  );
+  return true;
 }
 
-/** An attempt waits at most this long for another one of the same order from the same address. */
+/** Key of the advisory lock under which the tests of one customer are decided one at a time. */
+const TRAVA_TESTE = 61_004;
+
+/** An attempt waits at most this long for another one of the same customer and total. */
 export const ESPERA_VEZ_MS = 5000;
 export const INTERVALO_VEZ_MS = 25;
 
 export const pausa = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /**
- * One attempt at a time per address, customer and total. An order upload belongs to the test that
- * came just before it from its address; were two phones behind one address to test the same
- * customer and total back to back, the first phone's upload would follow the second one's test. So
- * a test waits while an attempt begun by an earlier test of the same kind from this address is
- * under way (moments, normally; not longer than ESPERA_VEZ_MS).
+ * One attempt at a time per customer and total. An order upload belongs to the test that came just
+ * before it for its customer and total; were two transmissions of one customer and total to test
+ * back to back, the first one's upload would follow the second one's test. So a test that begins a
+ * transmission waits while an attempt begun moments ago by another test of the same kind is under
+ * way (moments, normally; not longer than ESPERA_VEZ_MS). A repeated attempt never waits.
  */
-async function esperarTentativa(banco: Banco, teste: TesteVenda, enderecoRede: string): Promise<void> {
+async function esperarTentativa(banco: Banco, teste: TesteVenda, agora: () => Instante): Promise<void> {
   const limite = Date.now() + ESPERA_VEZ_MS;
   while (Date.now() < limite) {
+    const decisao = await decidir(banco, teste, agora());
+    if (!decisao.nova) return;
     const emCurso = await banco.rows(
       `SELECT 1 FROM backoffice.testevenda
-        WHERE enderecorede = $1 AND codcliente = $2 AND total = round($3::numeric, 2) AND NOT concluida
-          AND dtteste >= to_timestamp($4 / 1000.0) LIMIT 1`,
-      [enderecoRede, teste.codcliente, teste.total, Date.now() - ESPERA_VEZ_MS],
+        WHERE codcliente = $1 AND total = round($2::numeric, 2) AND NOT concluida AND dtteste >= to_timestamp($3 / 1000.0) LIMIT 1`,
+      [teste.codcliente, teste.total, Date.now() - ESPERA_VEZ_MS],
     );
     if (emCurso.length === 0) return;
     await pausa(INTERVALO_VEZ_MS);
   }
+}
+
+/**
+ * Answers the server test and records it: yes when the order of the transmission it repeats is
+ * whole (every one of them, under an ambiguous stamp). A test that begins a transmission is
+ * answered no, and claims the customer's defaults reads that announced it.
+ */
+export async function responderTesteVenda(
+  banco: Banco,
+  teste: TesteVenda,
+  enderecoRede: string,
+  agora: () => Instante,
+): Promise<[boolean]> {
+  await esperarTentativa(banco, teste, agora);
+  return banco.transacao(async (c) => {
+    await c.query('SELECT pg_advisory_xact_lock($1, $2)', [TRAVA_TESTE, teste.codcliente]);
+    const instante = agora();
+    const d = await decidir(c, teste, instante);
+    const [{ seq }] = await c.rows<{ seq: number }>("SELECT nextval('backoffice.sequencia_eventos') AS seq");
+    const transmissao = d.transmissao ?? Number(seq);
+    const resposta = d.resposta || (d.semPedido && d.outrasInteiras && (await reclamarSemTeste(c, teste, transmissao)));
+    if (d.nova && d.leituras.length > 0) {
+      await c.query('UPDATE backoffice.leiturapadrao SET tomada = true WHERE seq = ANY($1::bigint[])', [d.leituras]);
+    }
+    await c.query(
+      `INSERT INTO backoffice.testevenda (seq, enderecorede, codcliente, total, dia, hora, transmissao, ambigua, instante, resposta, concluida)
+       VALUES ($1, $2, $3, round($4::numeric, 2), $5, $6, $7, $8, $9, $10, $10)`,
+      [
+        seq,
+        enderecoRede,
+        teste.codcliente,
+        teste.total,
+        teste.dia,
+        inicioDoSegundo(teste.hora),
+        transmissao,
+        d.ambigua,
+        instante.ms,
+        resposta,
+      ],
+    );
+    return [resposta];
+  });
+}
+
+/** The server test an order upload follows, with the transmission it belongs to. */
+export interface TesteDaTentativa {
+  seq: number;
+  transmissao: number;
+  dia: number;
+  hora: number;
+  ambigua: boolean;
+}
+
+/**
+ * The test of the attempt an order upload belongs to: the latest server test of this customer and
+ * total within the window (normally the one just before it). Of several, one from the upload's own
+ * address comes first, when there is one: it can only help to tell two phones apart. None when the
+ * upload was not preceded by a test.
+ */
+export async function testeDaTentativa(
+  c: Consulta,
+  enderecoRede: string,
+  codcliente: number,
+  total: number,
+  instante: number,
+  janelaMs: number,
+): Promise<TesteDaTentativa | undefined> {
+  const [t] = await c.rows<{ seq: number; transmissao: number; dia: number; hora: number; ambigua: boolean }>(
+    `SELECT seq, transmissao, dia, hora, ambigua FROM backoffice.testevenda
+      WHERE codcliente = $1 AND total = round($2::numeric, 2) AND dtteste >= to_timestamp($3 / 1000.0)
+      ORDER BY (enderecorede = $4) DESC, seq DESC LIMIT 1`,
+    [codcliente, total, instante - janelaMs, enderecoRede],
+  );
+  if (!t) return undefined;
+  return { seq: Number(t.seq), transmissao: Number(t.transmissao), dia: Number(t.dia), hora: Number(t.hora), ambigua: t.ambigua === true };
+}
+
+export interface PedidoDaTransmissao {
+  codempvenda: number;
+  codvenda: number;
+  inteiro: boolean;
+}
+
+/**
+ * The order an upload of this transmission repeats: the transmission's own, else an order of this
+ * customer and total uploaded with no test before it and never completed (its attempt is this one).
+ * Locked so the upload can update it.
+ */
+export async function pedidoDaTransmissao(
+  c: Consulta,
+  filtro: { codempvenda: number; codempcliente: number; codcliente: number; total: number },
+  transmissao: number,
+): Promise<PedidoDaTransmissao | undefined> {
+  const [p] = await c.rows<PedidoDaTransmissao>(
+    `SELECT v.codempvenda, v.codvenda, ${PEDIDO_INTEIRO} AS inteiro FROM venda v
+       JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
+      WHERE v.codempvenda = $1 AND v.codempcliente = $2 AND v.codcliente = $3 AND round(v.valortotal, 2) = round($4::numeric, 2)
+        AND (r.transmissao = $5 OR (r.transmissao IS NULL AND NOT ${PEDIDO_INTEIRO}))
+      ORDER BY (r.transmissao IS NOT NULL) DESC, COALESCE(r.seqenvio, 0) DESC, v.codvenda DESC
+      LIMIT 1 FOR UPDATE OF v, r`,
+    [filtro.codempvenda, filtro.codempcliente, filtro.codcliente, filtro.total, transmissao],
+  );
+  return p ? { codempvenda: Number(p.codempvenda), codvenda: Number(p.codvenda), inteiro: p.inteiro === true } : undefined;
 }
 
 /**
@@ -251,71 +348,4 @@ export async function concluirTentativa(c: Consulta, codempvenda: number, codven
       WHERE r.codempvenda = $1 AND r.codvenda = $2 AND t.seq = r.seqteste AND NOT r.aguardaitens AND NOT r.aguardaparcelas`,
     [codempvenda, codvenda],
   );
-}
-
-/**
- * Answers the server test and records it: yes for a whole order that can be the one sent under this
- * stamp. With an ambiguous stamp (n phones may be sending such an order under it) yes only once n
- * whole orders arrived under it: none of those phones must take another's order for its own. An
- * order the back office cannot tell from another phone's is sent again and held twice at worst
- * (marked), never dropped.
- */
-export async function responderTesteVenda(banco: Banco, teste: TesteVenda, enderecoRede: string): Promise<[boolean]> {
-  await esperarTentativa(banco, teste, enderecoRede);
-  return banco.transacao(async (c) => {
-    const ctx = await contextoDoCarimbo(c, teste, enderecoRede);
-    const inteiros = (await pedidosDoCarimbo(c, teste, ctx, enderecoRede)).filter((p) => p.inteiro).length;
-    const resposta = inteiros >= ctx.telefones;
-    await c.query(
-      `INSERT INTO backoffice.testevenda (enderecorede, codcliente, total, dia, hora, leitura, base, primeira, restrito, telefones, resposta,
-                                         concluida)
-       VALUES ($1, $2, round($3::numeric, 2), $4, $5, $6, $7, $8, $9, $10, $11, $11)`,
-      [
-        enderecoRede,
-        teste.codcliente,
-        teste.total,
-        ctx.dia,
-        ctx.hora,
-        ctx.leitura,
-        ctx.base,
-        ctx.primeira,
-        ctx.restrito,
-        ctx.telefones,
-        resposta,
-      ],
-    );
-    return [resposta];
-  });
-}
-
-/**
- * The stamp of the attempt an order upload belongs to: the latest server test from this address for
- * this customer and total within the window (normally the one just before; an earlier attempt's when
- * this attempt's test never arrived). None when the upload was not preceded by a test.
- */
-export async function testeDaTentativa(
-  c: Consulta,
-  enderecoRede: string,
-  codcliente: number,
-  total: number,
-  instante: number,
-  janelaMs: number,
-): Promise<(Contexto & { seq: number }) | undefined> {
-  const [t] = await c.rows<Record<keyof Contexto | 'seq', number | boolean | null>>(
-    `SELECT seq, dia, hora, base, primeira, restrito, telefones FROM backoffice.testevenda
-      WHERE enderecorede = $1 AND codcliente = $2 AND total = round($3::numeric, 2) AND dtteste >= to_timestamp($4 / 1000.0)
-      ORDER BY seq DESC LIMIT 1`,
-    [enderecoRede, codcliente, total, instante - janelaMs],
-  );
-  if (!t) return undefined;
-  const numeroOuNulo = (v: unknown) => (v === null || v === undefined ? null : Number(v));
-  return {
-    seq: Number(t.seq),
-    dia: Number(t.dia),
-    hora: Number(t.hora),
-    base: numeroOuNulo(t.base),
-    primeira: numeroOuNulo(t.primeira),
-    restrito: t.restrito === true,
-    telefones: Number(t.telefones),
-  };
 }

@@ -1,6 +1,6 @@
 import type { Banco } from './database.ts';
 import { inteiro, numero, objeto, recusar, texto } from './upload-fields.ts';
-import { ehAmbiguo, ESPERA_VEZ_MS, INTERVALO_VEZ_MS, pausa, pedidosDoCarimbo, testeDaTentativa } from './order-stamp.ts';
+import { ESPERA_VEZ_MS, INTERVALO_VEZ_MS, pausa, pedidoDaTransmissao, testeDaTentativa } from './order-stamp.ts';
 
 /** Who sent an upload and when the back office received it. */
 export interface Origem {
@@ -23,30 +23,28 @@ interface PedidoEnviado {
 }
 
 /**
- * Lines and instalments are told apart only by their sum and the address they come from. While an
- * order uploaded from this address moments ago, with this device number and this subtotal, still
- * waits for its parts, the parts of a second such order could land on either: so the second
- * upload waits its turn (not longer than ESPERA_VEZ_MS) unless that order is the one it repeats.
- * Answers the receipt as it is when the upload goes ahead.
+ * Lines and instalments are told apart only by their device number and sum. While an order uploaded
+ * moments ago with this device number and this subtotal still waits for its parts, the parts of a
+ * second such order could land on either, whoever sent it: so the second upload waits its turn (not
+ * longer than ESPERA_VEZ_MS) unless that order is the one it repeats. Answers the receipt as it is
+ * when the upload goes ahead.
  */
 async function esperarVez(banco: Banco, p: PedidoEnviado, origem: Origem, janelaMs: number): Promise<Origem> {
   const limite = Date.now() + ESPERA_VEZ_MS;
   for (;;) {
     const agora = Date.now();
-    const proprios = await banco.transacao(async (c) => {
+    const proprio = await banco.transacao(async (c) => {
       const teste = await testeDaTentativa(c, origem.enderecoRede, p.codcliente, p.valortotal, agora, janelaMs);
-      return teste && !ehAmbiguo(teste)
-        ? (await pedidosDoCarimbo(c, { ...p, total: p.valortotal }, teste, origem.enderecoRede)).map((x) => x.codvenda)
-        : [];
+      return teste ? (await pedidoDaTransmissao(c, { ...p, total: p.valortotal }, teste.transmissao))?.codvenda : undefined;
     });
     const outros = await banco.rows<{ codvenda: number }>(
       `SELECT v.codvenda FROM venda v
          JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
-        WHERE v.codempvenda = $1 AND v.codvendaaplicativo = $2 AND r.enderecorede = $3 AND abs(v.subtotal - $4) < 0.005
-          AND (r.aguardaitens OR r.aguardaparcelas) AND r.dtrecebimento >= to_timestamp($5 / 1000.0)
-          AND NOT (v.codvenda = ANY($6::integer[]))
+        WHERE v.codempvenda = $1 AND v.codvendaaplicativo = $2 AND abs(v.subtotal - $3) < 0.005
+          AND (r.aguardaitens OR r.aguardaparcelas) AND r.dtrecebimento >= to_timestamp($4 / 1000.0)
+          AND v.codvenda <> $5
         LIMIT 1`,
-      [p.codempvenda, p.codvendaaplicativo, origem.enderecoRede, p.subtotal, agora - ESPERA_VEZ_MS, proprios],
+      [p.codempvenda, p.codvendaaplicativo, p.subtotal, agora - ESPERA_VEZ_MS, proprio ?? -1],
     );
     if (outros.length === 0 || agora >= limite) return { ...origem, instante: agora };
     await pausa(INTERVALO_VEZ_MS);
@@ -56,12 +54,11 @@ async function esperarVez(banco: Banco, p: PedidoEnviado, origem: Origem, janela
 /**
  * Receives an order ("venda"). The upload carries no key of the order: device numbers start again
  * at 1 after every order and the date and time travel as "-1". What places it is the server test
- * that came before it in the same attempt (same address, customer and total): the upload is that
- * attempt's order sent again only when an order of this customer and total was first received after
- * the clock reading the attempt's stamp came from. An incomplete one is updated and waits for its
- * lines and instalments again; a whole one stays as it is (its lines are not replaced, so the
- * attempt fails and its next test finds the order). Anything else is a new order, however alike.
- * Answers 0.
+ * that came before it for the same customer and total, and the transmission that test belongs to:
+ * the upload is that transmission's order sent again when the transmission has one. An incomplete
+ * one is updated and waits for its lines and instalments again; a whole one stays as it is (its
+ * lines are not replaced, so the attempt fails and its next test finds the order). Anything else
+ * is a new order, however alike. Answers 0.
  */
 export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem, janelaMs: number): Promise<number> {
   const v = objeto(corpo, 'venda');
@@ -105,19 +102,9 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
     if (cliente.length === 0) recusar(`Cliente ${codempcliente}/${codcliente} não cadastrado ou inativo.`);
 
     const teste = await testeDaTentativa(c, chegada.enderecoRede, codcliente, valortotal, chegada.instante, janelaMs);
-    const candidatos = teste
-      ? await pedidosDoCarimbo(c, { codempvenda, codempcliente, codcliente, total: valortotal }, teste, chegada.enderecoRede, true)
-      : [];
-    // With an ambiguous stamp no incomplete order is taken for this one (it may be another phone's):
-    // at worst the order is held twice, never lost. It is there already only once every transmission
-    // under that stamp has its whole order, as the test answered.
-    const inteiros = candidatos.filter((p) => p.inteiro);
-    const anterior =
-      teste && ehAmbiguo(teste)
-        ? inteiros.length >= teste.telefones
-          ? inteiros[0]
-          : undefined
-        : (candidatos.find((p) => !p.inteiro) ?? candidatos[0]);
+    const anterior = teste
+      ? await pedidoDaTransmissao(c, { codempvenda, codempcliente, codcliente, total: valortotal }, teste.transmissao)
+      : undefined;
     const [{ seq }] = await c.rows<{ seq: number }>("SELECT nextval('backoffice.sequencia_eventos') AS seq");
     // Instalments are awaited only from a customer who pays by a payment form.
     const comParcelas =
@@ -165,9 +152,21 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
       await c.query(
         `UPDATE backoffice.recebimento SET tentativas = tentativas + 1, enderecorede = $3, dtrecebimento = to_timestamp($4 / 1000.0),
                 dtitens = NULL, dtparcelas = NULL, seqenvio = $5, aguardaitens = true, aguardaparcelas = $6, seqteste = $7,
-                seqinteiro = NULL
+                seqinteiro = NULL, transmissao = $8, diacarimbo = $9, horacarimbo = $10, ambiguo = ambiguo OR $11
           WHERE codempvenda = $1 AND codvenda = $2`,
-        [codempvenda, codvenda, chegada.enderecoRede, chegada.instante, seq, comParcelas, teste?.seq ?? null],
+        [
+          codempvenda,
+          codvenda,
+          chegada.enderecoRede,
+          chegada.instante,
+          seq,
+          comParcelas,
+          teste?.seq ?? null,
+          teste?.transmissao ?? null,
+          teste?.dia ?? null,
+          teste?.hora ?? null,
+          teste?.ambigua ?? false,
+        ],
       );
     } else {
       // Received orders wait in the back office (9) until the company confirms or cancels them.
@@ -181,19 +180,20 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
       );
       await c.query(
         `INSERT INTO backoffice.recebimento (codempvenda, codvenda, enderecorede, dtrecebimento, seqcriacao, seqenvio,
-                                             aguardaitens, aguardaparcelas, ambiguo, diacarimbo, horacarimbo, seqteste)
-         VALUES ($1, $2, $3, to_timestamp($4 / 1000.0), $5, $5, true, $9, $6, $7, $8, $10)`,
+                                             aguardaitens, aguardaparcelas, ambiguo, diacarimbo, horacarimbo, seqteste, transmissao)
+         VALUES ($1, $2, $3, to_timestamp($4 / 1000.0), $5, $5, true, $9, $6, $7, $8, $10, $11)`,
         [
           codempvenda,
           novo[0].codvenda,
           chegada.enderecoRede,
           chegada.instante,
           seq,
-          teste ? ehAmbiguo(teste) : false,
+          teste?.ambigua ?? false,
           teste?.dia ?? null,
           teste?.hora ?? null,
           comParcelas,
           teste?.seq ?? null,
+          teste?.transmissao ?? null,
         ],
       );
     }

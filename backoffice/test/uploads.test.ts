@@ -111,23 +111,30 @@ describe.each(motores)('order uploads (%s)', (motor) => {
   let i: Instancia;
   /** Server day and time the transmission stamped the order with, as the app converts them. */
   let carimbo: [number, number];
+  /** The back office's clock runs ahead by this much: each server test comes at the app's next tick. */
+  let adiantamentoMs = 0;
 
   beforeAll(async () => {
-    i = await iniciar(motor);
+    i = await iniciar(motor, { clock: () => new Date(Date.now() + adiantamentoMs) });
   });
   afterAll(() => i?.encerrar());
   beforeEach(async () => {
     i.bo.clearFaults();
     await i.bo.query('DELETE FROM venda');
-    // Each case starts with no clock reading or server test on record, as on a fresh back office.
-    await i.bo.query('DELETE FROM backoffice.relogioentregue');
+    // Each case starts with no server test or defaults read on record, as on a fresh back office.
     await i.bo.query('DELETE FROM backoffice.testevenda');
+    await i.bo.query('DELETE FROM backoffice.leiturapadrao');
     const [[dia, hora]] = (await sql(i.bo, 'SELECT dataatual(), horaatual();')) as number[][];
     carimbo = [dia, Math.floor((hora - 1) / 100) * 100 + 1];
   });
 
-  const verificar = async (total: string, codcliente = 17) =>
-    ((await sql(i.bo, `SELECT mrx_verificar_venda_servidor(${carimbo[0]},${carimbo[1]},'${total}',${codcliente});`)) as boolean[])[0];
+  /** The server test of an attempt, which the app makes 5 s after the previous attempt began. */
+  const verificar = async (total: string, codcliente = 17) => {
+    adiantamentoMs += 5000;
+    return (
+      (await sql(i.bo, `SELECT mrx_verificar_venda_servidor(${carimbo[0]},${carimbo[1]},'${total}',${codcliente});`)) as boolean[]
+    )[0];
+  };
 
   const enviar = async (recurso: string, corpo: unknown) => {
     const r = await postar(i.bo, recurso, corpo);
@@ -270,6 +277,130 @@ describe.each(motores)('order uploads (%s)', (motor) => {
       await i.bo.query('DELETE FROM venda');
       await i.bo.query('DELETE FROM pessoa WHERE codpessoa = 18');
     }
+  });
+
+  describe('telling a repeated attempt from a new transmission, every phone behind one address', () => {
+    /** Customers of their own, each with one phone; no payment form, so an order is whole with its lines. */
+    const OUTROS = [31, 32, 33];
+    beforeAll(async () => {
+      for (const cod of OUTROS) {
+        await i.bo.query(`INSERT INTO pessoa (codemppessoa, codpessoa, razao) VALUES (1, $1, $2) ON CONFLICT DO NOTHING`, [
+          cod,
+          `CLIENTE ${cod}`,
+        ]);
+      }
+    });
+
+    /** What a transmission sends before its first test: the customer's defaults, then the clock it stamps with. */
+    const iniciarTransmissao = async (codcliente: number): Promise<[number, number]> => {
+      await sql(
+        i.bo,
+        'SELECT codemppessoa, codpessoa, codinddesc, codemptransportadora, codtransportadora, codformapagto, prazos, codempcobrador, codcobrador FROM clientepadrao_aplicativo WHERE codemppessoa = 1 AND codpessoa = ' +
+          codcliente,
+      );
+      const [[dia, hora]] = (await sql(i.bo, 'SELECT dataatual(), horaatual();')) as number[][];
+      return [dia, Math.floor((hora - 1) / 100) * 100 + 1];
+    };
+    /** The server test of an attempt at the app's next tick (5 s later), or `logo` ms after the previous request. */
+    const testar = async (c: [number, number], total: string, codcliente: number, logoMs?: number) => {
+      adiantamentoMs += logoMs ?? 5000;
+      return ((await sql(i.bo, `SELECT mrx_verificar_venda_servidor(${c[0]},${c[1]},'${total}',${codcliente});`)) as boolean[])[0];
+    };
+    /** One customer's order of `n` × product 101 at 29.90, uploaded as the app uploads it (no payment form). */
+    const subir = async (codcliente: number, n: number, perderResposta = false) => {
+      const total = Math.round(n * 29.9 * 100) / 100;
+      if (perderResposta) i.bo.setFault('vendaitem', { descartarResposta: true, vezes: 1 });
+      const venda = await enviar(
+        'venda',
+        pedido({ codcliente, subtotal: total, valortotal: total, codemptransp: undefined, codtransp: undefined }),
+      );
+      const linhas = await postar(i.bo, 'vendaitem', [linha(1, 101, n, 29.9)]).then(
+        (r) => r.status,
+        () => 'perdida',
+      );
+      return { venda: venda.corpo, linhas };
+    };
+    const guardados = () =>
+      i.bo.query<{ codcliente: number; quantidade: number; ambiguo: boolean }>(
+        `SELECT v.codcliente, i.quantidade::int AS quantidade, r.ambiguo FROM venda v
+           JOIN vendaitem i USING (codempvenda, codvenda) JOIN backoffice.recebimento r USING (codempvenda, codvenda)
+          ORDER BY v.codcliente, v.codvenda`,
+      );
+    const texto = (n: number) => {
+      const [a, b] = String(Math.round(n * 29.9 * 100) / 100).split('.');
+      return `${a}|${b ?? '0'}`;
+    };
+
+    it("keeps a lost reply's order once while other customers stamp and test in the same second", async () => {
+      // The traced fault: the retry of customer 31 came after readings and tests of others at that address.
+      const c31 = await iniciarTransmissao(31);
+      expect(await testar(c31, texto(10), 31, 0)).toBe(false);
+      expect(await subir(31, 10, true)).toEqual({ venda: 0, linhas: 'perdida' });
+      const c32 = await iniciarTransmissao(32);
+      expect(await testar(c32, texto(10), 32, 0)).toBe(false);
+      expect(await subir(32, 10)).toEqual({ venda: 0, linhas: 200 });
+      // Customer 33 has read the clock but not tested yet when 31's next attempt asks.
+      const c33 = await iniciarTransmissao(33);
+      expect([c32, c33]).toEqual([c31, c31]);
+      expect(await testar(c31, texto(10), 31)).toBe(true);
+      expect(await testar(c33, texto(10), 33, 0)).toBe(false);
+      expect(await subir(33, 10)).toEqual({ venda: 0, linhas: 200 });
+      expect(await guardados()).toEqual(OUTROS.map((codcliente) => ({ codcliente, quantidade: 10, ambiguo: false })));
+    });
+
+    it('takes a copy sent in the same second as its original for a new order, and its own lost reply for a repeat', async () => {
+      const a = await iniciarTransmissao(31);
+      expect(await testar(a, texto(10), 31, 0)).toBe(false);
+      expect(await subir(31, 10)).toEqual({ venda: 0, linhas: 200 });
+      const b = await iniciarTransmissao(31);
+      expect(b).toEqual(a);
+      expect(await testar(b, texto(10), 31, 0)).toBe(false);
+      expect(await subir(31, 10, true)).toEqual({ venda: 0, linhas: 'perdida' });
+      expect(await testar(b, texto(10), 31)).toBe(true);
+      expect((await guardados()).map((g) => g.quantidade)).toEqual([10, 10]);
+    });
+
+    it('holds twice, marked, two phones of one customer in step: same total, same second', async () => {
+      // Both read the defaults and the clock before either tests: nothing tells the second from a repeat but time.
+      const p1 = await iniciarTransmissao(31);
+      const p2 = await iniciarTransmissao(31);
+      expect(p2).toEqual(p1);
+      expect(await testar(p1, texto(10), 31, 0)).toBe(false);
+      expect(await subir(31, 10)).toEqual({ venda: 0, linhas: 200 });
+      expect(await testar(p2, texto(10), 31, 200)).toBe(false);
+      expect(await subir(31, 10)).toEqual({ venda: 0, linhas: 200 });
+      expect(await guardados()).toEqual([
+        { codcliente: 31, quantidade: 10, ambiguo: false },
+        { codcliente: 31, quantidade: 10, ambiguo: true },
+      ]);
+      // Later attempts of either find their order.
+      expect(await testar(p1, texto(10), 31)).toBe(true);
+    });
+
+    it('keeps customers apart: a lost reply of one never decides for another with the same order', async () => {
+      const c31 = await iniciarTransmissao(31);
+      const c32 = await iniciarTransmissao(32);
+      expect(await testar(c31, texto(10), 31, 0)).toBe(false);
+      expect(await testar(c32, texto(10), 32, 0)).toBe(false);
+      expect(await subir(31, 10, true)).toEqual({ venda: 0, linhas: 'perdida' });
+      expect(await subir(32, 10)).toEqual({ venda: 0, linhas: 200 });
+      expect(await testar(c32, texto(10), 32)).toBe(true);
+      expect(await testar(c31, texto(10), 31)).toBe(true);
+      expect((await guardados()).map((g) => g.codcliente)).toEqual([31, 32]);
+    });
+
+    it('finds the order when the phone changed address between attempts, and when the browser sent the upload twice', async () => {
+      const c = await iniciarTransmissao(31);
+      expect(await testar(c, texto(10), 31, 0)).toBe(false);
+      const corpo = pedido({ codcliente: 31, subtotal: 299, valortotal: 299, codemptransp: undefined, codtransp: undefined });
+      // The browser's own re-send after a reset: the same body with the same token, once more.
+      const tok = await token(i.bo);
+      expect((await postar(i.bo, 'venda', corpo, { token: tok })).status).toBe(200);
+      expect((await postar(i.bo, 'venda', corpo, { token: tok })).status).toBe(200);
+      expect(await postarDe('127.0.0.3', i.bo.url, 'vendaitem', [linha(1, 101, 10, 29.9)], await token(i.bo))).toBe(200);
+      expect(await testar(c, '299|0', 31)).toBe(true);
+      expect(await guardados()).toEqual([{ codcliente: 31, quantidade: 10, ambiguo: false }]);
+    });
   });
 
   it('refuses bad uploads with a clear 400 and writes nothing', async () => {

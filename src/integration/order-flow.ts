@@ -1,3 +1,4 @@
+import { ProviderClientePadrao } from '../app/customer/provider-cliente-padrao';
 import { ProviderTurno } from '../app/orders/provider-turno';
 import { ProviderVenda } from '../app/orders/provider-venda';
 import { ProviderVendaItem } from '../app/orders/provider-venda-item';
@@ -23,13 +24,15 @@ export async function montarPedido(injetar: Injetar, linhas: [ProdutoVenda, numb
 }
 
 /**
- * Stamps the order with the server's clock and marks it as in transmission, as the transmission
- * does before its attempts; the record then travels as confirmed. Nothing when the server's clock
+ * Reads the customer's defaults, stamps the order with the server's clock and marks it as in
+ * transmission, as the transmission does before its attempts; the record then travels as confirmed. Nothing when the server's clock
  * could not be read (the order stays editable).
  */
 export async function carimbarPedido(injetar: Injetar, pedido: Venda): Promise<{ pedido: Venda; itens: VendaItem[] } | undefined> {
   const venda = injetar(ProviderVenda);
   const dataHora = injetar(DataHora);
+  // A transmission reads the customer's defaults again before it reads the clock.
+  await injetar(ProviderClientePadrao).LerVendasClientePadrao();
   const relogio = await injetar(ProviderTurno).BuscarDataHoraServidor();
   if (!relogio) return undefined;
   Object.assign(pedido, {

@@ -13,6 +13,7 @@ import { DataHora } from '../app/shell/data-hora';
 import { FakeSqlStore } from '../app/storage/testing/fake-sql-store';
 import { CLIENTE_DEMO, type Injetar, montarApp } from './app-stack';
 import { carimbarPedido, montarPedido } from './order-flow';
+import { INTERVALO_TENTATIVA_MS } from '../app/orders/transmissao-venda';
 import { SecondPhone } from './second-phone';
 
 describe('orders against the stand-in back office', () => {
@@ -40,14 +41,7 @@ describe('orders against the stand-in back office', () => {
   beforeEach(async () => {
     agora = new Date(2024, 5, 10, 8, 30, 0);
     backoffice.clearFaults();
-    for (const tabela of [
-      'parcela',
-      'vendaitem',
-      'backoffice.recebimento',
-      'venda',
-      'backoffice.relogioentregue',
-      'backoffice.testevenda',
-    ]) {
+    for (const tabela of ['parcela', 'vendaitem', 'backoffice.recebimento', 'venda', 'backoffice.testevenda', 'backoffice.leiturapadrao']) {
       await backoffice.query(`DELETE FROM ${tabela}`);
     }
     const ctx = await montarApp({ local: '127.0.0.1', externo: '127.0.0.1', porta: backoffice.port });
@@ -102,8 +96,24 @@ describe('orders against the stand-in back office', () => {
     return pronto;
   }
 
+  /** Orders that made an attempt already: the next one comes at the app's next tick, 5 s later. */
+  const tentadas = new WeakSet<Venda>();
+
+  /** The server test of a later attempt, a start-up settling or a check: seconds after the previous one. */
+  function depois(): void {
+    agora = new Date(agora.getTime() + INTERVALO_TENTATIVA_MS);
+  }
+
+  /** Asks the back office again about an order, as a later attempt does. */
+  async function conferir(pedido: Venda): Promise<boolean> {
+    depois();
+    return venda.VendaServidor(pedido, false);
+  }
+
   /** One upload attempt in the transmission's order; true when the back office holds the order afterwards. */
   async function tentativa(pedido: Venda, itens: VendaItem[]): Promise<boolean> {
+    if (tentadas.has(pedido)) depois();
+    tentadas.add(pedido);
     if (await venda.VendaServidor(pedido, false)) return true;
     const a = await venda.TransmitirDados(pedido);
     const b = await item.TransmitirDados(itens, true);
@@ -123,7 +133,7 @@ describe('orders against the stand-in back office', () => {
       [201, 20],
     ]);
     expect(await tentativa(pedido, itens)).toBe(true);
-    expect(await venda.VendaServidor(pedido, false)).toBe(true);
+    expect(await conferir(pedido)).toBe(true);
     expect(locais()).toBe(0);
     expect(await pedidosNoServidor()).toBe(1);
 
@@ -257,7 +267,7 @@ describe('orders against the stand-in back office', () => {
     const segundo = await pedidoPronto([[201, 10]]);
     backoffice.setFault('vendaitem/MontarXML', { status: 503, vezes: 1 });
     expect(await tentativa(segundo.pedido, segundo.itens)).toBe(false);
-    expect(await venda.VendaServidor(segundo.pedido, false)).toBe(false);
+    expect(await conferir(segundo.pedido)).toBe(false);
     expect(await tentativa(segundo.pedido, segundo.itens)).toBe(true);
     expect(await pedidosNoServidor()).toBe(2);
   });
@@ -271,6 +281,7 @@ describe('orders against the stand-in back office', () => {
       backoffice.setFault('parcela', { descartarResposta: true, vezes: 1 });
       expect(await tentativa(pedido, itens)).toBe(false);
     }
+    depois();
     expect(await venda.VerificarVendaServidor()).toBe(true);
     await expect
       .poll(() => (chegou ? locais() : store.select('SELECT transmitidoservidor FROM venda')[0]?.['transmitidoservidor']))
@@ -409,7 +420,7 @@ describe('orders against the stand-in back office', () => {
         backoffice.setFault(recurso, { descartarResposta: true, vezes: 1 });
         expect(await ate(b.pedido, b.itens)).toBeGreaterThan(0);
         expect(locais()).toBe(0);
-        expect(await venda.VendaServidor(b.pedido, false)).toBe(true);
+        expect(await conferir(b.pedido)).toBe(true);
         expect(await pedidosGuardados()).toEqual([
           { linhas: [[101, 50]], parcelas: 2 },
           { linhas: [[101, 50]], parcelas: 2 },
@@ -432,7 +443,7 @@ describe('orders against the stand-in back office', () => {
       const [corpoVenda] = corpos<unknown>('venda');
       const [corpoItens] = corpos<Record<string, unknown>[]>('vendaitem/MontarXML');
       const [corpoParcelas] = corpos<unknown>('parcela');
-      for (const tabela of ['venda', 'backoffice.relogioentregue', 'backoffice.testevenda']) {
+      for (const tabela of ['venda', 'backoffice.testevenda', 'backoffice.leiturapadrao']) {
         await backoffice.query(`DELETE FROM ${tabela}`);
       }
       gravacoes.mockClear();
@@ -456,7 +467,7 @@ describe('orders against the stand-in back office', () => {
       // the one case nothing in the traffic tells apart.
       const um = await pedidoPronto([[101, 50]]);
       agora = new Date(agora.getTime() + 1000);
-      const carimbo2 = await segundo.carimbo();
+      const carimbo2 = await segundo.carimbo(CLIENTE_DEMO.codcliente);
       const respostas: Partial<Record<Passo, unknown>> = {};
       const passos: Record<Passo, () => Promise<unknown>> = {
         t1: () => venda.VendaServidor(um.pedido, false),
@@ -472,7 +483,7 @@ describe('orders against the stand-in back office', () => {
       expect(respostas).toEqual({ t1: false, v1: 0, l1: 0, p1: 2, t2: false, v2: 0, l2: 0, p2: 2 });
       expect((await pedidosGuardados()).map((p) => p.linhas).sort()).toEqual([[[101, 50]], [[102, 50]]]);
       expect((await pedidosGuardados()).map((p) => p.parcelas)).toEqual([2, 2]);
-      expect(await venda.VendaServidor(um.pedido, false)).toBe(true);
+      expect(await conferir(um.pedido)).toBe(true);
       expect(await segundo.testar(carimbo2, um.pedido.valortotal, CLIENTE_DEMO.codcliente)).toBe(true);
     });
 
@@ -481,7 +492,7 @@ describe('orders against the stand-in back office', () => {
       const segundo = new SecondPhone(backoffice.url, '127.0.0.1');
       const um = await pedidoPronto([[101, 50]]);
       agora = new Date(agora.getTime() + 1000);
-      const carimbo2 = await segundo.carimbo();
+      const carimbo2 = await segundo.carimbo(CLIENTE_DEMO.codcliente);
       expect(await venda.VendaServidor(um.pedido, false)).toBe(false);
       // The second phone tests right after the first one did, before the first one's upload.
       const dois = (async () => ({
@@ -497,7 +508,7 @@ describe('orders against the stand-in back office', () => {
       ]).toEqual([0, 0, 2]);
       expect(await dois).toEqual({ t: false, v: 0, l: 0, p: 2 });
       expect((await pedidosGuardados()).map((p) => p.linhas)).toEqual([[[101, 50]], [[102, 50]]]);
-      expect(await venda.VendaServidor(um.pedido, false)).toBe(true);
+      expect(await conferir(um.pedido)).toBe(true);
       expect(await segundo.testar(carimbo2, um.pedido.valortotal, CLIENTE_DEMO.codcliente)).toBe(true);
     });
   });

@@ -48,8 +48,16 @@ export class SecondPhone {
     return r.status === 200 ? (JSON.parse(r.texto) as unknown) : false;
   }
 
-  /** The server's clock as the app stamps an order with it: the day and the time to the second. */
-  async carimbo(): Promise<[number, number]> {
+  /**
+   * What a transmission sends before its first test: the customer's defaults, then the server's
+   * clock it stamps the order with (the day and the time to the second).
+   */
+  async carimbo(codcliente: number): Promise<[number, number]> {
+    await this.postar('gerencial2', {
+      psql:
+        'SELECT codemppessoa, codpessoa, codinddesc, codemptransportadora, codtransportadora, codformapagto, prazos, codempcobrador, codcobrador FROM clientepadrao_aplicativo WHERE codemppessoa = 1 AND codpessoa = ' +
+        codcliente,
+    });
     const [[dia, hora]] = (await this.postar('gerencial2', { psql: 'SELECT dataatual(), horaatual();' })) as number[][];
     return [dia, Math.floor((hora - 1) / 100) * 100 + 1];
   }
