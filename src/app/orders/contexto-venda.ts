@@ -1,10 +1,21 @@
 import { Injectable, inject } from '@angular/core';
-import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
+import { ClientePadrao, ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { DataHora } from '../shell/data-hora';
 import { Mascara } from '../shell/mascara';
 import { codigoOuAusente } from '../storage/valores';
 import { ContextoVenda } from './venda-record';
+
+/** The customer defaults as one read gave them: a record, none (false), or the service's field while it is empty. */
+export type PadraoLido = Partial<ClientePadrao> | false | undefined;
+
+/** The carrier an order travels with: that of the customer's defaults, absent without them. */
+export function transportadoraDe(padrao: PadraoLido): Pick<ContextoVenda, 'codemptransp' | 'codtransp'> {
+  return {
+    codemptransp: codigoOuAusente(padrao ? padrao.codemptransportadora : undefined),
+    codtransp: codigoOuAusente(padrao ? padrao.codtransportadora : undefined),
+  };
+}
 
 /** What an order record takes from the session as it is now: formatting, the weekday, the codes of the terminal, user and carrier. */
 @Injectable({ providedIn: 'root' })
@@ -16,7 +27,6 @@ export class ContextoVendas {
 
   atual(): ContextoVenda {
     const cfg = this.configuracao;
-    const padrao = this.clientePadrao.clientePadrao;
     return {
       dinheiro: (valor) => this.dinheiro(valor),
       diaSemana: (data) => this.dataHora.DiaSemana(data),
@@ -25,8 +35,7 @@ export class ContextoVendas {
       codempusuario: cfg.CodEmpUsuarioLogado,
       codusuario: cfg.CodUsuarioLogado,
       contato: cfg.ContatoCliente,
-      codemptransp: codigoOuAusente(padrao?.codemptransportadora),
-      codtransp: codigoOuAusente(padrao?.codtransportadora),
+      ...transportadoraDe(this.clientePadrao.clientePadrao),
     };
   }
 

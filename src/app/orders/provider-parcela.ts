@@ -4,6 +4,7 @@ import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { Servico } from '../server/servico';
 import { DataHora } from '../shell/data-hora';
 import { codigoOuAusente } from '../storage/valores';
+import { PadraoLido } from './contexto-venda';
 import { SituacaoVenda, Venda } from './venda-record';
 import { VendaItem } from './venda-item-record';
 
@@ -33,20 +34,20 @@ export class ProviderParcela {
   private readonly clientePadrao = inject(ProviderClientePadrao);
 
   /**
-   * One instalment per term of the customer's defaults as they are held now, due that many days after
-   * the delivery date of the first line; without terms one instalment of the whole total, due on delivery.
+   * One instalment per term of the customer's defaults, due that many days after the delivery date of
+   * the first line; without terms one instalment of the whole total, due on delivery. The defaults are
+   * those the transmission read (`padrao`), else those held now.
    */
-  MontarParcelas(venda: Venda, itens: readonly VendaItem[]): Parcela[] {
-    const padrao = this.clientePadrao.clientePadrao;
-    const prazos = (padrao?.prazos ?? []).filter((p) => p !== '' && p !== null && p !== undefined);
+  MontarParcelas(venda: Venda, itens: readonly VendaItem[], padrao: PadraoLido = this.clientePadrao.clientePadrao): Parcela[] {
+    const prazos = ((padrao ? padrao.prazos : undefined) ?? []).filter((p) => p !== '' && p !== null && p !== undefined);
     const entrega = itens[0]?.dtagendadaentrega ?? '';
     const parcela = (numero: number, dtvecto: string, valorparcela: number): Parcela => ({
       codempvenda: venda.codempvenda,
       codvenda: venda.codvenda,
       parcela: numero,
-      codempcobrador: codigoOuAusente(padrao?.codempcobrador),
-      codcobrador: codigoOuAusente(padrao?.codcobrador),
-      codformapagto: codigoOuAusente(padrao?.codformapagto),
+      codempcobrador: codigoOuAusente(padrao ? padrao.codempcobrador : undefined),
+      codcobrador: codigoOuAusente(padrao ? padrao.codcobrador : undefined),
+      codformapagto: codigoOuAusente(padrao ? padrao.codformapagto : undefined),
       dtvecto,
       valorparcela,
       situacao: SituacaoVenda.Confirmado,
@@ -59,7 +60,7 @@ export class ProviderParcela {
   }
 
   /** Uploads the order's instalments to "parcela". Gives the reply, or false. */
-  TransmitirDados(venda: Venda, itens: readonly VendaItem[]): Promise<unknown> {
-    return this.servico.GravarDados('parcela', this.MontarParcelas(venda, itens));
+  TransmitirDados(venda: Venda, itens: readonly VendaItem[], padrao?: PadraoLido): Promise<unknown> {
+    return this.servico.GravarDados('parcela', this.MontarParcelas(venda, itens, padrao ?? this.clientePadrao.clientePadrao));
   }
 }

@@ -75,6 +75,56 @@ describe('order transmission', () => {
     expect(pedido.ocupado()).toBe(false);
   });
 
+  describe('the defaults the transmission read', () => {
+    // codemptransportadora 1, codtransportadora 900, payment form 1, terms 28|35, collector 1/800.
+    const PADRAO = [1, 42, 0, 1, 900, 1, '28|35', 1, 800];
+
+    it.each([
+      { caso: 'the defaults answer after the order was read', atrasoMs: 300 },
+      { caso: 'the defaults answer at once', atrasoMs: 0 },
+    ])('the order travels with their carrier, collector, payment form and terms: $caso', async ({ atrasoMs }) => {
+      const m = await montar({ formaPagamento: 1 });
+      m.server.sql(/FROM clientepadrao_aplicativo/, [PADRAO], { delayMs: atrasoMs });
+      const fim = m.transmissao.TransmitirVenda();
+      await assentar(atrasoMs);
+      expect(await fim).toBe(true);
+      expect(m.server.posted('venda')[0]).toMatchObject({ codemptransp: 1, codtransp: 900 });
+      const parcelas = m.server.posted('parcela')[0] as Record<string, unknown>[];
+      expect(parcelas.map((p) => [p['codempcobrador'], p['codcobrador'], p['codformapagto']])).toEqual([
+        [1, 800, 1],
+        [1, 800, 1],
+      ]);
+      expect(parcelas).toHaveLength(2);
+    });
+
+    it('a later attempt still uploads with them while the defaults are being read again elsewhere', async () => {
+      const m = await montar({ formaPagamento: 1, respostas: { parcela: (n) => ({ body: n === 0 ? 0 : 2 }) } });
+      m.server.sql(/FROM clientepadrao_aplicativo/, [PADRAO]);
+      const fim = m.transmissao.TransmitirVenda();
+      await assentar();
+      // Another screen reloads the defaults (the field is empty meanwhile) when the next attempt runs.
+      m.server.sql(/FROM clientepadrao_aplicativo/, [PADRAO], { delayMs: 3000 });
+      void TestBed.inject(ProviderClientePadrao).BuscarVendasClientePadrao();
+      await assentar(INTERVALO_TENTATIVA_MS);
+      expect(await fim).toBe(true);
+      expect(m.enviados).toEqual(['venda', 'vendaitem/MontarXML', 'parcela', 'venda', 'vendaitem/MontarXML', 'parcela']);
+      expect(m.server.posted('venda')[1]).toMatchObject({ codemptransp: 1, codtransp: 900 });
+      expect((m.server.posted('parcela')[1] as unknown[]).length).toBe(2);
+    });
+
+    it('without defaults the order goes with no carrier and no instalments', async () => {
+      const m = await montar();
+      m.server.sql(/FROM clientepadrao_aplicativo/, []);
+      await TestBed.inject(ProviderClientePadrao).ExcluirDados();
+      const fim = m.transmissao.TransmitirVenda();
+      await assentar();
+      expect(await fim).toBe(true);
+      expect(m.enviados).toEqual(['venda', 'vendaitem']);
+      expect(Object.keys(m.server.posted('venda')[0] as object)).not.toEqual(expect.arrayContaining(['codemptransp']));
+      expect(Object.keys(m.server.posted('venda')[0] as object)).not.toContain('codtransp');
+    });
+  });
+
   describe('stamping', () => {
     it("marks the order as in transmission with the server's date and time before the attempts", async () => {
       const m = await montar();

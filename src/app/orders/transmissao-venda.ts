@@ -11,6 +11,7 @@ import { ProviderParcela } from './provider-parcela';
 import { ProviderTurno } from './provider-turno';
 import { ProviderVenda } from './provider-venda';
 import { ProviderVendaItem } from './provider-venda-item';
+import { PadraoLido, transportadoraDe } from './contexto-venda';
 import { TransmissaoEmAndamento } from './transmissao-em-andamento';
 import { TransmissaoVenda as EstadoTransmissao, Venda } from './venda-record';
 import { VendaItem } from './venda-item-record';
@@ -92,14 +93,16 @@ export class TransmissaoVenda {
   }
 
   private async transmitir(aoMarcar?: () => Promise<unknown> | void): Promise<boolean | null> {
-    // The defaults decide whether instalments go and with which terms. The order is read while they
-    // are asked for, and their copy on the device is written while the server's clock is: nothing
-    // here reads that copy.
+    // The defaults decide the carrier, whether instalments go and with which terms. The order is read
+    // while they are asked for, and their copy on the device is written while the server's clock is:
+    // nothing here reads that copy, nor the service's field, which is empty while a read is under way.
     const lidas = this.providerVenda.BuscarDados({ outraTransmissao: EstadoTransmissao.Transmitindo });
-    await this.providerClientePadrao.LerVendasClientePadrao();
+    const { padrao } = await this.providerClientePadrao.LerVendasClientePadrao();
     const pendentes = await lidas;
     const venda = pendentes?.[0];
     if (!venda) return null;
+    // Read before the defaults arrived, the record carries no carrier: it takes this read's.
+    Object.assign(venda, transportadoraDe(padrao));
     const dataHora = await this.providerTurno.BuscarDataHoraServidor();
     if (!dataHora || !Array.isArray(dataHora) || dataHora.length < 2) return null;
     venda.dtmovto = this.dataHora.DesconverterData(dataHora[0]);
@@ -118,18 +121,25 @@ export class TransmissaoVenda {
     void this.providerVenda.ContadorVendaItem();
     const itens = await lidos;
     if (!itens || itens.length === 0) return null;
-    return this.TentativaFinalizarVenda(venda, itens);
+    return this.TentativaFinalizarVenda(venda, itens, padrao);
   }
 
-  /** Runs the attempts: true when one succeeded, false after giving up (the error shown). */
-  TentativaFinalizarVenda(venda: Venda, itens: VendaItem[]): Promise<boolean> {
+  /**
+   * Runs the attempts: true when one succeeded, false after giving up (the error shown). Every attempt
+   * uploads with the same defaults, those the transmission read (`padrao`; else those held now).
+   */
+  TentativaFinalizarVenda(
+    venda: Venda,
+    itens: VendaItem[],
+    padrao: PadraoLido = this.providerClientePadrao.clientePadrao,
+  ): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       let feito = false;
       let desistiu = false;
       const tick = () => {
         if (feito || desistiu || this.auth.TentativaConexao || this.transmitindodados()) return;
         this.transmitindodados.set(true);
-        void this.FinalizarVenda(venda, itens).then((ok) => {
+        void this.FinalizarVenda(venda, itens, padrao).then((ok) => {
           if (!ok || feito) return;
           feito = true;
           clearInterval(tentativas);
@@ -151,12 +161,12 @@ export class TransmissaoVenda {
   }
 
   /** One attempt: true when the order is in the back office. Always clears the in-flight mark. */
-  async FinalizarVenda(venda: Venda, itens: VendaItem[]): Promise<boolean> {
+  async FinalizarVenda(venda: Venda, itens: VendaItem[], padrao: PadraoLido = this.providerClientePadrao.clientePadrao): Promise<boolean> {
     try {
       // Travels to the server as confirmed; not stored on the device.
       venda.situacao = SITUACAO_CONFIRMADA;
       if (await this.providerVenda.VendaServidor(venda, false)) return true;
-      return await this.VerificarFinanceiro(venda, itens);
+      return await this.VerificarFinanceiro(venda, itens, padrao);
     } catch {
       return false;
     } finally {
@@ -165,15 +175,19 @@ export class TransmissaoVenda {
   }
 
   /** The uploads of one attempt, each after the previous answered; true when they were accepted. */
-  async VerificarFinanceiro(venda: Venda, itens: VendaItem[]): Promise<boolean> {
-    const comFinanceiro = temFormaPagamento(this.providerClientePadrao.clientePadrao);
+  async VerificarFinanceiro(
+    venda: Venda,
+    itens: VendaItem[],
+    padrao: PadraoLido = this.providerClientePadrao.clientePadrao,
+  ): Promise<boolean> {
+    const comFinanceiro = temFormaPagamento(padrao);
     // The name for the receipt notice is read while the uploads travel, not after the order is gone.
     const cliente = this.providerCliente.BuscarDados().catch(() => undefined);
     const a = await this.providerVenda.TransmitirDados(venda);
     let aceito: boolean;
     if (comFinanceiro) {
       const b = await this.providerVendaItem.TransmitirDados(itens, true);
-      const c = await this.providerParcela.TransmitirDados(venda, itens);
+      const c = await this.providerParcela.TransmitirDados(venda, itens, padrao);
       aceito = ehZero(a) && ehZero(b) && ehPositivo(c);
     } else {
       const b = await this.providerVendaItem.TransmitirDados(itens, false);
