@@ -283,8 +283,11 @@ describe('orders against the stand-in back office', () => {
     }
     depois();
     expect(await venda.VerificarVendaServidor()).toBe(true);
+    // The settling asks at the transmission's pace, a few seconds after the start.
     await expect
-      .poll(() => (chegou ? locais() : store.select('SELECT transmitidoservidor FROM venda')[0]?.['transmitidoservidor']))
+      .poll(() => (chegou ? locais() : store.select('SELECT transmitidoservidor FROM venda')[0]?.['transmitidoservidor']), {
+        timeout: 15_000,
+      })
       .toBe(chegou ? 0 : TransmissaoVenda.NaoTransmitido);
     expect(await pedidosNoServidor()).toBe(chegou ? 1 : 0);
     if (!chegou) expect(await item.BuscarDados()).toHaveLength(1);

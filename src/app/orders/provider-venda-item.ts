@@ -28,9 +28,12 @@ import {
 import { ServidorVendaItens } from './servidor-venda-itens';
 import { TransmissaoVenda, Venda } from './venda-record';
 import { executou } from '../storage/executou';
+import { AcomodacaoVenda, chaveAcomodacao } from './acomodacao-venda';
 
 export const MENSAGEM_PEDIDO_EM_TRANSMISSAO =
   'Este pedido está sendo enviado e não pode mais ser alterado. Aguarde a confirmação do envio.';
+/** While the company is asked whether an interrupted order reached it: nothing is being sent. */
+export const MENSAGEM_PEDIDO_EM_CONFIRMACAO = 'Estamos confirmando com a empresa se este pedido chegou. Até lá ele não pode ser alterado.';
 export const MENSAGEM_PEDIDO_INEXISTENTE = 'O pedido não está mais no aparelho. Adicione o produto novamente.';
 
 /**
@@ -45,6 +48,7 @@ export class ProviderVendaItem {
   private readonly configuracao = inject(ProviderConfiguracao);
   private readonly mascara = inject(Mascara);
   private readonly providerVenda = inject(ProviderVenda);
+  private readonly acomodacao = inject(AcomodacaoVenda);
   private readonly sql = inject(ProviderSQL);
   private readonly servidor = inject(ServidorVendaItens);
 
@@ -279,7 +283,12 @@ export class ProviderVendaItem {
   }
 
   private avisarNaoEditavel(atual: Venda | undefined): false {
-    this.mensagem.Log('Aviso', atual ? MENSAGEM_PEDIDO_EM_TRANSMISSAO : MENSAGEM_PEDIDO_INEXISTENTE);
+    const texto = !atual
+      ? MENSAGEM_PEDIDO_INEXISTENTE
+      : this.acomodacao.aguarda(chaveAcomodacao(atual))
+        ? MENSAGEM_PEDIDO_EM_CONFIRMACAO
+        : MENSAGEM_PEDIDO_EM_TRANSMISSAO;
+    this.mensagem.Log('Aviso', texto);
     return false;
   }
 

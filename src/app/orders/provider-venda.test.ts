@@ -1,3 +1,7 @@
+import { ProviderLog } from '../server/provider-log';
+import { AppPlatform } from '../platform/app-platform';
+import { FakeAppPlatform } from '../platform/testing/fake-app-platform';
+import { AcomodacaoVenda, INTERVALO_MINIMO_ACOMODACAO_MS, chaveAcomodacao } from './acomodacao-venda';
 import { TestBed } from '@angular/core/testing';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { PedidosTeste, pedidoEmAndamento, prepararPedidos, produtoTeste } from './testing/orders-test-bed';
@@ -450,39 +454,88 @@ describe('ProviderVenda', () => {
     });
 
     it('settles at start-up only the orders left in transmission that were not cancelled', async () => {
-      t.store.select(
-        'INSERT INTO venda (codempvenda, codvenda, codcliente, dtmovto, horamovto, valortotal, situacao, transmitidoservidor) VALUES ' +
-          "(1, 1, 42, '10/06/2024', '08:00:00', 10, 9, 9), (1, 2, 42, '10/06/2024', '08:00:00', 20, 2, 9), (1, 3, 42, '10/06/2024', '08:00:00', 30, 9, 2)",
-      );
-      t.server.sql(/mrx_verificar_venda_servidor/, [false]);
-      expect(await t.venda.VerificarVendaServidor()).toBe(true);
-      await vi.waitFor(() => expect(linhasVenda()[0]['transmitidoservidor']).toBe(2));
-      const testes = t.server.statements.filter((s) => s.includes('mrx_verificar_venda_servidor'));
-      expect(testes).toHaveLength(1);
-      expect(testes[0]).toContain("'10|0'");
-      expect(linhasVenda().map((l) => l['transmitidoservidor'])).toEqual([2, 9, 2]);
-    });
-
-    it.each([
-      { caso: 'answers no once reachable', depois: [false] as unknown[] | null, esperado: 2 },
-      { caso: 'stays out of reach', depois: null, esperado: 9 },
-    ])('at start-up asks again every 5 s for an order whose test failed, until the server $caso', async ({ depois, esperado }) => {
       vi.useFakeTimers();
       try {
-        await pedidoEmTransmissao();
-        t.server.sql(/mrx_verificar_venda_servidor/, null);
-        await t.venda.VerificarVendaServidor();
+        t.store.select(
+          'INSERT INTO venda (codempvenda, codvenda, codcliente, dtmovto, horamovto, valortotal, situacao, transmitidoservidor) VALUES ' +
+            "(1, 1, 42, '10/06/2024', '08:00:00', 10, 9, 9), (1, 2, 42, '10/06/2024', '08:00:00', 20, 2, 9), (1, 3, 42, '10/06/2024', '08:00:00', 30, 9, 2)",
+        );
+        t.server.sql(/mrx_verificar_venda_servidor/, [false]);
+        expect(await t.venda.VerificarVendaServidor()).toBe(true);
+        // A repeated test must come at the transmission's pace, also right after a restart.
+        await vi.advanceTimersByTimeAsync(INTERVALO_MINIMO_ACOMODACAO_MS - 1);
+        expect(t.server.statements.filter((s) => s.includes('mrx_verificar_venda_servidor'))).toEqual([]);
         await vi.advanceTimersByTimeAsync(1);
-        expect(linhasVenda()[0]['transmitidoservidor']).toBe(9);
-        t.server.sql(/mrx_verificar_venda_servidor/, depois);
-        await vi.advanceTimersByTimeAsync(60_000);
-        expect(linhasVenda()[0]['transmitidoservidor']).toBe(esperado);
-        const testes = t.server.statements.filter((x) => x.includes('mrx_verificar_venda_servidor')).length;
-        // As the transmission's attempts: at 0, 5, … 35 s.
-        expect(testes).toBe(esperado === 2 ? 2 : 8);
+        await vi.waitFor(() => expect(linhasVenda()[0]['transmitidoservidor']).toBe(2));
+        const testes = t.server.statements.filter((s) => s.includes('mrx_verificar_venda_servidor'));
+        expect(testes).toHaveLength(1);
+        expect(testes[0]).toContain("'10|0'");
+        expect(linhasVenda().map((l) => l['transmitidoservidor'])).toEqual([2, 9, 2]);
       } finally {
         vi.useRealTimers();
       }
+    });
+
+    describe('an order whose check gets no answer', () => {
+      const testes = () => t.server.statements.filter((x) => x.includes('mrx_verificar_venda_servidor')).length;
+      const acomodacao = () => TestBed.inject(AcomodacaoVenda);
+
+      it.each([
+        { caso: 'no answer at all', sem: null as unknown[] | null, status: undefined },
+        { caso: 'an SQL error', sem: ['#ERRO#', 'ERROR: relation "venda" does not exist'], status: undefined },
+        { caso: 'an HTTP 500', sem: [] as unknown[], status: 500 },
+      ])('is never stranded through a 10-minute outage ($caso), quietly, and settles once it is over', async ({ sem, status }) => {
+        vi.useFakeTimers();
+        try {
+          await TestBed.inject(ProviderLog).CriarTabela();
+          const venda = await pedidoEmTransmissao();
+          t.server.sql(/mrx_verificar_venda_servidor/, sem, { status });
+          await t.venda.VerificarVendaServidor();
+          await vi.advanceTimersByTimeAsync(10 * 60_000);
+          expect(linhasVenda()[0]['transmitidoservidor']).toBe(TransmissaoVenda.Transmitindo);
+          expect(acomodacao().aguarda(chaveAcomodacao(venda))).toBe(true);
+          // Asked again and again, ever less often: 5, 10, 20, 40 s, then every minute.
+          expect(testes()).toBeGreaterThanOrEqual(10);
+          expect(testes()).toBeLessThanOrEqual(14);
+          expect(t.notifier.alertMessages()).toEqual([]);
+          expect(t.server.posted('log')).toEqual([]);
+          // Each failed check is written to the device's log, to travel with the next upload.
+          expect(t.store.select('SELECT COUNT(*) AS n FROM log')[0]['n']).toBeGreaterThanOrEqual(10);
+          t.server.sql(/mrx_verificar_venda_servidor/, [false]);
+          await vi.advanceTimersByTimeAsync(60_000);
+          expect(linhasVenda()[0]['transmitidoservidor']).toBe(TransmissaoVenda.NaoTransmitido);
+          expect(acomodacao().aguarda(chaveAcomodacao(venda))).toBe(false);
+          const depois = testes();
+          await vi.advanceTimersByTimeAsync(10 * 60_000);
+          expect(testes()).toBe(depois);
+        } finally {
+          vi.useRealTimers();
+        }
+      });
+
+      it.each([
+        { caso: 'the app returns to the foreground', gatilho: () => (TestBed.inject(AppPlatform) as FakeAppPlatform).resume() },
+        { caso: 'the connection comes back', gatilho: () => (TestBed.inject(AppPlatform) as FakeAppPlatform).online() },
+        { caso: 'the reseller asks again', gatilho: () => TestBed.inject(AcomodacaoVenda).perguntarAgora() },
+      ])('is asked at once when $caso, though never sooner than 5 s after the previous check', async ({ gatilho }) => {
+        vi.useFakeTimers();
+        try {
+          await pedidoEmTransmissao();
+          t.server.sql(/mrx_verificar_venda_servidor/, null);
+          await t.venda.VerificarVendaServidor();
+          await vi.advanceTimersByTimeAsync(INTERVALO_MINIMO_ACOMODACAO_MS + 2 * 1000);
+          expect(testes()).toBe(1);
+          t.server.sql(/mrx_verificar_venda_servidor/, [true]);
+          gatilho();
+          await vi.advanceTimersByTimeAsync(INTERVALO_MINIMO_ACOMODACAO_MS - 2 * 1000 - 1);
+          expect(testes()).toBe(1);
+          await vi.advanceTimersByTimeAsync(1);
+          await vi.waitFor(() => expect(linhasVenda()).toEqual([]));
+          expect(testes()).toBe(2);
+        } finally {
+          vi.useRealTimers();
+        }
+      });
     });
 
     it('counts the lines of an order made editable again by the settling in the cart badge', async () => {

@@ -7,9 +7,11 @@ import { ProviderSQL } from '../storage/provider-sql';
 import { registrosLocais } from '../storage/tabela-local';
 import { comoNumero } from '../storage/valores';
 import { linhasLocais } from '../storage/linhas-locais';
+import { AcomodacaoVenda, chaveAcomodacao } from './acomodacao-venda';
 import { ContextoVendas } from './contexto-venda';
 import { FiltroSituacao, FiltroVendaLocal, condicaoVendaLocal } from './filtro-venda';
 import { SerialQueue } from './serial-queue';
+import { TransmissaoEmAndamento } from './transmissao-em-andamento';
 import { ServidorVendas } from './servidor-vendas';
 import {
   COLUNAS_ALTERAVEIS_VENDA,
@@ -40,6 +42,8 @@ export class ProviderVenda {
   private readonly sql = inject(ProviderSQL);
   private readonly servidor = inject(ServidorVendas);
   private readonly contexto = inject(ContextoVendas);
+  private readonly acomodacao = inject(AcomodacaoVenda);
+  private readonly emTransmissao = inject(TransmissaoEmAndamento);
 
   /** Units in local orders not under transmission (cancelled lines included): the cart badge. */
   readonly contadorVendaItem = signal(0);
@@ -236,7 +240,12 @@ export class ProviderVenda {
    * than be edited and sent again as a second order.
    */
   async VendaServidor(venda: Venda, resetar = true): Promise<boolean> {
-    const resposta = await this.servidor.VendaNoServidor(venda);
+    return (await this.conferirNoServidor(venda, resetar)) === true;
+  }
+
+  /** The same test; nothing when the back office gave no answer. `opcoes` make a failed call quiet. */
+  private async conferirNoServidor(venda: Venda, resetar: boolean, opcoes: OpcoesChamada = {}): Promise<boolean | undefined> {
+    const resposta = await this.servidor.VendaNoServidor(venda, opcoes);
     if (resposta === true) {
       await this.ExcluirDados();
       return true;
@@ -246,40 +255,34 @@ export class ProviderVenda {
       try {
         await this.AlterarDados(venda);
       } catch {
-        // Left in transmission: the next start asks the back office again.
+        // Left in transmission: the next check asks the back office again.
       }
       // The start-up counted the badge before this settling made the order's lines count again.
       await this.ContadorVendaItem();
     }
-    return false;
+    return resposta;
   }
 
   /**
-   * Settles every order left in transmission: each is asked for on the server, without waiting. A
-   * test whose call failed is tried again on the transmission's cadence until the back office
-   * answers or the transmission's time is up; the order then waits for the next start.
+   * Settles every order left in transmission: each is handed to the settling, which asks the back
+   * office quietly until it answers (see AcomodacaoVenda); the result is true at once.
    */
   async VerificarVendaServidor(resetar = true): Promise<true> {
     const pendentes = await this.BuscarDados({
       transmissao: TransmissaoVenda.Transmitindo,
       outraSituacao: SituacaoVenda.Cancelado,
     });
-    for (const venda of pendentes) void this.acomodar(venda, resetar, Date.now() + DESISTENCIA_ACOMODACAO_MS);
+    for (const venda of pendentes) this.acomodacao.acompanhar(chaveAcomodacao(venda), () => this.acomodar(venda, resetar));
     return true;
   }
 
-  private async acomodar(venda: Venda, resetar: boolean, limite: number): Promise<void> {
-    if (await this.VendaServidor(venda, resetar)) return;
+  /** One check of the settling: true once the order is settled (gone, editable again, or no longer waiting here). */
+  private async acomodar(venda: Venda, resetar: boolean): Promise<boolean> {
+    // An attempt of the transmission still under way answers for the order itself.
+    if (this.emTransmissao.tentativa()) return false;
     const [atual] = await this.BuscarDados({ chave: venda });
-    if (
-      !resetar ||
-      !atual ||
-      atual.transmitidoservidor !== TransmissaoVenda.Transmitindo ||
-      Date.now() + INTERVALO_ACOMODACAO_MS > limite
-    ) {
-      return;
-    }
-    setTimeout(() => void this.acomodar(venda, resetar, limite), INTERVALO_ACOMODACAO_MS);
+    if (!atual || atual.transmitidoservidor !== TransmissaoVenda.Transmitindo) return true;
+    return (await this.conferirNoServidor(venda, resetar, { silenciosa: true })) !== undefined;
   }
 
   /**

@@ -46,7 +46,7 @@ export class ServidorVendas {
   }
 
   /** Whether the back office holds the order: true or false, or nothing when the call failed (or the order cannot be asked for). */
-  async VendaNoServidor(venda: Venda): Promise<boolean | undefined> {
+  async VendaNoServidor(venda: Venda, opcoes: OpcoesChamada = {}): Promise<boolean | undefined> {
     const total = await this.configuracao.ArredondarValor(venda.valortotal, 2);
     let comando: string | undefined;
     try {
@@ -60,7 +60,7 @@ export class ServidorVendas {
       // An order without a readable date or time cannot be looked up: it counts as not on the server.
       return false;
     }
-    const resposta = await this.servico.ExecutarSQL(comando);
+    const resposta = await this.servico.ExecutarSQL(comando, opcoes);
     if (!Array.isArray(resposta)) return undefined;
     const valor = resposta[0];
     return valor !== undefined && valor !== null && valor !== false && valor !== 0 && valor !== '0';

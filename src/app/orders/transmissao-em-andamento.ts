@@ -8,4 +8,6 @@ import { Injectable, signal } from '@angular/core';
 @Injectable({ providedIn: 'root' })
 export class TransmissaoEmAndamento {
   readonly ativa = signal(false);
+  /** An upload attempt is in flight (it may outlive the transmission's give-up). */
+  readonly tentativa = signal(false);
 }

@@ -271,7 +271,7 @@ describe('order transmission', () => {
       expect(m.notifier.notifications).toEqual([]);
     });
 
-    it('a server that refuses everything: at most eight attempts, the error at 36 s, the order left in transmission', async () => {
+    it('a server that refuses everything: at most eight attempts, the error at 36 s, then the settling asks until it answers', async () => {
       const m = await montar({ respostas: { venda: { status: 500, body: 'erro' } } });
       let fim: boolean | null | undefined;
       void m.transmissao.TransmitirVenda().then((r) => (fim = r));
@@ -281,9 +281,16 @@ describe('order transmission', () => {
       expect(fim).toBe(false);
       expect(m.notifier.alertMessages()).toContain(ERRO_TRANSMISSAO);
       expect(m.enviados.filter((e) => e === 'venda')).toHaveLength(8);
-      await assentar(INTERVALO_TENTATIVA_MS * 2);
-      expect(m.enviados.filter((e) => e === 'venda')).toHaveLength(8);
+      // The order is not left in transmission until the next start: 5 s on the back office is asked
+      // again, quietly; it says it does not hold the order, so it can be edited and sent again.
+      const testes = () => m.server.statements.filter((x) => x.includes('mrx_verificar_venda_servidor')).length;
+      const antes = testes();
       expect((await m.venda.BuscarDados())[0].transmitidoservidor).toBe(EstadoTransmissao.Transmitindo);
+      await assentar(INTERVALO_TENTATIVA_MS * 2);
+      expect(testes()).toBe(antes + 1);
+      expect(m.enviados.filter((e) => e === 'venda')).toHaveLength(8);
+      expect((await m.venda.BuscarDados())[0].transmitidoservidor).toBe(EstadoTransmissao.NaoTransmitido);
+      expect(m.notifier.alertMessages().filter((a) => a === ERRO_TRANSMISSAO)).toHaveLength(1);
     });
 
     it('an attempt in flight at the give-up still lands, deletes the order and notifies', async () => {

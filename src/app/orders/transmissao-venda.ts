@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Cliente, ProviderCliente } from '../customer/provider-cliente';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../storage/provider-configuracao';
@@ -73,7 +73,7 @@ export class TransmissaoVenda {
   private readonly pedidoEmCurso = inject(PedidoEmCurso);
 
   /** An upload attempt is in flight; ticks that find it set start nothing. */
-  readonly transmitindodados = signal(false);
+  readonly transmitindodados = inject(TransmissaoEmAndamento).tentativa;
   /** A transmission is under way, from reading the order to the end of its attempts. */
   readonly emAndamento = inject(TransmissaoEmAndamento).ativa;
 
@@ -154,6 +154,8 @@ export class TransmissaoVenda {
         desistiu = true;
         clearInterval(tentativas);
         this.mensagem.Erro(ERRO_TRANSMISSAO);
+        // The order is not left waiting for the next start: the settling asks until the back office answers.
+        void this.providerVenda.VerificarVendaServidor();
         resolve(false);
       }, DESISTENCIA_TRANSMISSAO_MS);
       tick();

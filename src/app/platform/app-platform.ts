@@ -26,4 +26,9 @@ export abstract class AppPlatform {
    * browser tab shown again). Returns the function that stops the calls.
    */
   abstract onResume(handler: () => void): () => void;
+  /**
+   * Calls `handler` each time the device says its network connection is back (the browser's or the
+   * web view's "online" event). Returns the function that stops it.
+   */
+  abstract onOnline(handler: () => void): () => void;
 }

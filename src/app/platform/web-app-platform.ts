@@ -62,4 +62,11 @@ export class WebAppPlatform extends AppPlatform {
     documento.addEventListener('visibilitychange', aoMudar);
     return () => documento.removeEventListener('visibilitychange', aoMudar);
   }
+
+  onOnline(handler: () => void): () => void {
+    const janela = globalThis.window;
+    if (!janela?.addEventListener) return () => undefined;
+    janela.addEventListener('online', handler);
+    return () => janela.removeEventListener('online', handler);
+  }
 }

@@ -29,6 +29,7 @@ import {
   createOutline,
   eyeOutline,
   informationCircle,
+  refreshOutline,
   shareSocialOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -40,6 +41,7 @@ import { Mensagem } from '../../shell/mensagem';
 import { Notifier } from '../../platform/notifier';
 import { Overlays } from '../../platform/overlays';
 import { AcompanhamentoVenda, LIMITE_VENDAS } from '../acompanhamento-venda';
+import { AcomodacaoVenda, chaveAcomodacao } from '../acomodacao-venda';
 import { chaveVendaServidor } from '../provider-venda-acompanhada';
 import { ProviderVenda } from '../provider-venda';
 import { ProviderVendaItem } from '../provider-venda-item';
@@ -97,6 +99,7 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
   private readonly providerClientePadrao = inject(ProviderClientePadrao);
   private readonly configuracao = inject(ProviderConfiguracao);
   private readonly transmissao = inject(TransmissaoVenda);
+  private readonly acomodacao = inject(AcomodacaoVenda);
   private readonly acompanhamento = inject(AcompanhamentoVenda);
   private readonly compartilhamento = inject(CompartilhamentoVenda);
   private readonly mascara = inject(Mascara);
@@ -137,6 +140,7 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
 
   constructor() {
     addIcons({
+      refreshOutline,
       arrowBack,
       checkmarkCircle,
       closeCircle,
@@ -232,6 +236,20 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
     }
     const chave = chaveVenda(venda);
     this.vendaSelecionada.set(this.vendaSelecionada() === chave ? false : chave);
+  }
+
+  /** The local order waits for the company's word on whether it arrived (its sending was interrupted). */
+  protected aguardaEmpresa(venda: Venda): boolean {
+    return (
+      comoNumero(venda.transmitidoservidor) === EstadoTransmissao.Transmitindo &&
+      !this.transmissao.emAndamento() &&
+      this.acomodacao.aguarda(chaveAcomodacao(venda))
+    );
+  }
+
+  /** "Perguntar agora": the company is asked again at once whether the interrupted orders arrived. */
+  PerguntarAgora(): void {
+    this.acomodacao.perguntarAgora();
   }
 
   /** Opens the editing screen: "" the local order (or a new one), "visualizar" and "copiar" a server order. */

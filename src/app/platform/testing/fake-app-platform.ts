@@ -97,4 +97,16 @@ export class FakeAppPlatform extends AppPlatform {
   resumeListeners(): number {
     return this.aoVoltar.size;
   }
+
+  private readonly aoReconectar = new Set<() => void>();
+
+  onOnline(handler: () => void): () => void {
+    this.aoReconectar.add(handler);
+    return () => this.aoReconectar.delete(handler);
+  }
+
+  /** Plays the network connection coming back. */
+  online(): void {
+    [...this.aoReconectar].forEach((h) => h());
+  }
 }
