@@ -11,6 +11,7 @@ import { SituacaoVenda, TransmissaoVenda, Venda } from '../app/orders/venda-reco
 import { Servico } from '../app/server/servico';
 import { DataHora } from '../app/shell/data-hora';
 import { FakeSqlStore } from '../app/storage/testing/fake-sql-store';
+import { FakeNotifier } from '../app/platform/testing/fake-notifier';
 import { CLIENTE_DEMO, type Injetar, montarApp } from './app-stack';
 import { carimbarPedido, montarPedido } from './order-flow';
 import { INTERVALO_TENTATIVA_MS } from '../app/orders/transmissao-venda';
@@ -292,6 +293,20 @@ describe('orders against the stand-in back office', () => {
     expect(await pedidosNoServidor()).toBe(chegou ? 1 : 0);
     if (!chegou) expect(await item.BuscarDados()).toHaveLength(1);
   });
+
+  it('settles an order whose checks were answered with errors, exactly once and without an alert, once the server answers', async () => {
+    const { pedido, itens } = await pedidoPronto([[101, 50]]);
+    backoffice.setFault('parcela', { descartarResposta: true, vezes: 1 });
+    expect(await tentativa(pedido, itens)).toBe(false);
+    const alertas = TestBed.inject(FakeNotifier).alertMessages().length;
+    // The server test fails twice (an error status), then the back office answers.
+    backoffice.setFault('gerencial2', { status: 500, vezes: 2 });
+    depois();
+    await venda.VerificarVendaServidor();
+    await expect.poll(() => locais(), { timeout: 40_000, interval: 200 }).toBe(0);
+    expect(TestBed.inject(FakeNotifier).alertMessages()).toHaveLength(alertas);
+    expect(await pedidosNoServidor()).toBe(1);
+  }, 60_000);
 
   it('lists the customer orders newest first, at most 20, with the filter of the list', async () => {
     const dia = dataHora.ConverterData('01/06/2024');
