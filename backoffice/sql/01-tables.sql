@@ -332,6 +332,8 @@ ALTER TABLE backoffice.recebimento
   ADD COLUMN IF NOT EXISTS seqinteiro bigint,
   ADD COLUMN IF NOT EXISTS transmissao bigint;
 CREATE INDEX IF NOT EXISTS recebimento_transmissao ON backoffice.recebimento (transmissao);
+-- The orders still waiting for their lines or instalments: a handful, however many orders are held.
+CREATE INDEX IF NOT EXISTS recebimento_aguardando ON backoffice.recebimento (dtrecebimento) WHERE aguardaitens OR aguardaparcelas;
 -- An order uploaded without a server test before it waits for a test to claim it.
 CREATE INDEX IF NOT EXISTS recebimento_sem_transmissao ON backoffice.recebimento (codempvenda, codvenda) WHERE transmissao IS NULL;
 

@@ -3,7 +3,10 @@ import { concluirTentativa } from './order-stamp.ts';
 import { data, hora, inteiro, lista, numero, recusar, texto, type Registro } from './upload-fields.ts';
 import type { Origem } from './uploads.ts';
 
-/** Key of the advisory lock under which the lines and instalments of a company are placed one upload at a time. */
+/**
+ * Key of the advisory lock under which lines and instalments of one sum are placed one upload at a
+ * time: uploads of other sums can never pick the same order, so they need not wait.
+ */
 const TRAVA_ANEXO = 61_003;
 
 /**
@@ -24,14 +27,17 @@ async function pedidoDoEnvio(
   janelaMs: number,
   soma: number,
 ): Promise<number> {
-  await c.query('SELECT pg_advisory_xact_lock($1, $2)', [TRAVA_ANEXO, codempvenda]);
+  await c.query("SELECT pg_advisory_xact_lock($1, hashtext($2::integer || ':' || round($3::numeric, 2)))", [
+    TRAVA_ANEXO,
+    codempvenda,
+    soma,
+  ]);
   const candidatos = await c.rows<{ codvenda: number; subtotal: number; valortotal: number; enderecorede: string }>(
     `SELECT v.codvenda, v.subtotal, v.valortotal, r.enderecorede FROM venda v
        JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
       WHERE v.codempvenda = $1 AND v.codvendaaplicativo = $2 AND r.dtrecebimento >= to_timestamp($3 / 1000.0)
         AND ${parte === 'itens' ? 'r.aguardaitens' : 'r.aguardaparcelas'}
-      ORDER BY COALESCE(r.seqenvio, 0) DESC, v.codvenda DESC
-      FOR UPDATE OF v, r`,
+      ORDER BY COALESCE(r.seqenvio, 0) DESC, v.codvenda DESC`,
     [codempvenda, codvendaaplicativo, origem.instante - janelaMs],
   );
   if (candidatos.length === 0) {
@@ -48,6 +54,13 @@ async function pedidoDoEnvio(
         : `parcela: a soma das parcelas não confere com o total do pedido ${codempvenda}/${codvendaaplicativo} enviado agora.`,
     );
   }
+  // Only the order taken is locked, so parts of other orders go on beside this one; it must still wait for this part.
+  const preso = await c.rows(
+    `SELECT 1 FROM backoffice.recebimento r WHERE r.codempvenda = $1 AND r.codvenda = $2 AND ${parte === 'itens' ? 'r.aguardaitens' : 'r.aguardaparcelas'}
+      FOR UPDATE`,
+    [codempvenda, escolhido.codvenda],
+  );
+  if (preso.length === 0) recusar(`Pedido ${codempvenda}/${codvendaaplicativo} já recebeu esta parte: envie o pedido ("venda") de novo.`);
   return Number(escolhido.codvenda);
 }
 
