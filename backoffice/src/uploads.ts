@@ -1,5 +1,6 @@
 import type { Banco } from './database.ts';
 import { inteiro, numero, objeto, recusar, texto } from './upload-fields.ts';
+import { atribuicoes, insercao } from './sql-colunas.ts';
 import { ESPERA_VEZ_MS, INTERVALO_VEZ_MS, pausa, pedidoDaTransmissao, testeDaTentativa } from './order-stamp.ts';
 
 /** Who sent an upload and when the back office received it. */
@@ -124,78 +125,72 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
       if (teste) await c.query('UPDATE backoffice.testevenda SET concluida = true WHERE seq = $1', [teste.seq]);
       return 0;
     }
-    const campos = [
-      valores.codnatureza,
-      valores.subtotal,
-      valores.indicedesconto,
-      valores.valordesconto,
-      valores.totaldesconto,
+    // What the upload says of the order: written alike whether the order is new or sent again.
+    const doPedido = {
+      codnatureza: valores.codnatureza,
+      subtotal: valores.subtotal,
+      indicedesconto: valores.indicedesconto,
+      valordesconto: valores.valordesconto,
+      totaldesconto: valores.totaldesconto,
       valortotal,
-      valores.observacao,
-      valores.codterminal,
-      valores.codempusuario,
-      valores.codusuario,
-      valores.codemptransp,
-      valores.codtransp,
-    ];
+      observacao: valores.observacao,
+      codterminal: valores.codterminal,
+      codempusuario: valores.codempusuario,
+      codusuario: valores.codusuario,
+      codemptransp: valores.codemptransp,
+      codtransp: valores.codtransp,
+    };
+    // What the receipt keeps of this upload and the test it followed.
+    const doEnvio = {
+      enderecorede: chegada.enderecoRede,
+      // The moment it arrived, as the parts' window reckons it.
+      dtrecebimento: new Date(chegada.instante).toISOString(),
+      seqenvio: seq,
+      aguardaitens: true,
+      aguardaparcelas: comParcelas,
+      seqteste: teste?.seq ?? null,
+      transmissao: teste?.transmissao ?? null,
+      diacarimbo: teste?.dia ?? null,
+      horacarimbo: teste?.hora ?? null,
+    };
     if (anterior) {
       const codvenda = anterior.codvenda;
-      await c.query(
-        `UPDATE venda SET codnatureza = $3, subtotal = $4, indicedesconto = $5, valordesconto = $6, totaldesconto = $7,
-                valortotal = $8, observacao = $9, codterminal = $10, codempusuario = $11, codusuario = $12,
-                codemptransp = $13, codtransp = $14, itensrecebidos = false, parcelasrecebidas = false
-          WHERE codempvenda = $1 AND codvenda = $2`,
-        [codempvenda, codvenda, ...campos],
-      );
+      const pedidoDeNovo = atribuicoes({ ...doPedido, itensrecebidos: false, parcelasrecebidas: false }, 3);
+      await c.query(`UPDATE venda SET ${pedidoDeNovo.sql} WHERE codempvenda = $1 AND codvenda = $2`, [
+        codempvenda,
+        codvenda,
+        ...pedidoDeNovo.valores,
+      ]);
       await c.query('DELETE FROM vendaitem WHERE codempvenda = $1 AND codvenda = $2', [codempvenda, codvenda]);
       await c.query('DELETE FROM parcela WHERE codempvenda = $1 AND codvenda = $2', [codempvenda, codvenda]);
+      const envioDeNovo = atribuicoes({ ...doEnvio, dtitens: null, dtparcelas: null, seqinteiro: null }, 4);
       await c.query(
-        `UPDATE backoffice.recebimento SET tentativas = tentativas + 1, enderecorede = $3, dtrecebimento = to_timestamp($4 / 1000.0),
-                dtitens = NULL, dtparcelas = NULL, seqenvio = $5, aguardaitens = true, aguardaparcelas = $6, seqteste = $7,
-                seqinteiro = NULL, transmissao = $8, diacarimbo = $9, horacarimbo = $10, ambiguo = ambiguo OR $11
+        `UPDATE backoffice.recebimento SET tentativas = tentativas + 1, ambiguo = ambiguo OR $3, ${envioDeNovo.sql}
           WHERE codempvenda = $1 AND codvenda = $2`,
-        [
-          codempvenda,
-          codvenda,
-          chegada.enderecoRede,
-          chegada.instante,
-          seq,
-          comParcelas,
-          teste?.seq ?? null,
-          teste?.transmissao ?? null,
-          teste?.dia ?? null,
-          teste?.hora ?? null,
-          teste?.ambigua ?? false,
-        ],
+        [codempvenda, codvenda, teste?.ambigua ?? false, ...envioDeNovo.valores],
       );
     } else {
       // Received orders wait in the back office (9) until the company confirms or cancels them.
-      const novo = await c.rows<{ codvenda: number }>(
-        `INSERT INTO venda (codempvenda, codempcliente, codcliente, codvendaaplicativo, datamilissegundos, situacao,
-                            codnatureza, subtotal, indicedesconto, valordesconto, totaldesconto, valortotal, observacao,
-                            codterminal, codempusuario, codusuario, codemptransp, codtransp, dtmovto, horamovto)
-         VALUES ($1, $2, $3, $4, $5, 9, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19)
-         RETURNING codvenda`,
-        [codempvenda, codempcliente, codcliente, codvendaaplicativo, datamilissegundos, ...campos, chegada.dia, chegada.hora],
-      );
-      await c.query(
-        `INSERT INTO backoffice.recebimento (codempvenda, codvenda, enderecorede, dtrecebimento, seqcriacao, seqenvio,
-                                             aguardaitens, aguardaparcelas, ambiguo, diacarimbo, horacarimbo, seqteste, transmissao)
-         VALUES ($1, $2, $3, to_timestamp($4 / 1000.0), $5, $5, true, $9, $6, $7, $8, $10, $11)`,
-        [
-          codempvenda,
-          novo[0].codvenda,
-          chegada.enderecoRede,
-          chegada.instante,
-          seq,
-          teste?.ambigua ?? false,
-          teste?.dia ?? null,
-          teste?.hora ?? null,
-          comParcelas,
-          teste?.seq ?? null,
-          teste?.transmissao ?? null,
-        ],
-      );
+      const pedidoNovo = insercao('venda', {
+        codempvenda,
+        codempcliente,
+        codcliente,
+        codvendaaplicativo,
+        datamilissegundos,
+        situacao: 9,
+        ...doPedido,
+        dtmovto: chegada.dia,
+        horamovto: chegada.hora,
+      });
+      const novo = await c.rows<{ codvenda: number }>(`${pedidoNovo.sql} RETURNING codvenda`, pedidoNovo.valores);
+      const envioNovo = insercao('backoffice.recebimento', {
+        codempvenda,
+        codvenda: novo[0].codvenda,
+        seqcriacao: seq,
+        ambiguo: teste?.ambigua ?? false,
+        ...doEnvio,
+      });
+      await c.query(envioNovo.sql, envioNovo.valores);
     }
     return 0;
   });
