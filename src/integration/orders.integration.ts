@@ -40,7 +40,7 @@ describe('orders against the stand-in back office', () => {
     gravacoes.mock.calls.filter((c) => c[0] === recurso).map((c) => JSON.parse(JSON.stringify(c[1])) as T);
 
   beforeEach(async () => {
-    agora = new Date(2024, 5, 10, 8, 30, 0);
+    agora = new Date(2024, 5, 10, 8, 29, 0);
     backoffice.clearFaults();
     for (const tabela of ['parcela', 'vendaitem', 'backoffice.recebimento', 'venda', 'backoffice.testevenda', 'backoffice.leiturapadrao']) {
       await backoffice.query(`DELETE FROM ${tabela}`);
@@ -59,6 +59,8 @@ describe('orders against the stand-in back office', () => {
     expect(natureza).toBe(1);
     ctx.configuracao.CodNatureza = natureza as number;
     expect(await TestBed.inject(ProviderClientePadrao).BuscarVendasClientePadrao()).toMatchObject({ prazos: ['28', '35'] });
+    // The reseller then takes a while to build the order.
+    agora = new Date(2024, 5, 10, 8, 30, 0);
   });
 
   /** A product of the demo catalogue with the price this customer pays, as the catalogue would give it. */
