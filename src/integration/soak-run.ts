@@ -18,11 +18,11 @@ import { startBackoffice } from '../../backoffice/src/index';
 import { ProviderClientePadrao } from '../app/customer/provider-cliente-padrao';
 import { ProviderVenda } from '../app/orders/provider-venda';
 import { ProviderVendaItem } from '../app/orders/provider-venda-item';
-import { ProdutoVenda } from '../app/orders/venda-item-record';
 import { TransmissaoVenda as EstadoTransmissao } from '../app/orders/venda-record';
 import { HttpTransport } from '../app/server/http-transport';
 import { provideFakePlatform } from '../app/storage/testing/testing-providers';
 import { demoSettings } from '../environments/settings';
+import { produtosDoCatalogo, linhaEnviada, type ItemCatalogo } from './catalogue-rows';
 import { CLIENTE_DEMO, iniciarAparelho, type Injetar } from './app-stack';
 import { montarPedido, transmitirLendo } from './order-flow';
 import { contar, type Contagem } from './order-tally';
@@ -217,12 +217,6 @@ async function criarAparelho(
   };
 }
 
-interface ItemCatalogo {
-  produto: ProdutoVenda;
-  minimo: number;
-  multiplo: number;
-}
-
 export async function soak(opcoes: OpcoesSoak, pai: EnvironmentInjector): Promise<ResultadoSoak> {
   const log = opcoes.log ?? (() => undefined);
   const sorte = gerador(opcoes.semente ?? 20261224);
@@ -253,30 +247,7 @@ export async function soak(opcoes: OpcoesSoak, pai: EnvironmentInjector): Promis
         [c.codcliente, p.transportadora, p.formapagto, p.prazos, p.cobrador, CLIENTE_DEMO.codcliente],
       );
     }
-    const linhas = await preparo.query<Record<string, unknown>>(
-      `SELECT p.serieproduto, p.codproduto, p.codgrupo, p.codsubgrupo, p.descricao, pp.precovenda,
-              GREATEST(p.quantidademinimovenda, g.quantidademinimovenda, s.quantidademinimovenda, 1) AS minimo,
-              GREATEST(p.multiplicadorqtditem, g.multiplicadorqtditem, s.multiplicadorqtditem, 1) AS multiplo
-         FROM produto p JOIN precoproduto pp ON pp.serieproduto = p.serieproduto AND pp.codproduto = p.codproduto
-         LEFT JOIN grupo g ON g.codgrupo = p.codgrupo LEFT JOIN subgrupo s ON s.codsubgrupo = p.codsubgrupo
-        WHERE p.serieproduto = 1 AND p.ativo ORDER BY p.codproduto LIMIT 24`,
-    );
-    catalogo = linhas.map((p) => ({
-      produto: {
-        serieproduto: Number(p['serieproduto']),
-        codproduto: Number(p['codproduto']),
-        codgrupo: Number(p['codgrupo']),
-        codsubgrupo: Number(p['codsubgrupo']),
-        descricaoproduto: String(p['descricao']),
-        valorunitario: Number(p['precovenda']),
-        precooriginal: Number(p['precovenda']),
-        nomeimagem: '',
-        quantidademinimovenda: Number(p['minimo']),
-        multiplicadorqtditem: Number(p['multiplo']),
-      },
-      minimo: Number(p['minimo']),
-      multiplo: Number(p['multiplo']),
-    }));
+    catalogo = await produtosDoCatalogo(preparo.query, 24);
   } finally {
     await preparo.close();
   }
@@ -372,20 +343,7 @@ export async function soak(opcoes: OpcoesSoak, pai: EnvironmentInjector): Promis
       }
       const criacao = transporte.desde(marca).relogios().at(-1);
       if (!criacao) throw new Error(`phone ${a.indice}: the order was created without a reading of the server's clock`);
-      const linhas: LinhaEnviada[] = conteudo.map(([i, quantidade]) => {
-        const { produto } = catalogo[i];
-        return {
-          serieproduto: produto.serieproduto,
-          codproduto: produto.codproduto,
-          codgrupo: produto.codgrupo,
-          codsubgrupo: produto.codsubgrupo,
-          descricaoproduto: produto.descricaoproduto,
-          valorunitario: produto.valorunitario,
-          quantidademinimovenda: produto.quantidademinimovenda,
-          multiplicadorqtditem: produto.multiplicadorqtditem,
-          quantidade,
-        };
-      });
+      const linhas: LinhaEnviada[] = conteudo.map(([i, quantidade]) => linhaEnviada(catalogo[i], quantidade));
       const enviado: PedidoEnviado = {
         entrega: entrega.data,
         codturno: entrega.codturno,
