@@ -12,6 +12,7 @@ import { Servico } from '../app/server/servico';
 import { DataHora } from '../app/shell/data-hora';
 import { FakeSqlStore } from '../app/storage/testing/fake-sql-store';
 import { CLIENTE_DEMO, type Injetar, montarApp } from './app-stack';
+import { produtoVendaDe } from './catalogue-rows';
 import { carimbarPedido, montarPedido } from './order-flow';
 import { SecondPhone } from './second-phone';
 
@@ -76,18 +77,7 @@ describe('orders against the stand-in back office', () => {
         WHERE p.serieproduto = 1 AND p.codproduto = $1`,
       [codproduto],
     );
-    return {
-      serieproduto: Number(p['serieproduto']),
-      codproduto: Number(p['codproduto']),
-      codgrupo: Number(p['codgrupo']),
-      codsubgrupo: Number(p['codsubgrupo']),
-      descricaoproduto: String(p['descricao']),
-      valorunitario: Number(p['precovenda']),
-      precooriginal: Number(p['precovenda']),
-      nomeimagem: String(p['nomeimagem'] ?? ''),
-      quantidademinimovenda: Number(p['quantidademinimovenda']),
-      multiplicadorqtditem: Number(p['multiplicadorqtditem']),
-    };
+    return produtoVendaDe(p);
   }
 
   /** Builds, totals, schedules and stamps an order as the editing screen, the popover and the transmission do. */
