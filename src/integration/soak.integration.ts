@@ -10,13 +10,11 @@ import type { PedidoEnviado, PedidoGuardado } from './stored-orders';
 describe('soak', () => {
   it('lands every order the phones sent exactly once, every member as the phone sent and read it', async () => {
     const r = await soak(
-      { pedidos: 12, aparelhos: 2, descarte: 0.3, quedas: false, semente: 7, duracaoMs: 120_000 },
+      { pedidos: 12, aparelhos: 2, descarte: 0.3, quedas: false, semente: 7, duracaoMs: 120_000, log: (texto) => console.log(texto) },
       TestBed.inject(EnvironmentInjector),
     );
-    expect(linhaContagem(r)).toBe(
-      `orders sent ${r.enviados}, on server ${r.enviados}, lost 0, duplicated 0, mixed 0, lines wrong 0, fields wrong 0`,
-    );
-    expect(r.enviados).toBe(12);
+    expect(linhaContagem(r)).toBe('orders sent 12, on server 12, lost 0, duplicated 0, mixed 0, lines wrong 0, fields wrong 0');
+    expect(r.presos).toBe(0);
   }, 300_000);
 
   // Two orders of customer 17, 50 × Coxinha at 32.50, for 01/02/2027 morning (A) and afternoon (B),
