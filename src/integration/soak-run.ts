@@ -274,6 +274,7 @@ export async function soak(opcoes: OpcoesSoak, pai: EnvironmentInjector): Promis
   const fimNovos = inicio + (opcoes.duracaoMs ?? Infinity);
   const limiteFinal = () => Math.min(fimNovos, Date.now()) + PRAZO_FINAL_MS;
   let serial = 0;
+  let recebidos = 0;
   let desistencias = 0;
   let presos = 0;
   const semNovos = () => serial >= opcoes.pedidos || Date.now() >= fimNovos;
@@ -380,7 +381,7 @@ export async function soak(opcoes: OpcoesSoak, pai: EnvironmentInjector): Promis
         log(`phone ${a.indice}: the order for ${entrega.data} shift ${entrega.codturno} editable again, sent again`);
       }
       enviado.saida = relogioEm(Date.now());
-      if (enviados.length % 20 === 0) log(`${enviados.length} orders, ${Math.round((Date.now() - inicio) / 1000)} s`);
+      if (++recebidos % 20 === 0) log(`${recebidos} orders off the phones, ${Math.round((Date.now() - inicio) / 1000)} s`);
     }
   }
 
