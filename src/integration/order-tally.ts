@@ -3,6 +3,7 @@ import {
   diferencasLinhas,
   etiquetaDaLinha,
   etiquetaEnviada,
+  totalDe,
   type PedidoEnviado,
   type PedidoGuardado,
 } from './stored-orders';
@@ -33,11 +34,11 @@ export function linhaContagem(r: Contagem): string {
 export const tudoCerto = (r: Contagem): boolean => r.perdidos + r.duplicados + r.misturados + r.linhasErradas + r.camposErrados === 0;
 
 const segundo = (carimbo: [number, number]) => `${carimbo[0]}/${Math.floor((carimbo[1] - 1) / 100)}`;
-const total = (p: PedidoEnviado) => Math.round(p.linhas.reduce((s, l) => s + l.valorunitario * l.quantidade, 0) * 100);
+const centavos = (p: PedidoEnviado) => Math.round(totalDe(p) * 100);
 
 /** Two orders nothing in a server test tells apart: one customer, one total, stamped in one second. */
 function mesmoCarimbo(a: PedidoEnviado, b: PedidoEnviado): boolean {
-  if (a.codcliente !== b.codcliente || total(a) !== total(b)) return false;
+  if (a.codcliente !== b.codcliente || centavos(a) !== centavos(b)) return false;
   const segundos = new Set(a.transmissoes.map((t) => segundo(t.carimbo)));
   return b.transmissoes.some((t) => segundos.has(segundo(t.carimbo)));
 }
@@ -67,19 +68,19 @@ export function contar(enviados: PedidoEnviado[], guardados: PedidoGuardado[], l
   let camposErrados = 0;
   for (const p of enviados) {
     const [g, ...copias] = achados.get(p) ?? [];
+    const gemeos = enviados.filter((o) => o !== p && mesmoCarimbo(o, p)).map((o) => `${o.entrega} shift ${o.codturno}`);
+    const indecidivel = gemeos.length > 0 ? `; same customer, total and stamp's second as ${gemeos.join(', ')}` : '';
     if (!g) {
       perdidos += 1;
       const carimbos = p.transmissoes.map((t) => t.carimbo.join('/')).join(', ');
-      const gemeos = enviados.filter((o) => o !== p && mesmoCarimbo(o, p)).map((o) => `${o.entrega} shift ${o.codturno}`);
-      log(
-        `lost: the order of customer ${p.codcliente} for ${p.entrega} shift ${p.codturno}, stamped ${carimbos || 'never'}` +
-          (gemeos.length > 0 ? `; same customer, total and stamp's second as ${gemeos.join(', ')}` : ''),
-      );
+      log(`lost: the order of customer ${p.codcliente} for ${p.entrega} shift ${p.codturno}, stamped ${carimbos || 'never'}${indecidivel}`);
       continue;
     }
     if (copias.length > 0) {
       duplicados += copias.length;
-      log(`duplicated: order ${String(g.venda['codvenda'])} also as ${copias.map((c) => String(c.venda['codvenda'])).join(', ')}`);
+      log(
+        `duplicated: order ${String(g.venda['codvenda'])} also as ${copias.map((c) => String(c.venda['codvenda'])).join(', ')}${indecidivel}`,
+      );
     }
     const linhas = diferencasLinhas(p, g);
     const campos = diferencasCampos(p, g);

@@ -100,7 +100,8 @@ function comparar(onde: string, esperado: Record<string, unknown>, guardado: Rec
   return diferencas;
 }
 
-const totalDe = (p: PedidoEnviado) => p.linhas.reduce((s, l) => s + l.valorunitario * l.quantidade, 0);
+/** The order's total as its lines make it. */
+export const totalDe = (p: Pick<PedidoEnviado, 'linhas'>) => p.linhas.reduce((s, l) => s + l.valorunitario * l.quantidade, 0);
 
 /** Every member of every line, in line order, as the phone added them and scheduled the order. */
 export function diferencasLinhas(p: PedidoEnviado, g: PedidoGuardado): string[] {
