@@ -1,17 +1,31 @@
 import { ProviderClientePadrao } from '../app/customer/provider-cliente-padrao';
 import { ProviderTurno } from '../app/orders/provider-turno';
+import { TransmissaoVenda as Transmissao } from '../app/orders/transmissao-venda';
 import { ProviderVenda } from '../app/orders/provider-venda';
 import { ProviderVendaItem } from '../app/orders/provider-venda-item';
 import { ProdutoVenda, VendaItem } from '../app/orders/venda-item-record';
 import { SituacaoVenda, TransmissaoVenda, Venda } from '../app/orders/venda-record';
 import { DataHora } from '../app/shell/data-hora';
 import type { Injetar } from './app-stack';
+import type { PadraoLido, TransporteGravado } from './phone-reads';
+import { HORA_TURNO, type TransmissaoLida } from './stored-orders';
+
+/** The delivery the finalize popover writes on every line. */
+export interface Entrega {
+  /** dd/mm/yyyy */
+  data: string;
+  codturno: 1 | 2;
+}
 
 /**
  * Builds, totals and schedules the order in progress as the product screens, the editing screen and
  * the finalize popover do. False when a line was refused.
  */
-export async function montarPedido(injetar: Injetar, linhas: [ProdutoVenda, number][]): Promise<Venda | false> {
+export async function montarPedido(
+  injetar: Injetar,
+  linhas: [ProdutoVenda, number][],
+  entrega: Entrega = { data: '12/06/2024', codturno: 1 },
+): Promise<Venda | false> {
   const venda = injetar(ProviderVenda);
   const item = injetar(ProviderVendaItem);
   const pedido = await venda.VerificarVendaEmAndamento();
@@ -19,7 +33,12 @@ export async function montarPedido(injetar: Injetar, linhas: [ProdutoVenda, numb
   for (const [produto, quantidade] of linhas) if (!(await item.IncluirVendaItem(pedido, produto, quantidade))) return false;
   await venda.TotalizarVenda(pedido);
   const [primeira] = await item.BuscarDados();
-  await item.AlterarAgendamentoTodosDados({ ...primeira, dtagendadaentrega: '12/06/2024', horaagendadaentrega: '08:01:00', codturno: 1 });
+  await item.AlterarAgendamentoTodosDados({
+    ...primeira,
+    dtagendadaentrega: entrega.data,
+    horaagendadaentrega: HORA_TURNO[entrega.codturno],
+    codturno: entrega.codturno,
+  });
   return pedido;
 }
 
@@ -44,4 +63,24 @@ export async function carimbarPedido(injetar: Injetar, pedido: Venda): Promise<{
   await venda.AlterarDados(pedido);
   pedido.situacao = SituacaoVenda.Confirmado;
   return { pedido, itens: await injetar(ProviderVendaItem).BuscarDados() };
+}
+
+/**
+ * The app's own transmission of the local order (`TransmitirVenda`, its timers and all), and what the
+ * phone was answered while it ran: the customer's defaults (the copy on the device, the last ones the
+ * server gave, when this read got no row) and the clock reading the order was stamped with. No
+ * transmission read when nothing was sent.
+ */
+export async function transmitirLendo(
+  injetar: Injetar,
+  transporte: TransporteGravado,
+): Promise<{ resultado: boolean | null; lida?: TransmissaoLida }> {
+  const marca = transporte.marca();
+  const resultado = await injetar(Transmissao).TransmitirVenda();
+  const lidas = transporte.desde(marca);
+  const [carimbo] = lidas.relogios();
+  if (resultado === null || !carimbo) return { resultado };
+  const conhecido = (padroes: (PadraoLido | null)[]) => padroes.filter((p): p is PadraoLido => p !== null);
+  const padrao = conhecido(lidas.padroes())[0] ?? conhecido(transporte.ate(marca).padroes()).at(-1) ?? null;
+  return { resultado, lida: { padrao, carimbo } };
 }

@@ -13,6 +13,7 @@ import { DataHora } from '../app/shell/data-hora';
 import { FakeSqlStore } from '../app/storage/testing/fake-sql-store';
 import { FakeNotifier } from '../app/platform/testing/fake-notifier';
 import { CLIENTE_DEMO, type Injetar, montarApp } from './app-stack';
+import { produtoVendaDe } from './catalogue-rows';
 import { carimbarPedido, montarPedido } from './order-flow';
 import { INTERVALO_TENTATIVA_MS } from '../app/orders/transmissao-venda';
 import { SecondPhone } from './second-phone';
@@ -73,18 +74,7 @@ describe('orders against the stand-in back office', () => {
         WHERE p.serieproduto = 1 AND p.codproduto = $1`,
       [codproduto],
     );
-    return {
-      serieproduto: Number(p['serieproduto']),
-      codproduto: Number(p['codproduto']),
-      codgrupo: Number(p['codgrupo']),
-      codsubgrupo: Number(p['codsubgrupo']),
-      descricaoproduto: String(p['descricao']),
-      valorunitario: Number(p['precovenda']),
-      precooriginal: Number(p['precovenda']),
-      nomeimagem: String(p['nomeimagem'] ?? ''),
-      quantidademinimovenda: Number(p['quantidademinimovenda']),
-      multiplicadorqtditem: Number(p['multiplicadorqtditem']),
-    };
+    return produtoVendaDe(p);
   }
 
   /** Builds, totals, schedules and stamps an order as the editing screen, the popover and the transmission do. */
