@@ -22,6 +22,7 @@ class BrowserPlatform extends AppPlatform {
   navigatorPlatform = () => navigator.platform;
   maxTouchPoints = () => navigator.maxTouchPoints;
   onResume = () => () => undefined;
+  onOnline = () => () => undefined;
 }
 
 /** Shows what the gateway tells the user as text on the page, and keeps it for the test to read. */
