@@ -214,6 +214,21 @@ async function reclamarSemTeste(c: Consulta, teste: TesteVenda, transmissao: num
   return true;
 }
 
+/**
+ * A transmission begins whose defaults read an earlier test of the customer claimed: that test took
+ * this one's announcement for a transmission under its own stamp. Its count goes back down, so its
+ * own repeated attempts are known for what they are.
+ */
+async function devolverAnuncio(c: Consulta, teste: TesteVenda): Promise<void> {
+  await c.query(
+    `UPDATE backoffice.testevenda SET esperadas = esperadas - 1
+      WHERE seq = (SELECT seq FROM backoffice.testevenda
+                    WHERE codcliente = $1 AND esperadas > 1 AND dia = $2 AND hora <= $3 AND hora >= $3 - $4
+                    ORDER BY seq DESC LIMIT 1)`,
+    [teste.codcliente, teste.dia, inicioDoSegundo(teste.hora), 100 * Math.ceil(VALIDADE_LEITURA_MS / 1000)],
+  );
+}
+
 /** Key of the advisory lock under which the tests of one customer are decided one at a time. */
 const TRAVA_TESTE = 61_004;
 
@@ -268,6 +283,7 @@ export async function responderTesteVenda(
       await c.query('UPDATE backoffice.leiturapadrao SET tomada = true WHERE seq = ANY($1::bigint[])', [d.leituras.map((l) => l.seq)]);
     }
     const esperadas = d.nova ? Math.max(1, d.leituras.filter((l) => l.perto).length) : 1;
+    if (d.nova && d.leituras.length === 0) await devolverAnuncio(c, teste);
     await c.query(
       `INSERT INTO backoffice.testevenda (seq, enderecorede, codcliente, total, dia, hora, transmissao, ambigua, esperadas, instante,
                                          resposta, concluida)

@@ -111,11 +111,15 @@ describe.each(motores)('order uploads (%s)', (motor) => {
   let i: Instancia;
   /** Server day and time the transmission stamped the order with, as the app converts them. */
   let carimbo: [number, number];
-  /** The back office's clock runs ahead by this much: each server test comes at the app's next tick. */
+  /**
+   * The back office's clock stands still at the start of a second, so the steps of a case fall in the
+   * second they are meant to, and moves only as a case says: each server test comes at the app's next tick.
+   */
+  const inicio = Math.floor(Date.now() / 1000) * 1000 + 100;
   let adiantamentoMs = 0;
 
   beforeAll(async () => {
-    i = await iniciar(motor, { clock: () => new Date(Date.now() + adiantamentoMs) });
+    i = await iniciar(motor, { clock: () => new Date(inicio + adiantamentoMs) });
   });
   afterAll(() => i?.encerrar());
   beforeEach(async () => {
@@ -378,6 +382,21 @@ describe.each(motores)('order uploads (%s)', (motor) => {
       ]);
       // Later attempts of either find their order.
       expect(await testar(p1, texto(10), 31)).toBe(true);
+    });
+
+    it("finds a lost reply's order when the customer's other phone began sending another order in the same second", async () => {
+      const p1 = await iniciarTransmissao(31);
+      const p2 = await iniciarTransmissao(31);
+      expect(p2).toEqual(p1);
+      expect(await testar(p1, texto(10), 31, 0)).toBe(false);
+      expect(await subir(31, 10, true)).toEqual({ venda: 0, linhas: 'perdida' });
+      expect(await testar(p2, texto(20), 31, 200)).toBe(false);
+      expect(await subir(31, 20)).toEqual({ venda: 0, linhas: 200 });
+      expect(await testar(p1, texto(10), 31)).toBe(true);
+      expect(await guardados()).toEqual([
+        { codcliente: 31, quantidade: 10, ambiguo: false },
+        { codcliente: 31, quantidade: 20, ambiguo: false },
+      ]);
     });
 
     it('keeps customers apart: a lost reply of one never decides for another with the same order', async () => {
