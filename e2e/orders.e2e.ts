@@ -116,17 +116,18 @@ describe('orders of an approved customer', () => {
     await tela.locator('.botao-comprar').click();
     expect(await lerAviso(page)).toBe('Pedido mínimo de R$ 150,00.');
 
-    // Cheese bread from the screen's search: one unit, far short of the baked group's order minimum of 50.
+    // Cheese bread from the screen's search: the screen's 1 raised to its subgroup's multiple of 10, far
+    // short of the baked group's order minimum of 50.
     await adicionarNaTela(page, tela, 'pao de queijo tradicional', 'Pão de Queijo Tradicional');
-    await expect.poll(() => linhaDoItem(tela, 'Pão de Queijo Tradicional').locator('.quantidade strong').textContent()).toBe('1');
-    await expect.poll(() => tela.locator('.dicas').textContent()).toContain('Faltam 49 unidades de Salgados assados');
+    await expect.poll(() => linhaDoItem(tela, 'Pão de Queijo Tradicional').locator('.quantidade strong').textContent()).toBe('10');
+    await expect.poll(() => tela.locator('.dicas').textContent()).toContain('Faltam 40 unidades de Salgados assados');
     await tela.locator('.botao-comprar').click();
     // The group's name stands out in bold, on its own line before the current quantity.
     const aviso = page.locator('ion-alert').last().locator('.alert-message');
     await aviso.waitFor({ timeout: ESPERA_MS });
     expect(await aviso.locator('strong').allTextContents()).toEqual(['Salgados assados']);
     expect(await aviso.locator('br').count()).toBeGreaterThanOrEqual(3);
-    expect(await lerAviso(page)).toMatch(/^Quantidade mínima de itens Salgados assados: 50\s*Quantidade atual: 1$/);
+    expect(await lerAviso(page)).toMatch(/^Quantidade mínima de itens Salgados assados: 50\s*Quantidade atual: 10$/);
 
     // The line opened and typed up to 50.
     const pao = linhaDoItem(tela, 'Pão de Queijo Tradicional');
