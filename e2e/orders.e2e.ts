@@ -113,6 +113,16 @@ async function fecharAlertas(page: Page): Promise<void> {
 }
 
 const linhaDoItem = (tela: Locator, descricao: string) => tela.locator('li.vendaitem').filter({ hasText: descricao });
+/** Opens a line of the editing screen and types its quantity. */
+async function digitarNaLinha(tela: Locator, descricao: string, quantidade: number): Promise<void> {
+  const linha = linhaDoItem(tela, descricao);
+  await linha.click();
+  const campo = linha.getByRole('spinbutton', { name: `Quantidade de ${descricao}` });
+  await campo.waitFor();
+  await campo.fill(String(quantidade));
+  await campo.press('Enter');
+}
+
 const lista = (page: Page) => page.locator('ion-modal browse-venda');
 const linhasDaLista = (page: Page) => lista(page).locator('ul.vendas > li');
 
@@ -166,12 +176,7 @@ describe('orders of an approved customer', () => {
     expect(await lerAviso(page)).toMatch(/^Quantidade mínima de itens Salgados assados: 50\s*Quantidade atual: 10$/);
 
     // The line opened and typed up to 50.
-    const pao = linhaDoItem(tela, 'Pão de Queijo Tradicional');
-    await pao.click();
-    const campo = pao.getByRole('spinbutton', { name: 'Quantidade de Pão de Queijo Tradicional' });
-    await campo.waitFor();
-    await campo.fill('50');
-    await campo.press('Enter');
+    await digitarNaLinha(tela, 'Pão de Queijo Tradicional', 50);
     await expect.poll(() => tela.locator('.contagem').textContent(), { timeout: ESPERA_MS }).toBe('(51 itens)');
     await expect.poll(() => tela.locator('.dicas').count()).toBe(0);
     const total = (await tela.locator('.total strong').textContent())!.trim();
@@ -236,11 +241,7 @@ describe('orders of an approved customer', () => {
     await expect.poll(() => copia.locator('.contagem').textContent(), { timeout: ESPERA_MS }).toBe('(51 itens)');
     await copia.locator('.botao-comprar').waitFor();
     // A different quantity, so this is a different order for the back office (same device number, same day).
-    const paoCopia = linhaDoItem(copia, 'Pão de Queijo Tradicional');
-    await paoCopia.click();
-    const campoCopia = paoCopia.getByRole('spinbutton', { name: 'Quantidade de Pão de Queijo Tradicional' });
-    await campoCopia.fill('60');
-    await campoCopia.press('Enter');
+    await digitarNaLinha(copia, 'Pão de Queijo Tradicional', 60);
     await expect.poll(() => copia.locator('.contagem').textContent(), { timeout: ESPERA_MS }).toBe('(61 itens)');
     await copia.getByRole('button', { name: 'Voltar' }).click();
     await copia.waitFor({ state: 'detached' });
@@ -288,11 +289,7 @@ describe('orders of an approved customer', () => {
     await comprarPelaBusca(page, 'pao de queijo tradicional', 'Pão de Queijo Tradicional');
     await page.getByRole('button', { name: 'Carrinho' }).click();
     const tela = page.locator('ion-modal form-venda');
-    const pao = linhaDoItem(tela, 'Pão de Queijo Tradicional');
-    await pao.click();
-    const campo = pao.getByRole('spinbutton', { name: 'Quantidade de Pão de Queijo Tradicional' });
-    await campo.fill('50');
-    await campo.press('Enter');
+    await digitarNaLinha(tela, 'Pão de Queijo Tradicional', 50);
     await expect.poll(() => tela.locator('.contagem').textContent(), { timeout: ESPERA_MS }).toBe('(50 itens)');
 
     // The connection is reset once the upload has committed; the browser sends the same request again
