@@ -213,12 +213,14 @@ describe('FormProduto COMPRAR and closing', () => {
       const regraApos = new Promise<void>((r) => (liberar = r));
       const { tela, fechado } = await comPedidos(semRegraPropria, { regra: [25, 0], regraApos });
       expect(tela.quantidade()).toBe(1);
+      expect(tela.regraPendente()).toBe(true);
       const compra = tela.AdicionarVendaItem();
       await fluxo();
       expect(tela.comprando()).toBe(true);
       liberar();
       await compra;
       await vi.waitFor(() => expect(fechado.valor).toBe(25));
+      expect(tela.regraPendente()).toBe(false);
     });
 
     it('a quantity already raised above 25 before the rule came is kept', async () => {

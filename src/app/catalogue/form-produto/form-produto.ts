@@ -100,6 +100,8 @@ export class FormProduto implements OnInit {
   private readonly vigente = signal<Produto | undefined>(undefined);
   /** Settles once the current rule is known (or could not be read). */
   private regraLida: Promise<void> = Promise.resolve();
+  /** The current rule is still being read: the quantity may still be raised to it. */
+  readonly regraPendente = signal(false);
   /** The quantity the field held when it took the focus, put back when a typed one is refused. */
   private bkpQuantidade = 1;
   /** A typed quantity was just refused: the "COMPRAR" tap that follows adds nothing. */
@@ -130,7 +132,11 @@ export class FormProduto implements OnInit {
     this.aplicarRegra(this.produto());
     // The pictures and the rule are looked up at once; they arrive while the screen comes in.
     void this.BuscarImagemProduto();
-    this.regraLida = this.providerVendaItem.RegraVigente(this.produto()).then((produto) => this.aplicarRegra(produto));
+    this.regraPendente.set(true);
+    this.regraLida = this.providerVendaItem.RegraVigente(this.produto()).then((produto) => {
+      this.aplicarRegra(produto);
+      this.regraPendente.set(false);
+    });
     quandoEntrar(this.elemento.nativeElement, () => this.entrou.set(true));
   }
 
