@@ -12,7 +12,7 @@ import { provideFakeScreens } from '../../platform/testing/screen-testing-provid
 import { provideFakePlatform } from '../../storage/testing/testing-providers';
 import { ProviderSQL } from '../../storage/provider-sql';
 import { PRODUTO_SEM_IMAGEM, Produto } from '../produto';
-import { DURACAO_TOAST_QUANTIDADE_MS, FormProduto, TEXTO_PEDIDO_NAO_CRIADO } from './form-produto';
+import { DURACAO_TOAST_QUANTIDADE_MS, ESPERA_REGRA_MS, FormProduto, TEXTO_PEDIDO_NAO_CRIADO } from './form-produto';
 
 const SERVIDOR = '127.0.0.1:33089';
 
@@ -221,6 +221,22 @@ describe('FormProduto COMPRAR and closing', () => {
       await compra;
       await vi.waitFor(() => expect(fechado.valor).toBe(25));
       expect(tela.regraPendente()).toBe(false);
+    });
+
+    it("a COMPRAR whose rule does not come within its wait adds under the product's own values", async () => {
+      const { tela, fechado } = await comPedidos(semRegraPropria, { regra: [25, 0], regraApos: new Promise(() => undefined) });
+      vi.useFakeTimers();
+      try {
+        const compra = tela.AdicionarVendaItem();
+        await vi.advanceTimersByTimeAsync(ESPERA_REGRA_MS - 1);
+        expect(tela.comprando()).toBe(true);
+        await vi.advanceTimersByTimeAsync(1);
+        vi.useRealTimers();
+        await compra;
+      } finally {
+        vi.useRealTimers();
+      }
+      await vi.waitFor(() => expect(fechado.valor).toBe(1));
     });
 
     it('a quantity already raised above 25 before the rule came is kept', async () => {

@@ -40,6 +40,12 @@ import { EstadoCliente } from '../../storage/estado-cliente';
 import { quandoEntrar } from '../../shell/quando-entrar';
 
 export { DURACAO_TOAST_QUANTIDADE_MS } from '../../orders/avisos-quantidade';
+/**
+ * How long COMPRAR waits at most for the product's rule. A connection lost while the product is open
+ * would otherwise hold the add for the whole token run; the product's own values then stand, and a
+ * later copy of the order brings the line to the rule.
+ */
+export const ESPERA_REGRA_MS = 5000;
 /** Slide transition of the image strip. */
 export const VELOCIDADE_SLIDE_IMAGEM_MS = 150;
 
@@ -218,7 +224,9 @@ export class FormProduto implements OnInit {
     }
     // A tap before the rule has arrived waits for it, so the line never takes less than it asks.
     this.comprando.set(true);
-    await this.regraLida;
+    let limite: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.regraLida, new Promise<void>((fim) => (limite = setTimeout(fim, ESPERA_REGRA_MS)))]);
+    clearTimeout(limite);
     this.comprando.set(false);
     const quantidade = Math.floor(this.quantidade());
     this.quantidade.set(quantidade);
