@@ -129,8 +129,15 @@ describe('the catalogue of an approved customer', () => {
     await achado.click();
     const detalhe = page.locator('ion-modal form-produto');
     await detalhe.locator('ion-title').getByText('Pão de Queijo Tradicional').waitFor();
+    // The product's own rule, else its group's or subgroup's (a minimum only from one that checks each line).
     const [regra] = await stack.backoffice.query<{ quantidademinimovenda: number; multiplicadorqtditem: number }>(
-      "SELECT quantidademinimovenda, multiplicadorqtditem FROM produto_aplicativo WHERE descricao = 'Pão de Queijo Tradicional'",
+      `SELECT CASE WHEN p.quantidademinimovenda <> 0 THEN p.quantidademinimovenda
+                   WHEN g.tipoverificacaoqtditem = 1 AND g.quantidademinimovenda <> 0 THEN g.quantidademinimovenda
+                   WHEN s.tipoverificacaoqtditem = 1 THEN s.quantidademinimovenda ELSE 0 END AS quantidademinimovenda,
+              CASE WHEN p.multiplicadorqtditem <> 0 THEN p.multiplicadorqtditem
+                   WHEN g.multiplicadorqtditem <> 0 THEN g.multiplicadorqtditem ELSE s.multiplicadorqtditem END AS multiplicadorqtditem
+         FROM produto p JOIN grupo g ON g.codgrupo = p.codgrupo JOIN subgrupo s ON s.codsubgrupo = p.codsubgrupo
+        WHERE p.descricao = 'Pão de Queijo Tradicional'`,
     );
     const minimo = Number(regra.quantidademinimovenda);
     const multiplo = Number(regra.multiplicadorqtditem) || 1;

@@ -137,6 +137,8 @@ describe('the whole journey with the keyboard alone', () => {
       await detalhe.locator('ion-title').getByText(nomeDoCartao).waitFor({ timeout: ESPERA_MS });
       await stack.axe(page);
       const quantidade = detalhe.getByRole('spinbutton', { name: 'Quantidade' });
+      // The product's rule has been read: the quantity starts where it says.
+      await detalhe.locator('.quantidade[aria-busy="false"]').waitFor({ timeout: ESPERA_MS });
       const inicial = Number(await quantidade.inputValue());
       await tabAte(page, detalhe.getByRole('button', { name: 'Aumentar quantidade' }));
       await page.keyboard.press('Enter');

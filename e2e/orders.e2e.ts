@@ -76,7 +76,53 @@ async function adicionarNaTela(page: Page, tela: Locator, texto: string, descric
   await tela.locator('li.vendaitem').filter({ hasText: descricao }).waitFor({ timeout: ESPERA_MS });
 }
 
+/** Counts the app's own POSTs to an upload resource from now on (a browser's re-send of one is not a request of the page). */
+function contarUploads(page: Page, recurso: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === `/WebService/api/${recurso}`) n += 1;
+  });
+  return () => n;
+}
+
+/** Records the text of every toast the app shows from now on. */
+async function gravarToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { toastsGravados: string[] };
+    w.toastsGravados = [];
+    new MutationObserver((mudancas) => {
+      for (const m of mudancas) {
+        for (const n of m.addedNodes) {
+          if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') {
+            w.toastsGravados.push(String((n as { message?: unknown }).message ?? ''));
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toastsGravados: string[] }).toastsGravados);
+}
+
+/** Closes the alerts left open (a failed call's message). */
+async function fecharAlertas(page: Page): Promise<void> {
+  while ((await page.locator('ion-alert').count()) > 0) {
+    const alerta = page.locator('ion-alert').last();
+    await alerta.getByRole('button', { name: 'Ok' }).click();
+    await alerta.waitFor({ state: 'detached' });
+  }
+}
+
 const linhaDoItem = (tela: Locator, descricao: string) => tela.locator('li.vendaitem').filter({ hasText: descricao });
+/** Opens a line of the editing screen and types its quantity. */
+async function digitarNaLinha(tela: Locator, descricao: string, quantidade: number): Promise<void> {
+  const linha = linhaDoItem(tela, descricao);
+  await linha.click();
+  const campo = linha.getByRole('spinbutton', { name: `Quantidade de ${descricao}` });
+  await campo.waitFor();
+  await campo.fill(String(quantidade));
+  await campo.press('Enter');
+}
+
 const lista = (page: Page) => page.locator('ion-modal browse-venda');
 const linhasDaLista = (page: Page) => lista(page).locator('ul.vendas > li');
 
@@ -116,25 +162,21 @@ describe('orders of an approved customer', () => {
     await tela.locator('.botao-comprar').click();
     expect(await lerAviso(page)).toBe('Pedido mínimo de R$ 150,00.');
 
-    // Cheese bread from the screen's search: one unit, far short of the baked group's order minimum of 50.
+    // Cheese bread from the screen's search: the screen's 1 raised to its subgroup's multiple of 10, far
+    // short of the baked group's order minimum of 50.
     await adicionarNaTela(page, tela, 'pao de queijo tradicional', 'Pão de Queijo Tradicional');
-    await expect.poll(() => linhaDoItem(tela, 'Pão de Queijo Tradicional').locator('.quantidade strong').textContent()).toBe('1');
-    await expect.poll(() => tela.locator('.dicas').textContent()).toContain('Faltam 49 unidades de Salgados assados');
+    await expect.poll(() => linhaDoItem(tela, 'Pão de Queijo Tradicional').locator('.quantidade strong').textContent()).toBe('10');
+    await expect.poll(() => tela.locator('.dicas').textContent()).toContain('Faltam 40 unidades de Salgados assados');
     await tela.locator('.botao-comprar').click();
     // The group's name stands out in bold, on its own line before the current quantity.
     const aviso = page.locator('ion-alert').last().locator('.alert-message');
     await aviso.waitFor({ timeout: ESPERA_MS });
     expect(await aviso.locator('strong').allTextContents()).toEqual(['Salgados assados']);
     expect(await aviso.locator('br').count()).toBeGreaterThanOrEqual(3);
-    expect(await lerAviso(page)).toMatch(/^Quantidade mínima de itens Salgados assados: 50\s*Quantidade atual: 1$/);
+    expect(await lerAviso(page)).toMatch(/^Quantidade mínima de itens Salgados assados: 50\s*Quantidade atual: 10$/);
 
     // The line opened and typed up to 50.
-    const pao = linhaDoItem(tela, 'Pão de Queijo Tradicional');
-    await pao.click();
-    const campo = pao.getByRole('spinbutton', { name: 'Quantidade de Pão de Queijo Tradicional' });
-    await campo.waitFor();
-    await campo.fill('50');
-    await campo.press('Enter');
+    await digitarNaLinha(tela, 'Pão de Queijo Tradicional', 50);
     await expect.poll(() => tela.locator('.contagem').textContent(), { timeout: ESPERA_MS }).toBe('(51 itens)');
     await expect.poll(() => tela.locator('.dicas').count()).toBe(0);
     const total = (await tela.locator('.total strong').textContent())!.trim();
@@ -199,11 +241,7 @@ describe('orders of an approved customer', () => {
     await expect.poll(() => copia.locator('.contagem').textContent(), { timeout: ESPERA_MS }).toBe('(51 itens)');
     await copia.locator('.botao-comprar').waitFor();
     // A different quantity, so this is a different order for the back office (same device number, same day).
-    const paoCopia = linhaDoItem(copia, 'Pão de Queijo Tradicional');
-    await paoCopia.click();
-    const campoCopia = paoCopia.getByRole('spinbutton', { name: 'Quantidade de Pão de Queijo Tradicional' });
-    await campoCopia.fill('60');
-    await campoCopia.press('Enter');
+    await digitarNaLinha(copia, 'Pão de Queijo Tradicional', 60);
     await expect.poll(() => copia.locator('.contagem').textContent(), { timeout: ESPERA_MS }).toBe('(61 itens)');
     await copia.getByRole('button', { name: 'Voltar' }).click();
     await copia.waitFor({ state: 'detached' });
@@ -212,25 +250,67 @@ describe('orders of an approved customer', () => {
     const local = linhasDaLista(page).first();
     expect(await local.locator('.quando').textContent()).toMatch(/^\d{2}\/\d{2}\/\d{2} \d{2}:\d{2} \S+/);
 
-    // The copy confirmed from the list while the back office drops its reply to the order upload:
-    // the next attempt finds the order there, so it lands exactly once.
-    stack.backoffice.setFault('venda', { descartarResposta: true, vezes: 1 });
+    // The copy confirmed from the list while the back office drops its reply to the order upload, and
+    // the browser's own re-sends of that request too: the attempt fails, and the next one finds the
+    // order on the server through the server test. Nothing is uploaded again, the order leaves the
+    // device, and no notification says it was received.
+    const uploads = contarUploads(page, 'venda');
+    const toasts = await gravarToasts(page);
+    const encontrada = page.waitForResponse(
+      async (r) => (r.request().postData() ?? '').includes('mrx_verificar_venda_servidor') && /true/.test(await r.text()),
+      { timeout: 90_000 },
+    );
+    stack.backoffice.setFault('venda', { descartarResposta: true, descartarReenvios: true, vezes: 1 });
     await local.locator('button.venda').click();
-    // The toast of the earlier send gone, the next one can only be this order's: it comes once every
-    // call of its attempts has been answered.
     await expect.poll(() => page.locator('ion-toast').count(), { timeout: ESPERA_MS }).toBe(0);
     await lista(page).getByRole('button', { name: 'Confirmar' }).click();
     await agendarEFinalizar(page, 'orders-phone-schedule-from-list');
-    await page.locator('ion-toast').getByText(`Recebemos o seu pedido ${CLIENTE}!`, { exact: true }).waitFor({ timeout: 60_000 });
-    await expect.poll(async () => (await pedidosNoBackoffice()).length, { timeout: 60_000 }).toBe(depois.length + 1);
+    await encontrada;
     await expect
       .poll(() => linhasDaLista(page).first().locator('.situacao').textContent(), { timeout: 60_000 })
       .not.toContain('Confirmando');
     await expect.poll(() => linhasDaLista(page).count(), { timeout: ESPERA_MS }).toBe(depois.length + 1);
-    // The transmission is over, so nothing more can reach the back office: exactly one order landed.
+    // The device holds no order any more: the cart has no count.
+    await expect.poll(() => page.locator('ion-button.carrinho .contador').count(), { timeout: ESPERA_MS }).toBe(0);
+    // The transmission is over, so nothing more can reach the back office: exactly one order landed,
+    // from the one upload whose reply was lost.
     expect((await pedidosNoBackoffice()).length).toBe(depois.length + 1);
+    expect(uploads()).toBe(1);
+    await fecharAlertas(page);
+    expect(await toasts()).not.toContainEqual(expect.stringContaining('Recebemos o seu pedido'));
     stack.backoffice.clearFaults();
     await foto(page, 'orders-phone-after-lost-reply');
+  });
+
+  it('stores once an order whose upload the browser sends again by itself after its reply was lost', async () => {
+    const page = await stack.phone();
+    await signInDemoCustomer(page);
+    const antes = await pedidosNoBackoffice();
+    await comprarPelaBusca(page, 'pao de queijo tradicional', 'Pão de Queijo Tradicional');
+    await page.getByRole('button', { name: 'Carrinho' }).click();
+    const tela = page.locator('ion-modal form-venda');
+    await digitarNaLinha(tela, 'Pão de Queijo Tradicional', 50);
+    await expect.poll(() => tela.locator('.contagem').textContent(), { timeout: ESPERA_MS }).toBe('(50 itens)');
+
+    // The connection is reset once the upload has committed; the browser sends the same request again
+    // (same body, same token) on a new connection, and that reply reaches the app.
+    const uploads = contarUploads(page, 'venda');
+    stack.backoffice.setFault('venda', { descartarResposta: true, vezes: 1 });
+    await tela.locator('.botao-comprar').click();
+    await agendarEFinalizar(page, 'orders-phone-schedule-resent');
+    await page.locator('ion-toast').getByText(`Recebemos o seu pedido ${CLIENTE}!`, { exact: true }).waitFor({ timeout: 60_000 });
+    expect(stack.backoffice.faultResends('venda')).toBeGreaterThanOrEqual(1);
+    expect(uploads()).toBe(1);
+    await expect
+      .poll(() => linhasDaLista(page).first().locator('.situacao').textContent(), { timeout: 60_000 })
+      .not.toContain('Confirmando');
+    // The transmission is over: the back office holds the order once, with its line once.
+    const depois = await pedidosNoBackoffice();
+    expect(depois.length).toBe(antes.length + 1);
+    expect((await linhasNoBackoffice(depois[depois.length - 1].codvenda)).map((l) => [l.descricao, Number(l.quantidade)])).toEqual([
+      ['Pão de Queijo Tradicional', 50],
+    ]);
+    stack.backoffice.clearFaults();
   });
 
   it('shows the editing screen and the list on a tablet', async () => {

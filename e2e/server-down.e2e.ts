@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeMenu, openMenu, signInDemoCustomer, startStack, type Stack } from './support/stack';
+import { closeMenu, comprarPelaBusca, openMenu, signInDemoCustomer, startStack, type Stack } from './support/stack';
 
 const ESPERA_MS = 30_000;
 /** Well below the 36 s the token attempts take to give up: what shows in that time shows "at once". */
@@ -26,10 +26,8 @@ describe('with the company server out of reach', () => {
   it('says at once what the app is waiting for, offers "Tentar novamente" once the catalogue gave up, and shows placeholder pictures', async () => {
     const page = await stack.phone();
     await signInDemoCustomer(page);
-    const detalhe = page.locator('ion-modal form-produto');
-    await page.locator('produto-card').first().click();
-    await detalhe.getByRole('button', { name: 'COMPRAR' }).click();
-    await detalhe.waitFor({ state: 'detached', timeout: ESPERA_MS });
+    // One box of sweets, a product without a minimum of its own or of its group: below the minimum order value.
+    await comprarPelaBusca(page, 'brigadeiro', 'Brigadeiro Tradicional');
     await page.getByRole('button', { name: 'Carrinho, 1 item' }).waitFor({ timeout: ESPERA_MS });
 
     const bloquear = (rota: Route) => rota.abort('connectionrefused');

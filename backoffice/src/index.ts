@@ -60,6 +60,8 @@ export interface Backoffice {
   /** Switches a fault on (or off with undefined) for one resource; loopback callers only. */
   setFault(resource: string, fault: Falha | undefined): void;
   clearFaults(): void;
+  /** How many times a client sent again by itself a request of this resource whose reply a fault dropped. */
+  faultResends(resource: string): number;
   close(): Promise<void>;
 }
 
@@ -128,6 +130,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
       },
       setFault: (recurso, falha) => falhas.definir(recurso, falha),
       clearFaults: () => falhas.limpar(),
+      faultResends: (recurso) => falhas.reenvios(recurso),
       async close() {
         await abertos.fechar();
         await dados.fechar();

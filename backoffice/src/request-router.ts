@@ -53,7 +53,14 @@ async function atender(rotas: Rotas, req: IncomingMessage, res: ServerResponse):
     throw new ErroHttp(404, 'Endereço desconhecido.');
   }
 
-  const falha = ehLoopback(req.socket.remoteAddress) ? rotas.falhas.tomar(recurso) : undefined;
+  const local = ehLoopback(req.socket.remoteAddress);
+  const reenvio = local ? rotas.falhas.reenvio(recurso, req.headers.authorization) : undefined;
+  if (reenvio?.descartar) {
+    // The browser's own re-send of a request whose reply was lost: it never reaches the company.
+    req.socket.destroy();
+    return;
+  }
+  const falha = local && !reenvio ? rotas.falhas.tomar(recurso) : undefined;
   if (falha?.atrasoMs) await esperar(falha.atrasoMs);
   if (falha?.status) {
     req.resume();
@@ -62,6 +69,7 @@ async function atender(rotas: Rotas, req: IncomingMessage, res: ServerResponse):
   }
   if (falha?.descartarResposta) {
     // The work commits; the reply is never sent, as when a phone loses its connection.
+    rotas.falhas.descartada(recurso, req.headers.authorization, falha);
     try {
       await trabalho();
     } finally {

@@ -207,6 +207,25 @@ describe.each(motores)('order uploads (%s)', (motor) => {
     expect(await i.bo.query('SELECT tentativas FROM backoffice.recebimento')).toEqual([{ tentativas: 2 }]);
   });
 
+  it.each([
+    { caso: 'dropped unrun when the fault says so', descartarReenvios: true, reenvioRoda: false },
+    { caso: 'run like any request otherwise', descartarReenvios: false, reenvioRoda: true },
+  ])("a browser's own re-send of an upload whose reply was lost (same token) is $caso", async ({ descartarReenvios, reenvioRoda }) => {
+    const tok = await token(i.bo);
+    i.bo.setFault('venda', { descartarResposta: true, descartarReenvios, vezes: 1 });
+    await expect(postar(i.bo, 'venda', pedido(), { token: tok })).rejects.toThrow();
+    const reenvio = postar(i.bo, 'venda', pedido(), { token: tok });
+    if (reenvioRoda) expect((await reenvio).status).toBe(200);
+    else await expect(reenvio).rejects.toThrow();
+    expect(i.bo.faultResends('venda')).toBe(1);
+    // Each run of the upload is counted in the receipts, whether or not it was taken as the same order.
+    const runs = async () => (await i.bo.query<{ n: number }>('SELECT SUM(tentativas)::int AS n FROM backoffice.recebimento'))[0].n;
+    expect(await runs()).toBe(reenvioRoda ? 2 : 1);
+    // The app's own next call carries a token of its own and is answered.
+    expect((await postar(i.bo, 'venda', pedido())).status).toBe(200);
+    expect(i.bo.faultResends('venda')).toBe(1);
+  });
+
   it('completes an order whose line upload failed half-way, without a duplicate', async () => {
     await enviar('venda', pedido());
     i.bo.setFault('vendaitem/MontarXML', { status: 500, vezes: 1 });

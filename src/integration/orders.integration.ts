@@ -3,7 +3,9 @@ import type { MockInstance } from 'vitest';
 import { type Backoffice, startBackoffice } from '../../backoffice/src/index';
 import { PRODUTO_SEM_IMAGEM } from '../app/catalogue/produto';
 import { ProviderClientePadrao } from '../app/customer/provider-cliente-padrao';
+import { ProviderProduto } from '../app/catalogue/provider-produto';
 import { ProviderParcela } from '../app/orders/provider-parcela';
+import { quantidadeInicial, quantidadeParaIncluir } from '../app/orders/quantity-rules';
 import { ProviderVenda } from '../app/orders/provider-venda';
 import { ProviderVendaItem } from '../app/orders/provider-venda-item';
 import { ProdutoVenda, VendaItem } from '../app/orders/venda-item-record';
@@ -350,6 +352,59 @@ describe('orders against the stand-in back office', () => {
       multiplicadorqtditem: 1,
     });
     expect(await item.BuscaQtdMinimaProduto(1, 9901)).toEqual({ quantidademinimovenda: 0, multiplicadorqtditem: 0 });
+  });
+
+  describe('a product whose minimum comes from its group (Coxinha de Carne Seca: none of its own, fried snacks 25 a line)', () => {
+    const COXINHA_CARNE_SECA = 104;
+
+    /** The product as the catalogue lists it: the minimum and multiple of its own row. */
+    async function doCatalogo(): Promise<ProdutoVenda> {
+      const [p] = await TestBed.inject(ProviderProduto).BuscarProduto({ produto: { serieproduto: 1, codproduto: COXINHA_CARNE_SECA } });
+      return p;
+    }
+
+    /** Sends the order in progress, then copies it from the back office as the order list does. */
+    async function enviarECopiar(): Promise<{ linha: VendaItem; copiada: VendaItem }> {
+      const pedido = await venda.VerificarVendaEmAndamento();
+      const pronto = await carimbarPedido((t) => TestBed.inject(t), pedido as Venda);
+      expect(await ate(pronto!.pedido, pronto!.itens, 1)).toBe(1);
+      const [lida] = await venda.BuscarVendasServidor();
+      const [linha] = await item.BuscarVendaItemServidor(lida.codempvenda, lida.codvenda);
+      const copia = await venda.VerificarVendaEmAndamento();
+      expect(await item.IncluirMultiplosVendaItem(copia as Venda, [await doCatalogo()], [linha])).toBe(true);
+      const [copiada] = await item.BuscarDados();
+      return { linha, copiada };
+    }
+
+    it('is added at 25, and copied right after it was sent at 25 with no notice of changed quantities', async () => {
+      const produto = await doCatalogo();
+      expect(produto).toMatchObject({ descricaoproduto: 'Coxinha de Carne Seca', quantidademinimovenda: 0, multiplicadorqtditem: 0 });
+      const vigente = await item.RegraVigente(produto);
+      expect(vigente).toMatchObject({ quantidademinimovenda: 25, multiplicadorqtditem: 0 });
+      // The editing screen's search with its quantity of 1, then the detail screen's starting quantity.
+      const pedida = quantidadeParaIncluir(1, vigente);
+      expect(pedida).toBe(25);
+      expect(quantidadeInicial(vigente)).toBe(25);
+      const pedido = await montarPedido((t) => TestBed.inject(t), [[vigente, pedida]]);
+      expect(pedido).not.toBe(false);
+      expect((await item.BuscarDados())[0]).toMatchObject({ quantidade: 25, quantidademinimovenda: 25 });
+
+      const { linha, copiada } = await enviarECopiar();
+      // The server line reads the same rule, with 1 for the multiple the product has none of.
+      expect(linha).toMatchObject({ quantidade: 25, quantidademinimovenda: 25, multiplicadorqtditem: 1 });
+      expect(copiada).toMatchObject({ codproduto: COXINHA_CARNE_SECA, quantidade: 25, quantidademinimovenda: 25 });
+      expect(item.qtdsAlteradas).toBe(false);
+    });
+
+    it('brings an earlier line of 1 up to the 25 the group asks for, and says so', async () => {
+      // A line added while the rule could not be read keeps the product's own values.
+      const pedido = await montarPedido((t) => TestBed.inject(t), [[await doCatalogo(), 1]]);
+      expect(pedido).not.toBe(false);
+      const { linha, copiada } = await enviarECopiar();
+      expect(linha.quantidade).toBe(1);
+      expect(copiada).toMatchObject({ quantidade: 25, quantidademinimovenda: 25 });
+      expect(item.qtdsAlteradas).toBe(true);
+    });
   });
 
   /** Each order of the demo customer in the back office: its lines as [product, quantity] and its number of instalments. */

@@ -4,7 +4,7 @@ import { ProviderSQL } from '../storage/provider-sql';
 import { comoNumero } from '../storage/valores';
 import { GravacaoEmLotes } from './gravacao-em-lotes';
 import { mapLimited } from './limited-parallel';
-import { RegraQuantidade, quantidadeCopiada } from './quantity-rules';
+import { RegraQuantidade, comRegra, quantidadeCopiada } from './quantity-rules';
 import { ContextoVendaItem, LinhaAnterior, ProdutoVenda, TABELA_VENDA_ITEM, VendaItem, novaVendaItem } from './venda-item-record';
 import { Venda } from './venda-record';
 
@@ -69,10 +69,13 @@ export class CopiaVendaItem {
    * The quantity of a copied line: the earlier quantity under the product's current rules. When the
    * rules cannot be read (the failure has been shown) the earlier quantity is kept.
    */
-  async quantidade(anteriores: readonly LinhaAnterior[], produto: ProdutoVenda): Promise<{ quantidade: number; regraLida: boolean }> {
+  async quantidade(
+    anteriores: readonly LinhaAnterior[],
+    produto: ProdutoVenda,
+  ): Promise<{ quantidade: number; regra: RegraQuantidade | false }> {
     const q = quantidadeAnterior(anteriores, produto);
     const regra = await this.linhas.BuscaQtdMinimaProduto(produto.serieproduto, produto.codproduto);
-    return regra ? { quantidade: quantidadeCopiada(q, regra), regraLida: true } : { quantidade: q, regraLida: false };
+    return { quantidade: regra ? quantidadeCopiada(q, regra) : q, regra };
   }
 
   /**
@@ -97,9 +100,11 @@ export class CopiaVendaItem {
     // each durable write costs far more than a line in it.
     const gravacao = new GravacaoEmLotes<VendaItem>(LINHAS_POR_INSERCAO, (itens) => this.incluirLote(itens));
     await mapLimited(encontrados, CONSULTAS_SIMULTANEAS_COPIA, async (produto, i) => {
-      const { quantidade: r, regraLida } = await this.quantidade(anteriores, produto);
-      if (!regraLida) semRegra.push(produto.descricaoproduto || `produto ${produto.codproduto}`);
-      const item = novaVendaItem(venda, produto, inicio + i, r === 0 ? 1 : r, ctx);
+      const { quantidade: r, regra } = await this.quantidade(anteriores, produto);
+      if (!regra) semRegra.push(produto.descricaoproduto || `produto ${produto.codproduto}`);
+      // The line keeps the rule its quantity was brought to, as an added line does, so the editing
+      // screen's buttons hold it there.
+      const item = novaVendaItem(venda, comRegra(produto, regra), inicio + i, r === 0 ? 1 : r, ctx);
       item.precooriginal = comoNumero(produto.precooriginal);
       item.precooriginalformatado = ctx.dinheiro(item.precooriginal);
       gravacao.incluir(item);

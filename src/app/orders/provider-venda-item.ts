@@ -11,7 +11,7 @@ import { comoNumero } from '../storage/valores';
 import { ALTERAR_QUANTIDADE_SE_EDITAVEL, INCLUIR_SE_EDITAVEL, LinhaDoProduto, consultaLinhas } from './comandos-venda-item';
 import { lazyService } from '../platform/lazy-service';
 import { ProviderVenda } from './provider-venda';
-import { RegraQuantidade } from './quantity-rules';
+import { RegraQuantidade, comRegra } from './quantity-rules';
 import { SerialQueue } from './serial-queue';
 import {
   CHAVE_VENDA_ITEM,
@@ -175,6 +175,17 @@ export class ProviderVendaItem {
     this.mensagem.Erro(titulo, falha);
     this.mensagem.Log(titulo, falha);
     return false;
+  }
+
+  /**
+   * The product with the rule an add applies: the same as a copy reads (the product's own minimum and
+   * multiple, else its group's or subgroup's), so an order copied right after it was sent keeps its
+   * quantities. When the rule cannot be read the product's own values stand, quietly: the add still
+   * works and a later copy brings the line to the rule.
+   */
+  async RegraVigente<T extends ProdutoVenda>(produto: T): Promise<T> {
+    const regra = await this.servidor.RegraProduto(produto.serieproduto, produto.codproduto, { silenciosa: true });
+    return comRegra(produto, typeof regra === 'object' ? regra : false);
   }
 
   /**

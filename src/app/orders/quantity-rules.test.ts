@@ -1,14 +1,18 @@
 import {
+  comRegra,
   multiploDe,
+  quantidadeCopiada,
   quantidadeDaLinha,
   quantidadeInicial,
   quantidadeMais,
   quantidadeMenos,
   quantidadeParaIncluir,
   respeitaMultiplo,
+  RegraQuantidade,
 } from './quantity-rules';
 
 const regra = (minimo: unknown, multiplo: unknown) => ({ quantidademinimovenda: minimo, multiplicadorqtditem: multiplo });
+const lida = (minimo: number, multiplo: number): RegraQuantidade => ({ quantidademinimovenda: minimo, multiplicadorqtditem: multiplo });
 
 describe('quantity rules shared by the product detail and the order lines', () => {
   it.each([
@@ -78,4 +82,31 @@ describe('quantity rules shared by the product detail and the order lines', () =
       expect(quantidadeDaLinha(valor, regra(minimo, multiplo))).toMatchObject({ quantidade, elevada });
     },
   );
+
+  // Rules of demo products as the back office gives them (the product's own, else its group's or
+  // subgroup's): the detail screen, the order's search and a copy made right after sending agree.
+  it.each([
+    { produto: 'Coxinha de Carne Seca', proprio: lida(0, 0), vigente: lida(25, 0), inicial: 25 },
+    { produto: 'Massa para Pastel', proprio: lida(0, 5), vigente: lida(25, 5), inicial: 25 },
+    { produto: 'Pão de Queijo Tradicional', proprio: lida(0, 0), vigente: lida(0, 10), inicial: 10 },
+    { produto: 'Coxinha Festa Mini', proprio: lida(100, 100), vigente: lida(100, 100), inicial: 100 },
+    { produto: 'Kibe Assado de Forno', proprio: lida(2, 0), vigente: lida(2, 0), inicial: 2 },
+    { produto: 'Quindim', proprio: lida(0, 12), vigente: lida(0, 12), inicial: 12 },
+    { produto: 'Brigadeiro Tradicional', proprio: lida(0, 0), vigente: lida(0, 0), inicial: 1 },
+  ])('$produto is added and copied at $inicial', ({ proprio, vigente, inicial }) => {
+    const produto = comRegra({ codproduto: 1, ...proprio }, vigente);
+    expect(produto).toMatchObject({ codproduto: 1, ...vigente });
+    expect(quantidadeInicial(produto)).toBe(inicial);
+    expect(quantidadeParaIncluir(1, produto)).toBe(inicial);
+    expect(quantidadeCopiada(inicial, vigente)).toBe(inicial);
+  });
+
+  it('keeps the product its own minimum and multiple when its rule could not be read', () => {
+    const produto = { codproduto: 1, quantidademinimovenda: 3, multiplicadorqtditem: 0 };
+    expect(comRegra(produto, false)).toBe(produto);
+    expect(comRegra(produto, { quantidademinimovenda: '25', multiplicadorqtditem: null } as unknown as RegraQuantidade)).toMatchObject({
+      quantidademinimovenda: 25,
+      multiplicadorqtditem: 0,
+    });
+  });
 });

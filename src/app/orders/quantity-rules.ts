@@ -7,6 +7,20 @@ export interface RegraQuantidade {
 }
 
 /**
+ * The product under its current rule: the rule read from the back office (the product's own minimum
+ * and multiple, else those its group or subgroup give it) replaces the values of the product's row,
+ * which know nothing of the group or subgroup. Without a rule the product's own values stand.
+ */
+export function comRegra<T extends Partial<RegraQuantidade>>(produto: T, regra: RegraQuantidade | false): T {
+  if (!regra) return produto;
+  return {
+    ...produto,
+    quantidademinimovenda: comoNumero(regra.quantidademinimovenda),
+    multiplicadorqtditem: comoNumero(regra.multiplicadorqtditem),
+  };
+}
+
+/**
  * The lowest quantity a line of the product may hold: the multiple when it is larger than the
  * minimum, otherwise the minimum. Values read as text count as numbers; anything else as 0.
  */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Servico } from '../server/servico';
+import { OpcoesChamada, Servico } from '../server/servico';
 import { comoNumero } from '../storage/valores';
 import { semVazios } from './corpo-upload';
 import { RegraQuantidade } from './quantity-rules';
@@ -15,8 +15,8 @@ export class ServidorVendaItens {
   private readonly servico = inject(Servico);
 
   /** The product's current minimum and multiple, or why they could not be read. */
-  async RegraProduto(serieproduto: number, codproduto: number): Promise<RegraQuantidade | FalhaRegra> {
-    const resposta = await this.servico.ExecutarSQL(comandoQtdMinimaProduto(serieproduto, codproduto));
+  async RegraProduto(serieproduto: number, codproduto: number, opcoes: OpcoesChamada = {}): Promise<RegraQuantidade | FalhaRegra> {
+    const resposta = await this.servico.ExecutarSQL(comandoQtdMinimaProduto(serieproduto, codproduto), opcoes);
     const linha = Array.isArray(resposta) ? resposta[0] : undefined;
     if (!Array.isArray(linha)) return resposta === false ? 'comunicacao' : 'produto';
     return { quantidademinimovenda: comoNumero(linha[0]), multiplicadorqtditem: comoNumero(linha[1]) };

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { ProviderVenda } from '../../orders/provider-venda';
 import { ProviderVendaItem } from '../../orders/provider-venda-item';
+import { ProviderLog } from '../../server/provider-log';
 import { FakeServer } from '../../server/testing/fake-server';
 import { provideFakeServer } from '../../server/testing/testing-providers';
 import { FakeKeyboard } from '../../platform/testing/fake-keyboard';
@@ -11,7 +12,7 @@ import { provideFakeScreens } from '../../platform/testing/screen-testing-provid
 import { provideFakePlatform } from '../../storage/testing/testing-providers';
 import { ProviderSQL } from '../../storage/provider-sql';
 import { PRODUTO_SEM_IMAGEM, Produto } from '../produto';
-import { DURACAO_TOAST_QUANTIDADE_MS, FormProduto, TEXTO_PEDIDO_NAO_CRIADO } from './form-produto';
+import { DURACAO_TOAST_QUANTIDADE_MS, ESPERA_REGRA_MS, FormProduto, TEXTO_PEDIDO_NAO_CRIADO } from './form-produto';
 
 const SERVIDOR = '127.0.0.1:33089';
 
@@ -37,7 +38,22 @@ function produto(dados: Partial<Produto> = {}): Produto {
   };
 }
 
-async function montar(dados: Partial<Produto> = {}, opcoes: { estado?: number; render?: boolean; imagens?: unknown[] | 'falha' } = {}) {
+/** The product's rule statement, as the back office's answer to it. */
+const REGRA_PRODUTO = /AS multiplicadorqtditem FROM produto prod/;
+
+interface OpcoesMontar {
+  estado?: number;
+  render?: boolean;
+  imagens?: unknown[] | 'falha';
+  /** The rule the back office gives (its group's or subgroup's when the product has none); the product's own by default. */
+  regra?: [number, number] | 'falha';
+  /** The rule's answer waits for this. */
+  regraApos?: Promise<unknown>;
+  /** The local database open with the order tables, as after the start-up. */
+  comBanco?: boolean;
+}
+
+async function montar(dados: Partial<Produto> = {}, opcoes: OpcoesMontar = {}) {
   TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeServer(), provideFakeScreens()] });
   if (!opcoes.render) TestBed.overrideComponent(FormProduto, { set: { template: '', imports: [] } });
   const configuracao = TestBed.inject(ProviderConfiguracao);
@@ -53,6 +69,16 @@ async function montar(dados: Partial<Produto> = {}, opcoes: { estado?: number; r
   const server = TestBed.inject(FakeServer);
   if (opcoes.imagens === 'falha') server.sqlError(/FROM produto_aplicativo_imagem/, 'falhou');
   else server.sql(/FROM produto_aplicativo_imagem/, opcoes.imagens ?? []);
+  const proprio = produto(dados);
+  const resposta =
+    opcoes.regra === 'falha' ? ['#ERRO#', 'sem conexão'] : [opcoes.regra ?? [proprio.quantidademinimovenda, proprio.multiplicadorqtditem]];
+  server.sql(REGRA_PRODUTO, resposta, { after: opcoes.regraApos });
+  if (opcoes.comBanco) {
+    await TestBed.inject(ProviderSQL).IniciarBanco();
+    await TestBed.inject(ProviderLog).CriarTabela();
+    await TestBed.inject(ProviderVenda).CriarTabela();
+    await TestBed.inject(ProviderVendaItem).CriarTabela();
+  }
   const overlays = TestBed.inject(FakeOverlays);
   const modal = overlays.openModal(FormProduto);
   const fixture = TestBed.createComponent(FormProduto);
@@ -140,12 +166,9 @@ describe('FormProduto quantity', () => {
 });
 
 describe('FormProduto COMPRAR and closing', () => {
-  async function comPedidos(dados: Partial<Produto> = {}) {
-    const m = await montar(dados);
-    await TestBed.inject(ProviderSQL).IniciarBanco();
+  async function comPedidos(dados: Partial<Produto> = {}, opcoes: OpcoesMontar = {}) {
+    const m = await montar(dados, { ...opcoes, comBanco: true });
     const venda = TestBed.inject(ProviderVenda);
-    await venda.CriarTabela();
-    await TestBed.inject(ProviderVendaItem).CriarTabela();
     m.server.sql(/SELECT dataatual\(\), horaatual\(\);/, [[82000, 3000001]]);
     return { ...m, venda };
   }
@@ -169,6 +192,71 @@ describe('FormProduto COMPRAR and closing', () => {
     expect(tela.comprando()).toBe(false);
     await vi.waitFor(() => expect(venda.contadorVendaItem()).toBe(12));
     expect(await venda.VerificarVendaEmAndamento(false)).toBeTruthy();
+  });
+
+  describe('a product with no minimum of its own in a group that asks for 25 a line', () => {
+    const semRegraPropria = { quantidademinimovenda: 0, multiplicadorqtditem: 0 };
+
+    it('opens at 25, never goes below it, and its line keeps the rule', async () => {
+      const { tela, fechado } = await comPedidos(semRegraPropria, { regra: [25, 0] });
+      await vi.waitFor(() => expect(tela.quantidade()).toBe(25));
+      tela.AlterarQuantidade(2);
+      expect(tela.quantidade()).toBe(25);
+      await tela.AdicionarVendaItem();
+      await vi.waitFor(() => expect(fechado.valor).toBe(25));
+      const [linha] = await TestBed.inject(ProviderVendaItem).BuscarDados();
+      expect(linha).toMatchObject({ quantidade: 25, quantidademinimovenda: 25, multiplicadorqtditem: 0 });
+    });
+
+    it('a COMPRAR tapped before the rule has come waits for it and adds 25', async () => {
+      let liberar = () => {};
+      const regraApos = new Promise<void>((r) => (liberar = r));
+      const { tela, fechado } = await comPedidos(semRegraPropria, { regra: [25, 0], regraApos });
+      expect(tela.quantidade()).toBe(1);
+      expect(tela.regraPendente()).toBe(true);
+      const compra = tela.AdicionarVendaItem();
+      await fluxo();
+      expect(tela.comprando()).toBe(true);
+      liberar();
+      await compra;
+      await vi.waitFor(() => expect(fechado.valor).toBe(25));
+      expect(tela.regraPendente()).toBe(false);
+    });
+
+    it("a COMPRAR whose rule does not come within its wait adds under the product's own values", async () => {
+      const { tela, fechado } = await comPedidos(semRegraPropria, { regra: [25, 0], regraApos: new Promise(() => undefined) });
+      vi.useFakeTimers();
+      try {
+        const compra = tela.AdicionarVendaItem();
+        await vi.advanceTimersByTimeAsync(ESPERA_REGRA_MS - 1);
+        expect(tela.comprando()).toBe(true);
+        await vi.advanceTimersByTimeAsync(1);
+        vi.useRealTimers();
+        await compra;
+      } finally {
+        vi.useRealTimers();
+      }
+      await vi.waitFor(() => expect(fechado.valor).toBe(1));
+    });
+
+    it('a quantity already raised above 25 before the rule came is kept', async () => {
+      let liberar = () => {};
+      const regraApos = new Promise<void>((r) => (liberar = r));
+      const { tela, fechado } = await comPedidos(semRegraPropria, { regra: [25, 0], regraApos });
+      tela.FocarQuantidade();
+      tela.DigitarQuantidade('40');
+      tela.ValidarInputQtd();
+      liberar();
+      await tela.AdicionarVendaItem();
+      await vi.waitFor(() => expect(fechado.valor).toBe(40));
+    });
+
+    it('when the rule cannot be read, the product adds under its own values without an alert', async () => {
+      const { tela, fechado, notifier } = await comPedidos(semRegraPropria, { regra: 'falha' });
+      await tela.AdicionarVendaItem();
+      await vi.waitFor(() => expect(fechado.valor).toBe(1));
+      expect(notifier.alerts).toEqual([]);
+    });
   });
 
   it('no order can be created (no server date): says so, stays open and adds nothing', async () => {

@@ -40,6 +40,12 @@ import { EstadoCliente } from '../../storage/estado-cliente';
 import { quandoEntrar } from '../../shell/quando-entrar';
 
 export { DURACAO_TOAST_QUANTIDADE_MS } from '../../orders/avisos-quantidade';
+/**
+ * How long COMPRAR waits at most for the product's rule. A connection lost while the product is open
+ * would otherwise hold the add for the whole token run; the product's own values then stand, and a
+ * later copy of the order brings the line to the rule.
+ */
+export const ESPERA_REGRA_MS = 5000;
 /** Slide transition of the image strip. */
 export const VELOCIDADE_SLIDE_IMAGEM_MS = 150;
 
@@ -93,6 +99,15 @@ export class FormProduto implements OnInit {
   readonly quantidade = signal(1);
   /** The quantity the screen opened with and never goes below. */
   private quantidademinima = 1;
+  /**
+   * The product under its current rule: the catalogue gives the product's own minimum and multiple,
+   * and its group's or subgroup's apply when it has none, as they do when the order is copied.
+   */
+  private readonly vigente = signal<Produto | undefined>(undefined);
+  /** Settles once the current rule is known (or could not be read). */
+  private regraLida: Promise<void> = Promise.resolve();
+  /** The current rule is still being read: the quantity may still be raised to it. */
+  readonly regraPendente = signal(false);
   /** The quantity the field held when it took the focus, put back when a typed one is refused. */
   private bkpQuantidade = 1;
   /** A typed quantity was just refused: the "COMPRAR" tap that follows adds nothing. */
@@ -120,12 +135,28 @@ export class FormProduto implements OnInit {
   }
 
   ngOnInit(): void {
-    const inicial = quantidadeInicial(this.produto());
-    this.quantidademinima = inicial;
-    this.quantidade.set(inicial);
-    // The pictures are looked up at once; they arrive while the screen comes in.
+    this.aplicarRegra(this.produto());
+    // The pictures and the rule are looked up at once; they arrive while the screen comes in.
     void this.BuscarImagemProduto();
+    this.regraPendente.set(true);
+    this.regraLida = this.providerVendaItem.RegraVigente(this.produto()).then((produto) => {
+      this.aplicarRegra(produto);
+      this.regraPendente.set(false);
+    });
     quandoEntrar(this.elemento.nativeElement, () => this.entrou.set(true));
+  }
+
+  /** The quantity starts at the rule's lowest quantity; one already chosen is only raised to it. */
+  private aplicarRegra(produto: Produto): void {
+    const anterior = this.quantidademinima;
+    const inicial = quantidadeInicial(produto);
+    this.vigente.set(produto);
+    this.quantidademinima = inicial;
+    if (this.quantidade() === anterior || this.quantidade() < inicial) this.quantidade.set(inicial);
+  }
+
+  private get regra(): Produto {
+    return this.vigente() ?? this.produto();
   }
 
   protected get comDesconto(): boolean {
@@ -134,7 +165,7 @@ export class FormProduto implements OnInit {
 
   /** The multiple the buttons move by; a product without one moves by single units. */
   get multiplo(): number {
-    return multiploDe(this.produto());
+    return multiploDe(this.regra);
   }
 
   async BuscarImagemProduto(): Promise<void> {
@@ -149,9 +180,7 @@ export class FormProduto implements OnInit {
   /** 1 adds one multiple; 2 takes one away while above the minimum. */
   AlterarQuantidade(direcao: 1 | 2): void {
     const atual = this.quantidade();
-    this.quantidade.set(
-      direcao === 1 ? quantidadeMais(atual, this.produto()) : quantidadeMenos(atual, this.produto(), this.quantidademinima),
-    );
+    this.quantidade.set(direcao === 1 ? quantidadeMais(atual, this.regra) : quantidadeMenos(atual, this.regra, this.quantidademinima));
   }
 
   /** What the customer typed; an emptied field counts as 0. */
@@ -173,7 +202,7 @@ export class FormProduto implements OnInit {
 
   /** A typed quantity must be a multiple; otherwise the previous one comes back. */
   ValidarInputQtd(): void {
-    if (!respeitaMultiplo(this.quantidade(), this.produto())) {
+    if (!respeitaMultiplo(this.quantidade(), this.regra)) {
       this.quantidade.set(this.bkpQuantidade);
       this.mensagem.Toast(textoMultiploExigido(this.multiplo), DURACAO_TOAST_QUANTIDADE_MS);
       this.qtdValida = false;
@@ -188,13 +217,19 @@ export class FormProduto implements OnInit {
       this.RetornarPagina(1);
       return;
     }
-    const quantidade = Math.floor(this.quantidade());
-    this.quantidade.set(quantidade);
     if (!this.qtdValida) {
       // This tap follows a typed quantity that was just refused and reset: it adds nothing.
       this.qtdValida = true;
       return;
     }
+    // A tap before the rule has arrived waits for it, so the line never takes less than it asks.
+    this.comprando.set(true);
+    let limite: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.regraLida, new Promise<void>((fim) => (limite = setTimeout(fim, ESPERA_REGRA_MS)))]);
+    clearTimeout(limite);
+    this.comprando.set(false);
+    const quantidade = Math.floor(this.quantidade());
+    this.quantidade.set(quantidade);
     if (quantidade >= this.quantidademinima) {
       // The screen closes with the quantity (and the opener says it was added) only once the line is
       // in the order: an order that cannot be created or an add that is refused keeps it open.
@@ -202,7 +237,7 @@ export class FormProduto implements OnInit {
       let incluido = false;
       try {
         const venda = await this.providerVenda.VerificarVendaEmAndamento();
-        if (venda) incluido = await this.providerVendaItem.IncluirVendaItem(venda, this.produto(), quantidade);
+        if (venda) incluido = await this.providerVendaItem.IncluirVendaItem(venda, this.regra, quantidade);
         else this.mensagem.Log('Aviso', TEXTO_PEDIDO_NAO_CRIADO);
       } finally {
         this.comprando.set(false);

@@ -214,6 +214,16 @@ describe('order editing screen', () => {
       expect(t.venda.contadorVendaItem()).toBe(12);
     });
 
+    it('a product with no minimum of its own takes the one its group gives, as a copy reads it', async () => {
+      const t = await abrir();
+      t.server.sql(/AS multiplicadorqtditem FROM produto prod .* prod\.codproduto = 104$/, [[25, 0]]);
+      t.overlays.answer(BuscaProdutoPopover, { data: produto(104, { quantidademinimovenda: 0, multiplicadorqtditem: 0 }) });
+      await t.tela.BuscaProduto();
+      expect(t.tela.quantidade()).toBe(25);
+      expect((await t.item.BuscarDados()).map((l) => [l.quantidade, l.quantidademinimovenda])).toEqual([[25, 25]]);
+      expect(avisos(t)).toEqual([]);
+    });
+
     it('a quantity the rules bring below the minimum adds nothing and says the minimum', async () => {
       const t = await abrir();
       t.overlays.answer(BuscaProdutoPopover, { data: produto(5, { quantidademinimovenda: 5, multiplicadorqtditem: 4 }) });

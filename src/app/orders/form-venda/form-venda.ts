@@ -23,6 +23,7 @@ import { comoNumero } from '../../storage/valores';
 import { confirmar } from '../confirmar';
 import { EXCLUIR_PEDIDO, FECHAR_SEM_ACAO, ModoVenda, PEDIDO_FINALIZADO } from '../modo-venda';
 import { ProviderVenda } from '../provider-venda';
+import { ProviderVendaItem } from '../provider-venda-item';
 import { menorQuantidade, quantidadeDaLinha, quantidadeMais, quantidadeMenos, quantidadeParaIncluir } from '../quantity-rules';
 import { AVISO, TEXTO_EXCLUIR_PEDIDO } from '../textos-venda';
 import { ProdutoVenda, VendaItem } from '../venda-item-record';
@@ -56,6 +57,7 @@ export const DURACAO_ROLAGEM_MS = 300;
 export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement> | null>(ElementRef, { optional: true });
   private readonly providerVenda = inject(ProviderVenda);
+  private readonly providerVendaItem = inject(ProviderVendaItem);
   private readonly finalizacao = inject(FinalizacaoVenda);
   private readonly pedido = inject(PedidoNaTela);
   private readonly digitada = inject(QuantidadeDigitada);
@@ -182,8 +184,11 @@ export class FormVenda implements AfterViewInit, OnInit, OnDestroy {
     );
     this.DemonstrarTotal(true);
     if (!data || typeof data !== 'object' || this.temporizador.fechado) return;
-    this.quantidade.set(quantidadeParaIncluir(this.quantidade(), data));
-    if (await this.IncluirVendaItem(data)) {
+    // The catalogue gives the product's own minimum and multiple; its group's or subgroup's apply too.
+    const produto = await this.providerVendaItem.RegraVigente(data);
+    if (this.temporizador.fechado) return;
+    this.quantidade.set(quantidadeParaIncluir(this.quantidade(), produto));
+    if (await this.IncluirVendaItem(produto)) {
       this.temporizador.depois(ATRASO_ROLAGEM_MS, () => void this.content()?.scrollToBottom(DURACAO_ROLAGEM_MS));
     }
   }

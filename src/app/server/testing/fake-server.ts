@@ -8,6 +8,8 @@ export interface FakeSqlOptions {
   /** Reply status (an error status makes the call fail as a failed POST). */
   status?: number;
   delayMs?: number;
+  /** The answer waits until this settles (a test that holds a reply back and lets it go). */
+  after?: Promise<unknown>;
 }
 
 interface SqlRule {
@@ -80,7 +82,7 @@ export class FakeServer {
     return this.transport.sent(new RegExp(`/WebService/api/${escapeRegExp(name)}$`));
   }
 
-  private answerSql(request: RecordedRequest): FakeReply {
+  private answerSql(request: RecordedRequest): FakeReply | Promise<FakeReply> {
     const statement = String((request.json as { psql?: unknown } | undefined)?.psql ?? '');
     const rule = [...this.sqlRules]
       .reverse()
@@ -91,7 +93,8 @@ export class FakeServer {
     }
     const match = typeof rule.pattern === 'function' ? null : statement.match(rule.pattern);
     const body = typeof rule.answer === 'function' ? rule.answer(statement, match) : rule.answer;
-    return { body, status: rule.options.status, delayMs: rule.options.delayMs };
+    const reply = { body, status: rule.options.status, delayMs: rule.options.delayMs };
+    return rule.options.after ? rule.options.after.then(() => reply) : reply;
   }
 }
 
