@@ -342,8 +342,7 @@ DROP TABLE IF EXISTS backoffice.relogioentregue;
 
 -- Every server test answered. transmissao: the first test of the transmission it belongs to;
 -- instante: when it came, by the back office's clock (ms); ambigua: that transmission began while
--- another of the same customer, total and second was on record; esperadas: how many transmissions
--- the customer's defaults reads around the stamp announced when it began.
+-- another of the same customer, total and second was on record.
 CREATE TABLE IF NOT EXISTS backoffice.testevenda (
   seq bigint PRIMARY KEY DEFAULT nextval('backoffice.sequencia_eventos'),
   enderecorede text NOT NULL DEFAULT '',
@@ -364,7 +363,6 @@ ALTER TABLE backoffice.testevenda
   DROP COLUMN IF EXISTS telefones,
   ADD COLUMN IF NOT EXISTS transmissao bigint,
   ADD COLUMN IF NOT EXISTS ambigua boolean NOT NULL DEFAULT false,
-  ADD COLUMN IF NOT EXISTS esperadas integer NOT NULL DEFAULT 1,
   ADD COLUMN IF NOT EXISTS instante bigint NOT NULL DEFAULT 0;
 DROP INDEX IF EXISTS backoffice.testevenda_cliente;
 CREATE INDEX IF NOT EXISTS testevenda_carimbo ON backoffice.testevenda (codcliente, total, dia, hora);

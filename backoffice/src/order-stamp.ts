@@ -103,17 +103,11 @@ interface TransmissaoRegistrada {
   inteira: boolean;
   /** An order of it is on record, whole or not. */
   comPedido: boolean;
-  /**
-   * How many transmissions its first test found announced around the stamp: more than one when
-   * another phone of the customer read the defaults in the same moment, so another transmission may
-   * run under this very stamp.
-   */
-  esperadas: number;
 }
 
 async function transmissoesDoCarimbo(c: Consulta, teste: TesteVenda): Promise<TransmissaoRegistrada[]> {
-  const linhas = await c.rows<{ transmissao: number; ultimo: number; inteira: boolean; compedido: boolean; esperadas: number }>(
-    `SELECT t.transmissao, max(t.instante) AS ultimo, max(t.esperadas) AS esperadas,
+  const linhas = await c.rows<{ transmissao: number; ultimo: number; inteira: boolean; compedido: boolean }>(
+    `SELECT t.transmissao, max(t.instante) AS ultimo,
             EXISTS (SELECT 1 FROM backoffice.recebimento r JOIN venda v ON v.codempvenda = r.codempvenda AND v.codvenda = r.codvenda
                      WHERE r.transmissao = t.transmissao AND ${PEDIDO_INTEIRO}) AS inteira,
             EXISTS (SELECT 1 FROM backoffice.recebimento r WHERE r.transmissao = t.transmissao) AS compedido
@@ -127,25 +121,17 @@ async function transmissoesDoCarimbo(c: Consulta, teste: TesteVenda): Promise<Tr
     ultimoTeste: Number(l.ultimo),
     inteira: l.inteira === true,
     comPedido: l.compedido === true,
-    esperadas: Number(l.esperadas ?? 1),
   }));
 }
 
 /** Defaults reads of this customer that no test claimed and that may have preceded a stamp of this second. */
-interface LeituraLivre {
-  seq: number;
-  /** Answered in the stamp's own second: the read of a transmission stamped then, most likely. */
-  perto: boolean;
-}
-
-async function leiturasLivres(c: Consulta, teste: TesteVenda, agora: Instante): Promise<LeituraLivre[]> {
-  const hora = inicioDoSegundo(teste.hora);
-  const linhas = await c.rows<{ seq: number; perto: boolean }>(
-    `SELECT seq, (dia = $2 AND segundo = $3) AS perto FROM backoffice.leiturapadrao
+async function leiturasLivres(c: Consulta, teste: TesteVenda, agora: Instante): Promise<number[]> {
+  const linhas = await c.rows<{ seq: number }>(
+    `SELECT seq FROM backoffice.leiturapadrao
       WHERE codcliente = $1 AND NOT tomada AND (dia < $2 OR (dia = $2 AND segundo <= $3)) AND instante >= $4`,
-    [teste.codcliente, teste.dia, hora, agora.ms - VALIDADE_LEITURA_MS],
+    [teste.codcliente, teste.dia, inicioDoSegundo(teste.hora), agora.ms - VALIDADE_LEITURA_MS],
   );
-  return linhas.map((l) => ({ seq: Number(l.seq), perto: l.perto === true }));
+  return linhas.map((l) => Number(l.seq));
 }
 
 /** What a test is, once the customer's record is read. */
@@ -162,7 +148,7 @@ interface Decisao {
   semPedido: boolean;
   /** The other transmissions under this stamp all have their whole order. */
   outrasInteiras: boolean;
-  leituras: LeituraLivre[];
+  leituras: number[];
 }
 
 async function decidir(c: Consulta, teste: TesteVenda, agora: Instante): Promise<Decisao> {
@@ -170,9 +156,7 @@ async function decidir(c: Consulta, teste: TesteVenda, agora: Instante): Promise
   const leituras = await leiturasLivres(c, teste, agora);
   const ultimoTeste = Math.max(...registradas.map((t) => t.ultimoTeste));
   const cedo = registradas.length > 0 && agora.ms - ultimoTeste < INTERVALO_REPETICAO_MS;
-  // Until as many transmissions as were announced together are on record, none is taken for repeated.
-  const anunciadas = Math.max(0, ...registradas.map((t) => t.esperadas));
-  if (registradas.length === 0 || leituras.length > 0 || cedo || registradas.length < anunciadas) {
+  if (registradas.length === 0 || leituras.length > 0 || cedo) {
     const ambigua = registradas.length > 0;
     return { nova: true, transmissao: null, ambigua, resposta: false, semPedido: !ambigua, outrasInteiras: true, leituras };
   }
@@ -212,21 +196,6 @@ async function reclamarSemTeste(c: Consulta, teste: TesteVenda, transmissao: num
     [achado.codempvenda, achado.codvenda, transmissao, teste.dia, hora],
   );
   return true;
-}
-
-/**
- * A transmission begins whose defaults read an earlier test of the customer claimed: that test took
- * this one's announcement for a transmission under its own stamp. Its count goes back down, so its
- * own repeated attempts are known for what they are.
- */
-async function devolverAnuncio(c: Consulta, teste: TesteVenda): Promise<void> {
-  await c.query(
-    `UPDATE backoffice.testevenda SET esperadas = esperadas - 1
-      WHERE seq = (SELECT seq FROM backoffice.testevenda
-                    WHERE codcliente = $1 AND esperadas > 1 AND dia = $2 AND hora <= $3 AND hora >= $3 - $4
-                    ORDER BY seq DESC LIMIT 1)`,
-    [teste.codcliente, teste.dia, inicioDoSegundo(teste.hora), 100 * Math.ceil(VALIDADE_LEITURA_MS / 1000)],
-  );
 }
 
 /** Key of the advisory lock under which the tests of one customer are decided one at a time. */
@@ -280,14 +249,12 @@ export async function responderTesteVenda(
     const transmissao = d.transmissao ?? Number(seq);
     const resposta = d.resposta || (d.semPedido && d.outrasInteiras && (await reclamarSemTeste(c, teste, transmissao)));
     if (d.nova && d.leituras.length > 0) {
-      await c.query('UPDATE backoffice.leiturapadrao SET tomada = true WHERE seq = ANY($1::bigint[])', [d.leituras.map((l) => l.seq)]);
+      await c.query('UPDATE backoffice.leiturapadrao SET tomada = true WHERE seq = ANY($1::bigint[])', [d.leituras]);
     }
-    const esperadas = d.nova ? Math.max(1, d.leituras.filter((l) => l.perto).length) : 1;
-    if (d.nova && d.leituras.length === 0) await devolverAnuncio(c, teste);
     await c.query(
-      `INSERT INTO backoffice.testevenda (seq, enderecorede, codcliente, total, dia, hora, transmissao, ambigua, esperadas, instante,
-                                         resposta, concluida)
-       VALUES ($1, $2, $3, round($4::numeric, 2), $5, $6, $7, $8, $9, $10, $11, $11)`,
+      `INSERT INTO backoffice.testevenda (seq, enderecorede, codcliente, total, dia, hora, transmissao, ambigua, instante, resposta,
+                                         concluida)
+       VALUES ($1, $2, $3, round($4::numeric, 2), $5, $6, $7, $8, $9, $10, $10)`,
       [
         seq,
         enderecoRede,
@@ -297,7 +264,6 @@ export async function responderTesteVenda(
         inicioDoSegundo(teste.hora),
         transmissao,
         d.ambigua,
-        esperadas,
         instante.ms,
         resposta,
       ],

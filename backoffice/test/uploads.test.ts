@@ -383,17 +383,14 @@ describe.each(motores)('order uploads (%s)', (motor) => {
       expect((await guardados()).map((g) => g.quantidade)).toEqual([10, 10]);
     });
 
-    it.each([
-      { quando: 'moments after the first', depoisMs: 200 },
-      { quando: 'at the pace of a repeated attempt', depoisMs: 5000 },
-    ])('holds twice, marked, two phones of one customer in step, the second testing $quando', async ({ depoisMs }) => {
+    it('holds twice, marked, two phones of one customer in step, the second testing moments after the first', async () => {
       // Both read the defaults and the clock before either tests, same total, same second.
       const p1 = await iniciarTransmissao(31);
       const p2 = await iniciarTransmissao(31);
       expect(p2).toEqual(p1);
       expect(await testar(p1, texto(10), 31, 0)).toBe(false);
       expect(await subir(31, 10)).toEqual({ venda: 0, linhas: 200 });
-      expect(await testar(p2, texto(10), 31, depoisMs)).toBe(false);
+      expect(await testar(p2, texto(10), 31, 200)).toBe(false);
       expect(await subir(31, 10)).toEqual({ venda: 0, linhas: 200 });
       expect(await guardados()).toEqual([
         { codcliente: 31, quantidade: 10, ambiguo: false },
