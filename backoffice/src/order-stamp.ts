@@ -14,10 +14,11 @@ import type { Banco, Consulta } from './database.ts';
  * repeated attempt comes at the app's next tick, seconds after the previous one. Nothing of another
  * customer, and no network address, enters the decision: every phone may stand behind one address.
  *
- * What stays undecidable is two transmissions of one customer with the same total in the same
- * second whose defaults reads both came before the first one's test (two phones of one customer in
- * step): the second one's tests then look like repeats of the first. Where the back office cannot
- * rule that out it answers "not here" and marks the order, so it is held twice at worst, never lost.
+ * A second transmission under a stamp that is recognised is answered "not here" and its order is
+ * marked, so it is held twice at worst. What stays undecidable is two transmissions of one customer
+ * with the same total in the same second whose defaults reads both came before the first one's
+ * test, the second one testing more than INTERVALO_REPETICAO_MS after the first (two phones of one
+ * customer in step, one held up): its test looks like a repeat of the first.
  */
 
 /** A server test as the app sends it: the stamp's day and time numbers, the total and the customer. */
