@@ -381,7 +381,7 @@ CREATE TABLE IF NOT EXISTS backoffice.leiturapadrao (
   instante bigint NOT NULL,
   tomada boolean NOT NULL DEFAULT false
 );
-CREATE INDEX IF NOT EXISTS leiturapadrao_cliente ON backoffice.leiturapadrao (codcliente, dia, segundo) WHERE NOT tomada;
+CREATE INDEX IF NOT EXISTS leiturapadrao_recentes ON backoffice.leiturapadrao (codcliente, instante);
 CREATE INDEX IF NOT EXISTS leiturapadrao_instante ON backoffice.leiturapadrao (instante);
 
 CREATE TABLE IF NOT EXISTS backoffice.caixasaida (

@@ -11,14 +11,16 @@ import type { Banco, Consulta } from './database.ts';
  * the settling after a restart, send the very same test again. What tells a new transmission of the
  * same customer, total and second from a repeated one is what that customer did meanwhile: every
  * transmission reads the customer's defaults just before it reads the clock it stamps with, and a
- * repeated attempt comes at the app's next tick, seconds after the previous one. Nothing of another
- * customer, and no network address, enters the decision: every phone may stand behind one address.
+ * repeated attempt comes at the app's next tick, at least 5 s after the stamp. So a test is a new
+ * transmission when a defaults read of its customer is still unclaimed by any test, or when one
+ * came so shortly before it that no repeated attempt could follow it. Nothing of another customer,
+ * and no network address, enters the decision: every phone may stand behind one address.
  *
  * A second transmission under a stamp that is recognised is answered "not here" and its order is
  * marked, so it is held twice at worst. What stays undecidable is two transmissions of one customer
- * with the same total in the same second whose defaults reads both came before the first one's
- * test, the second one testing more than INTERVALO_REPETICAO_MS after the first (two phones of one
- * customer in step, one held up): its test looks like a repeat of the first.
+ * with the same total in the same second, both defaults reads before the first one's test, the
+ * second one testing more than LEITURA_RECENTE_MS after its read (two phones of one customer in
+ * step, one of them held up): its test looks like a repeat of the first.
  */
 
 /** A server test as the app sends it: the stamp's day and time numbers, the total and the customer. */
@@ -65,11 +67,13 @@ export interface Instante {
 }
 
 /**
- * A repeated attempt of one transmission comes at the app's next tick, 5 s after the previous one;
- * a test of the same customer, total and second sooner than this after the latest one is another
- * transmission (a second phone, or the same phone again).
+ * A repeated attempt comes at the app's next tick, 5 s or more after the first one, which came after
+ * the stamp's clock reading, itself after the transmission's defaults read. A test that comes less
+ * than this after a defaults read of its customer made in or before its stamp's second is therefore
+ * no repeat: it is the transmission that read began (the reseller's other phone, or the same phone
+ * again).
  */
-export const INTERVALO_REPETICAO_MS = 3000;
+export const LEITURA_RECENTE_MS = 3500;
 /** A defaults read older than this began no transmission that is still being stamped. */
 const VALIDADE_LEITURA_MS = 2 * 60 * 1000;
 /** Tests and reads are kept this long: an attempt never comes later than a restart of the app. */
@@ -99,16 +103,14 @@ export const PEDIDO_INTEIRO = `(v.itensrecebidos AND (v.parcelasrecebidas OR NOT
 /** A transmission of this customer, total and second on record. */
 interface TransmissaoRegistrada {
   transmissao: number;
-  /** When its latest test came (back office clock, ms). */
-  ultimoTeste: number;
   inteira: boolean;
   /** An order of it is on record, whole or not. */
   comPedido: boolean;
 }
 
 async function transmissoesDoCarimbo(c: Consulta, teste: TesteVenda): Promise<TransmissaoRegistrada[]> {
-  const linhas = await c.rows<{ transmissao: number; ultimo: number; inteira: boolean; compedido: boolean }>(
-    `SELECT t.transmissao, max(t.instante) AS ultimo,
+  const linhas = await c.rows<{ transmissao: number; inteira: boolean; compedido: boolean }>(
+    `SELECT t.transmissao,
             EXISTS (SELECT 1 FROM backoffice.recebimento r JOIN venda v ON v.codempvenda = r.codempvenda AND v.codvenda = r.codvenda
                      WHERE r.transmissao = t.transmissao AND ${PEDIDO_INTEIRO}) AS inteira,
             EXISTS (SELECT 1 FROM backoffice.recebimento r WHERE r.transmissao = t.transmissao) AS compedido
@@ -119,20 +121,25 @@ async function transmissoesDoCarimbo(c: Consulta, teste: TesteVenda): Promise<Tr
   );
   return linhas.map((l) => ({
     transmissao: Number(l.transmissao),
-    ultimoTeste: Number(l.ultimo),
     inteira: l.inteira === true,
     comPedido: l.compedido === true,
   }));
 }
 
-/** Defaults reads of this customer that no test claimed and that may have preceded a stamp of this second. */
-async function leiturasLivres(c: Consulta, teste: TesteVenda, agora: Instante): Promise<number[]> {
-  const linhas = await c.rows<{ seq: number }>(
-    `SELECT seq FROM backoffice.leiturapadrao
-      WHERE codcliente = $1 AND NOT tomada AND (dia < $2 OR (dia = $2 AND segundo <= $3)) AND instante >= $4`,
-    [teste.codcliente, teste.dia, inicioDoSegundo(teste.hora), agora.ms - VALIDADE_LEITURA_MS],
+/**
+ * Defaults reads of this customer that may have preceded a stamp of this second: those no test
+ * claimed yet, and whether any, claimed or not, came too shortly before this test to be repeated.
+ */
+async function leiturasDoCarimbo(c: Consulta, teste: TesteVenda, agora: Instante): Promise<{ livres: number[]; recente: boolean }> {
+  const linhas = await c.rows<{ seq: number; tomada: boolean; instante: number }>(
+    `SELECT seq, tomada, instante FROM backoffice.leiturapadrao
+      WHERE codcliente = $1 AND (dia < $2 OR (dia = $2 AND segundo <= $3)) AND instante >= $4 AND (NOT tomada OR instante >= $5)`,
+    [teste.codcliente, teste.dia, inicioDoSegundo(teste.hora), agora.ms - VALIDADE_LEITURA_MS, agora.ms - LEITURA_RECENTE_MS],
   );
-  return linhas.map((l) => Number(l.seq));
+  return {
+    livres: linhas.filter((l) => !l.tomada).map((l) => Number(l.seq)),
+    recente: linhas.some((l) => Number(l.instante) >= agora.ms - LEITURA_RECENTE_MS),
+  };
 }
 
 /** What a test is, once the customer's record is read. */
@@ -149,17 +156,24 @@ interface Decisao {
   semPedido: boolean;
   /** The other transmissions under this stamp all have their whole order. */
   outrasInteiras: boolean;
+  /** Unclaimed defaults reads this test claims when it begins a transmission. */
   leituras: number[];
 }
 
 async function decidir(c: Consulta, teste: TesteVenda, agora: Instante): Promise<Decisao> {
   const registradas = await transmissoesDoCarimbo(c, teste);
-  const leituras = await leiturasLivres(c, teste, agora);
-  const ultimoTeste = Math.max(...registradas.map((t) => t.ultimoTeste));
-  const cedo = registradas.length > 0 && agora.ms - ultimoTeste < INTERVALO_REPETICAO_MS;
-  if (registradas.length === 0 || leituras.length > 0 || cedo) {
+  const leituras = await leiturasDoCarimbo(c, teste, agora);
+  if (registradas.length === 0 || leituras.livres.length > 0 || leituras.recente) {
     const ambigua = registradas.length > 0;
-    return { nova: true, transmissao: null, ambigua, resposta: false, semPedido: !ambigua, outrasInteiras: true, leituras };
+    return {
+      nova: true,
+      transmissao: null,
+      ambigua,
+      resposta: false,
+      semPedido: !ambigua,
+      outrasInteiras: true,
+      leituras: leituras.livres,
+    };
   }
   // A repeated attempt. Of several transmissions under this stamp (ambiguous ones), the order is here
   // for sure only once each has its whole order: none of their phones may take another's for its own.
@@ -172,7 +186,7 @@ async function decidir(c: Consulta, teste: TesteVenda, agora: Instante): Promise
     resposta: incompleta === undefined,
     semPedido: !alvo.comPedido,
     outrasInteiras: registradas.every((t) => t === alvo || t.inteira),
-    leituras,
+    leituras: [],
   };
 }
 

@@ -79,7 +79,7 @@ export function contar(enviados: PedidoEnviado[], guardados: PedidoGuardado[], l
     if (copias.length > 0) {
       duplicados += copias.length;
       log(
-        `duplicated: order ${String(g.venda['codvenda'])} also as ${copias.map((c) => String(c.venda['codvenda'])).join(', ')}${indecidivel}`,
+        `duplicated: order ${String(g.venda['codvenda'])} also as ${copias.map((c) => `${String(c.venda['codvenda'])}${c.marcado ? ' (marked undecidable)' : ''}`).join(', ')}${indecidivel}`,
       );
     }
     const linhas = diferencasLinhas(p, g);

@@ -9,6 +9,8 @@ export interface PedidoGuardado {
   venda: Record<string, unknown>;
   linhas: Record<string, unknown>[];
   parcelas: Record<string, unknown>[];
+  /** The back office marked it as an order it could not tell from another (held twice at worst). */
+  marcado?: boolean;
 }
 
 /** A line as the phone added it from the catalogue: the product record it was given and the quantity. */
@@ -236,8 +238,17 @@ export async function lerPedidosGuardados(consultar: Consultar, codclientes: num
   };
   const itens = await porPedido('vendaitem', 'ordem');
   const parcelas = await porPedido('parcela', 'parcela');
+  // Only to say why an order was held twice: whether the back office marked it as undecidable.
+  const marcados = new Set(
+    (
+      await consultar<{ codempvenda: number; codvenda: number }>(
+        'SELECT codempvenda, codvenda FROM backoffice.recebimento WHERE ambiguo AND codvenda = ANY($1::integer[])',
+        [chaves],
+      )
+    ).map((r) => `${String(r.codempvenda)}/${String(r.codvenda)}`),
+  );
   return vendas.map((venda) => {
     const chave = `${String(venda['codempvenda'])}/${String(venda['codvenda'])}`;
-    return { venda, linhas: itens.get(chave) ?? [], parcelas: parcelas.get(chave) ?? [] };
+    return { venda, linhas: itens.get(chave) ?? [], parcelas: parcelas.get(chave) ?? [], marcado: marcados.has(chave) };
   });
 }
