@@ -137,6 +137,8 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private saltando = false;
 
   private cancelarPreparo?: () => void;
+  /** The menu button was tapped before the menu had come: it opens once it has. */
+  private menuPedido = false;
 
   private readonly telas = new UmaTelaPorVez(inject(PedidoEmCurso));
   private readonly continuacao = new ContinuacaoRolagem(INTERVALO_CONTINUACAO_MS);
@@ -302,6 +304,17 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     if (resultado === 1) await this.telas.abrir(() => this.abrirListaVendas(true));
     else if (resultado === 2) await this.providerVenda.ExcluirDados();
     void this.providerVenda.ContadorVendaItem();
+  }
+
+  /** A tap on the menu button before the menu is there (its own toggle then finds none). */
+  protected AbrirMenuAoChegar(): void {
+    if (!this.host.nativeElement.querySelector('ion-menu.menu-home')) this.menuPedido = true;
+  }
+
+  protected MenuPronto(): void {
+    if (!this.menuPedido) return;
+    this.menuPedido = false;
+    void this.overlays.openMenu();
   }
 
   protected FocarMenu(): void {
