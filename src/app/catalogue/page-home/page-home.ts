@@ -25,7 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { MenuCliente } from '../../customer/menu-cliente/menu-cliente';
 import { AcompanhamentoAdiado } from '../../orders/acompanhamento-adiado';
-import { ProviderVenda } from '../../orders/provider-venda';
+import { VendaAdiada } from '../../orders/venda-adiada';
 import { AvisoNovaVersao } from '../../shell/aviso-nova-versao';
 import { definirIconeInicial } from '../../shell/icone-inicial';
 import { icones } from '../../shell/icones-iniciais';
@@ -97,7 +97,7 @@ interface SwiperElemento extends HTMLElement {
 export class PageHome implements HomeCatalogue, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly providerProduto = inject(ProviderProduto);
-  private readonly providerVenda = inject(ProviderVenda);
+  private readonly providerVenda = inject(VendaAdiada);
   private readonly configuracao = inject(ProviderConfiguracao);
   private readonly mensagem = inject(Mensagem);
   private readonly overlays = inject(Overlays);
