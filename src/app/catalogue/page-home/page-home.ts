@@ -19,7 +19,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
@@ -81,7 +80,6 @@ interface SwiperElemento extends HTMLElement {
     IonToolbar,
     IonButtons,
     IonButton,
-    IonMenuButton,
     IonBadge,
     IonContent,
     IonSpinner,
@@ -137,7 +135,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private saltando = false;
 
   private cancelarPreparo?: () => void;
-  /** The menu button was tapped before the menu had come: it opens once it has. */
+  /** The menu button was tapped before the menu had come. */
   private menuPedido = false;
 
   private readonly telas = new UmaTelaPorVez(inject(PedidoEmCurso));
@@ -306,9 +304,10 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     void this.providerVenda.ContadorVendaItem();
   }
 
-  /** A tap on the menu button before the menu is there (its own toggle then finds none). */
-  protected AbrirMenuAoChegar(): void {
-    if (!this.host.nativeElement.querySelector('ion-menu.menu-home')) this.menuPedido = true;
+  /** The menu button; a tap before the menu has come opens it when it comes. */
+  protected AbrirMenu(): void {
+    if (this.host.nativeElement.querySelector('ion-menu.menu-home')) void this.overlays.openMenu();
+    else this.menuPedido = true;
   }
 
   protected MenuPronto(): void {
