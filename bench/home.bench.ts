@@ -13,7 +13,7 @@
  *         = 10 × latency + 800 ms.
  *
  * Local work (loading the app, opening the database, drawing) counts against the app. Also the
- * initial JavaScript of the production build, gzip, against its 150 kB budget, with its share by
+ * initial JavaScript of the production build, gzip, against its 128 kB budget, with its share by
  * package (from the build's stats.json). Target: both ratios ≤ 1.10 and ≤ 1.
  *
  * The phone keeps its site data on disk (`phoneOnDisk`), as a user's browser and the installed
@@ -35,7 +35,7 @@ const PAUSA_PRIMEIRO_GRUPO_MS = 800;
 const IDAS_E_VOLTAS = 10;
 const AMOSTRAS = 5;
 const ALVO_TEMPO = 1.1;
-const ORCAMENTO_JS_KB = 150;
+const ORCAMENTO_JS_KB = 128;
 const RECURSOS = ['token', 'gerencial2', 'log', 'venda', 'vendaitem', 'vendaitem/MontarXML', 'parcela', 'enviaremail', 'Imagem'];
 const PRIMEIRA_GRADE_COM_PRECO = 'swiper-slide.swiper-slide-active produto-card .precos .valor';
 /** The calls on the path to the first priced grid, in order, by their statement; the pause comes before the last. */
