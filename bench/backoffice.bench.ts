@@ -21,7 +21,7 @@ import { Agent, createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Backoffice } from '../backoffice/src/index.ts';
 import { emCadaBanco } from './cada-banco';
-import { mediana } from './bancada';
+import { campos, razao, textoRazao, textoVeredito, veredito } from './estatistica';
 
 const ALVO = 2;
 const AQUECIMENTO = 30;
@@ -143,17 +143,13 @@ async function medir(banco: string, bo: Backoffice): Promise<boolean> {
           back.push(await porPedido(emVoo, noBack));
           referencia.push((await porPedido(emVoo, noNu)) + (await porPedido(emVoo, direto)));
         }
-        const valor = mediana(back);
-        const ref = mediana(referencia);
-        const razao = valor / ref;
-        todosNoAlvo &&= razao <= ALVO;
+        const r = razao(back, referencia);
+        todosNoAlvo &&= veredito(r, ALVO) !== 'ACIMA DO ALVO';
         const caso1 = `${caso.nome}, ${rotulo} (${banco})`;
         console.log(
-          `${caso1}: ${valor.toFixed(2)} ms por pedido; referência ${ref.toFixed(2)} ms (servidor nu + o próprio comando); razão ${razao.toFixed(2)} (alvo ≤ ${ALVO})${razao <= ALVO ? '' : ' ACIMA DO ALVO'}`,
+          `${caso1}: ${r.valor.toFixed(2)} ms por pedido; referência ${r.referencia.toFixed(2)} ms (servidor nu + o próprio comando); ${textoRazao(r)} ${textoVeredito(r, ALVO)}`,
         );
-        console.log(
-          'RESULT ' + JSON.stringify({ bench: 'backoffice', caso: caso1, valor, referencia: ref, razao, alvo: ALVO, unidade: 'ms' }),
-        );
+        console.log('RESULT ' + JSON.stringify({ bench: 'backoffice', caso: caso1, ...campos(r, ALVO), unidade: 'ms' }));
       }
     } finally {
       await new Promise<void>((r) => nu.servidor.close(() => r()));

@@ -5,10 +5,11 @@
 // also prices the rows it skips.
 //   npx tsx bench/catalogue.bench.ts
 import { startBackoffice } from '../backoffice/src/index.ts';
+import { campos, razao, textoRazao, textoVeredito, type Razao } from './estatistica';
 
 const PRODUTOS = 10_000;
 const AQUECIMENTO = 10;
-const RODADAS = 60;
+const RODADAS = 150;
 const ALVO = 3;
 
 /** The page as the app builds it for the demo reseller, with discount index 1. */
@@ -37,12 +38,6 @@ function referencia(condicao: string, deslocamento: number): string {
   );
 }
 
-function mediana(valores: number[]): number {
-  const v = [...valores].sort((a, b) => a - b);
-  const m = Math.floor(v.length / 2);
-  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
-}
-
 async function main(): Promise<void> {
   const bo = await startBackoffice({ port: 0, adminPassword: 'bench', largeCatalogue: PRODUTOS });
   try {
@@ -69,7 +64,7 @@ async function main(): Promise<void> {
     }
 
     /** Median page and reference times over the rounds, the pages taken in turn from `paginas`. */
-    async function comparar(paginas: Array<[string, number]>): Promise<{ pagina: number; simples: number }> {
+    async function comparar(paginas: Array<[string, number]>): Promise<Razao> {
       const pagina: number[] = [];
       const simples: number[] = [];
       for (let n = 0; n < AQUECIMENTO + RODADAS; n++) {
@@ -89,7 +84,7 @@ async function main(): Promise<void> {
           simples.push(r);
         }
       }
-      return { pagina: mediana(pagina), simples: mediana(simples) };
+      return razao(pagina, simples);
     }
 
     const subgrupos = [1, 2, 3, 4, 5, 6, 7, 8].map((s) => `prod.serieproduto = 2 AND prod.codsubgrupo = ${s}`);
@@ -99,27 +94,16 @@ async function main(): Promise<void> {
     const adiante = await comparar(subgrupos.map((c) => [c, 100]));
 
     console.log(`catálogo de ${PRODUTOS} produtos, ${RODADAS} rodadas, mediana por requisição HTTP do recurso gerencial2:`);
-    const figuras: Array<[string, { pagina: number; simples: number }, number | undefined]> = [
+    const figuras: Array<[string, Razao, number | undefined]> = [
       ['primeira página de um subgrupo', primeira, ALVO],
       ['página a partir do produto 100', adiante, undefined],
     ];
-    for (const [caso, { pagina, simples }, alvo] of figuras) {
-      const razao = pagina / simples;
+    for (const [caso, r, alvo] of figuras) {
       console.log(
-        `  ${caso}: ${pagina.toFixed(2)} ms com preço, índice de desconto e imagem; ${simples.toFixed(2)} ms as 20 linhas da mesma visão;` +
-          ` razão ${razao.toFixed(2)}×${alvo ? ` (alvo ≤ ${alvo}×)` : ''}`,
+        `  ${caso}: ${r.valor.toFixed(2)} ms com preço, índice de desconto e imagem; ${r.referencia.toFixed(2)} ms as 20 linhas da mesma visão;` +
+          ` ${textoRazao(r)}${alvo ? ` ${textoVeredito(r, alvo)}` : ''}`,
       );
-      console.log(
-        'RESULT ' +
-          JSON.stringify({
-            caso: `catálogo de 10.000: ${caso}`,
-            valor: pagina,
-            referencia: simples,
-            razao,
-            ...(alvo ? { alvo } : {}),
-            unidade: 'ms',
-          }),
-      );
+      console.log('RESULT ' + JSON.stringify({ caso: `catálogo de 10.000: ${caso}`, ...campos(r, alvo), unidade: 'ms' }));
     }
   } finally {
     await bo.close();

@@ -24,6 +24,7 @@ import { agoraClarion } from '../backoffice/src/index';
 import { CONSULTAS_SIMULTANEAS_COPIA } from '../src/app/orders/copia-venda-item';
 import { signInDemoCustomer, startStack, type Stack } from '../e2e/support/stack';
 import { mediana, prepararBancada } from './bancada';
+import { campos, razao as razaoDe, textoRazao, textoVeredito, veredito } from './estatistica';
 import { cadeiaNua, gravarChamadas, type Gravacao } from './cadeia-nua';
 
 const LATENCIA_MS = 150;
@@ -144,18 +145,21 @@ async function main(): Promise<void> {
     const piso = await pisoDaCopia(stack, amostras[amostras.length - 1].gravacao);
 
     const incompletas = amostras.filter((a) => a.linhas < LINHAS);
-    const medido = mediana(amostras.map((a) => a.ms));
     const rodadas = Math.ceil(LINHAS / CONSULTAS_SIMULTANEAS_COPIA);
     const idasEVoltas = (2 + 2 * rodadas) * 2;
     const limite = idasEVoltas * LATENCIA_MS;
-    const razao = medido / limite;
-    falhou = razao > ALVO || incompletas.length > 0 || semLatencia.linhas < LINHAS;
+    const r = razaoDe(
+      amostras.map((a) => a.ms),
+      limite,
+    );
+    const medido = r.valor;
+    falhou = veredito(r, ALVO) === 'ACIMA DO ALVO' || incompletas.length > 0 || semLatencia.linhas < LINHAS;
     console.log(
-      `cópia de um pedido de ${LINHAS} linhas, de "Copiar" até todas as linhas na tela, ${LATENCIA_MS} ms por pedido (mediana de ${AMOSTRAS})`,
+      `cópia de um pedido de ${LINHAS} linhas, de "Copiar" até todas as linhas na tela, ${LATENCIA_MS} ms por pedido (mediana de ${AMOSTRAS}; amostras próximas demais para pedir mais)`,
     );
     console.log(
       `  medido ${Number.isFinite(medido) ? medido.toFixed(0) : 'não terminou'} ms   limite inferior ${limite} ms ` +
-        `((2 + 2 × ⌈${LINHAS}/${CONSULTAS_SIMULTANEAS_COPIA}⌉) chamadas × 2 × ${LATENCIA_MS})   razão ${razao.toFixed(2)} (alvo ≤ ${ALVO}) ${razao <= ALVO ? 'ok' : 'ACIMA DO ALVO'}`,
+        `((2 + 2 × ⌈${LINHAS}/${CONSULTAS_SIMULTANEAS_COPIA}⌉) chamadas × 2 × ${LATENCIA_MS})   ${textoRazao(r)} ${textoVeredito(r, ALVO)}`,
     );
     console.log(
       `  linhas copiadas: ${amostras.map((a) => a.linhas).join(', ')} de ${LINHAS}; chamadas à API por cópia: ${amostras.map((a) => a.chamadas).join(', ')}; ` +
@@ -172,10 +176,7 @@ async function main(): Promise<void> {
         JSON.stringify({
           bench: 'copy',
           caso: `cópia de ${LINHAS} linhas, ${LATENCIA_MS} ms por pedido`,
-          valor: medido,
-          referencia: limite,
-          razao,
-          alvo: ALVO,
+          ...campos(r, ALVO),
           unidade: 'ms',
           linhas: amostras.map((a) => a.linhas),
         }),

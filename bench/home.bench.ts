@@ -13,7 +13,7 @@
  *         = 10 × latency + 800 ms.
  *
  * Local work (loading the app, opening the database, drawing) counts against the app. Also the
- * initial JavaScript of the production build, gzip, against its 150 kB budget, with its share by
+ * initial JavaScript of the production build, gzip, against its 128 kB budget, with its share by
  * package (from the build's stats.json). Target: both ratios ≤ 1.10 and ≤ 1.
  *
  * The phone keeps its site data on disk (`phoneOnDisk`), as a user's browser and the installed
@@ -27,6 +27,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { APP_BUILD, signInDemoCustomer, startStack } from '../e2e/support/stack';
 import { mediana, prepararBancada } from './bancada';
+import { amostrar, campos, razao, textoRazao, textoVeredito, veredito } from './estatistica';
 import { cadeiaNua, gravarChamadas, type ChamadaGravada, type Gravacao } from './cadeia-nua';
 
 /** A fixed latency per request: a good mobile network and a slow one. */
@@ -34,8 +35,11 @@ const LATENCIAS_MS = [150, 400];
 const PAUSA_PRIMEIRO_GRUPO_MS = 800;
 const IDAS_E_VOLTAS = 10;
 const AMOSTRAS = 5;
+/** Openings per latency against the bound: at least, and at most (more while the ratio's error is large). */
+const ABERTURAS_MIN = 7;
+const ABERTURAS_MAX = 15;
 const ALVO_TEMPO = 1.1;
-const ORCAMENTO_JS_KB = 150;
+const ORCAMENTO_JS_KB = 128;
 const RECURSOS = ['token', 'gerencial2', 'log', 'venda', 'vendaitem', 'vendaitem/MontarXML', 'parcela', 'enviaremail', 'Imagem'];
 const PRIMEIRA_GRADE_COM_PRECO = 'swiper-slide.swiper-slide-active produto-card .precos .valor';
 /** The calls on the path to the first priced grid, in order, by their statement; the pause comes before the last. */
@@ -117,7 +121,7 @@ async function main(): Promise<void> {
   const razaoJs = kb / ORCAMENTO_JS_KB;
   falhou ||= razaoJs > 1;
   console.log(
-    `JS inicial (gzip) ${kb.toFixed(1)} kB   orçamento ${ORCAMENTO_JS_KB} kB   razão ${razaoJs.toFixed(2)} (alvo ≤ 1) ${razaoJs <= 1 ? 'ok' : 'ACIMA DO ALVO'}`,
+    `JS inicial (gzip) ${kb.toFixed(1)} kB   orçamento ${ORCAMENTO_JS_KB} kB   razão ${razaoJs.toFixed(3)} (exata: os bytes do build) (alvo ≤ 1) ${razaoJs <= 1 ? 'ok' : 'ACIMA DO ALVO'}`,
   );
   const pacotes = porPacote(arquivos);
   if (pacotes) {
@@ -170,12 +174,14 @@ async function main(): Promise<void> {
     await abrir();
     const semLatencia = mediana(await sequencia(abrir, AMOSTRAS));
 
-    console.log(`primeira grade com preços, cliente aprovado voltando (mediana de ${AMOSTRAS} aberturas)`);
+    console.log(`primeira grade com preços, cliente aprovado voltando (sem latência: mediana de ${AMOSTRAS} aberturas)`);
     console.log(`  sem latência: ${semLatencia.toFixed(0)} ms (a pausa de ${PAUSA_PRIMEIRO_GRUPO_MS} ms incluída)`);
     for (const latencia of LATENCIAS_MS) {
       for (const r of RECURSOS) stack.backoffice.setFault(r, { atrasoMs: latencia });
       await abrir();
-      const medido = mediana(await sequencia(abrir, AMOSTRAS));
+      const limite = IDAS_E_VOLTAS * latencia + PAUSA_PRIMEIRO_GRUPO_MS;
+      const { r } = await amostrar(async () => ({ valor: await abrir(), referencia: limite }), ABERTURAS_MIN, ABERTURAS_MAX);
+      const medido = r.valor;
       const gravacao = gravarChamadas(page);
       await abrir();
       gravacao.parar();
@@ -189,26 +195,23 @@ async function main(): Promise<void> {
         simultaneas: 1,
         pausaAntesMs: i === caminho.length - 1 ? PAUSA_PRIMEIRO_GRUPO_MS : 0,
       }));
-      const piso = mediana(await sequencia(() => cadeiaNua(page, gravacao, trechos), AMOSTRAS));
+      const pisoR = razao(await sequencia(() => cadeiaNua(page, gravacao, trechos), AMOSTRAS), limite);
+      const piso = pisoR.valor;
       stack.backoffice.clearFaults();
-      const limite = IDAS_E_VOLTAS * latencia + PAUSA_PRIMEIRO_GRUPO_MS;
-      const razao = medido / limite;
-      falhou ||= razao > ALVO_TEMPO;
+      falhou ||= veredito(r, ALVO_TEMPO) === 'ACIMA DO ALVO';
       console.log(
-        `  ${latencia} ms por pedido: medido ${medido.toFixed(0)} ms   limite inferior ${limite} ms (${IDAS_E_VOLTAS} × ${latencia} + ${PAUSA_PRIMEIRO_GRUPO_MS})   razão ${razao.toFixed(2)} (alvo ≤ ${ALVO_TEMPO}) ${razao <= ALVO_TEMPO ? 'ok' : 'ACIMA DO ALVO'}`,
+        `  ${latencia} ms por pedido: medido ${medido.toFixed(0)} ms   limite inferior ${limite} ms (${IDAS_E_VOLTAS} × ${latencia} + ${PAUSA_PRIMEIRO_GRUPO_MS})   ${textoRazao(r)} ${textoVeredito(r, ALVO_TEMPO)}`,
       );
       console.log(
         `    piso desta máquina: as mesmas ${caminho.length} chamadas do caminho e a pausa, pelo navegador sem o aplicativo, de uma página já aberta: ` +
-          `${piso.toFixed(0)} ms, razão ${(piso / limite).toFixed(3)} ao limite; o primeiro pedido do aplicativo sai aos ${primeiroPedido.toFixed(0)} ms da navegação`,
+          `${piso.toFixed(0)} ms, ${textoRazao(pisoR)} ao limite; o primeiro pedido do aplicativo sai aos ${primeiroPedido.toFixed(0)} ms da navegação`,
       );
       console.log(
         'RESULT ' +
           JSON.stringify({
             bench: 'home',
             caso: `piso: o caminho sem o aplicativo, ${latencia} ms`,
-            valor: piso,
-            referencia: limite,
-            razao: piso / limite,
+            ...campos(pisoR),
             unidade: 'ms',
           }),
       );
@@ -217,10 +220,7 @@ async function main(): Promise<void> {
           JSON.stringify({
             bench: 'home',
             caso: `primeira grade com preços, ${latencia} ms por pedido`,
-            valor: medido,
-            referencia: limite,
-            razao,
-            alvo: ALVO_TEMPO,
+            ...campos(r, ALVO_TEMPO),
             unidade: 'ms',
             semLatencia,
           }),

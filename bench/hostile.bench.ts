@@ -13,6 +13,7 @@
 import { request } from 'node:http';
 import type { Backoffice } from '../backoffice/src/index.ts';
 import { emCadaBanco } from './cada-banco';
+import { campos, razaoIndependente, textoRazao, textoVeredito } from './estatistica';
 
 const ALVO = 2;
 const HOSTIS = 4;
@@ -85,12 +86,6 @@ async function amostra(bo: Backoffice): Promise<number> {
   return ms;
 }
 
-function mediana(v: number[]): number {
-  const o = [...v].sort((a, b) => a - b);
-  const m = o.length >> 1;
-  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
-}
-
 function percentil(v: number[], p: number): number {
   const o = [...v].sort((a, b) => a - b);
   return o[Math.min(o.length - 1, Math.floor((o.length * p) / 100))];
@@ -117,21 +112,16 @@ async function medir(nome: string, bo: Backoffice): Promise<void> {
   const erradas = respostas.filter((r) => !(Array.isArray(r) && r[0] === '#ERRO#'));
   if (erradas.length) throw new Error(`uma consulta hostil não terminou no erro: ${JSON.stringify(erradas[0])}`);
 
-  const valor = mediana(sobCarga);
-  const referencia = mediana(ociosas);
-  const razao = valor / referencia;
+  const r = razaoIndependente(sobCarga, ociosas);
   console.log(
-    `${nome}: token + consulta pequena ${valor.toFixed(1)} ms com ${HOSTIS} consultas hostis, ${referencia.toFixed(1)} ms sem elas; razão ${razao.toFixed(2)} (alvo ≤ ${ALVO}; ${sobCarga.length} amostras sob carga em ${DURACAO_CARGA_MS / 1000} s, p90 ${percentil(sobCarga, 90).toFixed(1)} ms, máxima ${Math.max(...sobCarga).toFixed(1)} ms; ${respostas.length} hostis interrompidas)`,
+    `${nome}: token + consulta pequena ${r.valor.toFixed(1)} ms com ${HOSTIS} consultas hostis, ${r.referencia.toFixed(1)} ms sem elas; ${textoRazao(r)} ${textoVeredito(r, ALVO)} (${sobCarga.length} amostras sob carga em ${DURACAO_CARGA_MS / 1000} s, p90 ${percentil(sobCarga, 90).toFixed(1)} ms, máxima ${Math.max(...sobCarga).toFixed(1)} ms; ${respostas.length} hostis interrompidas)`,
   );
   console.log(
     'RESULT ' +
       JSON.stringify({
         bench: 'hostile',
         caso: `token + consulta pequena sob ${HOSTIS} consultas hostis (${nome})`,
-        valor,
-        referencia,
-        razao,
-        alvo: ALVO,
+        ...campos(r, ALVO),
         unidade: 'ms',
       }),
   );

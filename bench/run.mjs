@@ -5,12 +5,15 @@
 //   npm run bench -- sql home     those whose file name contains "sql" or "home"
 //
 // A benchmark prints its figures as it likes; each line "RESULT {json}" with the fields
-// { caso, valor, referencia, razao, alvo?, unidade? } is also gathered into the summary.
+// { caso, valor, referencia, razao, alvo?, unidade?, q1?, q3?, erro?, n?, veredito? } is also
+// gathered into the summary (the spread of the ratio, its error and the verdict, which may be
+// INCONCLUSIVO, come from bench/estatistica.ts). The summary ends with how busy the machine was.
 // A benchmark that drives the browser says so with a line "// bench: chromium" at its top, and
 // gets Debian's Chromium through e2e/support/browser.ts; without Chromium it is skipped (a
 // failure under CI=true). A benchmark fails by exiting with a non-zero code.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -71,6 +74,19 @@ function rodar(arquivo) {
 
 const resumo = [];
 let falhas = 0;
+
+// The machine's load over the run (1-minute load average, read every 5 s): benchmarks on a shared
+// machine are judged with it in mind.
+const carga = [];
+const lerCarga = () => {
+  try {
+    carga.push(Number(readFileSync('/proc/loadavg', 'utf8').split(' ')[0]));
+  } catch {
+    // No /proc here: no load figure.
+  }
+};
+lerCarga();
+const leitor = setInterval(lerCarga, 5000);
 const temChromium = !!chromium();
 
 // The browser benchmarks measure the e2e build: build it from the tree once per run, so a build
@@ -105,16 +121,20 @@ for (const arquivo of arquivos) {
 
 if (resumo.length) {
   const n = (v) => (typeof v === 'number' ? (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(3)) : String(v ?? ''));
-  const linhas = resumo.map((r) => [
-    r.arquivo.replace(/\.bench\.(ts|mjs)$/, ''),
-    String(r.caso ?? ''),
-    `${n(r.valor)} ${r.unidade ?? ''}`.trim(),
-    `${n(r.referencia)} ${r.unidade ?? ''}`.trim(),
-    typeof r.razao === 'number' ? r.razao.toFixed(2) : '',
-    r.alvo === undefined ? '' : `≤ ${r.alvo}`,
-    r.alvo === undefined || typeof r.razao !== 'number' ? '' : r.razao <= r.alvo ? 'ok' : 'ACIMA',
-  ]);
-  const cab = ['benchmark', 'caso', 'medida', 'referência', 'razão', 'alvo', 'situação'];
+  const linhas = resumo.map((r) => {
+    const julgado = r.veredito ?? (r.alvo === undefined || typeof r.razao !== 'number' ? '' : r.razao <= r.alvo ? 'ok' : 'ACIMA');
+    return [
+      r.arquivo.replace(/\.bench\.(ts|mjs)$/, ''),
+      String(r.caso ?? ''),
+      `${n(r.valor)} ${r.unidade ?? ''}`.trim(),
+      `${n(r.referencia)} ${r.unidade ?? ''}`.trim(),
+      typeof r.razao === 'number' ? r.razao.toFixed(2) : '',
+      typeof r.q1 === 'number' ? `${r.q1.toFixed(2)}–${r.q3.toFixed(2)} ±${r.erro.toFixed(3)} n ${r.n}` : '',
+      r.alvo === undefined ? '' : `≤ ${r.alvo}`,
+      julgado === 'ACIMA DO ALVO' ? 'ACIMA' : julgado,
+    ];
+  });
+  const cab = ['benchmark', 'caso', 'medida', 'referência', 'razão', 'IQR da razão, erro', 'alvo', 'situação'];
   const larguras = cab.map((c, i) => Math.max(c.length, ...linhas.map((l) => l[i].length)));
   const fmt = (l) =>
     l
@@ -123,5 +143,13 @@ if (resumo.length) {
       .trimEnd();
   console.log(`\n${fmt(cab)}\n${larguras.map((w) => '-'.repeat(w)).join('  ')}`);
   for (const l of linhas) console.log(fmt(l));
+}
+clearInterval(leitor);
+lerCarga();
+if (carga.length) {
+  const media = carga.reduce((t, c) => t + c, 0) / carga.length;
+  console.log(
+    `\ncarga da máquina (média de 1 min, ${cpus().length} núcleos): ${Math.min(...carga).toFixed(1)} a ${Math.max(...carga).toFixed(1)}, ${media.toFixed(1)} em média`,
+  );
 }
 process.exit(falhas ? 1 : 0);

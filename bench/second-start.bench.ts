@@ -7,7 +7,7 @@
  * machine and once with it at 150 ms per request too. Both starts open the same local database and
  * make the same server calls; only where the app's files come from differs.
  *
- * Ratio: second start ÷ first start (median of each, taken in turns). Targets: with the app's
+ * Ratio: second start ÷ first start (median of the ratios of pairs taken in turns, see ./estatistica). Targets: with the app's
  * server as fast as this machine, ≤ 1.1 (starting the worker and reading its cache may cost a
  * little where the network costs nothing); with it at 150 ms per request, ≤ 0.9 (the kept copy
  * saves the app's own round trips).
@@ -21,10 +21,13 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchPersistent } from '../e2e/support/browser';
 import { APP_BUILD, PHONE, signInDemoCustomer, startStack } from '../e2e/support/stack';
-import { mediana, prepararBancada } from './bancada';
+import { prepararBancada } from './bancada';
+import { amostrar, campos, textoRazao, textoVeredito, veredito, type Razao } from './estatistica';
 
 const LATENCIA_MS = 150;
+/** Pairs of a first and a second start: at least, and at most (more while the ratio's error is large). */
 const AMOSTRAS = 7;
+const AMOSTRAS_MAX = 15;
 /** Target ratio per latency of the app's own server. */
 const ALVOS: Record<number, number> = { 0: 1.1, [LATENCIA_MS]: 0.9 };
 const RECURSOS = ['token', 'gerencial2', 'log', 'venda', 'vendaitem', 'vendaitem/MontarXML', 'parcela', 'enviaremail', 'Imagem'];
@@ -66,18 +69,20 @@ async function abrirComo(page: Page, cdp: CDPSession, doServiceWorker: boolean):
  * Medians of first and second starts, taken in turns so a change in the machine's load falls on
  * both alike.
  */
-async function medir(page: Page, cdp: CDPSession): Promise<{ primeira: number; segunda: number }> {
+async function medir(page: Page, cdp: CDPSession): Promise<Razao> {
   // The browser's own HTTP cache stays out of it: a first start has none.
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await abrirComo(page, cdp, false);
   await abrirComo(page, cdp, true);
-  const primeiras: number[] = [];
-  const segundas: number[] = [];
-  for (let i = 0; i < AMOSTRAS; i++) {
-    primeiras.push(await abrirComo(page, cdp, false));
-    segundas.push(await abrirComo(page, cdp, true));
-  }
-  return { primeira: mediana(primeiras), segunda: mediana(segundas) };
+  const { r } = await amostrar(
+    async () => {
+      const referencia = await abrirComo(page, cdp, false);
+      return { valor: await abrirComo(page, cdp, true), referencia };
+    },
+    AMOSTRAS,
+    AMOSTRAS_MAX,
+  );
+  return r;
 }
 
 async function main(): Promise<void> {
@@ -95,22 +100,19 @@ async function main(): Promise<void> {
     await cdp.send('Network.enable');
 
     console.log(
-      `primeira grade com preços, cliente aprovado voltando, back office a ${LATENCIA_MS} ms por pedido (mediana de ${AMOSTRAS} aberturas)`,
+      `primeira grade com preços, cliente aprovado voltando, back office a ${LATENCIA_MS} ms por pedido (pares de aberturas alternadas, ${AMOSTRAS} a ${AMOSTRAS_MAX})`,
     );
     for (const r of RECURSOS) stack.backoffice.setFault(r, { atrasoMs: LATENCIA_MS });
     for (const latenciaApp of [0, LATENCIA_MS]) {
       await stack.serveApp(APP_BUILD, { latencyMs: latenciaApp });
-      const { primeira, segunda } = await medir(page, cdp);
-      const razao = segunda / primeira;
+      const r = await medir(page, cdp);
       const ALVO = ALVOS[latenciaApp];
-      falhou ||= razao > ALVO;
+      falhou ||= veredito(r, ALVO) === 'ACIMA DO ALVO';
       const caso = `segunda partida ÷ primeira, servidor do app a ${latenciaApp} ms`;
       console.log(
-        `  servidor do app a ${latenciaApp} ms: primeira partida ${primeira.toFixed(0)} ms   segunda (do service worker) ${segunda.toFixed(0)} ms   razão ${razao.toFixed(2)} (alvo ≤ ${ALVO}) ${razao <= ALVO ? 'ok' : 'ACIMA DO ALVO'}`,
+        `  servidor do app a ${latenciaApp} ms: primeira partida ${r.referencia.toFixed(0)} ms   segunda (do service worker) ${r.valor.toFixed(0)} ms   ${textoRazao(r)} ${textoVeredito(r, ALVO)}`,
       );
-      console.log(
-        'RESULT ' + JSON.stringify({ bench: 'second-start', caso, valor: segunda, referencia: primeira, razao, alvo: ALVO, unidade: 'ms' }),
-      );
+      console.log('RESULT ' + JSON.stringify({ bench: 'second-start', caso, ...campos(r, ALVO), unidade: 'ms' }));
     }
     stack.backoffice.clearFaults();
     await cdp.detach();

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { launchPersistent } from '../e2e/support/browser';
 import { buildSqlPage } from '../e2e/support/sql-bundle';
 import { serveStatic } from '../e2e/support/static-server';
+import { campos, razao, textoRazao, textoVeredito, veredito } from './estatistica';
 
 const ALVO = 1.3;
 const casos = [
@@ -51,26 +52,24 @@ async function main(): Promise<void> {
         ([sql, params, amostras, lote]) =>
           (
             window as unknown as {
-              velariSql: { comparar(s: string, p: string, n: number, a: number): Promise<{ gateway: number; direto: number }> };
+              velariSql: {
+                comparar(s: string, p: string, n: number, a: number): Promise<{ amostras: { gateway: number[]; direto: number[] } }>;
+              };
             }
           ).velariSql.comparar(sql, params, amostras, lote),
         [c.sql, c.params, c.amostras, c.lote] as const,
       );
-      const razao = r.gateway / r.direto;
-      const ok = razao <= ALVO;
-      falhou ||= !ok;
+      const m = razao(r.amostras.gateway, r.amostras.direto);
+      falhou ||= veredito(m, ALVO) === 'ACIMA DO ALVO';
       console.log(
-        `  ${c.nome.padEnd(32)} ExecutarSQL ${r.gateway.toFixed(3)} ms   motor direto ${r.direto.toFixed(3)} ms   razão ${razao.toFixed(2)} (alvo ≤ ${ALVO}) ${ok ? 'ok' : 'ACIMA DO ALVO'}`,
+        `  ${c.nome.padEnd(32)} ExecutarSQL ${m.valor.toFixed(3)} ms   motor direto ${m.referencia.toFixed(3)} ms   ${textoRazao(m)} ${textoVeredito(m, ALVO)}`,
       );
       console.log(
         'RESULT ' +
           JSON.stringify({
             bench: 'sql',
             caso: c.nome,
-            valor: r.gateway,
-            referencia: r.direto,
-            razao,
-            alvo: ALVO,
+            ...campos(m, ALVO),
             unidade: 'ms',
             execucoes: c.amostras * c.lote * 2,
           }),

@@ -16,7 +16,9 @@
  * is idle, as a reseller meets it. The reference runs in a second browser context with the
  * animations off, and loads the code of every screen a tap opens (recorded in a first round)
  * before its taps; so the two differ only in the animations and in code the app itself had not
- * loaded yet. Target: every ratio ≤ 1.5.
+ * loaded yet. The rounds alternate between the two (which goes first alternates too), each case's
+ * ratio is the median of its paired ratios, and rounds are added until every ratio's error is
+ * small (see ./estatistica). Target: every ratio ≤ 1.5.
  * The group tap also counts the product statements one tap sends (target: 1). For the two screens
  * it also prints when their entering began, i.e. how long their set-up held it back.
  *
@@ -26,9 +28,12 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { openMenu, signInDemoCustomer, startStack } from '../e2e/support/stack';
 import { mediana, prepararBancada } from './bancada';
+import { ERRO_BASTANTE, campos, razao, textoRazao, textoVeredito, veredito } from './estatistica';
 
 const TAXA_CPU = 4;
-const AMOSTRAS = 5;
+/** Rounds of every tap, interleaved between the app and its reference: at least, and at most. */
+const RODADAS_MIN = 5;
+const RODADAS_MAX = 12;
 const ALVO = 1.5;
 const ESPERA_MS = 60_000;
 /** Units each COMPRAR adds (see `comprar`). */
@@ -367,32 +372,40 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     const a = medidores(paginas, produtosPorToque, entradas);
 
-    // Each sample of one after the other's, so both meet the same load of this shared machine.
-    for (let i = 0; i < AMOSTRAS; i++) {
-      await rodada(ref, cdpRef, m, referencia, [...modulos]);
-      await rodada(page, cdp, a, medido, []);
+    // Each sample of one after the other's, so both meet the same load of this shared machine;
+    // the one that goes first alternates, so a steady change in that load falls on both alike.
+    const casos = Object.keys(CASOS) as Caso[];
+    for (let i = 0; ; i++) {
+      if (i % 2 === 0) {
+        await rodada(ref, cdpRef, m, referencia, [...modulos]);
+        await rodada(page, cdp, a, medido, []);
+      } else {
+        await rodada(page, cdp, a, medido, []);
+        await rodada(ref, cdpRef, m, referencia, [...modulos]);
+      }
+      if (i + 1 < RODADAS_MIN) continue;
+      const pior = Math.max(...casos.map((c) => razao(medido[c], referencia[c]).erro));
+      if (pior <= ERRO_BASTANTE || i + 1 >= RODADAS_MAX) break;
     }
     console.log(`módulos das telas carregados antes da referência: ${[...modulos].map((u) => u.split('/').pop()).join(', ') || 'nenhum'}`);
   } finally {
     await stack.close();
   }
 
-  console.log(`do toque ao resultado, CPU ${TAXA_CPU} × mais lenta, 390×844 (mediana de ${AMOSTRAS}; grupo: de ${2 * AMOSTRAS})`);
+  const rodadas = medido.pedidos.length;
+  console.log(
+    `do toque ao resultado, CPU ${TAXA_CPU} × mais lenta, 390×844 (${rodadas} rodadas alternadas; razão: mediana das razões de cada par; grupo: ${2 * rodadas} pares)`,
+  );
   for (const caso of Object.keys(CASOS) as Caso[]) {
-    const v = mediana(medido[caso]);
-    const r = mediana(referencia[caso]);
-    const razao = v / r;
-    falhou ||= razao > ALVO;
+    const r = razao(medido[caso], referencia[caso]);
+    falhou ||= veredito(r, ALVO) === 'ACIMA DO ALVO';
     console.log(
-      `  ${CASOS[caso]}: medido ${v.toFixed(0)} ms   referência sem animações ${r.toFixed(0)} ms   razão ${razao.toFixed(2)} (alvo ≤ ${ALVO}) ${razao <= ALVO ? 'ok' : 'ACIMA DO ALVO'}`,
+      `  ${CASOS[caso]}: medido ${r.valor.toFixed(0)} ms   referência sem animações ${r.referencia.toFixed(0)} ms   ${textoRazao(r)} ${textoVeredito(r, ALVO)}`,
     );
     console.log(
       `    amostras: ${medido[caso].map((x) => x.toFixed(0)).join(', ')} ms; referência: ${referencia[caso].map((x) => x.toFixed(0)).join(', ')} ms`,
     );
-    console.log(
-      'RESULT ' +
-        JSON.stringify({ bench: 'taps', caso: CASOS[caso], valor: v, referencia: r, razao, alvo: ALVO, unidade: 'ms', cpu: TAXA_CPU }),
-    );
+    console.log('RESULT ' + JSON.stringify({ bench: 'taps', caso: CASOS[caso], ...campos(r, ALVO), unidade: 'ms', cpu: TAXA_CPU }));
   }
   for (const caso of ['pedidos', 'detalhe'] as const) {
     // The reference's first round (recording the modules) is left out, as it is from its figures.

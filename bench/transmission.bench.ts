@@ -30,11 +30,14 @@
 import type { Page } from 'playwright-core';
 import { signInDemoCustomer, startStack, type Stack } from '../e2e/support/stack';
 import { mediana, prepararBancada } from './bancada';
+import { amostrar, campos, textoRazao, textoVeredito, veredito } from './estatistica';
 
 const LATENCIA_MS = 300;
 const IDAS_E_VOLTAS = 14;
 const ESPERA_TOAST_MS = 1000;
+/** Sendings at the added latency: at least, and at most (more while the ratio's error is large). */
 const AMOSTRAS = 5;
+const AMOSTRAS_MAX = 9;
 const ALVO = 1.1;
 const RECURSOS = ['token', 'gerencial2', 'venda', 'vendaitem', 'vendaitem/MontarXML', 'parcela'];
 const PRODUTO = 'Bolo de Pote de Chocolate';
@@ -116,16 +119,17 @@ async function main(): Promise<void> {
     await umPedido(stack, page, 0);
     const semLatencia: number[] = [];
     for (let i = 0; i < 3; i++) semLatencia.push(await umPedido(stack, page, 0));
-    const comLatencia: number[] = [];
-    for (let i = 0; i < AMOSTRAS; i++) comLatencia.push(await umPedido(stack, page, LATENCIA_MS));
-
-    const medido = mediana(comLatencia);
     const limite = IDAS_E_VOLTAS * LATENCIA_MS;
-    const razao = medido / limite;
-    falhou = razao > ALVO;
-    console.log(`envio do pedido, de "FINALIZAR" até o pedido apagado do aparelho, ${LATENCIA_MS} ms por pedido (mediana de ${AMOSTRAS})`);
+    const { valores: comLatencia, r } = await amostrar(
+      async () => ({ valor: await umPedido(stack, page, LATENCIA_MS), referencia: limite }),
+      AMOSTRAS,
+      AMOSTRAS_MAX,
+    );
+    const medido = r.valor;
+    falhou = veredito(r, ALVO) === 'ACIMA DO ALVO';
+    console.log(`envio do pedido, de "FINALIZAR" até o pedido apagado do aparelho, ${LATENCIA_MS} ms por pedido (mediana de ${r.n})`);
     console.log(
-      `  medido ${medido.toFixed(0)} ms   limite inferior ${limite} ms (${IDAS_E_VOLTAS} × ${LATENCIA_MS})   razão ${razao.toFixed(2)} (alvo ≤ ${ALVO}) ${razao <= ALVO ? 'ok' : 'ACIMA DO ALVO'}`,
+      `  medido ${medido.toFixed(0)} ms   limite inferior ${limite} ms (${IDAS_E_VOLTAS} × ${LATENCIA_MS})   ${textoRazao(r)} ${textoVeredito(r, ALVO)}`,
     );
     console.log(
       `  amostras: ${comLatencia.map((v) => v.toFixed(0)).join(', ')} ms; sem latência: ${semLatencia.map((v) => v.toFixed(0)).join(', ')} ms`,
@@ -152,10 +156,7 @@ async function main(): Promise<void> {
         JSON.stringify({
           bench: 'transmission',
           caso: 'FINALIZAR até o pedido apagado',
-          valor: medido,
-          referencia: limite,
-          razao,
-          alvo: ALVO,
+          ...campos(r, ALVO),
           unidade: 'ms',
           latencia: LATENCIA_MS,
           semLatencia: mediana(semLatencia),

@@ -107,6 +107,8 @@ describe('the whole journey with the keyboard alone', () => {
       await tabAte(page, abrirMenu);
       await page.keyboard.press('Enter');
       const menu = page.locator('ion-menu.menu-home');
+      // Once open, the menu holds the focus (while it slides in, Tab still walks the screen under it).
+      await expect.poll(() => menu.evaluate((m) => m.contains(document.activeElement)), { timeout: ESPERA_MS }).toBe(true);
       const form = menu.locator('form.cadastro');
       await form.getByText('Para comprar nossos produtos, precisamos dos dados abaixo.').waitFor({ timeout: ESPERA_MS });
       await form.locator('ion-button.enviar.hydrated').waitFor({ timeout: ESPERA_MS });

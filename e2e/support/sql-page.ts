@@ -128,7 +128,7 @@ const api = {
       gateway.push(await medir(viaGateway));
       direto.push(await medir(viaMotor));
     }
-    return { gateway: mediana(gateway), direto: mediana(direto) };
+    return { gateway: mediana(gateway), direto: mediana(direto), amostras: { gateway, direto } };
   },
 };
 

@@ -3,14 +3,13 @@ import { AppPlatform } from '../platform/app-platform';
 import { CalendarDatePicker } from './calendar-date-picker';
 import { DatePicker } from './date-picker';
 import { NativeDatePicker } from './native-date-picker';
-import { NativeSharer } from '../platform/native-sharer';
 import { Sharer } from '../platform/sharer';
-import { WebSharer } from '../platform/web-sharer';
+import { SharerAdiado } from '../platform/sharer-adiado';
 
 /** Web or native implementations of this subsystem's platform capabilities: sharing and the date picker. */
 export function ordersPlatformProviders(native: boolean): Provider[] {
   return [
-    native ? { provide: Sharer, useClass: NativeSharer } : { provide: Sharer, useClass: WebSharer },
+    { provide: Sharer, useFactory: () => new SharerAdiado(native) },
     CalendarDatePicker,
     NativeDatePicker,
     native

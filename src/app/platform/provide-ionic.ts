@@ -1,13 +1,13 @@
 import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate } from '@ionic/angular/common';
 import { ConfigToken } from '@ionic/angular/config';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import type { IonicConfig } from '@ionic/core/components';
+import { initialize } from './nucleo-ionic';
 
 /**
- * Ionic for an app with one page and no router: its configuration, its start, and the delegate
- * that puts Angular screens into modals and popovers. The modal and popover controllers are not
- * provided here; the overlays service builds them the first time a screen opens, so their code
- * stays out of the first load, and so does the router that Ionic's own set-up brings along.
+ * Ionic for an app with one page and no router: its configuration and its start. The modal and
+ * popover controllers and the delegate that puts Angular screens into them are not provided here;
+ * the overlays service builds them the first time a screen opens, so their code stays out of the
+ * first load, and so does the router that Ionic's own set-up brings along.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -18,6 +18,5 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    AngularDelegate,
   ]);
 }

@@ -1,14 +1,13 @@
-import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
+import { Injectable } from '@angular/core';
+import { isPlatform } from './nucleo-ionic';
 import { AppPlatform } from './app-platform';
 
 /** The app in a browser: readiness and kind as Ionic detects them from the browser. */
 @Injectable()
 export class WebAppPlatform extends AppPlatform {
-  protected readonly ionic = inject(Platform);
   private pronta = false;
-  private readonly quandoPronta: Promise<void> = this.ionic
-    .ready()
+  // A browser page is ready once it runs (Ionic's own readiness waits only for Cordova's device event).
+  private readonly quandoPronta: Promise<void> = Promise.resolve('dom')
     .then(
       () => undefined,
       () => undefined,
@@ -30,15 +29,15 @@ export class WebAppPlatform extends AppPlatform {
   }
 
   isIos(): boolean {
-    return this.ionic.is('ios');
+    return this.is('ios');
   }
 
   isAndroid(): boolean {
-    return this.ionic.is('android');
+    return this.is('android');
   }
 
   isTablet(): boolean {
-    return this.ionic.is('tablet') || this.ionic.is('ipad');
+    return this.is('tablet') || this.is('ipad');
   }
 
   userAgent(): string {
@@ -47,6 +46,11 @@ export class WebAppPlatform extends AppPlatform {
 
   navigatorPlatform(): string {
     return globalThis.navigator?.platform ?? '';
+  }
+
+  /** The platforms as Ionic detects them from the browser. */
+  protected is(nome: Parameters<typeof isPlatform>[1]): boolean {
+    return isPlatform(window, nome);
   }
 
   maxTouchPoints(): number {

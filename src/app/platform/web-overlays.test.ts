@@ -112,12 +112,18 @@ function montar(animado = true) {
 /** Lets the pending promise callbacks run. */
 const assentar = () => new Promise<void>((ok) => setTimeout(ok, 0));
 
+/** Waits until `n` of the overlays are in (their code is fetched on the first opening), then lets the callbacks run. */
+async function presentes(lista: OverlayFalso[], n = 1): Promise<void> {
+  await vi.waitFor(() => expect(lista.filter((o) => o.aberto)).toHaveLength(n));
+  await assentar();
+}
+
 describe('WebOverlays', () => {
   it('hands the close code back as the modal starts closing, before its leaving animation ends, and gives modals the short animations', async () => {
     const m = montar();
     let resultado: unknown;
     void m.overlays.openModal(Tela, { produto: 1 }).then((r) => (resultado = r));
-    await assentar();
+    await presentes(m.modais);
     const [modal] = m.modais;
     expect(modal.opcoes).toMatchObject({
       component: Tela,
@@ -138,9 +144,9 @@ describe('WebOverlays', () => {
     const m = montar();
     const resultados: string[] = [];
     void m.overlays.openModal(Tela).then((r) => resultados.push(`modal ${r.data}`));
-    await assentar();
+    await presentes(m.modais);
     void m.overlays.openPopover(Tela, {}, { cssClass: 'finalizavenda-popover' }).then((r) => resultados.push(`popover ${r.data}`));
-    await assentar();
+    await presentes(m.popovers);
     // The screen under the popover is out of the accessibility tree and the tab order meanwhile.
     expect([m.modais[0].inert, m.modais[0].atributos.get('aria-hidden')]).toEqual([true, 'true']);
     await m.overlays.close(1);
@@ -162,7 +168,7 @@ describe('WebOverlays', () => {
   ])('a popover is placed at once and then keeps its own short leaving fade ($caso)', async ({ animado }) => {
     const m = montar(animado);
     void m.overlays.openPopover(Tela);
-    await assentar();
+    await presentes(m.popovers);
     const [popover] = m.popovers;
     expect(popover.opcoes['animated']).toBe(false);
     // Once in, its closing is animated again (where animations are on at all).
@@ -172,7 +178,7 @@ describe('WebOverlays', () => {
   it('a close asked of an overlay already closing resolves, and a modal that cannot be created gives an empty result', async () => {
     const m = montar();
     void m.overlays.openModal(Tela);
-    await assentar();
+    await presentes(m.modais);
     const [modal] = m.modais;
     void modal.dismiss(0);
     await expect(m.overlays.close(5)).resolves.toBeUndefined();

@@ -1,8 +1,6 @@
-import { DOCUMENT, EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } from '@angular/core';
+import { DOCUMENT, EnvironmentInjector, Injectable, Injector, Type, inject, runInInjectionContext } from '@angular/core';
 import { Config } from '@ionic/angular/config';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { lazyService } from './lazy-service';
-import { entradaModal, entradaPopover, saidaModal } from './overlay-animations';
 import { ModalOptions, OverlayResult, Overlays, PopoverOptions } from './overlays';
 
 type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
@@ -42,16 +40,22 @@ export class WebOverlays extends Overlays {
   // Built the first time a screen opens, so their code is not part of the first load; a controller
   // provided by the surroundings (a test bed) is taken as it is.
   private readonly modals = lazyService(inject(EnvironmentInjector), (injector) =>
-    import('@ionic/angular/modal-controller').then(
-      (m) => injector.get(m.ModalController, null) ?? runInInjectionContext(injector, () => new m.ModalController()),
+    this.controladores().then(
+      (c) => injector.get(c.ModalController, null) ?? runInInjectionContext(this.contexto(c), () => new c.ModalController()),
     ),
   );
   private readonly popovers = lazyService(inject(EnvironmentInjector), (injector) =>
-    import('@ionic/angular/popover-controller').then(
-      (m) => injector.get(m.PopoverController, null) ?? runInInjectionContext(injector, () => new m.PopoverController()),
+    this.controladores().then(
+      (c) => injector.get(c.PopoverController, null) ?? runInInjectionContext(this.contexto(c), () => new c.PopoverController()),
     ),
   );
-  private readonly menus = inject(MenuController);
+  private readonly controladores = lazyService(inject(EnvironmentInjector), () => import('./controladores-ionic'));
+  private readonly injector = inject(EnvironmentInjector);
+  private contextoIonic?: Injector;
+  // The side menu's controller comes with the menu, once the first screen is idle.
+  private readonly menus = lazyService(inject(EnvironmentInjector), (injector) =>
+    import('@ionic/angular/menu-controller').then((m) => injector.get(m.MenuController)),
+  );
   private readonly config = inject(Config);
   /** Open overlays, the top last; one leaves it as it starts closing. */
   private readonly stack: Overlay[] = [];
@@ -83,6 +87,7 @@ export class WebOverlays extends Overlays {
     options?: ModalOptions,
   ): Promise<OverlayResult<T>> {
     try {
+      const { entradaModal, saidaModal } = await this.controladores();
       const modal = await (
         await this.modals()
       ).create({
@@ -117,6 +122,7 @@ export class WebOverlays extends Overlays {
         animated: false,
       });
       if (this.config.getBoolean('animated', true)) {
+        const { entradaPopover } = await this.controladores();
         popover.addEventListener('ionPopoverWillPresent', () => void entradaPopover(popover).play(), { once: true });
         // Its own leaving fade is short already.
         popover.addEventListener('ionPopoverDidPresent', () => (popover.animated = true), { once: true });
@@ -136,12 +142,12 @@ export class WebOverlays extends Overlays {
   }
 
   override async prepare(): Promise<void> {
-    await Promise.all([this.modals(), this.popovers()]).catch(() => undefined);
+    await Promise.all([this.modals(), this.popovers(), this.menus()]).catch(() => undefined);
   }
 
   override async openMenu(): Promise<void> {
     try {
-      await this.menus.open();
+      await (await this.menus()).open();
     } catch {
       // No menu on this screen.
     }
@@ -149,10 +155,23 @@ export class WebOverlays extends Overlays {
 
   override async closeMenu(): Promise<void> {
     try {
-      await this.menus.close();
+      await (await this.menus()).close();
     } catch {
       // No menu on this screen.
     }
+  }
+
+  /**
+   * Where the controllers are built: the app's own injector, plus Ionic's bridge that puts Angular
+   * screens into its overlays, which comes with them rather than with the first load.
+   */
+  private contexto(c: typeof import('./controladores-ionic')): Injector {
+    if (this.contextoIonic) return this.contextoIonic;
+    const injector = this.injector;
+    const delegado = injector.get(c.AngularDelegate, null) ?? runInInjectionContext(injector, () => new c.AngularDelegate());
+    return (this.contextoIonic = {
+      get: (token: unknown, ...resto: never[]) => (token === c.AngularDelegate ? delegado : injector.get(token as never, ...resto)),
+    });
   }
 
   private async show<T>(overlay: Overlay): Promise<OverlayResult<T>> {

@@ -667,6 +667,7 @@ describe('AppStartup', () => {
       const natureza = vi.spyOn(m.venda, 'BuscarCodNaturezaVenda').mockResolvedValue(undefined);
 
       expect(() => m.startup.IniciarBancoVenda()).not.toThrow();
+      await concluir();
       expect(natureza).toHaveBeenCalled();
     });
   });

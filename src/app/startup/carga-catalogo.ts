@@ -1,12 +1,7 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
-import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
-import { ProviderPadraoAplicativo } from '../customer/provider-padrao-aplicativo';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { AcompanhamentoAdiado } from '../orders/acompanhamento-adiado';
-import { ProviderTurno } from '../orders/provider-turno';
-import { ProviderVenda } from '../orders/provider-venda';
-import { ProviderVendaItem } from '../orders/provider-venda-item';
+import { VendaAdiada } from '../orders/venda-adiada';
 import { HomeCatalogue } from '../shell/home-catalogue';
-import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { naoEsperar } from './chamadas-inicio';
 
 /** Pause between the group list arriving and the first group being selected (the strip lays out first). */
@@ -15,12 +10,8 @@ export const FIRST_GROUP_DELAY_MS = 800;
 /** The data behind the catalogue at the start: the order tables and data, and the first group on the home screen. */
 @Injectable({ providedIn: 'root' })
 export class CargaCatalogo {
-  private readonly configuracao = inject(ProviderConfiguracao);
-  private readonly clientePadrao = inject(ProviderClientePadrao);
-  private readonly padraoAplicativo = inject(ProviderPadraoAplicativo);
-  private readonly venda = inject(ProviderVenda);
-  private readonly vendaItem = inject(ProviderVendaItem);
-  private readonly turno = inject(ProviderTurno);
+  private readonly injector = inject(Injector);
+  private readonly venda = inject(VendaAdiada);
   private readonly acompanhamento = inject(AcompanhamentoAdiado);
   private selecaoInicial: ReturnType<typeof setTimeout> | undefined;
 
@@ -30,23 +21,10 @@ export class CargaCatalogo {
 
   /** Prepares the order tables and the order-related data from the server; nothing is waited for. */
   IniciarBancoVenda(): void {
-    naoEsperar(() => this.venda.CriarTabela());
-    naoEsperar(() => this.vendaItem.CriarTabela());
     naoEsperar(async () => {
-      await this.venda.VerificarVendaServidor();
-      await this.venda.VerificarVendaEmAndamento(false);
-      await this.venda.ContadorVendaItem();
+      const { InicioVendas } = await import('./inicio-vendas');
+      this.injector.get(InicioVendas).Iniciar();
     });
-    naoEsperar(async () => {
-      const codigo = await this.venda.BuscarCodNaturezaVenda();
-      // Nothing from the server leaves the company row's nature code in place.
-      if (codigo !== undefined && codigo !== null && String(codigo).trim() !== '' && Number.isFinite(Number(codigo))) {
-        this.configuracao.CodNatureza = Number(codigo);
-      }
-    });
-    naoEsperar(() => this.clientePadrao.BuscarVendasClientePadrao());
-    naoEsperar(() => this.turno.BuscarTurnoVenda());
-    naoEsperar(() => this.padraoAplicativo.BuscarPadraoAplicativo());
   }
 
   /**

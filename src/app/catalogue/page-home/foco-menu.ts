@@ -11,5 +11,5 @@ export function focarMenu(host: HTMLElement): void {
 
 /** The side menu closed and took the focus with it: back to the button that opens it. */
 export function devolverFocoMenu(host: HTMLElement): void {
-  void devolverFoco(host.querySelector('ion-menu-button'));
+  void devolverFoco(host.querySelector('.botao-menu'));
 }

@@ -1,5 +1,5 @@
 import { Component, Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { MenuCliente } from '../../customer/menu-cliente/menu-cliente';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { ProviderVenda } from '../../orders/provider-venda';
@@ -543,6 +543,33 @@ describe('PageHome on screen', () => {
       expect(raiz.querySelector('ion-button.carrinho')?.getAttribute('aria-label')).toBe('Carrinho');
     },
   );
+});
+
+describe('PageHome side menu', () => {
+  it('comes after the first screen; its button opens it, and a tap before it came opens it once it has', async () => {
+    TestBed.overrideComponent(PageHome, { remove: { imports: [MenuCliente] } });
+    const m = await montar({ render: true });
+    const fixture = TestBed.createComponent(PageHome);
+    fixture.detectChanges();
+    const raiz = fixture.nativeElement as HTMLElement;
+    const botao = raiz.querySelector<HTMLElement>('ion-button.botao-menu')!;
+    expect(botao.getAttribute('aria-label')).toBe('Abrir menu');
+    expect(raiz.querySelector('ion-menu')).toBeNull();
+
+    botao.click();
+    expect(m.overlays.menuOpenCount).toBe(0);
+    const [menu] = await fixture.getDeferBlocks();
+    await menu.render(DeferBlockState.Complete);
+    const elemento = raiz.querySelector('ion-menu.menu-home')!;
+    elemento.dispatchEvent(new CustomEvent('ionMenuChange'));
+    expect(m.overlays.menuOpenCount).toBe(1);
+    // Only the waiting tap opens it: the menu's later changes do not.
+    elemento.dispatchEvent(new CustomEvent('ionMenuChange'));
+    expect(m.overlays.menuOpenCount).toBe(1);
+
+    botao.click();
+    expect(m.overlays.menuOpenCount).toBe(2);
+  });
 });
 
 describe('the cart button', () => {

@@ -19,13 +19,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { MenuCliente } from '../../customer/menu-cliente/menu-cliente';
 import { AcompanhamentoAdiado } from '../../orders/acompanhamento-adiado';
-import { ProviderVenda } from '../../orders/provider-venda';
+import { VendaAdiada } from '../../orders/venda-adiada';
 import { AvisoNovaVersao } from '../../shell/aviso-nova-versao';
 import { definirIconeInicial } from '../../shell/icone-inicial';
 import { icones } from '../../shell/icones-iniciais';
@@ -81,7 +80,6 @@ interface SwiperElemento extends HTMLElement {
     IonToolbar,
     IonButtons,
     IonButton,
-    IonMenuButton,
     IonBadge,
     IonContent,
     IonSpinner,
@@ -97,7 +95,7 @@ interface SwiperElemento extends HTMLElement {
 export class PageHome implements HomeCatalogue, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly providerProduto = inject(ProviderProduto);
-  private readonly providerVenda = inject(ProviderVenda);
+  private readonly providerVenda = inject(VendaAdiada);
   private readonly configuracao = inject(ProviderConfiguracao);
   private readonly mensagem = inject(Mensagem);
   private readonly overlays = inject(Overlays);
@@ -137,6 +135,8 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private saltando = false;
 
   private cancelarPreparo?: () => void;
+  /** The menu button was tapped before the menu had come. */
+  private menuPedido = false;
 
   private readonly telas = new UmaTelaPorVez(inject(PedidoEmCurso));
   private readonly continuacao = new ContinuacaoRolagem(INTERVALO_CONTINUACAO_MS);
@@ -302,6 +302,18 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     if (resultado === 1) await this.telas.abrir(() => this.abrirListaVendas(true));
     else if (resultado === 2) await this.providerVenda.ExcluirDados();
     void this.providerVenda.ContadorVendaItem();
+  }
+
+  /** The menu button; a tap before the menu has come opens it when it comes. */
+  protected AbrirMenu(): void {
+    if (this.host.nativeElement.querySelector('ion-menu.menu-home')) void this.overlays.openMenu();
+    else this.menuPedido = true;
+  }
+
+  protected MenuPronto(): void {
+    if (!this.menuPedido) return;
+    this.menuPedido = false;
+    void this.overlays.openMenu();
   }
 
   protected FocarMenu(): void {
