@@ -83,12 +83,14 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
 
     let relogio = options.clock ?? (() => new Date());
     const agora = () => relogio();
-    const tokens = new Tokens(cfg.validadeTokenMs, cfg.maximoTokens, () => Date.now());
+    const tokens = new Tokens(cfg.validadeTokenMs, () => Date.now());
     const falhas = new Falhas();
     const relay = options.relayEmail ?? ambiente.relayEmail;
     const { hashesUsuarios, imagens } = await abrirReservas(banco);
-    const tentativas = new LimiteTentativas();
-    const consoleEmpresa = await Console.abrir(banco, options.adminPassword ?? ambiente.adminPassword, agora, tentativas);
+    // Each door counts its own guesses: the web-service password every app copy carries never
+    // clears the console's count, and guesses at the console never hold resellers' tokens back.
+    const tentativasToken = new LimiteTentativas();
+    const consoleEmpresa = await Console.abrir(banco, options.adminPassword ?? ambiente.adminPassword, agora);
 
     const recursos = new Map<string, RecursoApi>(
       Object.entries({
@@ -105,7 +107,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
     );
     servidores = new Servidores(
       roteador({
-        token: tratadorToken({ banco, tokens, tentativas, hashesUsuarios, limiteCorpo: cfg.limiteCorpoToken }),
+        token: tratadorToken({ banco, tokens, tentativas: tentativasToken, hashesUsuarios, limiteCorpo: cfg.limiteCorpoToken }),
         api: tratadorApi(tokens, recursos, cfg.limiteCorpoApi),
         imagem: tratadorImagem(banco, imagens),
         console: consoleEmpresa,

@@ -11,8 +11,6 @@ export const configuracaoPadrao = {
   codEmpresa: 1,
   /** How long an access token stays valid. */
   validadeTokenMs: 60 * 60 * 1000,
-  /** Tokens kept at once; every app call asks for a fresh one, so the oldest are dropped. */
-  maximoTokens: 20_000,
   /** Remote SQL statements are stopped after this long, on both engines. */
   tempoLimiteSqlMs: 10_000,
   /** Largest request body of the API resources; the token form is far smaller. */

@@ -241,6 +241,39 @@ describe('password guessing', () => {
     },
   );
 
+  it('never lets the public password clear the count of guesses at the console', async () => {
+    const status: number[] = [];
+    for (let volta = 0; volta < 3; volta++) {
+      for (let n = 0; n < 4; n++) status.push((await consoleDe('127.0.0.9', i.bo.url, 'chute')).status);
+      expect((await tokenDe('127.0.0.9', i.bo.url, 'revenda-demo')).status).toBe(200);
+    }
+    expect(status.slice(0, 5)).toEqual([401, 401, 401, 401, 401]);
+    expect(status.slice(5)).toContain(429);
+  });
+
+  it('never lets the public password clear the count of guesses at another web-service account', async () => {
+    const status: number[] = [];
+    for (let volta = 0; volta < 3; volta++) {
+      for (let n = 0; n < 4; n++) {
+        const r = await pedirDe('127.0.0.10', i.bo.url, '/WebService/token', {
+          metodo: 'POST',
+          corpo: 'grant_type=password&username=1|central&password=chute',
+          cabecalhos: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        });
+        status.push(r.status);
+      }
+      status.push((await tokenDe('127.0.0.10', i.bo.url, 'revenda-demo')).status);
+    }
+    expect(status.slice(0, 5)).toEqual([400, 400, 400, 400, 200]);
+    expect(status.slice(5)).toContain(429);
+  });
+
+  it('keeps the token endpoint open to an address whose console guesses are refused', async () => {
+    for (let n = 0; n < 6; n++) await consoleDe('127.0.0.11', i.bo.url, 'chute');
+    expect((await consoleDe('127.0.0.11', i.bo.url, 'senha-de-teste')).status).toBe(429);
+    expect((await tokenDe('127.0.0.11', i.bo.url, 'revenda-demo')).status).toBe(200);
+  });
+
   it('checks a burst of guesses sent at once only until the address is refused', async () => {
     const respostas = await Promise.all(Array.from({ length: 60 }, () => tokenDe('127.0.0.7', i.bo.url, 'chute')));
     const conferidas = respostas.filter((r) => r.status === 400).length;
