@@ -109,8 +109,9 @@ export class LimiteTentativas {
         terminar: (certa, conta = '') => {
           if (terminada) return;
           terminada = true;
-          if (!certa) this.falhou(origem, e, onde, conta);
-          else if (e.contas.size === 0 || (e.contas.size === 1 && e.contas.has(conta))) {
+          if (!certa) {
+            this.falhou(origem, e, onde, conta);
+          } else if (e.contas.size === 0 || (e.contas.size === 1 && e.contas.has(conta))) {
             e.falhas = 0;
             e.contas.clear();
           }
