@@ -17,6 +17,7 @@ import { recursosEnvio } from './upload-handlers.ts';
 import { tratadorImagem } from './image-handler.ts';
 import { roteador } from './request-router.ts';
 import { Servidores } from './server-lifecycle.ts';
+import { LimiteConexoes } from './connection-limits.ts';
 
 export interface BackofficeOptions {
   /** 0 = ephemeral; default 33089. */
@@ -46,6 +47,10 @@ export interface BackofficeOptions {
   /** Most rows and bytes of one remote SQL reply; default 20000 rows and 4 MB. */
   sqlMaxRows?: number;
   sqlMaxBytes?: number;
+  /** Most connections open at once; default the process's descriptor limit less 1024. */
+  maxConnections?: number;
+  /** Most connections one address (IPv6 per /64) holds at once; default 1000. */
+  maxConnectionsPerAddress?: number;
   /** Replaces the SMTP sending (tests). */
   sendMail?: (pedido: PedidoEmail) => Promise<void>;
 }
@@ -114,6 +119,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
         falhas,
         origensApp: options.appOrigins,
       }),
+      new LimiteConexoes({ total: options.maxConnections, porEndereco: options.maxConnectionsPerAddress }),
     );
     const hosts = [options.host ?? cfg.host, ...(options.extraHosts ?? [])];
     const porta = await servidores.escutar(hosts, options.port ?? cfg.porta);
