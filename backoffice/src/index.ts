@@ -17,6 +17,7 @@ import { recursosEnvio } from './upload-handlers.ts';
 import { tratadorImagem } from './image-handler.ts';
 import { roteador } from './request-router.ts';
 import { Servidores } from './server-lifecycle.ts';
+import { CotaPorEndereco } from './address-quota.ts';
 import { LimiteConexoes } from './connection-limits.ts';
 
 export interface BackofficeOptions {
@@ -51,6 +52,17 @@ export interface BackofficeOptions {
   maxConnections?: number;
   /** Most connections one address (IPv6 per /64) holds at once; default 1000. */
   maxConnectionsPerAddress?: number;
+  /** Device logs: characters kept of one upload (its end), bytes per address per hour, bytes kept in all, days kept. */
+  logMaxChars?: number;
+  logBytesPerAddressHour?: number;
+  logBytesTotal?: number;
+  logRetentionDays?: number;
+  /** Clock readings (horaatual) one address may take at once, and per second after that; default 600 and 20. */
+  clockReadings?: number;
+  clockReadingsPerSecond?: number;
+  /** Sign-up requests one address may make at once, and per hour after that; default 10 and 10. */
+  signUps?: number;
+  signUpsPerHour?: number;
   /** Replaces the SMTP sending (tests). */
   sendMail?: (pedido: PedidoEmail) => Promise<void>;
 }
@@ -104,8 +116,21 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
           agora,
           tempoLimiteMs: options.sqlTimeoutMs ?? cfg.tempoLimiteSqlMs,
           limites: { linhas: options.sqlMaxRows ?? LIMITES_PADRAO.linhas, bytes: options.sqlMaxBytes ?? LIMITES_PADRAO.bytes },
+          leiturasRelogio: new CotaPorEndereco({
+            capacidade: options.clockReadings ?? cfg.leiturasRelogio,
+            porSegundo: options.clockReadingsPerSecond ?? cfg.leiturasRelogioPorSegundo,
+          }),
+          cadastros: new CotaPorEndereco({
+            capacidade: options.signUps ?? cfg.cadastros,
+            porSegundo: (options.signUpsPerHour ?? cfg.cadastrosPorHora) / 3600,
+          }),
         }),
-        log: recursoLog(banco),
+        log: await recursoLog(banco, {
+          porEnvio: options.logMaxChars ?? cfg.logPorEnvio,
+          porEnderecoHora: options.logBytesPerAddressHour ?? cfg.logPorEnderecoHora,
+          total: options.logBytesTotal ?? cfg.logTotal,
+          retencaoDias: options.logRetentionDays ?? cfg.logRetencaoDias,
+        }),
         ...recursosEnvio(banco, agora, cfg.janelaAnexoMs),
         enviaremail: async (corpo: unknown) => tratarEmail(banco, lerPedidoEmail(corpo), relay, options.sendMail),
       }),

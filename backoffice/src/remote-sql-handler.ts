@@ -2,7 +2,8 @@ import type { Banco } from './database.ts';
 import { ErroHttp } from './http-util.ts';
 import { origemDe } from './login-limiter.ts';
 import { entregaRelogio, lerTesteVenda, registrarRelogio, responderTesteVenda } from './order-stamp.ts';
-import { executarSqlRemoto, type LimitesResposta } from './remote-sql.ts';
+import { executarSqlRemoto, pedeNovoCadastro, type LimitesResposta } from './remote-sql.ts';
+import type { CotaPorEndereco } from './address-quota.ts';
 import type { RecursoApi } from './api-handler.ts';
 import { agoraClarionDe } from './clarion.ts';
 
@@ -11,6 +12,16 @@ export interface DependenciasSqlRemoto {
   agora: () => Date;
   tempoLimiteMs: number;
   limites: LimitesResposta;
+  /** Clock readings each address may take: every one handed out is recorded for the order logic. */
+  leiturasRelogio: CotaPorEndereco;
+  /** Sign-up requests each address may make. */
+  cadastros: CotaPorEndereco;
+}
+
+/** Refuses with 429 a caller past its allowance. */
+function conferirCota(cota: CotaPorEndereco, endereco: string, mensagem: (esperaS: number) => string): void {
+  const esperaS = cota.tomar(endereco);
+  if (esperaS) throw new ErroHttp(429, mensagem(esperaS), { 'Retry-After': String(esperaS) });
 }
 
 /** "gerencial2": one statement of the app, or the order test that comes before an upload. */
@@ -22,6 +33,12 @@ export function recursoSqlRemoto(d: DependenciasSqlRemoto): RecursoApi {
     const endereco = req.socket.remoteAddress ?? '';
     const teste = lerTesteVenda(psql);
     if (teste) return responderTesteVenda(d.banco, teste, endereco);
+    if (entregaRelogio(psql)) {
+      conferirCota(d.leiturasRelogio, endereco, (s) => `Leituras do relógio demais deste endereço: tente de novo em ${s} s.`);
+    }
+    if (pedeNovoCadastro(psql)) {
+      conferirCota(d.cadastros, endereco, (s) => `Pedidos de cadastro demais deste endereço: tente de novo em ${Math.ceil(s / 60)} min.`);
+    }
     const agora = agoraClarionDe(d.agora());
     const resposta = await executarSqlRemoto(d.banco, psql, d.tempoLimiteMs, agora, d.limites, origemDe(req.socket.remoteAddress));
     // Kept before the reply leaves, so a test with the stamp made of it finds it even after a restart.

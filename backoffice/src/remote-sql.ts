@@ -54,6 +54,11 @@ function pedeCadastro(sql: string): boolean {
   return /^\s*SELECT\s+mrx_chaveacesso_aplicativo_revenda\s*\((?:[-\d.\s,]|'(?:[^']|'')*')*\)\s*;?\s*$/i.test(sql);
 }
 
+/** The registration call that asks for a new sign-up (operation 3), the one that adds a row. */
+export function pedeNovoCadastro(sql: string): boolean {
+  return pedeCadastro(sql) && /^\s*SELECT\s+mrx_chaveacesso_aplicativo_revenda\s*\(\s*3\s*,/i.test(sql);
+}
+
 export function formarLinhas(linhas: Valor[][], colunas: number): Valor[] {
   return colunas === 1 ? linhas.map((l) => l[0]) : linhas;
 }

@@ -16,6 +16,17 @@ export const configuracaoPadrao = {
   /** Largest request body of the API resources; the token form is far smaller. */
   limiteCorpoApi: 2 * 1024 * 1024,
   limiteCorpoToken: 8 * 1024,
+  /** Device logs: characters kept of one upload, bytes per address per hour, bytes kept in all, days kept. */
+  logPorEnvio: 256 * 1024,
+  logPorEnderecoHora: 8 * 1024 * 1024,
+  logTotal: 256 * 1024 * 1024,
+  logRetencaoDias: 30,
+  /** Clock readings (horaatual) one address may take at once, and per second after that. */
+  leiturasRelogio: 600,
+  leiturasRelogioPorSegundo: 20,
+  /** Sign-up requests (registration operation 3) one address may make at once, and per hour after that. */
+  cadastros: 10,
+  cadastrosPorHora: 10,
   /**
    * The calls of one attempt come moments apart: an order upload belongs to a server test, and lines
    * and instalments to an order upload, made this recently.

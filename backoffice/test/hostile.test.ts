@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request } from 'node:http';
-import { iniciar, motores, pedirToken, postar, sql, type Instancia } from './support.ts';
+import { iniciar, motores, pedirDe, pedirToken, postar, sql, type Instancia } from './support.ts';
 import { LimiteTentativas, origemDe } from '../src/login-limiter.ts';
 
 /**
@@ -183,29 +182,6 @@ describe.each(motores)('remote SQL that would take the server down (%s)', (motor
     expect(await sql(i.bo, 'SELECT codvendaaplicativo FROM venda WHERE datamilissegundos > 1781049600000 ORDER BY 1')).toEqual(enviados);
   });
 });
-
-/** A request from another loopback address, as from a second machine. */
-function pedirDe(
-  enderecoLocal: string,
-  url: string,
-  caminho: string,
-  opcoes: { metodo?: string; corpo?: string; cabecalhos?: Record<string, string> },
-) {
-  return new Promise<{ status: number; corpo: string; cabecalhos: Record<string, unknown> }>((resolve, reject) => {
-    const req = request(
-      `${url}${caminho}`,
-      { method: opcoes.metodo ?? 'GET', localAddress: enderecoLocal, headers: opcoes.cabecalhos },
-      (res) => {
-        let corpo = '';
-        res.setEncoding('utf8');
-        res.on('data', (p: string) => (corpo += p));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, corpo, cabecalhos: res.headers }));
-      },
-    );
-    req.on('error', reject);
-    req.end(opcoes.corpo);
-  });
-}
 
 const tokenDe = (endereco: string, url: string, senha: string) =>
   pedirDe(endereco, url, '/WebService/token', {
