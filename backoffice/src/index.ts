@@ -29,6 +29,8 @@ export interface BackofficeOptions {
   extraHosts?: string[];
   /** PGlite data folder; omitted = in memory. */
   dataDir?: string;
+  /** Where PGlite keeps an in-memory database and the copies of long statements; default /dev/shm where there is one. */
+  scratchDir?: string;
   /** Use a PostgreSQL server instead of PGlite. */
   databaseUrl?: string;
   /** Default 'demo': the demo company is seeded on the first start of an empty database. */
@@ -48,6 +50,8 @@ export interface BackofficeOptions {
   /** Most rows and bytes of one remote SQL reply; default 20000 rows and 4 MB. */
   sqlMaxRows?: number;
   sqlMaxBytes?: number;
+  /** Most temporary-file space one remote SQL statement may write (`temp_file_limit`); default 64 MB. */
+  sqlMaxTempBytes?: number;
   /** Most connections open at once; default the process's descriptor limit less 1024. */
   maxConnections?: number;
   /** Most connections one address (IPv6 per /64) holds at once; default 1000. */
@@ -91,6 +95,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const dados = await abrirDadosEmpresa({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
+    pastaTrabalho: options.scratchDir,
     semearDemo: (options.seed ?? 'demo') === 'demo',
   });
   const banco = dados.banco;
@@ -115,7 +120,11 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
           banco,
           agora,
           tempoLimiteMs: options.sqlTimeoutMs ?? cfg.tempoLimiteSqlMs,
-          limites: { linhas: options.sqlMaxRows ?? LIMITES_PADRAO.linhas, bytes: options.sqlMaxBytes ?? LIMITES_PADRAO.bytes },
+          limites: {
+            linhas: options.sqlMaxRows ?? LIMITES_PADRAO.linhas,
+            bytes: options.sqlMaxBytes ?? LIMITES_PADRAO.bytes,
+            temporarios: options.sqlMaxTempBytes ?? LIMITES_PADRAO.temporarios,
+          },
           leiturasRelogio: new CotaPorEndereco({
             capacidade: options.clockReadings ?? cfg.leiturasRelogio,
             porSegundo: options.clockReadingsPerSecond ?? cfg.leiturasRelogioPorSegundo,

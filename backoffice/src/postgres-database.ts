@@ -45,6 +45,21 @@ const MAIOR_LINHA_REMOTA = 8 * 1024 * 1024;
 
 const ignorar = () => undefined;
 
+/** Whether this user may cap a transaction's temporary files: a superuser, or one granted SET on the parameter. */
+async function podeLimitarTemporarios(pool: pg.Pool): Promise<boolean> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query(`SELECT set_config('temp_file_limit', '1MB', true)`);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await client.query('ROLLBACK').catch(() => undefined);
+    client.release();
+  }
+}
+
 /** A PostgreSQL server reached through `pg`, for a company that outgrows one machine. */
 export async function abrirPostgres(url: string, timeZone: string): Promise<Banco> {
   const cifrada = /[?&](ssl|sslmode)=/i.test(url);
@@ -61,7 +76,13 @@ export async function abrirPostgres(url: string, timeZone: string): Promise<Banc
   const pool = abrirPool(CONEXOES_PROPRIAS, MAIOR_MENSAGEM_PROPRIA);
   const poolRemoto = abrirPool(CONEXOES_REMOTAS, MAIOR_LINHA_REMOTA);
   const base = consultaPg(pool);
-  await base.query('SELECT 1');
+  const limitaTemporarios = await podeLimitarTemporarios(pool);
+  if (!limitaTemporarios) {
+    console.warn(
+      'backoffice: o usuário do banco não pode definir temp_file_limit; os comandos remotos ficam sem limite de arquivos temporários ' +
+        '(GRANT SET ON PARAMETER temp_file_limit ao dono, ou ALTER ROLE ... SET temp_file_limit no servidor).',
+    );
+  }
   /** A connection lost while checked out fails its query; the client's own error event has no one else to go to. */
   const conectar = async (de = pool) => {
     const client = await de.connect();
@@ -96,6 +117,7 @@ export async function abrirPostgres(url: string, timeZone: string): Promise<Banc
   }
   return {
     tipo: 'postgres',
+    limitaTemporarios,
     query: base.query,
     rows: base.rows,
     async transacao(fn) {

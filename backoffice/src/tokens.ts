@@ -6,10 +6,14 @@ export interface Concessao {
   expiraEm: number;
 }
 
+/** Characters of the signature that ends a token (HMAC-SHA256 in base64url). */
+const ASSINATURA = 43;
+
 /**
  * Access tokens of the web service, signed with a key of this process and carrying their own
  * expiry: nothing is kept per token, so however many are asked for, none is dropped before it
  * expires. A restart asks every client for a new one, which the app does before each call anyway.
+ * A token is its grant in base64url followed by the signature, letters, digits, "-" and "_" only.
  */
 export class Tokens {
   private readonly chave = randomBytes(32);
@@ -22,15 +26,14 @@ export class Tokens {
   emitir(codEmpresa: number, usuario: string): { token: string; expiraEmSegundos: number } {
     const carga = Buffer.from(JSON.stringify([codEmpresa, usuario, this.agora() + this.validadeMs, randomBytes(9).toString('base64url')]));
     const texto = carga.toString('base64url');
-    return { token: `${texto}.${this.assinatura(texto).toString('base64url')}`, expiraEmSegundos: Math.floor(this.validadeMs / 1000) };
+    return { token: `${texto}${this.assinatura(texto).toString('base64url')}`, expiraEmSegundos: Math.floor(this.validadeMs / 1000) };
   }
 
   /** The grant of a valid token, or undefined for an unknown, altered or expired one. */
   conferir(token: string): Concessao | undefined {
-    const ponto = token.indexOf('.');
-    if (ponto < 1) return undefined;
-    const texto = token.slice(0, ponto);
-    const dada = Buffer.from(token.slice(ponto + 1), 'base64url');
+    if (token.length <= ASSINATURA) return undefined;
+    const texto = token.slice(0, -ASSINATURA);
+    const dada = Buffer.from(token.slice(-ASSINATURA), 'base64url');
     const certa = this.assinatura(texto);
     if (dada.length !== certa.length || !timingSafeEqual(dada, certa)) return undefined;
     const [codEmpresa, usuario, expiraEm] = JSON.parse(Buffer.from(texto, 'base64url').toString('utf8')) as [number, string, number];

@@ -63,9 +63,17 @@ describe.each(motores)('remote SQL that would take the server down (%s)', (motor
     ],
     ['a large cross join', 'SELECT count(*) FROM generate_series(1, 100000) a, generate_series(1, 100000) b', PRAZO_TEXTO],
     [
+      'a set that spills to temporary files',
+      'SELECT count(*) FROM generate_series(1, 30000000)',
+      'O comando precisou de mais de 64 MB de espaço temporário e foi interrompido; refine o comando.',
+    ],
+    [
       'an endless recursion with no row out',
       'WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r) SELECT n FROM r WHERE n < 0',
-      PRAZO_TEXTO,
+      // Its working set spills to temporary files as it grows, unless the deadline comes first.
+      expect.stringMatching(
+        /^(O comando precisou de mais de 64 MB de espaço temporário e foi interrompido; refine o comando|O comando passou do tempo limite de 6 s e foi interrompido)\.$/,
+      ),
     ],
   ];
 

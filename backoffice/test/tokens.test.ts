@@ -51,7 +51,8 @@ describe('access token', () => {
     ['a token as issued', (t: string) => t, 200],
     ['one altered in its grant', (t: string) => `A${t.slice(1)}`, 401],
     ['one altered in its signature', (t: string) => `${t.slice(0, -2)}${t.endsWith('AA') ? 'BB' : 'AA'}`, 401],
-    ['one without a signature', (t: string) => t.split('.')[0], 401],
+    ['one without its signature', (t: string) => t.slice(0, -43), 401],
+    ['one cut short', (t: string) => t.slice(0, -1), 401],
   ])('takes %s only', (_caso, mudar, esperado) => {
     const tokens = new Tokens(validade, () => 1_000);
     const { token: t } = tokens.emitir(1, 'revenda');
