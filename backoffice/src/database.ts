@@ -43,6 +43,8 @@ export interface PedidoCursor {
   bytes: number;
   /** Rows of the first batch; a later stretch goes on with the size the previous one answered. */
   lote?: number;
+  /** A row past this many bytes fails the read (as a reply past its limit) before it is held whole, where the engine can tell. */
+  maiorLinha?: number;
 }
 
 export interface TrechoCursor {

@@ -1,5 +1,6 @@
 import { ErroMensagemGrande } from './postgres-socket.ts';
 import { BYTES_POR_LOTE } from './cursor-batches.mjs';
+import { LINHA_GRANDE } from './raw-fetch.mjs';
 import {
   ErroMotorEncerrado,
   ErroPrazo,
@@ -79,6 +80,7 @@ export const LIMITES_PADRAO: LimitesResposta = { linhas: 20_000, bytes: 4 * 1024
 
 /** PostgreSQL's own error when a statement's temporary files pass `temp_file_limit`. */
 const TEMPORARIOS_DEMAIS = '53400';
+const SEM_MEMORIA = '53200';
 
 class LimiteExcedido extends Error {}
 
@@ -102,6 +104,7 @@ async function lerLimitado(c: ConsultaCursor, antes: Comando[], sql: string, lim
     cursor: 'velari_remoto',
     linhas: limites.linhas + 1,
     bytes: BYTES_POR_LOTE,
+    maiorLinha: limites.bytes,
   };
   for (;;) {
     const t = await c.lerCursor(pedido);
@@ -114,7 +117,7 @@ async function lerLimitado(c: ConsultaCursor, antes: Comando[], sql: string, lim
     }
     for (const linha of t.linhas) linhas.push(linha);
     if (t.fim) return { campos: t.campos, linhas, afetadas: 0 };
-    pedido = { antes: [], cursor: pedido.cursor, linhas: limites.linhas + 1 - linhas.length, bytes: BYTES_POR_LOTE, lote: t.lote };
+    pedido = { ...pedido, antes: [], linhas: limites.linhas + 1 - linhas.length, lote: t.lote };
   }
 }
 
@@ -128,8 +131,11 @@ function inteiro(n: number): string {
 /** The message of a statement that failed, in the words the app shows. */
 function mensagemDeErro(e: unknown, limites: LimitesResposta): string {
   if (e instanceof ErroPrazo || e instanceof LimiteExcedido || e instanceof ErroSemEspaco) return e.message;
-  if (e instanceof ErroMensagemGrande) return mensagemBytes(limites);
-  if (e instanceof ErroMotorEncerrado) return 'O comando usou memória demais e foi interrompido.';
+  if (e instanceof ErroMensagemGrande || (e as { code?: string }).code === LINHA_GRANDE) return mensagemBytes(limites);
+  // The engine's thread ended under it, or the engine itself ran out of the memory it may take.
+  if (e instanceof ErroMotorEncerrado || (e as { code?: string }).code === SEM_MEMORIA) {
+    return 'O comando usou memória demais e foi interrompido.';
+  }
   if ((e as { code?: string }).code === TEMPORARIOS_DEMAIS && /temp_file_limit/.test((e as Error).message)) {
     return `O comando precisou de mais de ${tamanhoMb(limites.temporarios)} de espaço temporário e foi interrompido; refine o comando.`;
   }

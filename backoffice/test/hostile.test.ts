@@ -90,6 +90,27 @@ describe.each(motores)('remote SQL that would take the server down (%s)', (motor
     expect(await sql(i.bo, 'SELECT 1')).toEqual([1]);
   });
 
+  it('answers the error form for several huge values at once, with the process well within its memory', async () => {
+    const antes = process.memoryUsage().rss;
+    let pico = antes;
+    const medir = setInterval(() => (pico = Math.max(pico, process.memoryUsage().rss)), 10);
+    try {
+      const respostas = await Promise.all(Array.from({ length: 4 }, () => sql(i.bo, "SELECT repeat('x', 250000000)")));
+      for (const r of respostas) {
+        expect(r).toEqual([
+          '#ERRO#',
+          expect.stringMatching(
+            /^(O resultado passa do limite de 4 MB por consulta; refine o comando\.|O comando precisou de mais de 64 MB de espaço temporário e foi interrompido; refine o comando\.|O comando usou memória demais e foi interrompido\.)$/,
+          ),
+        ]);
+      }
+    } finally {
+      clearInterval(medir);
+    }
+    expect((pico - antes) / 2 ** 20).toBeLessThan(1024);
+    expect(await sql(i.bo, 'SELECT 1')).toEqual([1]);
+  });
+
   it('answers a long statement within its deadline while an order is taken', async () => {
     const longa = sql(i.bo, 'SELECT count(*) FROM generate_series(1, 2500) a, generate_series(1, 2500) b').then((r) => ({
       r,
