@@ -1,11 +1,18 @@
 /**
- * The embedded engine's line: one piece of work at a time. The back office's own work (uploads,
- * console, tokens, pictures) goes ahead of waiting remote statements, and remote statements take
- * turns by caller, so that a row of long statements sent by one caller holds up the others for
- * at most the one already running.
+ * A line to the database: `capacidade` pieces of work at a time (one on the embedded engine, a
+ * pool's connections on a server). The back office's own work (uploads, console, tokens,
+ * pictures) goes ahead of waiting remote statements, and remote statements take turns by caller,
+ * each caller holding at most `porChamador` places at once, so that a row of long statements sent
+ * by one caller holds up the others for at most those already running.
  */
 export class Fila {
-  private ocupada = false;
+  private emCurso = 0;
+
+  constructor(
+    private readonly capacidade = 1,
+    private readonly porChamador = capacidade,
+  ) {}
+
   private readonly propria: (() => void)[] = [];
   /** Callers of remote statements with work waiting or running, in order of arrival. */
   private readonly remotas = new Map<string, { tarefas: (() => void)[]; servidoEm: number; rodando: number }>();
@@ -20,7 +27,7 @@ export class Fila {
           .then(resolve, reject)
           .finally(() => {
             if (remota !== undefined) this.liberar(remota);
-            this.ocupada = false;
+            this.emCurso--;
             this.proxima();
           });
       };
@@ -46,20 +53,21 @@ export class Fila {
   }
 
   private proxima(): void {
-    if (this.ocupada) return;
-    let tarefa = this.propria.shift();
-    if (!tarefa) {
-      // The caller served longest ago goes next; among callers never served, the first to arrive.
-      let escolhido: { tarefas: (() => void)[]; servidoEm: number; rodando: number } | undefined;
-      for (const c of this.remotas.values()) {
-        if (c.tarefas.length && (!escolhido || c.servidoEm < escolhido.servidoEm)) escolhido = c;
+    while (this.emCurso < this.capacidade) {
+      let tarefa = this.propria.shift();
+      if (!tarefa) {
+        // The caller served longest ago goes next; among callers never served, the first to arrive.
+        let escolhido: { tarefas: (() => void)[]; servidoEm: number; rodando: number } | undefined;
+        for (const c of this.remotas.values()) {
+          if (c.tarefas.length && c.rodando < this.porChamador && (!escolhido || c.servidoEm < escolhido.servidoEm)) escolhido = c;
+        }
+        if (!escolhido) return;
+        tarefa = escolhido.tarefas.shift()!;
+        escolhido.servidoEm = ++this.vez;
+        escolhido.rodando++;
       }
-      if (!escolhido) return;
-      tarefa = escolhido.tarefas.shift()!;
-      escolhido.servidoEm = ++this.vez;
-      escolhido.rodando++;
+      this.emCurso++;
+      tarefa();
     }
-    this.ocupada = true;
-    tarefa();
   }
 }

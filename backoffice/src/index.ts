@@ -50,6 +50,8 @@ export interface BackofficeOptions {
   /** Most rows and bytes of one remote SQL reply; default 20000 rows and 4 MB. */
   sqlMaxRows?: number;
   sqlMaxBytes?: number;
+  /** Remote SQL statements one address may have running or waiting at once; default 64. */
+  sqlMaxPerAddress?: number;
   /** Most temporary-file space one remote SQL statement may write (`temp_file_limit`); default 64 MB. */
   sqlMaxTempBytes?: number;
   /** Most connections open at once; default the process's descriptor limit less 1024. */
@@ -129,6 +131,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
             capacidade: options.clockReadings ?? cfg.leiturasRelogio,
             porSegundo: options.clockReadingsPerSecond ?? cfg.leiturasRelogioPorSegundo,
           }),
+          maximoPorEndereco: options.sqlMaxPerAddress ?? cfg.sqlPorEndereco,
           cadastros: new CotaPorEndereco({
             capacidade: options.signUps ?? cfg.cadastros,
             porSegundo: (options.signUpsPerHour ?? cfg.cadastrosPorHora) / 3600,

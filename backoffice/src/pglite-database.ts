@@ -259,13 +259,15 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
       }
     },
     script: (sql) => naFila(() => motor.exec(sql)),
-    close: () =>
-      fila.run(async () => {
-        fechando = true;
-        await Promise.all([...lentos].map((l) => l.encerrar()));
-        await Promise.all(movidos);
+    async close() {
+      // Moved statements end first, outside the line: one may be waiting in it for its copy.
+      fechando = true;
+      await Promise.all([...lentos].map((l) => l.encerrar()));
+      await Promise.all(movidos);
+      await fila.run(async () => {
         await motor.fechar();
         await descartar();
-      }),
+      });
+    },
   };
 }

@@ -16,6 +16,8 @@ export interface DependenciasSqlRemoto {
   leiturasRelogio: CotaPorEndereco;
   /** Sign-up requests each address may make. */
   cadastros: CotaPorEndereco;
+  /** Statements one address may have running or waiting at once. */
+  maximoPorEndereco: number;
 }
 
 /** Refuses with 429 a caller past its allowance. */
@@ -26,6 +28,12 @@ function conferirCota(cota: CotaPorEndereco, endereco: string, mensagem: (espera
 
 /** "gerencial2": one statement of the app, or the order test that comes before an upload. */
 export function recursoSqlRemoto(d: DependenciasSqlRemoto): RecursoApi {
+  /**
+   * Statements under way per address: past the most allowed, one is refused at once instead of
+   * waiting behind them, so a caller behind the same address as a flood of long statements
+   * waits for at most that many.
+   */
+  const emCurso = new Map<string, number>();
   return async (corpo, req) => {
     const psql = (corpo as { psql?: unknown } | null)?.psql;
     if (typeof psql !== 'string' || psql.trim() === '') throw new ErroHttp(400, 'Campo psql ausente: esperado o comando SQL.');
@@ -39,8 +47,23 @@ export function recursoSqlRemoto(d: DependenciasSqlRemoto): RecursoApi {
     if (pedeNovoCadastro(psql)) {
       conferirCota(d.cadastros, endereco, (s) => `Pedidos de cadastro demais deste endereço: tente de novo em ${Math.ceil(s / 60)} min.`);
     }
+    const origem = origemDe(endereco);
+    const n = emCurso.get(origem) ?? 0;
+    if (n >= d.maximoPorEndereco) {
+      throw new ErroHttp(429, `Comandos demais em curso deste endereço (${d.maximoPorEndereco}): tente de novo em instantes.`, {
+        'Retry-After': '1',
+      });
+    }
+    emCurso.set(origem, n + 1);
     const agora = agoraClarionDe(d.agora());
-    const resposta = await executarSqlRemoto(d.banco, psql, d.tempoLimiteMs, agora, d.limites, origemDe(req.socket.remoteAddress));
+    let resposta: Awaited<ReturnType<typeof executarSqlRemoto>>;
+    try {
+      resposta = await executarSqlRemoto(d.banco, psql, d.tempoLimiteMs, agora, d.limites, origem);
+    } finally {
+      const resta = (emCurso.get(origem) ?? 1) - 1;
+      if (resta > 0) emCurso.set(origem, resta);
+      else emCurso.delete(origem);
+    }
     // Kept before the reply leaves, so a test with the stamp made of it finds it even after a restart.
     if (entregaRelogio(psql) && !(Array.isArray(resposta) && resposta[0] === '#ERRO#')) await registrarRelogio(d.banco, endereco, agora);
     return resposta;

@@ -21,6 +21,8 @@ export const configuracaoPadrao = {
   logPorEnderecoHora: 8 * 1024 * 1024,
   logTotal: 256 * 1024 * 1024,
   logRetencaoDias: 30,
+  /** Remote statements one address may have running or waiting at once (a company's phones may share one). */
+  sqlPorEndereco: 64,
   /** Clock readings (horaatual) one address may take at once, and per second after that. */
   leiturasRelogio: 600,
   leiturasRelogioPorSegundo: 20,
