@@ -16,10 +16,3 @@ export class ErroSemEspaco extends Error {
     super('O comando passou de 200 ms e não há espaço para executá-lo à parte agora; refine o comando ou tente de novo mais tarde.');
   }
 }
-
-/** A long statement found every lane for long statements taken. */
-export class ErroFaixasOcupadas extends Error {
-  constructor() {
-    super('O comando passou de 200 ms e o servidor já executa outros comandos longos; refine o comando ou tente de novo em instantes.');
-  }
-}

@@ -2,7 +2,7 @@ import { abrirPglite } from './pglite-database.ts';
 import { abrirPostgres } from './postgres-database.ts';
 
 export { Fila } from './engine-line.ts';
-export { ErroFaixasOcupadas, ErroMotorEncerrado, ErroPrazo, ErroSemEspaco } from './database-errors.ts';
+export { ErroMotorEncerrado, ErroPrazo, ErroSemEspaco } from './database-errors.ts';
 
 /** A value as the app receives it: numbers as numbers, booleans, texts, JSON, or null. */
 export type Valor = string | number | boolean | null | object;

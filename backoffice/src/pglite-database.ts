@@ -1,5 +1,5 @@
 import type { Banco, Comando, ConsultaCursor } from './database.ts';
-import { ErroFaixasOcupadas, ErroMotorEncerrado, ErroPrazo, ErroSemEspaco } from './database-errors.ts';
+import { ErroMotorEncerrado, ErroPrazo, ErroSemEspaco } from './database-errors.ts';
 import { Fila } from './engine-line.ts';
 import { consultaMotor, MotorPglite } from './pglite-engine.ts';
 import {
@@ -20,28 +20,42 @@ const CRESCIMENTO_MOTOR_BYTES = 256 * 1024 * 1024;
  * On the embedded engine a read-only statement still running after `FATIA_MS` (the app's run in a
  * few milliseconds) is moved off it:
  * the engine is ended and reopened, and the statement runs again, to its deadline, on an engine of
- * its own opened on a copy of the data taken at that moment (the data it would have seen). At
- * most `FAIXAS_LENTAS` such engines run at once, so at most as many copies exist: a statement
- * moved while every lane is taken is refused at once (waiting, it would cost everyone another
- * stop of the engine for its copy later), and a copy that would leave less than
+ * its own opened on a copy of the data. At most `FAIXAS_LENTAS` such engines run at once, so at
+ * most as many copies exist: a copy is made only for a lane free to run it (taken at that moment,
+ * the data the statement would have seen), and a statement moved while every lane is taken waits
+ * for one with no copy, which is made once it has its lane. A copy that would leave less than
  * `RESERVA_LIVRE_BYTES` free where it is made is not made.
  */
 const FATIA_MS = 200;
 const FAIXAS_LENTAS = 2;
 const RESERVA_LIVRE_BYTES = 512 * 1024 * 1024;
 
-/** At most `maximo` holders at once; a place is there or not, nobody waits for one. */
+/** At most `maximo` holders at once; the others wait in arrival order. */
 class Vagas {
-  constructor(private livres: number) {}
-  /** A place, given back by calling what is answered (once); undefined when every one is taken. */
+  private livres: number;
+  private readonly espera: (() => void)[] = [];
+  constructor(maximo: number) {
+    this.livres = maximo;
+  }
+  /** A place at once, or undefined when every one is taken. */
   agora(): (() => void) | undefined {
     if (this.livres === 0) return undefined;
     this.livres--;
+    return this.devolucao();
+  }
+  async tomar(): Promise<() => void> {
+    if (this.livres > 0) this.livres--;
+    else await new Promise<void>((r) => this.espera.push(r));
+    return this.devolucao();
+  }
+  private devolucao(): () => void {
     let devolvida = false;
     return () => {
       if (devolvida) return;
       devolvida = true;
-      this.livres++;
+      const proximo = this.espera.shift();
+      if (proximo) proximo();
+      else this.livres++;
     };
   }
 }
@@ -135,13 +149,23 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
     }
     return destino;
   };
+  /** A copy made later, for a statement that waited for its lane: the engine is closed for it, in the line. */
+  const copiarNaVez = (quem: string) =>
+    naFila(async () => {
+      await motor.fechar();
+      try {
+        return await copiar();
+      } finally {
+        await garantir();
+      }
+    }, quem);
   /**
    * Runs a moved statement on an engine of its own over `copia`, answering at its deadline
    * whatever stage it is in (waiting for a lane, opening, running); the engine and the copy go after.
    */
   const naFaixaLenta = async <T>(
-    copia: string,
-    devolver: () => void,
+    pronta: { copia?: string; vaga?: () => void },
+    quem: string,
     comecou: number,
     prazoMs: number,
     fn: (c: ConsultaCursor) => Promise<T>,
@@ -153,7 +177,11 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
     let lento: MotorPglite | undefined;
     let acabou = false;
     const trabalho = (async () => {
+      const devolver = pronta.vaga ?? (await faixas.tomar());
+      let copia = pronta.copia;
       try {
+        if (acabou || fechando) throw new ErroPrazo(prazoMs);
+        copia ??= await copiarNaVez(quem);
         if (acabou || fechando) throw new ErroPrazo(prazoMs);
         lento = await MotorPglite.abrir(copia, timeZone);
         lentos.add(lento);
@@ -165,7 +193,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
           await lento.encerrar();
         }
         devolver();
-        await removerPasta(copia);
+        if (copia) await removerPasta(copia);
       }
     })();
     const acompanhado = trabalho.catch(() => undefined);
@@ -191,7 +219,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
       let comecou = 0;
       let vaga: (() => void) | undefined;
       try {
-        const r = await naFila(async (): Promise<{ valor: Awaited<ReturnType<typeof fn>> } | { copia: string }> => {
+        const r = await naFila(async (): Promise<{ valor: Awaited<ReturnType<typeof fn>> } | { copia?: string }> => {
           comecou = Date.now();
           const daVez = motor;
           let estourou = false;
@@ -213,8 +241,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
             if (mover && !estourou) {
               await daVez.encerrado;
               vaga = faixas.agora();
-              if (!vaga) throw new ErroFaixasOcupadas();
-              return { copia: await copiar() };
+              return vaga ? { copia: await copiar() } : {};
             }
             throw estourou ? new ErroPrazo(prazoMs) : e;
           } finally {
@@ -225,7 +252,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
           }
         }, quem);
         if ('valor' in r) return r.valor;
-        return await naFaixaLenta(r.copia, vaga!, comecou, prazoMs, fn);
+        return await naFaixaLenta({ copia: r.copia, vaga }, quem, comecou, prazoMs, fn);
       } catch (e) {
         vaga?.();
         throw e;

@@ -5,7 +5,6 @@ import {
   ErroMotorEncerrado,
   ErroPrazo,
   ErroSemEspaco,
-  ErroFaixasOcupadas,
   type Banco,
   type Comando,
   type ConsultaCursor,
@@ -131,9 +130,7 @@ function inteiro(n: number): string {
 
 /** The message of a statement that failed, in the words the app shows. */
 function mensagemDeErro(e: unknown, limites: LimitesResposta): string {
-  if (e instanceof ErroPrazo || e instanceof LimiteExcedido || e instanceof ErroSemEspaco || e instanceof ErroFaixasOcupadas) {
-    return e.message;
-  }
+  if (e instanceof ErroPrazo || e instanceof LimiteExcedido || e instanceof ErroSemEspaco) return e.message;
   if (e instanceof ErroMensagemGrande || (e as { code?: string }).code === LINHA_GRANDE) return mensagemBytes(limites);
   // The engine's thread ended under it, or the engine itself ran out of the memory it may take.
   if (e instanceof ErroMotorEncerrado || (e as { code?: string }).code === SEM_MEMORIA) {

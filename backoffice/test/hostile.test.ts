@@ -100,7 +100,7 @@ describe.each(motores)('remote SQL that would take the server down (%s)', (motor
         expect(r).toEqual([
           '#ERRO#',
           expect.stringMatching(
-            /^(O resultado passa do limite de 4 MB por consulta; refine o comando\.|O comando precisou de mais de 64 MB de espaço temporário e foi interrompido; refine o comando\.|O comando usou memória demais e foi interrompido\.|O comando passou de 200 ms e o servidor já executa outros comandos longos; refine o comando ou tente de novo em instantes\.)$/,
+            /^(O resultado passa do limite de 4 MB por consulta; refine o comando\.|O comando precisou de mais de 64 MB de espaço temporário e foi interrompido; refine o comando\.|O comando usou memória demais e foi interrompido\.)$/,
           ),
         ]);
       }

@@ -20,7 +20,7 @@ async function pastaNova(): Promise<string> {
 const copias = async (pasta: string) => (await readdir(pasta)).filter((n) => n.startsWith('velari-pglite-copia-'));
 
 describe('copies of the data for long statements', () => {
-  it('makes at most one copy per lane, refuses a long statement with no lane free, and removes every copy', async () => {
+  it('makes at most one copy per lane, only for a statement with a lane, and removes every copy', async () => {
     const trabalho = await pastaNova();
     const i = await iniciar('pglite', { scratchDir: trabalho, sqlTimeoutMs: 3000 });
     try {
@@ -36,15 +36,7 @@ describe('copies of the data for long statements', () => {
       const respostas = await Promise.all(Array.from({ length: 5 }, () => sql(i.bo, longo)));
       olhando = false;
       await olhar;
-      const prazo = ['#ERRO#', 'O comando passou do tempo limite de 3 s e foi interrompido.'];
-      const ocupado = [
-        '#ERRO#',
-        'O comando passou de 200 ms e o servidor já executa outros comandos longos; refine o comando ou tente de novo em instantes.',
-      ];
-      // Two run to their deadline, each on a lane of its own; the rest find both lanes taken.
-      expect(respostas.filter((r) => JSON.stringify(r) === JSON.stringify(prazo)).length).toBeGreaterThanOrEqual(2);
-      expect(respostas.filter((r) => JSON.stringify(r) === JSON.stringify(ocupado)).length).toBeGreaterThanOrEqual(1);
-      expect(respostas.every((r) => [prazo, ocupado].some((m) => JSON.stringify(m) === JSON.stringify(r)))).toBe(true);
+      expect(respostas).toEqual(Array(5).fill(['#ERRO#', 'O comando passou do tempo limite de 3 s e foi interrompido.']));
       expect(maior).toBeGreaterThanOrEqual(1);
       expect(maior).toBeLessThanOrEqual(2);
       await expect.poll(() => copias(trabalho)).toEqual([]);

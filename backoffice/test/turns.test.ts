@@ -29,14 +29,8 @@ describe.each(motores)('remote statements of a crowd from one address (%s)', (mo
     const [recusa, ...aceitos] = [...terminados].sort((a, b) => (a.r.status === 429 ? -1 : b.r.status === 429 ? 1 : 0));
     expect(JSON.parse(recusa.r.corpo)).toEqual({ Message: 'Comandos demais em curso deste endereço (12): tente de novo em instantes.' });
     expect(servidoEm).toBeLessThan(aceitos.map((t) => t.fim).reduce((a, b) => (a < b ? a : b)));
-    // On the embedded engine those that find both lanes for long statements taken are refused at once.
     for (const { r } of aceitos) {
-      expect(JSON.parse(r.corpo)).toEqual([
-        '#ERRO#',
-        expect.stringMatching(
-          /^(O comando passou do tempo limite de 3 s e foi interrompido\.|O comando passou de 200 ms e o servidor já executa outros comandos longos; refine o comando ou tente de novo em instantes\.)$/,
-        ),
-      ]);
+      expect(JSON.parse(r.corpo)).toEqual(['#ERRO#', 'O comando passou do tempo limite de 3 s e foi interrompido.']);
     }
   });
 });
