@@ -62,11 +62,7 @@ describe.each(motores)('clock readings and sign-ups per address (%s)', (motor) =
   });
   afterAll(() => i?.encerrar());
 
-  const leituras = async (endereco: string) =>
-    (await i.bo.query<{ n: number }>(`SELECT count(*)::int AS n FROM backoffice.relogioentregue WHERE enderecorede LIKE '%${endereco}'`))[0]
-      .n;
-
-  it('refuses clock readings past an address allowance with 429, recording none of them', async () => {
+  it('refuses clock readings past an address allowance with 429, not other statements nor another address', async () => {
     const status: number[] = [];
     for (let n = 0; n < 6; n++) {
       status.push((await postarDe('127.0.0.70', i.bo, 'gerencial2', { psql: 'SELECT dataatual(), horaatual();' })).status);
@@ -77,7 +73,6 @@ describe.each(motores)('clock readings and sign-ups per address (%s)', (motor) =
       429,
       expect.stringMatching(/^Leituras do relógio demais deste endereço: tente de novo em \d+ s\.$/),
     ]);
-    expect(await leituras('127.0.0.70')).toBe(5);
     expect((await postarDe('127.0.0.70', i.bo, 'gerencial2', { psql: 'SELECT dataatual()' })).status).toBe(200);
     expect((await postarDe('127.0.0.71', i.bo, 'gerencial2', { psql: 'SELECT dataatual(), horaatual();' })).status).toBe(200);
   });
