@@ -78,14 +78,18 @@ export class Console {
   private async autorizado(req: IncomingMessage, res: ServerResponse): Promise<boolean | 'recusado'> {
     const cabecalho = req.headers.authorization ?? '';
     if (!cabecalho) return false;
+    const recusar = (esperaS: number): 'recusado' => {
+      req.resume();
+      res.writeHead(429, { 'Retry-After': String(esperaS), 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(mensagemEspera(esperaS));
+      return 'recusado';
+    };
+    // A refused address is refused even with the right password, or a guess that hits would show.
+    const esperaS = this.tentativas.esperaDe(req.socket.remoteAddress);
+    if (esperaS > 0) return recusar(esperaS);
     if (this.autorizacaoConferida && igual(cabecalho, this.autorizacaoConferida)) return true;
     const entrada = await this.tentativas.entrar(req.socket.remoteAddress, 'console');
-    if (!entrada.liberada) {
-      req.resume();
-      res.writeHead(429, { 'Retry-After': String(entrada.esperaS), 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end(mensagemEspera(entrada.esperaS));
-      return 'recusado';
-    }
+    if (!entrada.liberada) return recusar(entrada.esperaS);
     let ok = false;
     try {
       ok = await this.senhaCerta(cabecalho);

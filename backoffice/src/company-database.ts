@@ -1,4 +1,4 @@
-import { abrirBanco, type Banco } from './database.ts';
+import { abrirBanco, type Banco, type OpcoesBanco } from './database.ts';
 import { travarPasta } from './data-lock.ts';
 import { aplicarEsquema } from './schema.ts';
 import { semearDemo } from './seed.ts';
@@ -14,11 +14,11 @@ export interface DadosEmpresa {
  * server guards its own data), the schema brought up to date and, when asked, the demo company
  * seeded on the first start. Whatever fails on the way lets the folder go again.
  */
-export async function abrirDadosEmpresa(opcoes: { dataDir?: string; databaseUrl?: string; semearDemo: boolean }): Promise<DadosEmpresa> {
+export async function abrirDadosEmpresa(opcoes: OpcoesBanco & { semearDemo: boolean }): Promise<DadosEmpresa> {
   const liberarPasta = opcoes.dataDir && !opcoes.databaseUrl ? await travarPasta(opcoes.dataDir) : async () => undefined;
   let banco: Banco;
   try {
-    banco = await abrirBanco({ dataDir: opcoes.dataDir, databaseUrl: opcoes.databaseUrl });
+    banco = await abrirBanco(opcoes);
   } catch (e) {
     await liberarPasta();
     throw e;

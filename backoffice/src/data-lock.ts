@@ -19,7 +19,7 @@ async function estadoProc(pid: number): Promise<{ estado: string; inicio: string
  * parent reaps it and still answers the signal test, so on Linux its state is read too; and the
  * start time written with the mark tells a holder from another process that got its number since.
  */
-async function vivo(pid: number, inicio: string | undefined): Promise<boolean> {
+export async function processoVivo(pid: number, inicio?: string): Promise<boolean> {
   try {
     process.kill(pid, 0);
   } catch (e) {
@@ -43,7 +43,7 @@ export async function travarPasta(pasta: string): Promise<() => Promise<void>> {
   const marca = join(caminho, 'backoffice.pid');
   const [pidTexto, inicio] = (await readFile(marca, 'utf8').catch(() => '')).trim().split(/\s+/);
   const dono = Number(pidTexto);
-  if (Number.isInteger(dono) && dono > 0 && dono !== process.pid && (await vivo(dono, inicio))) {
+  if (Number.isInteger(dono) && dono > 0 && dono !== process.pid && (await processoVivo(dono, inicio))) {
     throw new Error(`A pasta de dados ${pasta} está em uso pelo processo ${dono}: pare o back office ou use o console.`);
   }
   const proprio = await estadoProc(process.pid);

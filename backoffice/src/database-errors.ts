@@ -9,3 +9,10 @@ export class ErroPrazo extends Error {
 
 /** The embedded database's thread ended under a statement (out of memory, or stopped). */
 export class ErroMotorEncerrado extends Error {}
+
+/** A long statement could not be moved off the embedded engine: its copy of the data would leave too little room. */
+export class ErroSemEspaco extends Error {
+  constructor() {
+    super('O comando passou de 200 ms e não há espaço para executá-lo à parte agora; refine o comando ou tente de novo mais tarde.');
+  }
+}

@@ -4,6 +4,20 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import { lerCursorEmLotes } from './cursor-batches.mjs';
+import { buscarLimitado } from './raw-fetch.mjs';
+
+/**
+ * The engine's WebAssembly memory may grow to this many megabytes (its own limit is 2 GB): a
+ * statement building values past it fails with the engine's "out of memory", the engine staying up.
+ */
+const MEMORIA_WASM_MB = 640;
+const PAGINAS_WASM = (MEMORIA_WASM_MB * 1024 * 1024) / 65536;
+const MemoriaWasm = WebAssembly.Memory;
+WebAssembly.Memory = class extends MemoriaWasm {
+  constructor(descritor) {
+    super({ ...descritor, maximum: Math.min(descritor.maximum ?? PAGINAS_WASM, PAGINAS_WASM) });
+  }
+};
 
 /** Every value arrives as the server's text; the HTTP side converts it, the same way on both engines. */
 const textoCru = new Proxy({}, { get: () => (x) => x });
@@ -41,7 +55,11 @@ async function consultar(sql, params, simples = false) {
 function passo(p) {
   if (p.cursor === undefined) return consultar(p.sql, p.params, !p.params?.length && (p.proprio === true || CONTROLE.test(p.sql)));
   if (!NOME_CURSOR.test(p.cursor)) throw new Error(`Nome de cursor inválido: ${p.cursor}`);
-  return lerCursorEmLotes((n) => consultar(`FETCH FORWARD ${Math.trunc(n)} FROM ${p.cursor}`, [], true), p);
+  const buscar = (n) => {
+    const sql = `FETCH FORWARD ${Math.trunc(n)} FROM ${p.cursor}`;
+    return p.maiorLinha ? buscarLimitado(db, sql, p.maiorLinha) : consultar(sql, [], true);
+  };
+  return lerCursorEmLotes(buscar, p);
 }
 
 const db = await PGlite.create(workerData.dataDir);

@@ -2,7 +2,7 @@ import { abrirPglite } from './pglite-database.ts';
 import { abrirPostgres } from './postgres-database.ts';
 
 export { Fila } from './engine-line.ts';
-export { ErroMotorEncerrado, ErroPrazo } from './database-errors.ts';
+export { ErroMotorEncerrado, ErroPrazo, ErroSemEspaco } from './database-errors.ts';
 
 /** A value as the app receives it: numbers as numbers, booleans, texts, JSON, or null. */
 export type Valor = string | number | boolean | null | object;
@@ -43,6 +43,8 @@ export interface PedidoCursor {
   bytes: number;
   /** Rows of the first batch; a later stretch goes on with the size the previous one answered. */
   lote?: number;
+  /** A row past this many bytes fails the read (as a reply past its limit) before it is held whole, where the engine can tell. */
+  maiorLinha?: number;
 }
 
 export interface TrechoCursor {
@@ -67,6 +69,8 @@ export interface OpcoesLimitada {
 
 export interface Banco extends Consulta {
   readonly tipo: 'pglite' | 'postgres';
+  /** A transaction may set `temp_file_limit` (a superuser, or an owner granted SET on it). */
+  readonly limitaTemporarios: boolean;
   /** Runs `fn` inside one transaction; rolls back when it throws. */
   transacao<T>(fn: (c: Consulta) => Promise<T>): Promise<T>;
   /**
@@ -79,9 +83,16 @@ export interface Banco extends Consulta {
   close(): Promise<void>;
 }
 
+export interface OpcoesBanco {
+  dataDir?: string;
+  databaseUrl?: string;
+  /** Where the embedded engine keeps an in-memory database and the copies of long statements; default /dev/shm where there is one. */
+  pastaTrabalho?: string;
+}
+
 /** PGlite in `dataDir` (or in memory), or the PostgreSQL server of `databaseUrl` when given. */
-export async function abrirBanco(opcoes: { dataDir?: string; databaseUrl?: string }): Promise<Banco> {
+export async function abrirBanco(opcoes: OpcoesBanco): Promise<Banco> {
   const fuso = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
   if (opcoes.databaseUrl) return abrirPostgres(opcoes.databaseUrl, fuso);
-  return abrirPglite(opcoes.dataDir ?? 'memory', fuso);
+  return abrirPglite(opcoes.dataDir ?? 'memory', fuso, opcoes.pastaTrabalho);
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { aninhamentoAte, MAIOR_ANINHAMENTO } from './nesting.ts';
 
 /** A refusal of the request with its HTTP status and a message for whoever sent it. */
 export class ErroHttp extends Error {
@@ -45,11 +46,16 @@ export function lerCorpo(req: IncomingMessage, limite: number): Promise<Buffer> 
 export async function lerJson(req: IncomingMessage, limite: number): Promise<unknown> {
   const corpo = (await lerCorpo(req, limite)).toString('utf8');
   if (corpo.trim() === '') throw new ErroHttp(400, 'Corpo da requisição vazio: esperado JSON.');
+  let valor: unknown;
   try {
-    return JSON.parse(corpo) as unknown;
+    valor = JSON.parse(corpo) as unknown;
   } catch {
     throw new ErroHttp(400, 'Corpo da requisição não é um JSON válido.');
   }
+  if (!aninhamentoAte(valor)) {
+    throw new ErroHttp(400, `Corpo da requisição com mais de ${MAIOR_ANINHAMENTO} níveis de objetos ou listas.`);
+  }
+  return valor;
 }
 
 export function enviarJson(res: ServerResponse, status: number, valor: unknown, cabecalhos: Record<string, string> = {}): void {

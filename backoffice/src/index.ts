@@ -17,6 +17,8 @@ import { recursosEnvio } from './upload-handlers.ts';
 import { tratadorImagem } from './image-handler.ts';
 import { roteador } from './request-router.ts';
 import { Servidores } from './server-lifecycle.ts';
+import { CotaPorEndereco } from './address-quota.ts';
+import { LimiteConexoes } from './connection-limits.ts';
 
 export interface BackofficeOptions {
   /** 0 = ephemeral; default 33089. */
@@ -27,6 +29,8 @@ export interface BackofficeOptions {
   extraHosts?: string[];
   /** PGlite data folder; omitted = in memory. */
   dataDir?: string;
+  /** Where PGlite keeps an in-memory database and the copies of long statements; default /dev/shm where there is one. */
+  scratchDir?: string;
   /** Use a PostgreSQL server instead of PGlite. */
   databaseUrl?: string;
   /** Default 'demo': the demo company is seeded on the first start of an empty database. */
@@ -46,6 +50,25 @@ export interface BackofficeOptions {
   /** Most rows and bytes of one remote SQL reply; default 20000 rows and 4 MB. */
   sqlMaxRows?: number;
   sqlMaxBytes?: number;
+  /** Remote SQL statements one address may have running or waiting at once; default 64. */
+  sqlMaxPerAddress?: number;
+  /** Most temporary-file space one remote SQL statement may write (`temp_file_limit`); default 64 MB. */
+  sqlMaxTempBytes?: number;
+  /** Most connections open at once; default the process's descriptor limit less 1024. */
+  maxConnections?: number;
+  /** Most connections one address (IPv6 per /64) holds at once; default 1000. */
+  maxConnectionsPerAddress?: number;
+  /** Device logs: characters kept of one upload (its end), bytes per address per hour, bytes kept in all, days kept. */
+  logMaxChars?: number;
+  logBytesPerAddressHour?: number;
+  logBytesTotal?: number;
+  logRetentionDays?: number;
+  /** Clock readings (horaatual) one address may take at once, and per second after that; default 600 and 20. */
+  defaultsReads?: number;
+  defaultsReadsPerSecond?: number;
+  /** Sign-up requests one address may make at once, and per hour after that; default 10 and 10. */
+  signUps?: number;
+  signUpsPerHour?: number;
   /** Replaces the SMTP sending (tests). */
   sendMail?: (pedido: PedidoEmail) => Promise<void>;
 }
@@ -76,6 +99,7 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
   const dados = await abrirDadosEmpresa({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
+    pastaTrabalho: options.scratchDir,
     semearDemo: (options.seed ?? 'demo') === 'demo',
   });
   const banco = dados.banco;
@@ -85,12 +109,14 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
 
     let relogio = options.clock ?? (() => new Date());
     const agora = () => relogio();
-    const tokens = new Tokens(cfg.validadeTokenMs, cfg.maximoTokens, () => Date.now());
+    const tokens = new Tokens(cfg.validadeTokenMs, () => Date.now());
     const falhas = new Falhas();
     const relay = options.relayEmail ?? ambiente.relayEmail;
     const { hashesUsuarios, imagens } = await abrirReservas(banco);
-    const tentativas = new LimiteTentativas();
-    const consoleEmpresa = await Console.abrir(banco, options.adminPassword ?? ambiente.adminPassword, agora, tentativas);
+    // Each door counts its own guesses: the web-service password every app copy carries never
+    // clears the console's count, and guesses at the console never hold resellers' tokens back.
+    const tentativasToken = new LimiteTentativas();
+    const consoleEmpresa = await Console.abrir(banco, options.adminPassword ?? ambiente.adminPassword, agora);
 
     const recursos = new Map<string, RecursoApi>(
       Object.entries({
@@ -98,22 +124,41 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
           banco,
           agora,
           tempoLimiteMs: options.sqlTimeoutMs ?? cfg.tempoLimiteSqlMs,
-          limites: { linhas: options.sqlMaxRows ?? LIMITES_PADRAO.linhas, bytes: options.sqlMaxBytes ?? LIMITES_PADRAO.bytes },
+          limites: {
+            linhas: options.sqlMaxRows ?? LIMITES_PADRAO.linhas,
+            bytes: options.sqlMaxBytes ?? LIMITES_PADRAO.bytes,
+            temporarios: options.sqlMaxTempBytes ?? LIMITES_PADRAO.temporarios,
+          },
+          leiturasPadrao: new CotaPorEndereco({
+            capacidade: options.defaultsReads ?? cfg.leiturasPadrao,
+            porSegundo: options.defaultsReadsPerSecond ?? cfg.leiturasPadraoPorSegundo,
+          }),
+          maximoPorEndereco: options.sqlMaxPerAddress ?? cfg.sqlPorEndereco,
+          cadastros: new CotaPorEndereco({
+            capacidade: options.signUps ?? cfg.cadastros,
+            porSegundo: (options.signUpsPerHour ?? cfg.cadastrosPorHora) / 3600,
+          }),
         }),
-        log: recursoLog(banco),
+        log: await recursoLog(banco, {
+          porEnvio: options.logMaxChars ?? cfg.logPorEnvio,
+          porEnderecoHora: options.logBytesPerAddressHour ?? cfg.logPorEnderecoHora,
+          total: options.logBytesTotal ?? cfg.logTotal,
+          retencaoDias: options.logRetentionDays ?? cfg.logRetencaoDias,
+        }),
         ...recursosEnvio(banco, agora, cfg.janelaAnexoMs),
         enviaremail: async (corpo: unknown) => tratarEmail(banco, lerPedidoEmail(corpo), relay, options.sendMail),
       }),
     );
     servidores = new Servidores(
       roteador({
-        token: tratadorToken({ banco, tokens, tentativas, hashesUsuarios, limiteCorpo: cfg.limiteCorpoToken }),
+        token: tratadorToken({ banco, tokens, tentativas: tentativasToken, hashesUsuarios, limiteCorpo: cfg.limiteCorpoToken }),
         api: tratadorApi(tokens, recursos, cfg.limiteCorpoApi),
         imagem: tratadorImagem(banco, imagens),
         console: consoleEmpresa,
         falhas,
         origensApp: options.appOrigins,
       }),
+      new LimiteConexoes({ total: options.maxConnections, porEndereco: options.maxConnectionsPerAddress }),
     );
     const hosts = [options.host ?? cfg.host, ...(options.extraHosts ?? [])];
     const porta = await servidores.escutar(hosts, options.port ?? cfg.porta);

@@ -1,10 +1,12 @@
 import { enderecoSemMapeamento } from './http-util.ts';
 
 /**
- * Failed password checks per network address (console and token endpoint alike): after a few
- * wrong passwords in a row, that address is refused for a while, twice as long after every
- * further one; the refusal is logged. Other addresses are never held up, and a right password
- * clears the count. Checks of one address run a few at a time, so a burst of guesses sent at
+ * Failed password checks per network address at one door (the console and the token endpoint
+ * each have their own): after a few wrong passwords in a row, that address is refused for a
+ * while, twice as long after every further one; the refusal is logged. Other addresses are never
+ * held up. A right password clears the count only when every failure counted was for that same
+ * account: the web-service password every copy of the app carries must not wipe out guesses at
+ * another account's. Checks of one address run a few at a time, so a burst of guesses sent at
  * once is cut off after the first failures instead of each costing a password hash.
  */
 export interface OpcoesLimite {
@@ -22,15 +24,17 @@ export interface OpcoesLimite {
 
 interface Estado {
   falhas: number;
+  /** The accounts the counted failures were for; `CONTAS_LEMBRADAS` at most. */
+  contas: Set<string>;
   ultimaFalha: number;
   bloqueadoAte: number;
   emCurso: number;
   fila: (() => void)[];
 }
 
-/** A check let through: tell it how it ended. */
+/** A check let through: tell it how it ended, and for which account. */
 export interface Vez {
-  terminar(certa: boolean): void;
+  terminar(certa: boolean, conta?: string): void;
 }
 
 export type Entrada = { liberada: true; vez: Vez } | { liberada: false; esperaS: number };
@@ -41,6 +45,8 @@ export function mensagemEspera(esperaS: number): string {
 }
 
 const CHECAGENS_SIMULTANEAS = 4;
+/** Past this many accounts the failures are for several of them anyway, whichever they are. */
+const CONTAS_LEMBRADAS = 4;
 const MAXIMO_ENDERECOS = 10_000;
 
 /** IPv4 as it is; IPv6 by its /64, which one machine commonly holds whole. */
@@ -100,11 +106,15 @@ export class LimiteTentativas {
     return {
       liberada: true,
       vez: {
-        terminar: (certa) => {
+        terminar: (certa, conta = '') => {
           if (terminada) return;
           terminada = true;
-          if (certa) e.falhas = 0;
-          else this.falhou(origem, e, onde);
+          if (!certa) {
+            this.falhou(origem, e, onde, conta);
+          } else if (e.contas.size === 0 || (e.contas.size === 1 && e.contas.has(conta))) {
+            e.falhas = 0;
+            e.contas.clear();
+          }
           passar();
           if (e.falhas === 0 && e.emCurso === 0 && this.estados.get(origem) === e) this.estados.delete(origem);
         },
@@ -112,10 +122,14 @@ export class LimiteTentativas {
     };
   }
 
-  private falhou(origem: string, e: Estado, onde: string): void {
+  private falhou(origem: string, e: Estado, onde: string, conta: string): void {
     const agora = this.agora();
-    if (agora - e.ultimaFalha > this.esquecerMs) e.falhas = 0;
+    if (agora - e.ultimaFalha > this.esquecerMs) {
+      e.falhas = 0;
+      e.contas.clear();
+    }
     e.falhas++;
+    if (e.contas.size < CONTAS_LEMBRADAS) e.contas.add(conta);
     e.ultimaFalha = agora;
     if (e.falhas < this.livres) return;
     const espera = Math.min(this.maximaEsperaMs, this.primeiraEsperaMs * 2 ** Math.min(30, e.falhas - this.livres));
@@ -129,7 +143,7 @@ export class LimiteTentativas {
     let e = this.estados.get(origem);
     if (e) return e;
     if (this.estados.size >= MAXIMO_ENDERECOS) this.podar();
-    e = { falhas: 0, ultimaFalha: 0, bloqueadoAte: 0, emCurso: 0, fila: [] };
+    e = { falhas: 0, contas: new Set(), ultimaFalha: 0, bloqueadoAte: 0, emCurso: 0, fila: [] };
     this.estados.set(origem, e);
     return e;
   }

@@ -1,12 +1,17 @@
-import { accessSync, constants, rmSync } from 'node:fs';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { execFile } from 'node:child_process';
 import type { Banco, Comando, ConsultaCursor } from './database.ts';
-import { ErroMotorEncerrado, ErroPrazo } from './database-errors.ts';
+import { ErroMotorEncerrado, ErroPrazo, ErroSemEspaco } from './database-errors.ts';
 import { Fila } from './engine-line.ts';
 import { consultaMotor, MotorPglite } from './pglite-engine.ts';
+import {
+  copiarPasta,
+  criarPasta,
+  espacoLivre,
+  pastaNaMemoria,
+  removerPasta,
+  removerSobras,
+  restringirPasta,
+  tamanhoPasta,
+} from './scratch-folders.ts';
 
 /** Growth of the engine's own memory past which it is closed and reopened once the statement is over. */
 const CRESCIMENTO_MOTOR_BYTES = 256 * 1024 * 1024;
@@ -15,11 +20,15 @@ const CRESCIMENTO_MOTOR_BYTES = 256 * 1024 * 1024;
  * On the embedded engine a read-only statement still running after `FATIA_MS` (the app's run in a
  * few milliseconds) is moved off it:
  * the engine is ended and reopened, and the statement runs again, to its deadline, on an engine of
- * its own opened on a copy of the data taken at that moment — the data it would have seen. At
- * most `FAIXAS_LENTAS` such engines run at once; the others wait for one.
+ * its own opened on a copy of the data. At most `FAIXAS_LENTAS` such engines run at once, so at
+ * most as many copies exist: a copy is made only for a lane free to run it (taken at that moment,
+ * the data the statement would have seen), and a statement moved while every lane is taken waits
+ * for one with no copy, which is made once it has its lane. A copy that would leave less than
+ * `RESERVA_LIVRE_BYTES` free where it is made is not made.
  */
 const FATIA_MS = 200;
 const FAIXAS_LENTAS = 2;
+const RESERVA_LIVRE_BYTES = 512 * 1024 * 1024;
 
 /** At most `maximo` holders at once; the others wait in arrival order. */
 class Vagas {
@@ -28,9 +37,18 @@ class Vagas {
   constructor(maximo: number) {
     this.livres = maximo;
   }
+  /** A place at once, or undefined when every one is taken. */
+  agora(): (() => void) | undefined {
+    if (this.livres === 0) return undefined;
+    this.livres--;
+    return this.devolucao();
+  }
   async tomar(): Promise<() => void> {
     if (this.livres > 0) this.livres--;
     else await new Promise<void>((r) => this.espera.push(r));
+    return this.devolucao();
+  }
+  private devolucao(): () => void {
     let devolvida = false;
     return () => {
       if (devolvida) return;
@@ -42,51 +60,26 @@ class Vagas {
   }
 }
 
-const pastasTemporarias = new Set<string>();
-process.once('exit', () => {
-  for (const p of pastasTemporarias) rmSync(p, { recursive: true, force: true });
-});
-
-/** Copies a data folder; the system's own copy where there is one, being many times faster. */
-async function copiarPasta(de: string, para: string): Promise<void> {
-  const semMarca = (origem: string) => !origem.endsWith('backoffice.pid');
-  if (process.platform === 'win32') {
-    await cp(de, para, { recursive: true, filter: semMarca });
-    return;
-  }
-  await new Promise<void>((resolve, reject) => execFile('cp', ['-R', `${de}/.`, para], (e) => (e ? reject(e) : resolve())));
-  await rm(join(para, 'backoffice.pid'), { force: true });
-}
-
-/** A folder kept in memory where the system has one (as an in-memory database was), else the temporary folder. */
-function pastaNaMemoria(): string {
-  try {
-    accessSync('/dev/shm', constants.W_OK);
-    return '/dev/shm';
-  } catch {
-    return tmpdir();
-  }
-}
-
 /**
  * PostgreSQL in WebAssembly on a data folder, in a thread of its own; one statement at a time.
  * In memory means a temporary folder removed at close, so that the database survives being ended
  * and reopened under a statement past its deadline.
  */
-export async function abrirPglite(dataDir: string | 'memory', timeZone: string): Promise<Banco> {
-  const temporaria = dataDir === 'memory' ? await mkdtemp(join(pastaNaMemoria(), 'velari-pglite-')) : undefined;
-  if (temporaria) pastasTemporarias.add(temporaria);
+export async function abrirPglite(dataDir: string | 'memory', timeZone: string, pastaTrabalho = pastaNaMemoria()): Promise<Banco> {
+  await removerSobras(pastaTrabalho);
+  const temporaria = dataDir === 'memory' ? await criarPasta(pastaTrabalho, 'banco') : undefined;
   const pasta = temporaria ?? dataDir;
+  /** A temporary folder goes; a data folder is left for its owner alone, with whatever the engine created since. */
   const descartar = async () => {
-    if (!temporaria) return;
-    pastasTemporarias.delete(temporaria);
-    await rm(temporaria, { recursive: true, force: true });
+    if (temporaria) await removerPasta(temporaria);
+    else await restringirPasta(pasta);
   };
   let motor: MotorPglite;
   try {
     motor = await MotorPglite.abrir(pasta, timeZone);
+    if (!temporaria) await restringirPasta(pasta);
   } catch (e) {
-    await descartar();
+    await descartar().catch(() => undefined);
     throw e;
   }
   const fila = new Fila();
@@ -145,16 +138,38 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
    * what a crash would have left, which the engine opened on it recovers from its log.
    */
   const copiar = async (): Promise<string> => {
-    const destino = await mkdtemp(join(pastaNaMemoria(), 'velari-pglite-copia-'));
-    pastasTemporarias.add(destino);
-    await copiarPasta(pasta, destino);
+    const [tamanho, livre] = await Promise.all([tamanhoPasta(pasta), espacoLivre(pastaTrabalho)]);
+    if (tamanho + RESERVA_LIVRE_BYTES > livre) throw new ErroSemEspaco();
+    const destino = await criarPasta(pastaTrabalho, 'copia');
+    try {
+      await copiarPasta(pasta, destino);
+    } catch (e) {
+      await removerPasta(destino);
+      throw e;
+    }
     return destino;
   };
+  /** A copy made later, for a statement that waited for its lane: the engine is closed for it, in the line. */
+  const copiarNaVez = (quem: string) =>
+    naFila(async () => {
+      await motor.fechar();
+      try {
+        return await copiar();
+      } finally {
+        await garantir();
+      }
+    }, quem);
   /**
    * Runs a moved statement on an engine of its own over `copia`, answering at its deadline
    * whatever stage it is in (waiting for a lane, opening, running); the engine and the copy go after.
    */
-  const naFaixaLenta = async <T>(copia: string, comecou: number, prazoMs: number, fn: (c: ConsultaCursor) => Promise<T>): Promise<T> => {
+  const naFaixaLenta = async <T>(
+    pronta: { copia?: string; vaga?: () => void },
+    quem: string,
+    comecou: number,
+    prazoMs: number,
+    fn: (c: ConsultaCursor) => Promise<T>,
+  ): Promise<T> => {
     let relogio: NodeJS.Timeout | undefined;
     const prazo = new Promise<never>((_, recusar) => {
       relogio = setTimeout(() => recusar(new ErroPrazo(prazoMs)), Math.max(0, prazoMs - (Date.now() - comecou)));
@@ -162,8 +177,11 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
     let lento: MotorPglite | undefined;
     let acabou = false;
     const trabalho = (async () => {
-      const devolver = await faixas.tomar();
+      const devolver = pronta.vaga ?? (await faixas.tomar());
+      let copia = pronta.copia;
       try {
+        if (acabou || fechando) throw new ErroPrazo(prazoMs);
+        copia ??= await copiarNaVez(quem);
         if (acabou || fechando) throw new ErroPrazo(prazoMs);
         lento = await MotorPglite.abrir(copia, timeZone);
         lentos.add(lento);
@@ -175,8 +193,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
           await lento.encerrar();
         }
         devolver();
-        pastasTemporarias.delete(copia);
-        await rm(copia, { recursive: true, force: true });
+        if (copia) await removerPasta(copia);
       }
     })();
     const acompanhado = trabalho.catch(() => undefined);
@@ -194,53 +211,63 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string):
 
   return {
     tipo: 'pglite',
+    limitaTemporarios: true,
     query: (sql, params) => naFila(() => base.query(sql, params)),
     rows: (sql, params) => naFila(() => base.rows(sql, params)),
     transacao: (fn) => naFila(() => emTransacao(fn)),
     async transacaoLimitada(prazoMs, fn, { quem = '', somenteLeitura = false } = {}) {
       let comecou = 0;
-      const r = await naFila(async (): Promise<{ valor: Awaited<ReturnType<typeof fn>> } | { copia: string }> => {
-        comecou = Date.now();
-        const daVez = motor;
-        let estourou = false;
-        let mover = false;
-        const relogio = setTimeout(() => {
-          estourou = true;
-          void daVez.encerrar();
-        }, prazoMs);
-        const fatia =
-          somenteLeitura && prazoMs > FATIA_MS * 2
-            ? setTimeout(() => {
-                mover = true;
-                void daVez.encerrar();
-              }, FATIA_MS)
-            : undefined;
-        try {
-          return { valor: await emTransacao(fn, somenteLeitura) };
-        } catch (e) {
-          if (mover && !estourou) {
-            await daVez.encerrado;
-            return { copia: await copiar() };
+      let vaga: (() => void) | undefined;
+      try {
+        const r = await naFila(async (): Promise<{ valor: Awaited<ReturnType<typeof fn>> } | { copia?: string }> => {
+          comecou = Date.now();
+          const daVez = motor;
+          let estourou = false;
+          let mover = false;
+          const relogio = setTimeout(() => {
+            estourou = true;
+            void daVez.encerrar();
+          }, prazoMs);
+          const fatia =
+            somenteLeitura && prazoMs > FATIA_MS * 2
+              ? setTimeout(() => {
+                  mover = true;
+                  void daVez.encerrar();
+                }, FATIA_MS)
+              : undefined;
+          try {
+            return { valor: await emTransacao(fn, somenteLeitura) };
+          } catch (e) {
+            if (mover && !estourou) {
+              await daVez.encerrado;
+              vaga = faixas.agora();
+              return vaga ? { copia: await copiar() } : {};
+            }
+            throw estourou ? new ErroPrazo(prazoMs) : e;
+          } finally {
+            clearTimeout(relogio);
+            clearTimeout(fatia);
+            // The next in line finds the folder open again.
+            await garantir();
           }
-          throw estourou ? new ErroPrazo(prazoMs) : e;
-        } finally {
-          clearTimeout(relogio);
-          clearTimeout(fatia);
-          // The next in line finds the folder open again.
-          await garantir();
-        }
-      }, quem);
-      if ('valor' in r) return r.valor;
-      return naFaixaLenta(r.copia, comecou, prazoMs, fn);
+        }, quem);
+        if ('valor' in r) return r.valor;
+        return await naFaixaLenta({ copia: r.copia, vaga }, quem, comecou, prazoMs, fn);
+      } catch (e) {
+        vaga?.();
+        throw e;
+      }
     },
     script: (sql) => naFila(() => motor.exec(sql)),
-    close: () =>
-      fila.run(async () => {
-        fechando = true;
-        await Promise.all([...lentos].map((l) => l.encerrar()));
-        await Promise.all(movidos);
+    async close() {
+      // Moved statements end first, outside the line: one may be waiting in it for its copy.
+      fechando = true;
+      await Promise.all([...lentos].map((l) => l.encerrar()));
+      await Promise.all(movidos);
+      await fila.run(async () => {
         await motor.fechar();
         await descartar();
-      }),
+      });
+    },
   };
 }

@@ -1,8 +1,10 @@
 import { ErroMensagemGrande } from './postgres-socket.ts';
 import { BYTES_POR_LOTE } from './cursor-batches.mjs';
+import { LINHA_GRANDE } from './raw-fetch.mjs';
 import {
   ErroMotorEncerrado,
   ErroPrazo,
+  ErroSemEspaco,
   type Banco,
   type Comando,
   type ConsultaCursor,
@@ -54,17 +56,31 @@ function pedeCadastro(sql: string): boolean {
   return /^\s*SELECT\s+mrx_chaveacesso_aplicativo_revenda\s*\((?:[-\d.\s,]|'(?:[^']|'')*')*\)\s*;?\s*$/i.test(sql);
 }
 
+/** The registration call that asks for a new sign-up (operation 3), the one that adds a row. */
+export function pedeNovoCadastro(sql: string): boolean {
+  return pedeCadastro(sql) && /^\s*SELECT\s+mrx_chaveacesso_aplicativo_revenda\s*\(\s*3\s*,/i.test(sql);
+}
+
 export function formarLinhas(linhas: Valor[][], colunas: number): Valor[] {
   return colunas === 1 ? linhas.map((l) => l[0]) : linhas;
 }
 
-/** How much one reply may carry: the app's largest statement reads a page of 20 rows. */
+/**
+ * How much one statement may take: the rows and bytes of its reply (the app's largest statement
+ * reads a page of 20 rows), and the temporary files it may write where a sort or a large set
+ * spills over (none of the app's statements spills).
+ */
 export interface LimitesResposta {
   linhas: number;
   bytes: number;
+  temporarios: number;
 }
 
-export const LIMITES_PADRAO: LimitesResposta = { linhas: 20_000, bytes: 4 * 1024 * 1024 };
+export const LIMITES_PADRAO: LimitesResposta = { linhas: 20_000, bytes: 4 * 1024 * 1024, temporarios: 64 * 1024 * 1024 };
+
+/** PostgreSQL's own error when a statement's temporary files pass `temp_file_limit`. */
+const TEMPORARIOS_DEMAIS = '53400';
+const SEM_MEMORIA = '53200';
 
 class LimiteExcedido extends Error {}
 
@@ -88,6 +104,7 @@ async function lerLimitado(c: ConsultaCursor, antes: Comando[], sql: string, lim
     cursor: 'velari_remoto',
     linhas: limites.linhas + 1,
     bytes: BYTES_POR_LOTE,
+    maiorLinha: limites.bytes,
   };
   for (;;) {
     const t = await c.lerCursor(pedido);
@@ -100,7 +117,7 @@ async function lerLimitado(c: ConsultaCursor, antes: Comando[], sql: string, lim
     }
     for (const linha of t.linhas) linhas.push(linha);
     if (t.fim) return { campos: t.campos, linhas, afetadas: 0 };
-    pedido = { antes: [], cursor: pedido.cursor, linhas: limites.linhas + 1 - linhas.length, bytes: BYTES_POR_LOTE, lote: t.lote };
+    pedido = { ...pedido, antes: [], linhas: limites.linhas + 1 - linhas.length, lote: t.lote };
   }
 }
 
@@ -113,9 +130,15 @@ function inteiro(n: number): string {
 
 /** The message of a statement that failed, in the words the app shows. */
 function mensagemDeErro(e: unknown, limites: LimitesResposta): string {
-  if (e instanceof ErroPrazo || e instanceof LimiteExcedido) return e.message;
-  if (e instanceof ErroMensagemGrande) return mensagemBytes(limites);
-  if (e instanceof ErroMotorEncerrado) return 'O comando usou memória demais e foi interrompido.';
+  if (e instanceof ErroPrazo || e instanceof LimiteExcedido || e instanceof ErroSemEspaco) return e.message;
+  if (e instanceof ErroMensagemGrande || (e as { code?: string }).code === LINHA_GRANDE) return mensagemBytes(limites);
+  // The engine's thread ended under it, or the engine itself ran out of the memory it may take.
+  if (e instanceof ErroMotorEncerrado || (e as { code?: string }).code === SEM_MEMORIA) {
+    return 'O comando usou memória demais e foi interrompido.';
+  }
+  if ((e as { code?: string }).code === TEMPORARIOS_DEMAIS && /temp_file_limit/.test((e as Error).message)) {
+    return `O comando precisou de mais de ${tamanhoMb(limites.temporarios)} de espaço temporário e foi interrompido; refine o comando.`;
+  }
   return e instanceof Error ? e.message : String(e);
 }
 
@@ -145,11 +168,15 @@ export async function executarSqlRemoto(
         // then the reading role; all undone when the transaction ends. Being the transaction's
         // first query, it also keeps the statement from switching back to read-write.
         // Only whole numbers and fixed words go into its text.
+        // The cap on temporary files goes before the role, which may not set it.
         const [dia, hora, prazo, somenteLeitura] = [inteiro(agora.dia), inteiro(agora.hora), inteiro(prazoMs), cadastro ? 'off' : 'on'];
+        const temporarios = banco.limitaTemporarios
+          ? `set_config('temp_file_limit', '${inteiro(limites.temporarios / 1024)}kB', true), `
+          : '';
         const ajustes: Comando = {
           sql: `SELECT set_config('velari.dataatual', '${dia}', true), set_config('velari.horaatual', '${hora}', true),
                 set_config('statement_timeout', '${prazo}', true), set_config('transaction_read_only', '${somenteLeitura}', true),
-                set_config('role', '${PAPEL_LEITURA}', true)`,
+                ${temporarios}set_config('role', '${PAPEL_LEITURA}', true)`,
           proprio: true,
         };
         const resultado = await lerLimitado(c, [ajustes], sql, limites);

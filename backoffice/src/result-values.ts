@@ -1,3 +1,4 @@
+import { aninhamentoAte, MAIOR_ANINHAMENTO } from './nesting.ts';
 import type { Resultado, Valor } from './database.ts';
 
 const NUMERICOS = new Set([20, 21, 23, 26, 700, 701, 1700]);
@@ -13,11 +14,15 @@ export function converter(texto: string | null, tipo: number): Valor {
   }
   if (tipo === BOOLEANO) return texto === 't' || texto === 'true';
   if (JSONS.has(tipo)) {
+    let valor: Valor;
     try {
-      return JSON.parse(texto) as Valor;
+      valor = JSON.parse(texto) as Valor;
     } catch {
       return texto;
     }
+    // Nested deeper than any reply could be written out.
+    if (!aninhamentoAte(valor)) throw new Error(`Valor JSON com mais de ${MAIOR_ANINHAMENTO} níveis de objetos ou listas.`);
+    return valor;
   }
   return texto;
 }

@@ -11,13 +11,24 @@ export const configuracaoPadrao = {
   codEmpresa: 1,
   /** How long an access token stays valid. */
   validadeTokenMs: 60 * 60 * 1000,
-  /** Tokens kept at once; every app call asks for a fresh one, so the oldest are dropped. */
-  maximoTokens: 20_000,
   /** Remote SQL statements are stopped after this long, on both engines. */
   tempoLimiteSqlMs: 10_000,
   /** Largest request body of the API resources; the token form is far smaller. */
   limiteCorpoApi: 2 * 1024 * 1024,
   limiteCorpoToken: 8 * 1024,
+  /** Device logs: characters kept of one upload, bytes per address per hour, bytes kept in all, days kept. */
+  logPorEnvio: 256 * 1024,
+  logPorEnderecoHora: 8 * 1024 * 1024,
+  logTotal: 256 * 1024 * 1024,
+  logRetencaoDias: 30,
+  /** Remote statements one address may have running or waiting at once (a company's phones may share one). */
+  sqlPorEndereco: 64,
+  /** Clock readings (horaatual) one address may take at once, and per second after that. */
+  leiturasPadrao: 600,
+  leiturasPadraoPorSegundo: 20,
+  /** Sign-up requests (registration operation 3) one address may make at once, and per hour after that. */
+  cadastros: 10,
+  cadastrosPorHora: 10,
   /**
    * The calls of one attempt come moments apart: an order upload belongs to a server test, and lines
    * and instalments to an order upload, made this recently.

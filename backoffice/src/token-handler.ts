@@ -42,7 +42,7 @@ export function tratadorToken(d: DependenciasToken): (req: IncomingMessage) => P
         !!usuario &&
         (await conferirUsuarioWeb(d.banco, codEmpresa, usuario, senha, d.hashesUsuarios));
     } finally {
-      entrada.vez.terminar(certa);
+      entrada.vez.terminar(certa, nome);
     }
     if (!certa) {
       return json(400, { error: 'invalid_grant', error_description: 'Empresa, usuário ou senha incorretos.' });

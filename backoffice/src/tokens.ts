@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export interface Concessao {
   codEmpresa: number;
@@ -6,43 +6,42 @@ export interface Concessao {
   expiraEm: number;
 }
 
+/** Characters of the signature that ends a token (HMAC-SHA256 in base64url). */
+const ASSINATURA = 43;
+
 /**
- * Access tokens of the web service, kept in memory: a restart asks every client for a new one,
- * which the app does before each call anyway.
+ * Access tokens of the web service, signed with a key of this process and carrying their own
+ * expiry: nothing is kept per token, so however many are asked for, none is dropped before it
+ * expires. A restart asks every client for a new one, which the app does before each call anyway.
+ * A token is its grant in base64url followed by the signature, letters, digits, "-" and "_" only.
  */
 export class Tokens {
-  private readonly concessoes = new Map<string, Concessao>();
+  private readonly chave = randomBytes(32);
 
   constructor(
     private readonly validadeMs: number,
-    private readonly maximo: number,
     private readonly agora: () => number,
   ) {}
 
   emitir(codEmpresa: number, usuario: string): { token: string; expiraEmSegundos: number } {
-    this.podar();
-    const token = randomBytes(32).toString('base64url');
-    this.concessoes.set(token, { codEmpresa, usuario, expiraEm: this.agora() + this.validadeMs });
-    return { token, expiraEmSegundos: Math.floor(this.validadeMs / 1000) };
+    const carga = Buffer.from(JSON.stringify([codEmpresa, usuario, this.agora() + this.validadeMs, randomBytes(9).toString('base64url')]));
+    const texto = carga.toString('base64url');
+    return { token: `${texto}${this.assinatura(texto).toString('base64url')}`, expiraEmSegundos: Math.floor(this.validadeMs / 1000) };
   }
 
-  /** The grant of a valid token, or undefined for an unknown or expired one. */
+  /** The grant of a valid token, or undefined for an unknown, altered or expired one. */
   conferir(token: string): Concessao | undefined {
-    const c = this.concessoes.get(token);
-    if (!c) return undefined;
-    if (c.expiraEm <= this.agora()) {
-      this.concessoes.delete(token);
-      return undefined;
-    }
-    return c;
+    if (token.length <= ASSINATURA) return undefined;
+    const texto = token.slice(0, -ASSINATURA);
+    const dada = Buffer.from(token.slice(-ASSINATURA), 'base64url');
+    const certa = this.assinatura(texto);
+    if (dada.length !== certa.length || !timingSafeEqual(dada, certa)) return undefined;
+    const [codEmpresa, usuario, expiraEm] = JSON.parse(Buffer.from(texto, 'base64url').toString('utf8')) as [number, string, number];
+    if (expiraEm <= this.agora()) return undefined;
+    return { codEmpresa, usuario, expiraEm };
   }
 
-  private podar(): void {
-    const agora = this.agora();
-    if (this.concessoes.size < this.maximo) return;
-    for (const [token, c] of this.concessoes) {
-      if (c.expiraEm <= agora || this.concessoes.size >= this.maximo) this.concessoes.delete(token);
-      else break;
-    }
+  private assinatura(texto: string): Buffer {
+    return createHmac('sha256', this.chave).update(texto).digest();
   }
 }

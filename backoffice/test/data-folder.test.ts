@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -111,5 +111,28 @@ describe('persistent data folder', () => {
     } finally {
       await outra();
     }
+  });
+
+  it('keeps the company data for its owner alone: files 600, folders 700, while it runs and after it stops', async () => {
+    const pasta = await mkdtemp(join(tmpdir(), 'velari-bo-'));
+    pastas.push(pasta);
+    const dados = join(pasta, 'db');
+    const abertos = async () => {
+      const modos = new Set<string>();
+      for (const e of await readdir(dados, { withFileTypes: true, recursive: true })) {
+        const modo = (await stat(join(e.parentPath, e.name))).mode & 0o777;
+        modos.add(`${e.isDirectory() ? 'pasta' : 'arquivo'} ${modo.toString(8)}`);
+      }
+      modos.add(`raiz ${((await stat(dados)).mode & 0o777).toString(8)}`);
+      return [...modos].sort();
+    };
+    const bo = await startBackoffice({ port: 0, adminPassword: 'x', dataDir: dados });
+    try {
+      expect(await abertos()).toEqual(['arquivo 600', 'pasta 700', 'raiz 700']);
+      await bo.query('CREATE TABLE backoffice.nova_tabela (n integer)');
+    } finally {
+      await bo.close();
+    }
+    expect(await abertos()).toEqual(['arquivo 600', 'pasta 700', 'raiz 700']);
   });
 });

@@ -62,6 +62,32 @@ describe("the embedded engine's line", () => {
     expect(inicios).toEqual(['a1', 'b1', 'c1', 'a2', 'b2', 'a3']);
   });
 
+  it('lets a caller of short statements go ahead of one that used the engine long of late', async () => {
+    const inicios: string[] = [];
+    const fila = new Fila();
+    const longa = fila.run(async () => {
+      inicios.push('h1');
+      await new Promise((r) => setTimeout(r, 300));
+    }, 'h');
+    const h2 = tarefa('h2', inicios);
+    const p0 = tarefa('p0', inicios);
+    const p1 = tarefa('p1', inicios);
+    const feitas = [longa, fila.run(h2.fn, 'h'), fila.run(p0.fn, 'p')];
+    const esperarInicio = async (n: number) => {
+      while (inicios.length < n) await new Promise((r) => setImmediate(r));
+    };
+    await esperarInicio(2);
+    // Served before p, but with 300 ms of engine time against next to none.
+    feitas.push(fila.run(p1.fn, 'p'));
+    p0.terminar();
+    await esperarInicio(3);
+    p1.terminar();
+    await esperarInicio(4);
+    h2.terminar();
+    await Promise.all(feitas);
+    expect(inicios).toEqual(['h1', 'p0', 'p1', 'h2']);
+  });
+
   it('goes on after a piece that failed or threw at once', async () => {
     const fila = new Fila();
     const falha = fila.run(async () => {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request } from 'node:http';
-import { iniciar, motores, pedirToken, postar, sql, type Instancia } from './support.ts';
+import { iniciar, motores, pedirDe, pedirToken, postar, sql, type Instancia } from './support.ts';
 import { LimiteTentativas, origemDe } from '../src/login-limiter.ts';
 
 /**
@@ -64,9 +63,17 @@ describe.each(motores)('remote SQL that would take the server down (%s)', (motor
     ],
     ['a large cross join', 'SELECT count(*) FROM generate_series(1, 100000) a, generate_series(1, 100000) b', PRAZO_TEXTO],
     [
+      'a set that spills to temporary files',
+      'SELECT count(*) FROM generate_series(1, 30000000)',
+      'O comando precisou de mais de 64 MB de espaço temporário e foi interrompido; refine o comando.',
+    ],
+    [
       'an endless recursion with no row out',
       'WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r) SELECT n FROM r WHERE n < 0',
-      PRAZO_TEXTO,
+      // Its working set spills to temporary files as it grows, unless the deadline comes first.
+      expect.stringMatching(
+        /^(O comando precisou de mais de 64 MB de espaço temporário e foi interrompido; refine o comando|O comando passou do tempo limite de 6 s e foi interrompido)\.$/,
+      ),
     ],
   ];
 
@@ -80,6 +87,27 @@ describe.each(motores)('remote SQL that would take the server down (%s)', (motor
     expect(r).toEqual(['#ERRO#', mensagem]);
     if (mensagem === PRAZO_TEXTO) expect(atendidosEm).toBeLessThan(fim);
     expect((process.memoryUsage().rss - antes) / 2 ** 20).toBeLessThan(MEMORIA_MAXIMA_MB);
+    expect(await sql(i.bo, 'SELECT 1')).toEqual([1]);
+  });
+
+  it('answers the error form for several huge values at once, with the process well within its memory', async () => {
+    const antes = process.memoryUsage().rss;
+    let pico = antes;
+    const medir = setInterval(() => (pico = Math.max(pico, process.memoryUsage().rss)), 10);
+    try {
+      const respostas = await Promise.all(Array.from({ length: 4 }, () => sql(i.bo, "SELECT repeat('x', 250000000)")));
+      for (const r of respostas) {
+        expect(r).toEqual([
+          '#ERRO#',
+          expect.stringMatching(
+            /^(O resultado passa do limite de 4 MB por consulta; refine o comando\.|O comando precisou de mais de 64 MB de espaço temporário e foi interrompido; refine o comando\.|O comando usou memória demais e foi interrompido\.)$/,
+          ),
+        ]);
+      }
+    } finally {
+      clearInterval(medir);
+    }
+    expect((pico - antes) / 2 ** 20).toBeLessThan(1024);
     expect(await sql(i.bo, 'SELECT 1')).toEqual([1]);
   });
 
@@ -184,29 +212,6 @@ describe.each(motores)('remote SQL that would take the server down (%s)', (motor
   });
 });
 
-/** A request from another loopback address, as from a second machine. */
-function pedirDe(
-  enderecoLocal: string,
-  url: string,
-  caminho: string,
-  opcoes: { metodo?: string; corpo?: string; cabecalhos?: Record<string, string> },
-) {
-  return new Promise<{ status: number; corpo: string; cabecalhos: Record<string, unknown> }>((resolve, reject) => {
-    const req = request(
-      `${url}${caminho}`,
-      { method: opcoes.metodo ?? 'GET', localAddress: enderecoLocal, headers: opcoes.cabecalhos },
-      (res) => {
-        let corpo = '';
-        res.setEncoding('utf8');
-        res.on('data', (p: string) => (corpo += p));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, corpo, cabecalhos: res.headers }));
-      },
-    );
-    req.on('error', reject);
-    req.end(opcoes.corpo);
-  });
-}
-
 const tokenDe = (endereco: string, url: string, senha: string) =>
   pedirDe(endereco, url, '/WebService/token', {
     metodo: 'POST',
@@ -240,6 +245,39 @@ describe('password guessing', () => {
       expect((await tentar(outro, i.bo.url, certa)).status).toBe(200);
     },
   );
+
+  it('never lets the public password clear the count of guesses at the console', async () => {
+    const status: number[] = [];
+    for (let volta = 0; volta < 3; volta++) {
+      for (let n = 0; n < 4; n++) status.push((await consoleDe('127.0.0.9', i.bo.url, 'chute')).status);
+      expect((await tokenDe('127.0.0.9', i.bo.url, 'revenda-demo')).status).toBe(200);
+    }
+    expect(status.slice(0, 5)).toEqual([401, 401, 401, 401, 401]);
+    expect(status.slice(5)).toContain(429);
+  });
+
+  it('never lets the public password clear the count of guesses at another web-service account', async () => {
+    const status: number[] = [];
+    for (let volta = 0; volta < 3; volta++) {
+      for (let n = 0; n < 4; n++) {
+        const r = await pedirDe('127.0.0.10', i.bo.url, '/WebService/token', {
+          metodo: 'POST',
+          corpo: 'grant_type=password&username=1|central&password=chute',
+          cabecalhos: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        });
+        status.push(r.status);
+      }
+      status.push((await tokenDe('127.0.0.10', i.bo.url, 'revenda-demo')).status);
+    }
+    expect(status.slice(0, 5)).toEqual([400, 400, 400, 400, 200]);
+    expect(status.slice(5)).toContain(429);
+  });
+
+  it('keeps the token endpoint open to an address whose console guesses are refused', async () => {
+    for (let n = 0; n < 6; n++) await consoleDe('127.0.0.11', i.bo.url, 'chute');
+    expect((await consoleDe('127.0.0.11', i.bo.url, 'senha-de-teste')).status).toBe(429);
+    expect((await tokenDe('127.0.0.11', i.bo.url, 'revenda-demo')).status).toBe(200);
+  });
 
   it('checks a burst of guesses sent at once only until the address is refused', async () => {
     const respostas = await Promise.all(Array.from({ length: 60 }, () => tokenDe('127.0.0.7', i.bo.url, 'chute')));

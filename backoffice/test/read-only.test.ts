@@ -58,7 +58,9 @@ describe.each(motores)('remote SQL statement timeout (%s)', (motor) => {
     const i = await iniciar(motor, { sqlTimeoutMs: 300 });
     try {
       const inicio = Date.now();
-      const r = (await sql(i.bo, 'SELECT count(*) FROM generate_series(1, 2000000000)')) as unknown[];
+      // Small sets joined: long, with nothing spilled to temporary files, which meets its own limit sooner.
+      const longo = 'SELECT count(*) FROM generate_series(1, 3000) a, generate_series(1, 3000) b, generate_series(1, 3000) c';
+      const r = (await sql(i.bo, longo)) as unknown[];
       expect(r).toEqual(['#ERRO#', 'O comando passou do tempo limite de 0,3 s e foi interrompido.']);
       expect(Date.now() - inicio).toBeLessThan(5000);
       expect(await sql(i.bo, 'SELECT 1')).toEqual([1]);

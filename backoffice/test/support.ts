@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import { startBackoffice, type Backoffice, type BackofficeOptions } from '../src/index.ts';
 
 export type Motor = 'pglite' | 'postgres';
@@ -76,4 +77,36 @@ export async function sql(bo: Backoffice, psql: string): Promise<unknown> {
   const r = await postar(bo, 'gerencial2', { psql });
   if (r.status !== 200) throw new Error(`gerencial2: ${r.status} ${await r.text()}`);
   return r.json();
+}
+
+/** A request from another loopback address, as from a second machine. */
+export function pedirDe(
+  enderecoLocal: string,
+  url: string,
+  caminho: string,
+  opcoes: { metodo?: string; corpo?: string; cabecalhos?: Record<string, string> },
+) {
+  return new Promise<{ status: number; corpo: string; cabecalhos: Record<string, unknown> }>((resolve, reject) => {
+    const req = request(
+      `${url}${caminho}`,
+      { method: opcoes.metodo ?? 'GET', localAddress: enderecoLocal, headers: opcoes.cabecalhos },
+      (res) => {
+        let corpo = '';
+        res.setEncoding('utf8');
+        res.on('data', (p: string) => (corpo += p));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, corpo, cabecalhos: res.headers }));
+      },
+    );
+    req.on('error', reject);
+    req.end(opcoes.corpo);
+  });
+}
+
+/** A POST to an API resource from another loopback address, with a fresh token. */
+export async function postarDe(enderecoLocal: string, bo: Backoffice, recurso: string, corpo: unknown) {
+  return pedirDe(enderecoLocal, bo.url, `/WebService/api/${recurso}`, {
+    metodo: 'POST',
+    corpo: JSON.stringify(corpo),
+    cabecalhos: { 'Content-Type': 'application/json', Authorization: `Bearer ${await token(bo)}` },
+  });
 }

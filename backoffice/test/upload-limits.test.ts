@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciar, motores, postar, type Instancia } from './support.ts';
+import { iniciar, motores, postar, sql, type Instancia } from './support.ts';
 
 const venda = (extra: Record<string, unknown>) => ({
   codempvenda: 1,
@@ -74,6 +74,26 @@ describe.each(motores)('upload values within their columns (%s)', (motor) => {
     expect(r.status).toBe(400);
     expect(((await r.json()) as { Message: string }).Message).toBe(mensagem);
     expect(await i.bo.query('SELECT count(*)::int AS n FROM venda')).toEqual(antes);
+  });
+
+  const fundo = (n: number) => `${'['.repeat(n)}1${']'.repeat(n)}`;
+  it.each([
+    ['venda', `{"codempvenda":${fundo(100_000)},"codvenda":7}`],
+    ['vendaitem', `[{"codempvenda":1,"quantidade":${fundo(100_000)}}]`],
+    ['log', `{"log":${fundo(100_000)}}`],
+    ['gerencial2', `{"psql":${fundo(40)}}`],
+  ])('refuses a %s body nested too deep with 400', async (recurso, bruto) => {
+    const r = await postar(i.bo, recurso, undefined, { bruto });
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as { Message: string }).Message).toBe('Corpo da requisição com mais de 32 níveis de objetos ou listas.');
+  });
+
+  it('answers the error form for a statement whose JSON value is nested too deep', async () => {
+    expect(await sql(i.bo, "SELECT (repeat('[', 5000) || repeat(']', 5000))::json")).toEqual([
+      '#ERRO#',
+      'Valor JSON com mais de 32 níveis de objetos ou listas.',
+    ]);
+    expect(await sql(i.bo, "SELECT '[[1]]'::json")).toEqual([[[1]]]);
   });
 
   it('takes the largest values the columns hold', async () => {

@@ -1,0 +1,1 @@
+export declare const LINHA_GRANDE: string;
