@@ -42,7 +42,7 @@ import { GradeProdutos } from '../grade-produtos/grade-produtos';
 import { Grupo, Produto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
 import { textoProdutosAdicionados } from '../produtos-adicionados';
-import { devolverFocoMenu, focarMenu } from './foco-menu';
+import { devolverFocoMenu, focarMenu, soltarMenu } from './foco-menu';
 import { PaginasGrupo } from './paginas-grupo';
 import { rotuloCarrinho } from './rotulo-carrinho';
 import { TelasVenda } from './telas-venda';
@@ -306,6 +306,10 @@ export class PageHome implements HomeCatalogue, OnDestroy {
 
   protected FocarMenu(): void {
     focarMenu(this.host.nativeElement);
+  }
+
+  protected SoltarMenu(): void {
+    soltarMenu(this.host.nativeElement);
   }
 
   protected DevolverFocoMenu(): void {
