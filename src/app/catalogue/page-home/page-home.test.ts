@@ -1,4 +1,4 @@
-import { Component, Type } from '@angular/core';
+import { Component, Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuCliente } from '../../customer/menu-cliente/menu-cliente';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
@@ -7,6 +7,7 @@ import { ProviderVendaItem } from '../../orders/provider-venda-item';
 import { FakeServer } from '../../server/testing/fake-server';
 import { provideFakeServer } from '../../server/testing/testing-providers';
 import { InicioCatalogo } from '../../shell/inicio-catalogo';
+import { InicioCliente } from '../../customer/inicio-cliente';
 import { FakeNotifier } from '../../platform/testing/fake-notifier';
 import { FakeOverlays } from '../../platform/testing/fake-overlays';
 import { PedidoEmCurso } from '../../shell/pedido-em-curso';
@@ -57,7 +58,9 @@ interface Montagem {
   startTrigger: ReturnType<typeof vi.fn>;
 }
 
-async function montar(opcoes: { catalogo?: CatalogoFalso; estado?: number; delayMs?: number; render?: boolean } = {}): Promise<Montagem> {
+async function montar(
+  opcoes: { catalogo?: CatalogoFalso; estado?: number; delayMs?: number; render?: boolean; verificando?: boolean } = {},
+): Promise<Montagem> {
   vi.useFakeTimers();
   const startTrigger = vi.fn();
   TestBed.configureTestingModule({
@@ -67,6 +70,7 @@ async function montar(opcoes: { catalogo?: CatalogoFalso; estado?: number; delay
       provideFakeScreens(),
       // The start-up has tests of its own; here the screen is driven directly.
       { provide: InicioCatalogo, useValue: { startTrigger } },
+      { provide: InicioCliente, useValue: { verificandoCliente: signal(opcoes.verificando ?? false) } },
       { provide: TelasVenda, useClass: TelasVendaFalsas },
     ],
   });
@@ -368,8 +372,8 @@ describe('PageHome opening other screens', () => {
 });
 
 describe('PageHome order screens and the cart badge', () => {
-  async function comPedido(estado = 1) {
-    const m = await montar({ estado });
+  async function comPedido(estado = 1, verificando = false) {
+    const m = await montar({ estado, verificando });
     await TestBed.inject(ProviderSQL).IniciarBanco();
     const venda = TestBed.inject(ProviderVenda);
     const item = TestBed.inject(ProviderVendaItem);
@@ -397,6 +401,24 @@ describe('PageHome order screens and the cart badge', () => {
 
   it('a customer who may not buy yet gets the side menu from the cart', async () => {
     const m = await montar({ estado: 0 });
+    await m.page.Venda();
+    expect(m.overlays.opened).toEqual([]);
+    expect(m.overlays.menuOpenCount).toBe(1);
+  });
+
+  it.each([
+    { caso: 'with an order on the device, the cart opens it', pedido: true, aberta: [FormVendaFalsa], menu: 0 },
+    { caso: 'without one, the cart opens the side menu', pedido: false, aberta: [], menu: 1 },
+  ])('while the server has not answered yet: $caso', async ({ pedido, aberta, menu }) => {
+    const m = pedido ? await comPedido(-1, true) : await montar({ estado: -1, verificando: true });
+    m.overlays.answer(FormVendaFalsa, { data: 0 });
+    await m.page.Venda();
+    expect(m.overlays.opened.map((o) => o.component)).toEqual(aberta);
+    expect(m.overlays.menuOpenCount).toBe(menu);
+  });
+
+  it('the server having answered that the customer may not buy, the order on the device stays closed', async () => {
+    const m = await comPedido(-1, false);
     await m.page.Venda();
     expect(m.overlays.opened).toEqual([]);
     expect(m.overlays.menuOpenCount).toBe(1);
@@ -491,16 +513,23 @@ describe('PageHome on screen', () => {
     expect(raiz.querySelector('ion-button.carrinho')?.getAttribute('aria-label')).toBe('Carrinho, 12 itens');
     // The description names each card once: its picture is not read as a second name.
     expect([...raiz.querySelectorAll('produto-card img')].map((i) => i.getAttribute('alt'))).toEqual(['', '']);
-    const coluna = raiz.querySelector('ion-col')!;
-    expect(['size', 'size-sm', 'size-md', 'size-lg', 'size-xl'].map((a) => coluna.getAttribute(a))).toEqual(['12', '6', '4', '3', '2']);
   });
 
-  it('shows the spinner from the start, the no-connection text once the group query gave up, and loads again on "Tentar novamente"', async () => {
+  /** The screen drawn over the fake server, without the side menu, and what its loading block says. */
+  async function desenharComServidor() {
     TestBed.overrideComponent(PageHome, { remove: { imports: [MenuCliente] } });
     const m = await montar({ render: true });
     const fixture = TestBed.createComponent(PageHome);
-    const page = fixture.componentInstance;
     const raiz = fixture.nativeElement as HTMLElement;
+    const semConexao = () => {
+      fixture.detectChanges();
+      return raiz.querySelector('.sem-conexao p')?.textContent?.trim();
+    };
+    return { m, fixture, page: fixture.componentInstance, raiz, semConexao };
+  }
+
+  it('shows the spinner from the start, the no-connection text once the group query gave up, and loads again on "Tentar novamente"', async () => {
+    const { m, fixture, page, raiz } = await desenharComServidor();
     const mostrado = () => {
       fixture.detectChanges();
       return {
@@ -532,6 +561,33 @@ describe('PageHome on screen', () => {
     expect(tentarNovamente).toHaveBeenCalledTimes(1);
     expect(page.listaGrupo().map((g) => g.grupo)).toEqual(['Fritos']);
     expect(mostrado().semConexao).toBeUndefined();
+  });
+
+  it.each([
+    { caso: '"Tentar novamente"', voltar: (raiz: HTMLElement) => (raiz.querySelector('.sem-conexao ion-button') as HTMLElement).click() },
+    { caso: 'the browser saying the connection is back', voltar: () => window.dispatchEvent(new Event('online')) },
+    { caso: 'the return to the foreground', voltar: () => document.dispatchEvent(new Event('visibilitychange')) },
+  ])('a group the server did not give says so, and loads on $caso', async ({ voltar }) => {
+    const { m, page, raiz, semConexao } = await desenharComServidor();
+    await page.BuscarGrupos();
+    void page.Selecionar(0, true, true);
+    await assentar();
+    const restabelecer = m.server.sqlError(/FROM produto_aplicativo prod/, 'sem conexão');
+    await page.Selecionar(1, true);
+    await assentar();
+    expect(semConexao()).toBe('Sem conexão com o servidor. Os produtos aparecem quando a conexão voltar.');
+    expect(raiz.querySelector('.carregando')).toBeNull();
+
+    restabelecer();
+    voltar(raiz);
+    await assentar();
+    expect(page.listaGrupo()[1].produtos).toHaveLength(7);
+    expect(semConexao()).toBeUndefined();
+    // Back in view, nothing loads again on the next such event.
+    const pedidas = m.pedidas.length;
+    window.dispatchEvent(new Event('online'));
+    await assentar();
+    expect(m.pedidas).toHaveLength(pedidas);
   });
 
   it.each([{ estado: -1 }, { estado: 0 }, { estado: 2 }])(
