@@ -601,6 +601,17 @@ describe('AppStartup', () => {
       expect([m.configuracao.ClienteAtivo, m.startup.verificandoCliente()]).toEqual([-1, false]);
     });
 
+    it('the cart counts the order the device holds before the check has its answer', async () => {
+      const m = await montar({ linhas: 'ambas' });
+      await comRegistro(m);
+      m.server.sql(ATIVAR, ['#ERRO#', 'sem conexão'], { delayMs: 5000 });
+      const contar = vi.spyOn(m.venda, 'ContadorVendaItem').mockResolvedValue(undefined);
+
+      await m.iniciar();
+      await concluir(10);
+      expect([m.startup.verificandoCliente(), contar.mock.calls.length > 0]).toEqual([true, true]);
+    });
+
     it.each([
       { caso: 'state -1: the customer state is checked anew, then the data loads', estado: -1, checa: true },
       { caso: 'state 1: only the data loads again', estado: 1, checa: false },

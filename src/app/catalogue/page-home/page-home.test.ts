@@ -138,6 +138,17 @@ describe('PageHome groups and product pages', () => {
     expect(m.pedidas).toEqual([]);
   });
 
+  it('a reload the server does not answer keeps the groups, their products and the selection on screen', async () => {
+    const m = await montar();
+    await abrirCatalogo(m);
+    void m.page.Selecionar(1, true);
+    await assentar();
+    m.server.sqlError(/FROM subgrupo_aplicativo;$/, 'falhou');
+    expect(await m.page.BuscarGrupos()).toBe(true);
+    expect([m.page.qtdeListaGrupo(), m.page.selecionado(), tamanhos(m.page)]).toEqual([3, 1, [7, 7, 0]]);
+    expect([m.page.semConexao(), m.page.carregandoGrupos()]).toEqual([false, false]);
+  });
+
   it('the first selection loads page 0 of the first group with prices, without trimming, and offers the next page', async () => {
     const m = await montar();
     await abrirCatalogo(m);
@@ -536,13 +547,14 @@ describe('PageHome on screen', () => {
         carregando: raiz.querySelector('.carregando')?.textContent?.trim(),
         semConexao: raiz.querySelector('.sem-conexao p')?.textContent?.trim(),
         botoes: [...raiz.querySelectorAll('.sem-conexao ion-button')].map((b) => b.textContent?.trim()),
+        faixaEsperando: raiz.querySelector('.faixa-esperando') !== null,
       };
     };
     const tentarNovamente = vi.fn(() => page.BuscarGrupos().then(() => undefined));
     Object.assign(TestBed.inject(InicioCatalogo), { TentarNovamente: tentarNovamente });
 
     // While the customer state is still being decided, before any group query.
-    expect(mostrado()).toEqual({ carregando: 'Carregando produtos...', semConexao: undefined, botoes: [] });
+    expect(mostrado()).toEqual({ carregando: 'Carregando produtos...', semConexao: undefined, botoes: [], faixaEsperando: true });
 
     const restabelecer = m.server.sqlError(/FROM subgrupo_aplicativo;$/, 'sem conexão');
     await page.BuscarGrupos();
@@ -551,16 +563,17 @@ describe('PageHome on screen', () => {
       carregando: undefined,
       semConexao: 'Sem conexão com o servidor. Os produtos aparecem quando a conexão voltar.',
       botoes: ['Tentar novamente'],
+      faixaEsperando: false,
     });
 
     restabelecer();
     m.server.sql(/FROM subgrupo_aplicativo;$/, [[4, 'Fritos', 1]], { delayMs: 50 });
     (raiz.querySelector('.sem-conexao ion-button') as HTMLElement).click();
-    expect(mostrado()).toEqual({ carregando: 'Carregando produtos...', semConexao: undefined, botoes: [] });
+    expect(mostrado()).toEqual({ carregando: 'Carregando produtos...', semConexao: undefined, botoes: [], faixaEsperando: true });
     await vi.advanceTimersByTimeAsync(100);
     expect(tentarNovamente).toHaveBeenCalledTimes(1);
     expect(page.listaGrupo().map((g) => g.grupo)).toEqual(['Fritos']);
-    expect(mostrado().semConexao).toBeUndefined();
+    expect(mostrado()).toMatchObject({ semConexao: undefined, faixaEsperando: false });
   });
 
   it.each([

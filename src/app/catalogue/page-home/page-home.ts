@@ -191,10 +191,15 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   }
 
   async BuscarGrupos(): Promise<boolean> {
-    this.listaGrupo.set([]);
     this.carregandoGrupos.set(true);
     this.semConexao.set(false);
     const grupos = await this.providerProduto.BuscarGrupo();
+    // A reload the server does not answer (the app back in the foreground with the server away)
+    // leaves the catalogue on screen as it was, its selection included.
+    if (grupos.length === 0 && this.listaGrupo().length > 0) {
+      this.carregandoGrupos.set(false);
+      return true;
+    }
     this.paginas.definirGrupos(grupos);
     this.carregandoGrupos.set(false);
     // A failed query yields no group; a catalogue always has one.
