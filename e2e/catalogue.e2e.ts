@@ -174,15 +174,15 @@ describe('the catalogue of an approved customer', () => {
     await stack.screenshot(page, 'catalogue-phone-menu');
   });
 
-  it('lays the grid out in rows of six on a tablet, with the same prices', async () => {
+  it('lays the grid out in rows of five on a tablet, with the same prices', async () => {
     const page = await stack.tablet();
     await signInDemoCustomer(page);
     const grupo = await selecionado(page).textContent();
     await esperarGrade(page, grupo!);
     const cartoes = gradeAtiva(page).locator('produto-card');
-    const topos = await Promise.all([0, 1, 2, 3, 4, 5, 6].map(async (i) => (await cartoes.nth(i).boundingBox())!.y));
-    expect(new Set(topos.slice(0, 6)).size).toBe(1);
-    expect(topos[6]).toBeGreaterThan(topos[0]);
+    const topos = await Promise.all([0, 1, 2, 3, 4, 5].map(async (i) => (await cartoes.nth(i).boundingBox())!.y));
+    expect(new Set(topos.slice(0, 5)).size).toBe(1);
+    expect(topos[5]).toBeGreaterThan(topos[0]);
     await expect
       .poll(() => cartao(gradeAtiva(page), 'Coxinha de Frango').locator('.precos .valor').textContent(), { timeout: ESPERA_MS })
       .toBe('R$ 28,41');

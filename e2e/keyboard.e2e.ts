@@ -243,6 +243,9 @@ describe('the whole journey with the keyboard alone', () => {
       await stack.axe(page);
       await page.keyboard.press('Escape');
       await pedidos.waitFor({ state: 'detached', timeout: ESPERA_MS });
+      // The list opened as the editing screen left: the focus goes back to the cart that opened the order.
+      await focoVoltouPara(page, carrinho);
+      if (!(await focoVisivel(page))) semFocoVisivel.add(await descreverFoco(page));
 
       expect([...semFocoVisivel]).toEqual([]);
     },

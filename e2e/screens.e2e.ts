@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { caixa, quebrasDeTexto, sobrepoem } from './support/layout';
 import { signInDemoCustomer, startStack, type Stack } from './support/stack';
 
 const ESPERA_MS = 30_000;
@@ -13,16 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-type Caixa = { x: number; y: number; width: number; height: number };
-
-async function caixa(locator: Locator): Promise<Caixa> {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error(`sem caixa: ${locator}`);
-  return b;
-}
-
-const sobrepoem = (a: Caixa, b: Caixa) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** Waits until no overlay is still moving (endless spinners aside). */
 async function assentar(page: Page): Promise<void> {
@@ -76,17 +67,17 @@ describe('screens off the happy path', () => {
     await bolinhas.nth(1).click();
     await expect.poll(() => bolinhas.nth(1).getAttribute('class')).toContain('swiper-pagination-bullet-active');
 
-    // A refused quantity's toast stands above price, quantity and COMPRAR.
+    // A refused quantity's toast stands under the screen's card, covering none of it (price,
+    // quantity and COMPRAR included).
     const campo = detalhe.getByRole('spinbutton', { name: 'Quantidade' });
     await campo.fill('2.5');
     await campo.press('Tab');
     const toast = page.locator('ion-toast').filter({ hasText: 'Quantidade deste item precisa ser múltiplo de 1' });
     await toast.locator('.toast-wrapper').waitFor({ timeout: ESPERA_MS });
     await assentar(page);
-    const rodape = await caixa(detalhe.locator('ion-footer'));
-    const caixaToast = await caixa(toast.locator('.toast-wrapper'));
-    expect(caixaToast.y + caixaToast.height).toBeLessThanOrEqual(rodape.y + 1);
-    await stack.screenshot(page, 'screens-tablet-toast-acima-do-rodape');
+    const cartaoDetalhe = await caixa(page.locator('ion-modal:has(form-produto) .modal-wrapper'));
+    expect(sobrepoem(await caixa(toast.locator('.toast-wrapper')), cartaoDetalhe)).toBe(false);
+    await stack.screenshot(page, 'screens-tablet-toast-fora-da-tela');
 
     // The add succeeds before the screen says so.
     await comprar(page, detalhe, 6);
@@ -118,22 +109,7 @@ describe('screens off the happy path', () => {
     expect(Math.abs(conteudo.y - (campoBusca.y + campoBusca.height))).toBeLessThan(16);
     expect(conteudo.y + conteudo.height).toBeLessThanOrEqual(1180);
     expect(conteudo.width).toBeGreaterThan(400);
-    const palavrasPartidas = await popover.locator('ion-item strong').evaluateAll((nomes) =>
-      nomes.flatMap((nome) => {
-        const texto = nome.firstChild;
-        if (!texto?.textContent) return [];
-        const partidas: string[] = [];
-        for (const m of texto.textContent.matchAll(/\S+/g)) {
-          const r = document.createRange();
-          r.setStart(texto, m.index!);
-          r.setEnd(texto, m.index! + m[0].length);
-          const linhas = new Set([...r.getClientRects()].map((q) => Math.round(q.top)));
-          if (linhas.size > 1) partidas.push(m[0]);
-        }
-        return partidas;
-      }),
-    );
-    expect(palavrasPartidas).toEqual([]);
+    expect(await quebrasDeTexto(popover.locator('ion-item strong'))).toEqual([]);
     await stack.screenshot(page, 'screens-tablet-busca-empadas');
     const ultimo = itens.nth(6);
     await ultimo.scrollIntoViewIfNeeded();

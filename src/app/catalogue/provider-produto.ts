@@ -75,7 +75,13 @@ export class ProviderProduto {
    * A product without a price (the price function found none) is left out: it cannot be bought.
    */
   async BuscarProduto(filtro: FiltroProduto = {}, limit = 0, offset = 0, textoBusca = ''): Promise<Produto[]> {
+    return (await this.LerProdutos(filtro, limit, offset, textoBusca)) || [];
+  }
+
+  /** The same page, or false when the server could not be read (which is not the same as no product). */
+  async LerProdutos(filtro: FiltroProduto = {}, limit = 0, offset = 0, textoBusca = ''): Promise<Produto[] | false> {
     const linhas = await this.servico.ExecutarSQL(this.SqlProduto(filtro, limit, offset, textoBusca));
+    if (linhas === false) return false;
     const produtos: Produto[] = [];
     for (const linha of linhasDe(linhas)) {
       const produto = this.MontarProduto(linha);

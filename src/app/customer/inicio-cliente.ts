@@ -17,6 +17,8 @@ export abstract class InicioCliente {
   abstract readonly cliente: Signal<ClienteMenu | undefined>;
   /** True while the customer state is still being decided: the menu says it is connecting rather than that it failed. */
   abstract readonly verificandoCliente: Signal<boolean>;
+  /** The company refused the sign-up kept on this device: the form says so until another one is sent. */
+  abstract readonly cadastroRecusado: Signal<boolean>;
   /** Busy flag of the sign-up request. */
   abstract readonly transmitindoDados: Signal<boolean>;
   /** The sign-up form's fields; the CPF/CNPJ stays a text so leading zeros are kept. */

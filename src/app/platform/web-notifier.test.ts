@@ -7,10 +7,18 @@ import { WebNotifier } from './web-notifier';
 /** Ionic's controllers, recording what the notifier hands them. */
 function montar() {
   const criados: { tipo: string; opcoes: Record<string, unknown> }[] = [];
+  const fechados: (() => boolean)[] = [];
   const controlador = (tipo: string) => ({
     create: async (opcoes: Record<string, unknown>) => {
       criados.push({ tipo, opcoes });
-      return { present: async () => undefined, onDidDismiss: async () => ({ role: 'Ok' }), dismiss: async () => true };
+      const overlay = {
+        fechado: false,
+        present: async () => undefined,
+        onDidDismiss: async () => ({ role: 'Ok' }),
+        dismiss: async () => (overlay.fechado = true),
+      };
+      fechados.push(() => overlay.fechado);
+      return overlay;
     },
   });
   TestBed.configureTestingModule({
@@ -21,7 +29,7 @@ function montar() {
       { provide: LoadingController, useValue: controlador('loading') },
     ],
   });
-  return { notifier: TestBed.inject(WebNotifier), criados };
+  return { notifier: TestBed.inject(WebNotifier), criados, fechados };
 }
 
 describe('WebNotifier', () => {
@@ -66,6 +74,46 @@ describe('WebNotifier', () => {
       expect(criados[0].opcoes['positionAnchor']).toBe(ancora === undefined ? undefined : rodapes[ancora]);
     } finally {
       document.querySelectorAll('ion-modal').forEach((m) => m.remove());
+    }
+  });
+
+  it.each([
+    {
+      caso: 'a toast goes with the screen it was raised over',
+      mostrar: (n: WebNotifier) => n.toast('Quantidade de alguns itens foram alteradas', 4000),
+      fechado: true,
+    },
+    {
+      caso: 'a notification stays when that screen closes',
+      mostrar: (n: WebNotifier) => n.localNotification('Velari Salgados', 'Pedido 10008 confirmado.'),
+      fechado: false,
+    },
+  ])('$caso', async ({ mostrar, fechado }) => {
+    const { notifier, fechados } = montar();
+    let fechar!: () => void;
+    const fechando = new Promise<void>((r) => (fechar = r));
+    const tela = Object.assign(document.body.appendChild(document.createElement('ion-modal')), { onWillDismiss: () => fechando });
+    try {
+      await mostrar(notifier);
+      expect(fechados[0]()).toBe(false);
+      fechar();
+      await new Promise((r) => setTimeout(r));
+      expect(fechados[0]()).toBe(fechado);
+    } finally {
+      tela.remove();
+    }
+  });
+
+  it('leaves a screen that is closing out: the toast of its opener stands at the bottom', async () => {
+    const { notifier, criados } = montar();
+    const saindo = document.body.appendChild(document.createElement('ion-modal'));
+    saindo.appendChild(document.createElement('ion-footer'));
+    saindo.style.pointerEvents = 'none';
+    try {
+      await notifier.toast('6 produtos adicionados', 2000);
+      expect(criados[0].opcoes['positionAnchor']).toBeUndefined();
+    } finally {
+      saindo.remove();
     }
   });
 });

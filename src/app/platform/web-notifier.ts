@@ -45,25 +45,32 @@ export class WebNotifier extends Notifier {
     }
   }
 
-  async toast(message: string, durationMs: number): Promise<void> {
+  /** A toast about the screen on top: it goes with that screen when the screen closes. */
+  toast(message: string, durationMs: number): Promise<void> {
+    return this.mostrarToast(message, durationMs, true);
+  }
+
+  /** The browser's stand-in for a notification: a toast of its text alone (the title is the app's own name). */
+  localNotification(_title: string, body: string, durationMs = 5000): Promise<void> {
+    return this.mostrarToast(body, durationMs, false);
+  }
+
+  private async mostrarToast(message: string, durationMs: number, daTela: boolean): Promise<void> {
     try {
+      const tela = telaNoTopo();
       const toast = await (
         await this.toasts()
       ).create({
         message: mensagemComoHtml(message),
         duration: durationMs,
         position: 'bottom',
-        positionAnchor: rodapeEmVista(),
+        positionAnchor: rodapeEmVista(tela),
       });
       await toast.present();
+      if (daTela) void tela?.onWillDismiss?.().then(() => toast.dismiss());
     } catch {
       // A toast that cannot be shown is not worth failing the caller.
     }
-  }
-
-  /** The browser's stand-in for a notification: a toast of its text alone (the title is the app's own name). */
-  localNotification(_title: string, body: string, durationMs = 5000): Promise<void> {
-    return this.toast(body, durationMs);
   }
 
   protected aoTocar: (() => void) | undefined;
@@ -117,11 +124,20 @@ export class WebNotifier extends Notifier {
   }
 }
 
+/** The modal screen on top, leaving out one already closing (Ionic stops its taps as it leaves). */
+function telaNoTopo(): HTMLIonModalElement | undefined {
+  return [...document.querySelectorAll<HTMLIonModalElement>('ion-modal')]
+    .filter((m) => !m.classList.contains('overlay-hidden') && m.style.pointerEvents !== 'none')
+    .at(-1);
+}
+
 /**
  * The footer of the screen on top (a modal's price, quantity and COMPRAR, or its Total), so that a
- * toast stands above it instead of covering it; none on the home screen.
+ * toast stands above it instead of covering it on a phone. Where the screen is a card in the middle
+ * of a wider window (a tablet, a desktop), the toast stands under the card, covering none of it.
  */
-function rodapeEmVista(): HTMLElement | undefined {
-  const modais = [...document.querySelectorAll<HTMLElement>('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden'));
-  return modais.at(-1)?.querySelector<HTMLElement>('ion-footer') ?? undefined;
+function rodapeEmVista(tela: HTMLElement | undefined): HTMLElement | undefined {
+  const rodape = tela?.querySelector<HTMLElement>('ion-footer');
+  const largura = rodape?.getBoundingClientRect().width ?? 0;
+  return rodape && !(largura > 0 && largura < window.innerWidth - 1) ? rodape : undefined;
 }

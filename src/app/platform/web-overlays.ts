@@ -59,6 +59,10 @@ export class WebOverlays extends Overlays {
   private readonly config = inject(Config);
   /** Open overlays, the top last; one leaves it as it starts closing. */
   private readonly stack: Overlay[] = [];
+  /** The control each open or closing overlay gives the focus back to once it has gone. */
+  private readonly origens = new WeakMap<Overlay, Element | null>();
+  /** The overlay playing its leaving animation, until it has gone. */
+  private saindo?: Overlay;
   private readonly document = inject(DOCUMENT);
 
   constructor() {
@@ -180,6 +184,25 @@ export class WebOverlays extends Overlays {
     // so focus can return to what opened it.
     const abaixo = this.stack[this.stack.length - 1];
     this.stack.push(overlay);
+    // The focus comes back where it was; opened from a screen that is itself leaving (the order
+    // list as the editing screen closes), it comes back where that screen would have given it.
+    const perdido = (el: Element | null) => !el || el === this.document.body;
+    let origem = this.document.activeElement;
+    let saindo = perdido(origem) ? this.saindo : undefined;
+    for (let n = 0; n < 8; n++) {
+      const dentro = origem?.closest<Overlay>('ion-modal, ion-popover');
+      if (dentro && !this.stack.includes(dentro)) saindo = dentro;
+      if (!saindo) break;
+      origem = this.origens.get(saindo) ?? null;
+      saindo = undefined;
+    }
+    this.origens.set(overlay, origem);
+    void overlay.onDidDismiss().then(() => {
+      if (this.saindo === overlay) this.saindo = undefined;
+      if (origem?.isConnected && perdido(this.document.activeElement)) {
+        (origem.shadowRoot?.querySelector<HTMLElement>('button, input, [tabindex]') ?? (origem as HTMLElement)).focus();
+      }
+    });
     const devolver = () => {
       abaixo?.removeAttribute('aria-hidden');
       if (abaixo) abaixo.inert = false;
@@ -196,6 +219,7 @@ export class WebOverlays extends Overlays {
     } finally {
       const at = this.stack.indexOf(overlay);
       if (at >= 0) this.stack.splice(at, 1);
+      this.saindo = overlay;
       devolver();
     }
   }

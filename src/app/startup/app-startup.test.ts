@@ -301,6 +301,7 @@ describe('AppStartup', () => {
     it('no stored registration: state 2 without asking the server', async () => {
       const m = await verificar(() => undefined);
       expect(m.configuracao.ClienteAtivo).toBe(2);
+      expect(m.startup.cadastroRecusado()).toBe(false);
       expect(m.server.statements.filter((s) => /mrx_chaveacesso/.test(s))).toEqual([]);
     });
 
@@ -323,6 +324,8 @@ describe('AppStartup', () => {
         m.server.sql(REGISTROS, outro ?? [[1, 57, 1, 3021, 1, '01234567890', "Maria D'Ávila"]]);
       });
       expect(m.configuracao.ClienteAtivo).toBe(estado);
+      // Back to state 2 with a registration kept: the company refused it, and the form says so.
+      expect(m.startup.cadastroRecusado()).toBe(estado === 2);
       expect(m.log().some((l) => l.texto.startsWith('Erro(1) VerificarClienteAtivo'))).toBe(false);
     });
 
@@ -598,6 +601,17 @@ describe('AppStartup', () => {
       expect([m.configuracao.ClienteAtivo, m.startup.verificandoCliente()]).toEqual([-1, false]);
     });
 
+    it('the cart counts the order the device holds before the check has its answer', async () => {
+      const m = await montar({ linhas: 'ambas' });
+      await comRegistro(m);
+      m.server.sql(ATIVAR, ['#ERRO#', 'sem conexão'], { delayMs: 5000 });
+      const contar = vi.spyOn(m.venda, 'ContadorVendaItem').mockResolvedValue(undefined);
+
+      await m.iniciar();
+      await concluir(10);
+      expect([m.startup.verificandoCliente(), contar.mock.calls.length > 0]).toEqual([true, true]);
+    });
+
     it.each([
       { caso: 'state -1: the customer state is checked anew, then the data loads', estado: -1, checa: true },
       { caso: 'state 1: only the data loads again', estado: 1, checa: false },
@@ -717,6 +731,7 @@ describe('AppStartup', () => {
 
       expect(m.configuracao.ClienteAtivo).toBe(2);
       expect(m.notifier.toasts.map((t) => t.message)).toEqual([TEXTO_CADASTRO_RECUSADO]);
+      expect(m.startup.cadastroRecusado()).toBe(true);
     });
 
     it('still under analysis: one question per look, nothing told, no order read', async () => {

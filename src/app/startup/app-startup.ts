@@ -46,6 +46,8 @@ export class AppStartup implements InicioCatalogo, InicioCliente {
    * again while a retry checks anew): the side menu says it is connecting rather than that it failed.
    */
   readonly verificandoCliente = signal(true);
+  /** The company refused the sign-up kept on this device (its registration stays until the next sign-up). */
+  readonly cadastroRecusado = signal(false);
   /** The customer shown in the side menu, unset until found. */
   readonly cliente = signal<ClienteMenu | undefined>(undefined);
   /** The sign-up form's fields; the CPF/CNPJ stays a text so leading zeros are kept. */
@@ -82,6 +84,7 @@ export class AppStartup implements InicioCatalogo, InicioCliente {
   async IniciarAplicativo(): Promise<void> {
     await this.sql.IniciarBanco();
     void this.log.IniciarLog();
+    this.carga.ContarPedidoNoAparelho();
 
     if (!(await this.IniciarConfiguracao())) {
       this.liberarConexaoEmpresa(false);
@@ -183,6 +186,9 @@ export class AppStartup implements InicioCatalogo, InicioCliente {
       return;
     }
     const estado = await this.chaveAcesso.AtivarChaveAcessoRevenda(registro);
+    if (estado === EstadoCliente.NaoCadastrado || estado === EstadoCliente.EmAnalise || estado === EstadoCliente.Ativo) {
+      this.cadastroRecusado.set(estado === EstadoCliente.NaoCadastrado);
+    }
     if (estado === EstadoCliente.EmAnalise || estado === EstadoCliente.Ativo || estado === EstadoCliente.NaoCadastrado) {
       await this.Iniciar(estado);
       return;

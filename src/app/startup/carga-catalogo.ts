@@ -19,6 +19,14 @@ export class CargaCatalogo {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.selecaoInicial));
   }
 
+  /**
+   * The cart's count from the order the device holds, at once: the order data from the server
+   * comes only once the customer state is decided, which a silent server delays by its token attempts.
+   */
+  ContarPedidoNoAparelho(): void {
+    naoEsperar(() => this.venda.ContadorVendaItem());
+  }
+
   /** Prepares the order tables and the order-related data from the server; nothing is waited for. */
   IniciarBancoVenda(): void {
     naoEsperar(async () => {

@@ -39,7 +39,7 @@ async function montar(catalogo: CatalogoFalso, opcoes: { estado?: number; delayM
   const overlays = TestBed.inject(FakeOverlays);
   // The screen runs inside a modal, which its close codes end.
   const modal = overlays.openModal(BuscaProduto);
-  return { tela: fixture.componentInstance, pedidas, overlays, modal, notifier: TestBed.inject(FakeNotifier) };
+  return { tela: fixture.componentInstance, pedidas, overlays, modal, server, notifier: TestBed.inject(FakeNotifier) };
 }
 
 const descricoes = (tela: BuscaProduto) => tela.listaProduto().map((p) => p.descricaoproduto);
@@ -73,6 +73,22 @@ describe('BuscaProduto searching', () => {
     await vi.advanceTimersByTimeAsync(PAUSA_DIGITACAO_MS);
     expect(pedidas).toEqual([{ subgrupo: undefined, limit: 20, offset: 0, texto: 'kibe' }]);
     expect(descricoes(tela)).toEqual(['Kibe 1', 'Kibe 2']);
+  });
+
+  it('a page the server did not give says so, apart from a search without matches; "Tentar novamente" asks again', async () => {
+    const { tela, server } = await montar(catalogoBusca(3));
+    const restabelecer = server.sqlError(/FROM produto_aplicativo prod/, 'sem conexão');
+    tela.AlterarTexto('coxinha');
+    await vi.advanceTimersByTimeAsync(PAUSA_DIGITACAO_MS);
+    expect([tela.semConexao(), tela.filtrandoProduto(), tela.listaProduto()]).toEqual([true, false, []]);
+    restabelecer();
+    tela.TentarNovamente();
+    expect(tela.semConexao()).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(descricoes(tela)).toEqual(['Coxinha 001', 'Coxinha 002', 'Coxinha 003']);
+    tela.AlterarTexto('xyzzy');
+    await vi.advanceTimersByTimeAsync(PAUSA_DIGITACAO_MS);
+    expect([tela.semConexao(), tela.pesquisaConcluida(), tela.listaProduto()]).toEqual([false, true, []]);
   });
 
   it('a search text with a quote reaches the server search as one character', async () => {

@@ -26,7 +26,7 @@ import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { Mensagem } from '../../shell/mensagem';
 import { Overlays } from '../../platform/overlays';
 import { FormProduto } from '../form-produto/form-produto';
-import { GradeProdutos, LARGURAS_BUSCA } from '../grade-produtos/grade-produtos';
+import { GradeProdutos } from '../grade-produtos/grade-produtos';
 import { Produto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
 import { nomearDialogo } from '../../shell/nome-dialogo';
@@ -83,8 +83,9 @@ export class BuscaProduto implements OnInit, OnDestroy {
   readonly mostrarInfiniteScroll = signal(false);
   /** The search shown has its answer (so an empty list means no product matched). */
   readonly pesquisaConcluida = signal(false);
+  /** The last page could not be read from the server. */
+  readonly semConexao = signal(false);
   readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === EstadoCliente.Ativo);
-  protected readonly larguras = LARGURAS_BUSCA;
 
   private readonly pesquisa = new PesquisaAtual();
   private abrindoProduto = false;
@@ -131,9 +132,12 @@ export class BuscaProduto implements OnInit, OnDestroy {
     const pesquisa = this.pesquisa.atual();
     this.completed = false;
     this.filtrandoProduto.set(true);
-    const pagina = await this.providerProduto.BuscarProduto({}, this.limitLista, this.offsetLista, this.inputProduto());
+    this.semConexao.set(false);
+    const lida = await this.providerProduto.LerProdutos({}, this.limitLista, this.offsetLista, this.inputProduto());
     // A page of an earlier search never mixes into the list of the search now shown.
     if (!this.pesquisa.vale(pesquisa)) return false;
+    this.semConexao.set(lida === false);
+    const pagina = lida || [];
     if (pagina.length > 0) {
       this.listaProduto.update((lista) => [...lista, ...pagina.map((p) => this.providerProduto.ComPrecos(p))]);
       this.mostrarInfiniteScroll.set(pagina.length === this.limitLista);
@@ -170,6 +174,12 @@ export class BuscaProduto implements OnInit, OnDestroy {
       return;
     }
     this.mensagem.Toast(textoProdutosAdicionados(n));
+  }
+
+  /** "Tentar novamente" after a page the server did not give: the same search again. */
+  TentarNovamente(): void {
+    if (this.listaProduto().length) void this.Buscar(true);
+    else void this.FiltrarProduto();
   }
 
   LimparInput(): void {

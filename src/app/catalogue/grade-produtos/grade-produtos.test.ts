@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { PRODUTO_SEM_IMAGEM, Produto } from '../produto';
-import { GradeProdutos, LARGURAS_BUSCA } from './grade-produtos';
+import { GradeProdutos } from './grade-produtos';
 
 function produto(codproduto: number, descricaoproduto: string): Produto {
   return {
@@ -23,12 +23,11 @@ function produto(codproduto: number, descricaoproduto: string): Produto {
   };
 }
 
-function montar(larguras?: typeof LARGURAS_BUSCA) {
+function montar() {
   const fixture = TestBed.createComponent(GradeProdutos);
   const produtos = [produto(1, 'Coxinha'), produto(2, 'Kibe')];
   fixture.componentRef.setInput('produtos', produtos);
   fixture.componentRef.setInput('mostrarPrecos', true);
-  if (larguras) fixture.componentRef.setInput('larguras', larguras);
   const abertos: string[] = [];
   fixture.componentInstance.abrir.subscribe((p) => abertos.push(p.descricaoproduto));
   fixture.detectChanges();
@@ -67,14 +66,5 @@ describe('product grid', () => {
     const { cartoes, abertos } = montar();
     cartoes[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
     expect(abertos).toEqual([]);
-  });
-
-  it.each([
-    { tela: 'home', larguras: undefined, colunas: ['12', '6', '4', '3', '2'] },
-    { tela: 'search', larguras: LARGURAS_BUSCA, colunas: ['12', '8', '6', '4', '3'] },
-  ])('the $tela widths per screen size', ({ larguras, colunas }) => {
-    const { raiz } = montar(larguras);
-    const coluna = raiz.querySelector('ion-col')!;
-    expect(['size', 'size-sm', 'size-md', 'size-lg', 'size-xl'].map((a) => coluna.getAttribute(a))).toEqual(colunas);
   });
 });

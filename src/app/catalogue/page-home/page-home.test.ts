@@ -1,4 +1,6 @@
-import { Component, Type } from '@angular/core';
+import { AppPlatform } from '../../platform/app-platform';
+import { FakeAppPlatform } from '../../platform/testing/fake-app-platform';
+import { Component, Type, signal } from '@angular/core';
 import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { MenuCliente } from '../../customer/menu-cliente/menu-cliente';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
@@ -7,6 +9,7 @@ import { ProviderVendaItem } from '../../orders/provider-venda-item';
 import { FakeServer } from '../../server/testing/fake-server';
 import { provideFakeServer } from '../../server/testing/testing-providers';
 import { InicioCatalogo } from '../../shell/inicio-catalogo';
+import { InicioCliente } from '../../customer/inicio-cliente';
 import { FakeNotifier } from '../../platform/testing/fake-notifier';
 import { FakeOverlays } from '../../platform/testing/fake-overlays';
 import { PedidoEmCurso } from '../../shell/pedido-em-curso';
@@ -57,7 +60,9 @@ interface Montagem {
   startTrigger: ReturnType<typeof vi.fn>;
 }
 
-async function montar(opcoes: { catalogo?: CatalogoFalso; estado?: number; delayMs?: number; render?: boolean } = {}): Promise<Montagem> {
+async function montar(
+  opcoes: { catalogo?: CatalogoFalso; estado?: number; delayMs?: number; render?: boolean; verificando?: boolean } = {},
+): Promise<Montagem> {
   vi.useFakeTimers();
   const startTrigger = vi.fn();
   TestBed.configureTestingModule({
@@ -67,6 +72,7 @@ async function montar(opcoes: { catalogo?: CatalogoFalso; estado?: number; delay
       provideFakeScreens(),
       // The start-up has tests of its own; here the screen is driven directly.
       { provide: InicioCatalogo, useValue: { startTrigger } },
+      { provide: InicioCliente, useValue: { verificandoCliente: signal(opcoes.verificando ?? false) } },
       { provide: TelasVenda, useClass: TelasVendaFalsas },
     ],
   });
@@ -132,6 +138,17 @@ describe('PageHome groups and product pages', () => {
     await assentar();
     expect(m.page.selecionado()).toBeUndefined();
     expect(m.pedidas).toEqual([]);
+  });
+
+  it('a reload the server does not answer keeps the groups, their products and the selection on screen', async () => {
+    const m = await montar();
+    await abrirCatalogo(m);
+    void m.page.Selecionar(1, true);
+    await assentar();
+    m.server.sqlError(/FROM subgrupo_aplicativo;$/, 'falhou');
+    expect(await m.page.BuscarGrupos()).toBe(true);
+    expect([m.page.qtdeListaGrupo(), m.page.selecionado(), tamanhos(m.page)]).toEqual([3, 1, [7, 7, 0]]);
+    expect([m.page.semConexao(), m.page.carregandoGrupos()]).toEqual([false, false]);
   });
 
   it('the first selection loads page 0 of the first group with prices, without trimming, and offers the next page', async () => {
@@ -368,8 +385,8 @@ describe('PageHome opening other screens', () => {
 });
 
 describe('PageHome order screens and the cart badge', () => {
-  async function comPedido(estado = 1) {
-    const m = await montar({ estado });
+  async function comPedido(estado = 1, verificando = false) {
+    const m = await montar({ estado, verificando });
     await TestBed.inject(ProviderSQL).IniciarBanco();
     const venda = TestBed.inject(ProviderVenda);
     const item = TestBed.inject(ProviderVendaItem);
@@ -397,6 +414,24 @@ describe('PageHome order screens and the cart badge', () => {
 
   it('a customer who may not buy yet gets the side menu from the cart', async () => {
     const m = await montar({ estado: 0 });
+    await m.page.Venda();
+    expect(m.overlays.opened).toEqual([]);
+    expect(m.overlays.menuOpenCount).toBe(1);
+  });
+
+  it.each([
+    { caso: 'with an order on the device, the cart opens it', pedido: true, aberta: [FormVendaFalsa], menu: 0 },
+    { caso: 'without one, the cart opens the side menu', pedido: false, aberta: [], menu: 1 },
+  ])('while the server has not answered yet: $caso', async ({ pedido, aberta, menu }) => {
+    const m = pedido ? await comPedido(-1, true) : await montar({ estado: -1, verificando: true });
+    m.overlays.answer(FormVendaFalsa, { data: 0 });
+    await m.page.Venda();
+    expect(m.overlays.opened.map((o) => o.component)).toEqual(aberta);
+    expect(m.overlays.menuOpenCount).toBe(menu);
+  });
+
+  it('the server having answered that the customer may not buy, the order on the device stays closed', async () => {
+    const m = await comPedido(-1, false);
     await m.page.Venda();
     expect(m.overlays.opened).toEqual([]);
     expect(m.overlays.menuOpenCount).toBe(1);
@@ -491,29 +526,37 @@ describe('PageHome on screen', () => {
     expect(raiz.querySelector('ion-button.carrinho')?.getAttribute('aria-label')).toBe('Carrinho, 12 itens');
     // The description names each card once: its picture is not read as a second name.
     expect([...raiz.querySelectorAll('produto-card img')].map((i) => i.getAttribute('alt'))).toEqual(['', '']);
-    const coluna = raiz.querySelector('ion-col')!;
-    expect(['size', 'size-sm', 'size-md', 'size-lg', 'size-xl'].map((a) => coluna.getAttribute(a))).toEqual(['12', '6', '4', '3', '2']);
   });
 
-  it('shows the spinner from the start, the no-connection text once the group query gave up, and loads again on "Tentar novamente"', async () => {
+  /** The screen drawn over the fake server, without the side menu, and what its loading block says. */
+  async function desenharComServidor() {
     TestBed.overrideComponent(PageHome, { remove: { imports: [MenuCliente] } });
     const m = await montar({ render: true });
     const fixture = TestBed.createComponent(PageHome);
-    const page = fixture.componentInstance;
     const raiz = fixture.nativeElement as HTMLElement;
+    const semConexao = () => {
+      fixture.detectChanges();
+      return raiz.querySelector('.sem-conexao p')?.textContent?.trim();
+    };
+    return { m, fixture, page: fixture.componentInstance, raiz, semConexao };
+  }
+
+  it('shows the spinner from the start, the no-connection text once the group query gave up, and loads again on "Tentar novamente"', async () => {
+    const { m, fixture, page, raiz } = await desenharComServidor();
     const mostrado = () => {
       fixture.detectChanges();
       return {
         carregando: raiz.querySelector('.carregando')?.textContent?.trim(),
         semConexao: raiz.querySelector('.sem-conexao p')?.textContent?.trim(),
         botoes: [...raiz.querySelectorAll('.sem-conexao ion-button')].map((b) => b.textContent?.trim()),
+        faixaEsperando: raiz.querySelector('.faixa-esperando') !== null,
       };
     };
     const tentarNovamente = vi.fn(() => page.BuscarGrupos().then(() => undefined));
     Object.assign(TestBed.inject(InicioCatalogo), { TentarNovamente: tentarNovamente });
 
     // While the customer state is still being decided, before any group query.
-    expect(mostrado()).toEqual({ carregando: 'Carregando produtos...', semConexao: undefined, botoes: [] });
+    expect(mostrado()).toEqual({ carregando: 'Carregando produtos...', semConexao: undefined, botoes: [], faixaEsperando: true });
 
     const restabelecer = m.server.sqlError(/FROM subgrupo_aplicativo;$/, 'sem conexão');
     await page.BuscarGrupos();
@@ -522,16 +565,44 @@ describe('PageHome on screen', () => {
       carregando: undefined,
       semConexao: 'Sem conexão com o servidor. Os produtos aparecem quando a conexão voltar.',
       botoes: ['Tentar novamente'],
+      faixaEsperando: false,
     });
 
     restabelecer();
     m.server.sql(/FROM subgrupo_aplicativo;$/, [[4, 'Fritos', 1]], { delayMs: 50 });
     (raiz.querySelector('.sem-conexao ion-button') as HTMLElement).click();
-    expect(mostrado()).toEqual({ carregando: 'Carregando produtos...', semConexao: undefined, botoes: [] });
+    expect(mostrado()).toEqual({ carregando: 'Carregando produtos...', semConexao: undefined, botoes: [], faixaEsperando: true });
     await vi.advanceTimersByTimeAsync(100);
     expect(tentarNovamente).toHaveBeenCalledTimes(1);
     expect(page.listaGrupo().map((g) => g.grupo)).toEqual(['Fritos']);
-    expect(mostrado().semConexao).toBeUndefined();
+    expect(mostrado()).toMatchObject({ semConexao: undefined, faixaEsperando: false });
+  });
+
+  it.each([
+    { caso: '"Tentar novamente"', voltar: (raiz: HTMLElement) => (raiz.querySelector('.sem-conexao ion-button') as HTMLElement).click() },
+    { caso: 'the browser saying the connection is back', voltar: () => (TestBed.inject(AppPlatform) as FakeAppPlatform).online() },
+    { caso: 'the return to the foreground', voltar: () => (TestBed.inject(AppPlatform) as FakeAppPlatform).resume() },
+  ])('a group the server did not give says so, and loads on $caso', async ({ voltar }) => {
+    const { m, page, raiz, semConexao } = await desenharComServidor();
+    await page.BuscarGrupos();
+    void page.Selecionar(0, true, true);
+    await assentar();
+    const restabelecer = m.server.sqlError(/FROM produto_aplicativo prod/, 'sem conexão');
+    await page.Selecionar(1, true);
+    await assentar();
+    expect(semConexao()).toBe('Sem conexão com o servidor. Os produtos aparecem quando a conexão voltar.');
+    expect(raiz.querySelector('.carregando')).toBeNull();
+
+    restabelecer();
+    voltar(raiz);
+    await assentar();
+    expect(page.listaGrupo()[1].produtos).toHaveLength(7);
+    expect(semConexao()).toBeUndefined();
+    // Back in view, nothing loads again on the next such event.
+    const pedidas = m.pedidas.length;
+    (TestBed.inject(AppPlatform) as FakeAppPlatform).online();
+    await assentar();
+    expect(m.pedidas).toHaveLength(pedidas);
   });
 
   it.each([{ estado: -1 }, { estado: 0 }, { estado: 2 }])(

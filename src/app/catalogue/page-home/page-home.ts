@@ -1,3 +1,4 @@
+import { AppPlatform } from '../../platform/app-platform';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
@@ -22,6 +23,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
+import { InicioCliente } from '../../customer/inicio-cliente';
 import { MenuCliente } from '../../customer/menu-cliente/menu-cliente';
 import { AcompanhamentoAdiado } from '../../orders/acompanhamento-adiado';
 import { VendaAdiada } from '../../orders/venda-adiada';
@@ -41,7 +43,7 @@ import { GradeProdutos } from '../grade-produtos/grade-produtos';
 import { Grupo, Produto } from '../produto';
 import { ProviderProduto } from '../provider-produto';
 import { textoProdutosAdicionados } from '../produtos-adicionados';
-import { devolverFocoMenu, focarMenu } from './foco-menu';
+import { devolverFocoMenu, focarMenu, soltarMenu } from './foco-menu';
 import { PaginasGrupo } from './paginas-grupo';
 import { rotuloCarrinho } from './rotulo-carrinho';
 import { TelasVenda } from './telas-venda';
@@ -52,6 +54,11 @@ import { UmaTelaPorVez } from './uma-tela-por-vez';
 export const VELOCIDADE_CONTEUDO_MS = 150;
 /** How fast the group strip follows the selection. */
 export const VELOCIDADE_FAIXA_MS = 200;
+/**
+ * Groups the strip shows side by side, by window width: three on a phone, more as the window
+ * widens (the stylesheet draws the same before the strip's code has arrived).
+ */
+const GRUPOS_POR_VISTA = '{"600":{"slidesPerView":5},"900":{"slidesPerView":6},"1200":{"slidesPerView":8}}';
 /** Period of the check whether the running product load has ended. */
 export const INTERVALO_CONTINUACAO_MS = 500;
 
@@ -102,7 +109,9 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   private readonly notifier = inject(Notifier);
   private readonly telasVenda = inject(TelasVenda);
   private readonly startup = inject(InicioCatalogo);
+  private readonly inicioCliente = inject(InicioCliente);
   private readonly acompanhamento = inject(AcompanhamentoAdiado);
+  private readonly plataforma = inject(AppPlatform);
 
   private readonly faixa = viewChild<ElementRef<SwiperElemento>>('faixa');
   private readonly conteudo = viewChild<ElementRef<SwiperElemento>>('conteudo');
@@ -119,6 +128,10 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   /** The group query gave up: nothing will come until the customer asks again. */
   readonly semConexao = signal(false);
   readonly mostrarInfiniteScroll = this.paginas.mostrarInfiniteScroll;
+  /** Nothing to show for want of the server: no group list, or the group in view could not be loaded. */
+  readonly semConexaoEmVista = computed(
+    () => this.semConexao() || (this.paginas.falhou() && !this.filtrandoProduto() && !this.produtosEmVista()?.length),
+  );
 
   readonly clienteAtivo = computed(() => this.configuracao.clienteAtivo() === EstadoCliente.Ativo);
   readonly contadorVendaItem = this.providerVenda.contadorVendaItem;
@@ -127,6 +140,7 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   /** The cart button's name with the count it shows: "Carrinho, 249 itens". */
   protected readonly rotuloCarrinho = computed(() => rotuloCarrinho(this.contadorVendaItem()));
   protected readonly velocidadeConteudo = VELOCIDADE_CONTEUDO_MS;
+  protected readonly gruposPorVista = GRUPOS_POR_VISTA;
   protected readonly icones = icones;
 
   /** The product list of the group in view. */
@@ -151,6 +165,18 @@ export class PageHome implements HomeCatalogue, OnDestroy {
       this.produtosEmVista();
       untracked(() => this.conteudo()?.nativeElement.swiper?.updateAutoHeight(0));
     });
+    // "Os produtos aparecem quando a conexão voltar": they do, when the browser or the device says
+    // the connection is back, or the app returns to the foreground.
+    effect((aoSair) => {
+      if (!this.semConexaoEmVista()) return;
+      const voltou = () => void this.TentarNovamente();
+      const pararConexao = this.plataforma.onOnline(voltou);
+      const pararFrente = this.plataforma.onResume(voltou);
+      aoSair(() => {
+        pararConexao();
+        pararFrente();
+      });
+    });
     // Once the first grid is on screen, the screens a tap opens are fetched while nothing else runs.
     const preparo = effect(() => {
       if (!this.produtosEmVista()?.length) return;
@@ -165,10 +191,15 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   }
 
   async BuscarGrupos(): Promise<boolean> {
-    this.listaGrupo.set([]);
     this.carregandoGrupos.set(true);
     this.semConexao.set(false);
     const grupos = await this.providerProduto.BuscarGrupo();
+    // A reload the server does not answer (the app back in the foreground with the server away)
+    // leaves the catalogue on screen as it was, its selection included.
+    if (grupos.length === 0 && this.listaGrupo().length > 0) {
+      this.carregandoGrupos.set(false);
+      return true;
+    }
     this.paginas.definirGrupos(grupos);
     this.carregandoGrupos.set(false);
     // A failed query yields no group; a catalogue always has one.
@@ -176,9 +207,16 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     return true;
   }
 
-  /** "Tentar novamente" under the no-connection text: the spinner comes back while the data loads again. */
+  /**
+   * "Tentar novamente" under the no-connection text, or the connection announced back: the spinner
+   * comes back while the group in view (or, without groups, the whole catalogue) loads again.
+   */
   async TentarNovamente(): Promise<void> {
-    if (!this.semConexao()) return;
+    if (!this.semConexaoEmVista()) return;
+    if (!this.semConexao()) {
+      await this.Selecionar(this.selecionado() ?? 0, true);
+      return;
+    }
     this.semConexao.set(false);
     this.carregandoGrupos.set(true);
     await this.startup.TentarNovamente();
@@ -289,7 +327,13 @@ export class PageHome implements HomeCatalogue, OnDestroy {
   }
 
   async Venda(lista = false): Promise<void> {
-    if (this.configuracao.ClienteAtivo !== EstadoCliente.Ativo) {
+    // While the server has not answered yet, an order in progress on the device is the customer's
+    // own: the cart opens it, as it will once the state is decided.
+    const pedidoNoAparelho =
+      this.configuracao.ClienteAtivo === EstadoCliente.SemResposta &&
+      this.inicioCliente.verificandoCliente() &&
+      this.contadorVendaItem() > 0;
+    if (this.configuracao.ClienteAtivo !== EstadoCliente.Ativo && !pedidoNoAparelho) {
       void this.overlays.openMenu();
       return;
     }
@@ -318,6 +362,10 @@ export class PageHome implements HomeCatalogue, OnDestroy {
 
   protected FocarMenu(): void {
     focarMenu(this.host.nativeElement);
+  }
+
+  protected SoltarMenu(): void {
+    soltarMenu(this.host.nativeElement);
   }
 
   protected DevolverFocoMenu(): void {

@@ -18,6 +18,8 @@ export class PaginasGrupo {
   readonly qtdeListaGrupo = signal(0);
   readonly filtrandoProduto = signal(false);
   readonly mostrarInfiniteScroll = signal(false);
+  /** The last product load could not reach the server. */
+  readonly falhou = signal(false);
   readonly limitLista = 20;
   private offsetLista = 0;
   private offsetListaBck = 0;
@@ -79,7 +81,10 @@ export class PaginasGrupo {
       this.filtrandoProduto.set(false);
       return true;
     }
-    const pagina = await this.providerProduto.BuscarProduto({ codsubgrupo: grupo.codgrupo }, this.limitLista, this.offsetLista, '');
+    this.falhou.set(false);
+    const lida = await this.providerProduto.LerProdutos({ codsubgrupo: grupo.codgrupo }, this.limitLista, this.offsetLista, '');
+    this.falhou.set(lida === false);
+    const pagina = lida || [];
     const k = pagina.length;
     if (k > 0) {
       const produtos = [...(this.listaGrupo()[indice] ?? grupo).produtos];

@@ -4,6 +4,7 @@ import {
   Component,
   OnDestroy,
   OnInit,
+  computed,
   effect,
   inject,
   input,
@@ -56,7 +57,7 @@ import { confirmar } from '../confirmar';
 import { EXCLUIR_PEDIDO, ModoVenda, PEDIDO_FINALIZADO } from '../modo-venda';
 import { AVISO, TEXTO_EXCLUIR_PEDIDO, TEXTO_SEM_FORMA_PAGAMENTO, textoPedidoMinimo } from '../textos-venda';
 import { CompartilhamentoVenda } from './compartilhamento-venda';
-import { chaveVenda, dataCurta, horaCurta, textoAgendamento, vendaEditavel } from './linha-venda';
+import { chaveVenda, dataCurta, horaCurta, numeroPedido, textoAgendamento, vendaEditavel } from './linha-venda';
 
 /** One entry of the filter strip: the filter it passes to the order reads. */
 export interface FiltroVenda {
@@ -114,6 +115,8 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
   protected readonly listaSituacaoVenda = FILTROS_VENDA;
   private readonly qtdeListaSituacaoVenda = FILTROS_VENDA.length;
   readonly selecionado = signal<number | undefined>(undefined);
+  /** The filter the list shows: "Todos" until one is chosen, which is what the first load reads. */
+  protected readonly filtroEmVista = computed(() => this.selecionado() ?? 0);
   private selecionadoBck = 0;
   readonly listaVenda = signal<Venda[]>([]);
   readonly buscandoVenda = signal(true);
@@ -131,6 +134,7 @@ export class BrowseVenda implements AfterViewInit, OnInit, OnDestroy {
   protected readonly dataCurta = dataCurta;
   protected readonly horaCurta = horaCurta;
   protected readonly textoAgendamento = textoAgendamento;
+  protected readonly numeroPedido = numeroPedido;
   protected readonly vendaEditavel = vendaEditavel;
   protected readonly chaveVenda = chaveVenda;
 

@@ -22,6 +22,14 @@ export function textoAgendamento(venda: Pick<Venda, 'situacao' | 'entrega'>): st
 }
 
 /**
+ * "Pedido 10008" of an order the back office holds, under the number its notices and its receipt
+ * give it; "" for the order on the device, which the back office has not numbered yet.
+ */
+export function numeroPedido(venda: Pick<Venda, 'codvenda' | 'transmitidoservidor'>): string {
+  return comoNumero(venda.transmitidoservidor) === EstadoTransmissao.Transmitido ? 'Pedido ' + venda.codvenda : '';
+}
+
+/**
  * Which row's actions are open. The device numbers its own order apart from the back office, so a
  * local order and a server order can share a codvenda: the key tells them apart.
  */
