@@ -169,7 +169,9 @@ export class PageHome implements HomeCatalogue, OnDestroy {
     // the connection is back, or the app returns to the foreground.
     effect((aoSair) => {
       if (!this.semConexaoEmVista()) return;
-      const voltou = () => void this.TentarNovamente();
+      const voltou = () => {
+        if (document.visibilityState === 'visible') void this.TentarNovamente();
+      };
       const pararConexao = this.plataforma.onOnline(voltou);
       const pararFrente = this.plataforma.onResume(voltou);
       aoSair(() => {
