@@ -241,11 +241,18 @@ describe('the browser build as an installed app', () => {
       await stack.axe(page);
       await emOutrosTamanhos(page, 'offline-sem-conexao');
 
-      // The network is back: "Tentar novamente" brings the catalogue with prices.
+      // The network is back: the home hears it and loads again by itself; had it asked before the
+      // app's server was back, "Tentar novamente" brings the catalogue with prices.
       await page.context().setOffline(false);
       await stack.serveApp();
-      await inicio.getByRole('button', { name: 'Tentar novamente' }).click();
-      await page.locator('produto-card .precos .valor').first().waitFor({ timeout: DESISTENCIA_MS });
+      const precos = page.locator('produto-card .precos .valor').first();
+      const tentarNovamente = inicio.getByRole('button', { name: 'Tentar novamente' });
+      const limite = Date.now() + DESISTENCIA_MS;
+      while (!(await precos.isVisible()) && Date.now() < limite) {
+        if (await tentarNovamente.isVisible()) await tentarNovamente.click().catch(() => undefined);
+        await precos.waitFor({ timeout: 2000 }).catch(() => undefined);
+      }
+      await precos.waitFor({ timeout: DESISTENCIA_MS });
       expect(await inicio.getByText(SEM_CONEXAO).count()).toBe(0);
     } finally {
       await page.context().setOffline(false);
