@@ -7,11 +7,11 @@ import { lerCursorEmLotes } from './cursor-batches.mjs';
 import { buscarLimitado } from './raw-fetch.mjs';
 
 /**
- * The engine's WebAssembly memory may grow to this many megabytes (its own limit is 2 GB): a
- * statement building values past it fails with the engine's "out of memory", the engine staying up.
+ * The engine's WebAssembly memory may grow to `memoriaMb` megabytes (its own limit is 2 GB; it
+ * opens with about 190): a statement building values past it fails with the engine's "out of
+ * memory", the engine staying up.
  */
-const MEMORIA_WASM_MB = 640;
-const PAGINAS_WASM = (MEMORIA_WASM_MB * 1024 * 1024) / 65536;
+const PAGINAS_WASM = (workerData.memoriaMb * 1024 * 1024) / 65536;
 const MemoriaWasm = WebAssembly.Memory;
 WebAssembly.Memory = class extends MemoriaWasm {
   constructor(descritor) {

@@ -13,6 +13,14 @@ import {
   tamanhoPasta,
 } from './scratch-folders.ts';
 
+/**
+ * What each engine's WebAssembly memory may grow to: the main one holds the app's work, an engine
+ * of a moved statement only a read whose reply is capped at a few megabytes. With every lane
+ * taken the engines stay near 1.2 GB together, whatever the statements build.
+ */
+const MEMORIA_WASM_MOTOR_MB = 512;
+const MEMORIA_WASM_FAIXA_MB = 320;
+
 /** Growth of the engine's own memory past which it is closed and reopened once the statement is over. */
 const CRESCIMENTO_MOTOR_BYTES = 256 * 1024 * 1024;
 
@@ -76,7 +84,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
   };
   let motor: MotorPglite;
   try {
-    motor = await MotorPglite.abrir(pasta, timeZone);
+    motor = await MotorPglite.abrir(pasta, timeZone, MEMORIA_WASM_MOTOR_MB);
     if (!temporaria) await restringirPasta(pasta);
   } catch (e) {
     await descartar().catch(() => undefined);
@@ -89,7 +97,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
    */
   const garantir = async () => {
     if (motor.vivo && motor.memoria - motor.memoriaInicial > CRESCIMENTO_MOTOR_BYTES) await motor.fechar();
-    if (!motor.vivo) motor = await MotorPglite.abrir(pasta, timeZone);
+    if (!motor.vivo) motor = await MotorPglite.abrir(pasta, timeZone, MEMORIA_WASM_MOTOR_MB);
   };
   const base = consultaMotor(() => motor);
   /**
@@ -183,7 +191,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
         if (acabou || fechando) throw new ErroPrazo(prazoMs);
         copia ??= await copiarNaVez(quem);
         if (acabou || fechando) throw new ErroPrazo(prazoMs);
-        lento = await MotorPglite.abrir(copia, timeZone);
+        lento = await MotorPglite.abrir(copia, timeZone, MEMORIA_WASM_FAIXA_MB);
         lentos.add(lento);
         if (acabou || fechando) throw new ErroPrazo(prazoMs);
         return await emTransacaoEm(lento, fn, true);

@@ -40,7 +40,7 @@ function convertido(r: ResultadoCru): Resultado {
 }
 
 /** Memory the embedded database's thread may take for its results before it is ended and reopened. */
-const MEMORIA_MOTOR_MB = 512;
+const MEMORIA_JS_MOTOR_MB = 512;
 
 /** One PGlite thread on a data folder; it can be ended at any moment and another opened on the folder. */
 export class MotorPglite {
@@ -87,10 +87,11 @@ export class MotorPglite {
     return this.memoriaAgora;
   }
 
-  static abrir(pasta: string, timeZone: string): Promise<MotorPglite> {
+  /** `memoriaMb`: what the engine's WebAssembly memory may grow to. */
+  static abrir(pasta: string, timeZone: string, memoriaMb: number): Promise<MotorPglite> {
     const worker = new Worker(new URL('./database-worker.mjs', import.meta.url), {
-      workerData: { dataDir: pasta, timeZone },
-      resourceLimits: { maxOldGenerationSizeMb: MEMORIA_MOTOR_MB },
+      workerData: { dataDir: pasta, timeZone, memoriaMb },
+      resourceLimits: { maxOldGenerationSizeMb: MEMORIA_JS_MOTOR_MB },
     });
     return new Promise((resolve, reject) => {
       const falhou = (e: unknown) => reject(e instanceof Error ? e : new Error(`O banco de dados embutido não abriu (${String(e)}).`));

@@ -52,7 +52,14 @@ describe.each(motores)('remote SQL that would take the server down (%s)', (motor
       'SELECT g FROM generate_series(1, 1000000) g',
       'O resultado passa do limite de 20000 linhas por consulta; refine o comando.',
     ],
-    ['one enormous value', "SELECT repeat('x', 50000000)", 'O resultado passa do limite de 4 MB por consulta; refine o comando.'],
+    // Moved off the main engine, it may outgrow the smaller memory of a moved statement's engine first.
+    [
+      'one enormous value',
+      "SELECT repeat('x', 50000000)",
+      expect.stringMatching(
+        /^(O resultado passa do limite de 4 MB por consulta; refine o comando|O comando usou memória demais e foi interrompido)\.$/,
+      ),
+    ],
     // The embedded engine may still be building the first batch of these when the deadline comes.
     [
       'rows each bigger than any reply',
