@@ -1,0 +1,41 @@
+type Consultar = (sql: string, params?: unknown[]) => Promise<unknown>;
+
+const LOTE = 100_000;
+
+/**
+ * A company's past: `quantos` old orders, whole and long settled, of 5,000 customers the run's phones
+ * are not, each with a line, an instalment, its receipt and the server test of its transmission. The
+ * devices' own order numbers start at 1 on every device, as the phones' do, so looking an order up by
+ * them narrows nothing unless the customer is part of the key.
+ */
+export async function semearHistorico(consultar: Consultar, quantos: number, log: (texto: string) => void): Promise<void> {
+  for (let de = 0; de < quantos; de += LOTE) {
+    const ate = Math.min(quantos, de + LOTE);
+    await consultar(
+      `WITH novas AS (
+         INSERT INTO venda (codempvenda, codempcliente, codcliente, dtmovto, horamovto, codnatureza, situacao, subtotal, valortotal,
+                            codterminal, codvendaaplicativo, itensrecebidos, parcelasrecebidas)
+         SELECT 1, 1, 50000 + g % 5000, 80000 + g / 400, 3000000 + g % 1000, 1, 1, 65, 65, 1, 1 + g / 5000, true, true
+           FROM generate_series($1::integer, $2::integer - 1) g
+         RETURNING codvenda, codcliente, dtmovto, horamovto),
+       itens AS (
+         INSERT INTO vendaitem (codempvenda, codvenda, ordem, serieproduto, codproduto, quantidade, valorunitario, dtagendadaentrega, codturno)
+         SELECT 1, codvenda, 1, 1, 101, 2, 32.5, dtmovto + 1, 1 FROM novas),
+       parcelas AS (
+         INSERT INTO parcela (codempvenda, codvenda, parcela, codformapagto, dtvecto, valorparcela)
+         SELECT 1, codvenda, 1, 1, dtmovto + 30, 65 FROM novas),
+       testes AS (
+         INSERT INTO backoffice.testevenda (codcliente, total, dia, hora, resposta, concluida, dtteste, instante)
+         SELECT codcliente, 65, dtmovto, horamovto, false, true, now() - interval '400 days', 0 FROM novas
+         RETURNING seq, codcliente, dia, hora)
+       INSERT INTO backoffice.recebimento (codempvenda, codvenda, dtrecebimento, dtitens, dtparcelas, seqcriacao, seqenvio, diacarimbo, horacarimbo,
+                                           seqteste, seqinteiro, transmissao)
+       SELECT 1, n.codvenda, now() - interval '400 days', now() - interval '400 days', now() - interval '400 days', t.seq, t.seq,
+              n.dtmovto, n.horamovto, t.seq, t.seq, t.seq
+         FROM novas n JOIN testes t ON t.codcliente = n.codcliente AND t.dia = n.dtmovto AND t.hora = n.horamovto`,
+      [de, ate],
+    );
+    log(`${ate} old orders held`);
+  }
+  await consultar('ANALYZE');
+}
