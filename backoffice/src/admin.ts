@@ -1,9 +1,9 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Banco } from './database.ts';
 import { conferirSenhaSemBloquear, hashSenha, senhaAleatoria } from './senha.ts';
 import { LimiteTentativas, mensagemEspera } from './login-limiter.ts';
-import { gravarMeta, lerMeta } from './schema.ts';
+import { lerOuCriarMeta } from './schema.ts';
 import { ErroHttp, enviarJson, enviarTexto, lerCorpo, lerJson } from './http-util.ts';
 import { paginaConsole } from './console-page.ts';
 import {
@@ -32,11 +32,11 @@ function inteiroPositivo(valor: unknown, nome: string): number {
 
 /** The company's console at /admin: Basic auth as "admin" with the console password. */
 export class Console {
-  /** Ties each form to this process, so another site cannot post one with the browser's credentials. */
-  private readonly csrf = randomBytes(24).toString('base64url');
   private autorizacaoConferida = '';
 
   private constructor(
+    /** Ties each form to the company (any of its processes takes it), so another site cannot post one with the browser's credentials. */
+    private readonly csrf: string,
     private readonly banco: Banco,
     private readonly senhaHash: string,
     readonly senhaConhecida: string,
@@ -52,15 +52,15 @@ export class Console {
     banco: Banco,
     senha: string | undefined,
     agora: () => Date,
+    chaveFormularios: Buffer,
     tentativas: LimiteTentativas = new LimiteTentativas(),
   ): Promise<Console> {
-    if (senha) return new Console(banco, hashSenha(senha), senha, agora, tentativas);
-    const guardada = await lerMeta(banco, 'senhaadmin');
-    if (guardada) return new Console(banco, guardada, '', agora, tentativas);
+    const csrf = chaveFormularios.toString('base64url');
+    if (senha) return new Console(csrf, banco, hashSenha(senha), senha, agora, tentativas);
+    // Of several processes starting at once on a new database, only the one whose password was kept shows it.
     const nova = senhaAleatoria();
-    const hash = hashSenha(nova);
-    await gravarMeta(banco, 'senhaadmin', hash);
-    return new Console(banco, hash, nova, agora, tentativas);
+    const { valor, criada } = await lerOuCriarMeta(banco, 'senhaadmin', () => hashSenha(nova));
+    return new Console(csrf, banco, valor, criada ? nova : '', agora, tentativas);
   }
 
   private async senhaCerta(cabecalho: string): Promise<boolean> {

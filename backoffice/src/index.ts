@@ -2,6 +2,7 @@ import { abrirDadosEmpresa } from './company-database.ts';
 import { semearCatalogoGrande } from './seed.ts';
 import { configuracaoPadrao, lerAmbiente } from './settings.ts';
 import { Tokens } from './tokens.ts';
+import { chaveDaEmpresa, chaveDerivada } from './company-key.ts';
 import { Falhas, type Falha } from './faults.ts';
 import { LIMITES_PADRAO } from './remote-sql.ts';
 import { lerPedidoEmail, tratarEmail, type PedidoEmail } from './mail.ts';
@@ -109,14 +110,20 @@ export async function startBackoffice(options: BackofficeOptions = {}): Promise<
 
     let relogio = options.clock ?? (() => new Date());
     const agora = () => relogio();
-    const tokens = new Tokens(cfg.validadeTokenMs, () => Date.now());
+    const chave = await chaveDaEmpresa(banco);
+    const tokens = new Tokens(chaveDerivada(chave, 'tokens'), cfg.validadeTokenMs, () => Date.now());
     const falhas = new Falhas();
     const relay = options.relayEmail ?? ambiente.relayEmail;
     const { hashesUsuarios, imagens } = await abrirReservas(banco);
     // Each door counts its own guesses: the web-service password every app copy carries never
     // clears the console's count, and guesses at the console never hold resellers' tokens back.
     const tentativasToken = new LimiteTentativas();
-    const consoleEmpresa = await Console.abrir(banco, options.adminPassword ?? ambiente.adminPassword, agora);
+    const consoleEmpresa = await Console.abrir(
+      banco,
+      options.adminPassword ?? ambiente.adminPassword,
+      agora,
+      chaveDerivada(chave, 'console'),
+    );
 
     const recursos = new Map<string, RecursoApi>(
       Object.entries({

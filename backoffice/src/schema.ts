@@ -23,3 +23,20 @@ export async function gravarMeta(banco: Banco, chave: string, valor: string): Pr
     valor,
   ]);
 }
+
+/**
+ * The value kept under `chave`, made by `criar` when there is none yet. Of several processes starting
+ * at once on one database, the first to write it wins and all of them answer its value; `criada`
+ * says whether it was this call's own.
+ */
+export async function lerOuCriarMeta(banco: Banco, chave: string, criar: () => string): Promise<{ valor: string; criada: boolean }> {
+  const nova = criar();
+  const gravada = await banco.rows(
+    'INSERT INTO backoffice.meta (chave, valor) VALUES ($1, $2) ON CONFLICT (chave) DO NOTHING RETURNING chave',
+    [chave, nova],
+  );
+  if (gravada.length > 0) return { valor: nova, criada: true };
+  const valor = await lerMeta(banco, chave);
+  if (valor === undefined) throw new Error(`backoffice.meta: ${chave} was neither written nor found`);
+  return { valor, criada: false };
+}

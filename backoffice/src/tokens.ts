@@ -10,15 +10,14 @@ export interface Concessao {
 const ASSINATURA = 43;
 
 /**
- * Access tokens of the web service, signed with a key of this process and carrying their own
- * expiry: nothing is kept per token, so however many are asked for, none is dropped before it
- * expires. A restart asks every client for a new one, which the app does before each call anyway.
- * A token is its grant in base64url followed by the signature, letters, digits, "-" and "_" only.
+ * Access tokens of the web service, signed with the company's key and carrying their own expiry:
+ * nothing is kept per token, so however many are asked for, none is dropped before it expires, and
+ * every back-office process holding the key (see `chaveDaEmpresa`) takes the tokens any other one
+ * issued. A token is its grant in base64url followed by the signature, letters, digits, "-" and "_" only.
  */
 export class Tokens {
-  private readonly chave = randomBytes(32);
-
   constructor(
+    private readonly chave: Buffer,
     private readonly validadeMs: number,
     private readonly agora: () => number,
   ) {}

@@ -3,6 +3,7 @@ import { Agent } from 'node:http';
 import { request } from 'node:http';
 import { iniciar, postar, token, type Instancia } from './support.ts';
 import { Tokens } from '../src/tokens.ts';
+import { randomBytes } from 'node:crypto';
 
 /** Asks for a token over one of a few kept-alive connections; answers its status. */
 function pedirTokenPor(agente: Agent, url: string): Promise<number> {
@@ -47,6 +48,7 @@ describe('access tokens under a flood', () => {
 
 describe('access token', () => {
   const validade = 60 * 60 * 1000;
+  const chave = randomBytes(32);
   it.each([
     ['a token as issued', (t: string) => t, 200],
     ['one altered in its grant', (t: string) => `A${t.slice(1)}`, 401],
@@ -54,18 +56,19 @@ describe('access token', () => {
     ['one without its signature', (t: string) => t.slice(0, -43), 401],
     ['one cut short', (t: string) => t.slice(0, -1), 401],
   ])('takes %s only', (_caso, mudar, esperado) => {
-    const tokens = new Tokens(validade, () => 1_000);
+    const tokens = new Tokens(chave, validade, () => 1_000);
     const { token: t } = tokens.emitir(1, 'revenda');
     expect(tokens.conferir(mudar(t)) ? 200 : 401).toBe(esperado);
   });
 
-  it('gives the grant until its expiry, then nothing; a token of another process is unknown', () => {
+  it('gives the grant until its expiry, then nothing; a token of another key is unknown, one of the same key is known', () => {
     let agora = 1_000;
-    const tokens = new Tokens(validade, () => agora);
+    const tokens = new Tokens(chave, validade, () => agora);
     const { token: t, expiraEmSegundos } = tokens.emitir(1, 're|venda');
     expect(expiraEmSegundos).toBe(3600);
     expect(tokens.conferir(t)).toEqual({ codEmpresa: 1, usuario: 're|venda', expiraEm: 1_000 + validade });
-    expect(new Tokens(validade, () => agora).conferir(t)).toBeUndefined();
+    expect(new Tokens(randomBytes(32), validade, () => agora).conferir(t)).toBeUndefined();
+    expect(new Tokens(Buffer.from(chave), validade, () => agora).conferir(t)).toEqual(tokens.conferir(t));
     agora += validade;
     expect(tokens.conferir(t)).toBeUndefined();
   });
