@@ -3,11 +3,15 @@ const PASSO_USO_MS = 50;
 /** Engine time a caller used is forgotten by half every this long. */
 const MEIA_VIDA_USO_MS = 10_000;
 const MAXIMO_USOS = 10_000;
+/** Pieces of the back office's own work taken in a row while a remote statement waits. */
+const PROPRIAS_POR_REMOTA = 2;
 
 /**
  * A line to the database: `capacidade` pieces of work at a time (one on the embedded engine, a
  * pool's connections on a server). The back office's own work (uploads, console, tokens,
- * pictures) goes ahead of waiting remote statements, and remote statements take turns by caller,
+ * pictures) goes ahead of waiting remote statements, but never more than `PROPRIAS_POR_REMOTA`
+ * pieces in a row: in a rush the app's own statements (its clock reading among them) still get
+ * their turn between the uploads. Remote statements take turns by caller,
  * each caller holding at most `porChamador` places at once, so that a row of long statements sent
  * by one caller holds up the others for at most those already running. Of the callers waiting,
  * the one that used the engine least of late goes first (then the one served longest ago): a
@@ -26,6 +30,7 @@ export class Fila {
   /** Callers of remote statements with work waiting or running, in order of arrival. */
   private readonly remotas = new Map<string, { tarefas: (() => void)[]; servidoEm: number; rodando: number }>();
   private vez = 0;
+  private propriasSeguidas = 0;
   /** Engine time each caller used, as of when: kept after its last piece ends. */
   private readonly usos = new Map<string, { ms: number; em: number }>();
 
@@ -89,27 +94,39 @@ export class Fila {
 
   private proxima(): void {
     while (this.emCurso < this.capacidade) {
-      let tarefa = this.propria.shift();
-      if (!tarefa) {
-        // The caller that used the engine least of late goes next; then the one served longest
-        // ago; among callers never served, the first to arrive.
-        let escolhido: { tarefas: (() => void)[]; servidoEm: number; rodando: number } | undefined;
-        let usoEscolhido = 0;
-        for (const [quem, c] of this.remotas) {
-          if (!c.tarefas.length || c.rodando >= this.porChamador) continue;
-          const uso = this.usoDe(quem);
-          if (!escolhido || uso < usoEscolhido || (uso === usoEscolhido && c.servidoEm < escolhido.servidoEm)) {
-            escolhido = c;
-            usoEscolhido = uso;
-          }
-        }
-        if (!escolhido) return;
-        tarefa = escolhido.tarefas.shift()!;
-        escolhido.servidoEm = ++this.vez;
-        escolhido.rodando++;
+      const remota = this.remotaSeguinte();
+      let tarefa: (() => void) | undefined;
+      if (this.propria.length > 0 && (!remota || this.propriasSeguidas < PROPRIAS_POR_REMOTA)) {
+        tarefa = this.propria.shift()!;
+        this.propriasSeguidas = remota ? this.propriasSeguidas + 1 : 0;
+      } else if (remota) {
+        tarefa = remota.tarefas.shift()!;
+        remota.servidoEm = ++this.vez;
+        remota.rodando++;
+        this.propriasSeguidas = 0;
+      } else {
+        return;
       }
       this.emCurso++;
       tarefa();
     }
+  }
+
+  /**
+   * The caller of remote statements to serve next: the one that used the engine least of late,
+   * then the one served longest ago; among callers never served, the first to arrive.
+   */
+  private remotaSeguinte(): { tarefas: (() => void)[]; servidoEm: number; rodando: number } | undefined {
+    let escolhido: { tarefas: (() => void)[]; servidoEm: number; rodando: number } | undefined;
+    let usoEscolhido = 0;
+    for (const [quem, c] of this.remotas) {
+      if (!c.tarefas.length || c.rodando >= this.porChamador) continue;
+      const uso = this.usoDe(quem);
+      if (!escolhido || uso < usoEscolhido || (uso === usoEscolhido && c.servidoEm < escolhido.servidoEm)) {
+        escolhido = c;
+        usoEscolhido = uso;
+      }
+    }
+    return escolhido;
   }
 }

@@ -41,7 +41,7 @@ function consultaPg(client: pg.PoolClient | pg.Pool): ConsultaCursor {
  * turns for their connections by caller, one caller holding at most `REMOTAS_POR_CHAMADOR` of
  * them, so that the others always find connections for their own statements.
  */
-const CONEXOES_PROPRIAS = 6;
+const CONEXOES_PROPRIAS = 10;
 const CONEXOES_REMOTAS = 20;
 const REMOTAS_POR_CHAMADOR = 5;
 const MAIOR_MENSAGEM_PROPRIA = 64 * 1024 * 1024;

@@ -9,10 +9,11 @@ export interface Reservas {
 
 /**
  * Token requests and pictures are answered from what was last read while a long statement holds
- * the embedded database: both are filled at start.
+ * the embedded database: both are filled at start. A password hash read in the last second is not
+ * read again, so a changed password holds on every process within a second.
  */
 export async function abrirReservas(banco: Banco): Promise<Reservas> {
-  const hashesUsuarios = new Reserva<string>((h) => h.length, 1024 * 1024);
+  const hashesUsuarios = new Reserva<string>((h) => h.length, 1024 * 1024, 50, 1000);
   const imagens = new Reserva<Imagem>((i) => i.conteudo.length + i.tipoconteudo.length + 64, 16 * 1024 * 1024);
   for (const u of await banco.rows<{ codempresa: number; usuario: string; senhahash: string }>(
     'SELECT codempresa, usuario, senhahash FROM backoffice.usuarioweb ORDER BY codempresa, usuario LIMIT 1000',

@@ -3,16 +3,21 @@
  * password hash, a product picture), kept to answer from while the database is held by a long
  * statement: the embedded database runs one statement at a time. The database stays the source:
  * every read still goes to it and refreshes what is kept; only a read that has not come back
- * within `esperaMs` is answered from here.
+ * within `esperaMs` is answered from here, and one read less than `frescoMs` ago is answered
+ * without reading again (the app asks for a token before every call: thousands a second in a rush).
+ * Callers asking for one key at once share one read.
  */
 export class Reserva<T> {
-  private readonly guardados = new Map<string, { valor: T; bytes: number }>();
+  private readonly guardados = new Map<string, { valor: T; bytes: number; lidoEm: number }>();
+  private readonly emCurso = new Map<string, Promise<T | undefined>>();
   private bytes = 0;
 
   constructor(
     private readonly tamanho: (valor: T) => number,
     private readonly maximoBytes: number,
     private readonly esperaMs = 50,
+    private readonly frescoMs = 0,
+    private readonly agora: () => number = () => performance.now(),
   ) {}
 
   guardar(chave: string, valor: T | undefined): void {
@@ -30,15 +35,25 @@ export class Reserva<T> {
       this.guardados.delete(primeira);
       this.bytes -= dado.bytes;
     }
-    this.guardados.set(chave, { valor, bytes });
+    this.guardados.set(chave, { valor, bytes, lidoEm: this.agora() });
     this.bytes += bytes;
   }
 
   async ler(chave: string, ler: () => Promise<T | undefined>): Promise<T | undefined> {
-    const lido = ler().then((v) => {
-      this.guardar(chave, v);
-      return v;
-    });
+    const guardado = this.guardados.get(chave);
+    if (guardado && this.agora() - guardado.lidoEm < this.frescoMs) return guardado.valor;
+    const emCurso = this.emCurso.get(chave);
+    // Another caller's read is already waited for: what is kept answers at once, that read refreshes it.
+    if (emCurso && guardado && this.frescoMs > 0) return guardado.valor;
+    const lido =
+      emCurso ??
+      ler()
+        .then((v) => {
+          this.guardar(chave, v);
+          return v;
+        })
+        .finally(() => this.emCurso.delete(chave));
+    this.emCurso.set(chave, lido);
     if (!this.guardados.has(chave)) return lido;
     let relogio: NodeJS.Timeout | undefined;
     const demorou = new Promise<'demorou'>((r) => {

@@ -49,6 +49,31 @@ describe("the embedded engine's line", () => {
     expect(inicios).toEqual(['remota 1', 'envio', 'console', 'remota 2', 'remota 3']);
   });
 
+  it('gives a waiting remote statement its turn after two pieces of the own work, however much of it keeps coming', async () => {
+    const inicios: string[] = [];
+    const fila = new Fila();
+    // The uploads of a rush: each one ended brings the next, so the own work never runs dry.
+    let envios = 0;
+    const feitas: Promise<unknown>[] = [];
+    const enviar = () => {
+      const n = ++envios;
+      feitas.push(
+        fila.run(async () => {
+          inicios.push(`envio ${n}`);
+          await new Promise((r) => setImmediate(r));
+          if (n < 8) enviar();
+        }),
+      );
+    };
+    enviar();
+    enviar();
+    feitas.push(fila.run(async () => void inicios.push('relógio'), '10.0.0.7'));
+    while (inicios.length < 9) await new Promise((r) => setImmediate(r));
+    await Promise.all(feitas);
+    // The first upload began before the reading came; two more go before it, then it goes.
+    expect(inicios.slice(0, 5)).toEqual(['envio 1', 'envio 2', 'envio 3', 'relógio', 'envio 4']);
+  });
+
   it('lets callers of remote statements take turns', async () => {
     const inicios: string[] = [];
     const fila = new Fila();
