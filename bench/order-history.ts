@@ -4,7 +4,7 @@ const LOTE = 100_000;
 
 /**
  * A company's past: `quantos` old orders, whole and long settled, of 5,000 customers the run's phones
- * are not, each with a line, an instalment, its receipt and the server test of its transmission. The
+ * are not, each with a line, an instalment and its receipt (their server tests long since removed). The
  * devices' own order numbers start at 1 on every device, as the phones' do, so looking an order up by
  * them narrows nothing unless the customer is part of the key.
  */
@@ -24,15 +24,12 @@ export async function semearHistorico(consultar: Consultar, quantos: number, log
        parcelas AS (
          INSERT INTO parcela (codempvenda, codvenda, parcela, codformapagto, dtvecto, valorparcela)
          SELECT 1, codvenda, 1, 1, dtmovto + 30, 65 FROM novas),
-       testes AS (
-         INSERT INTO backoffice.testevenda (codcliente, total, dia, hora, resposta, concluida, dtteste, instante)
-         SELECT codcliente, 65, dtmovto, horamovto, false, true, now() - interval '400 days', 0 FROM novas
-         RETURNING seq, codcliente, dia, hora)
+       eventos AS (SELECT codvenda, dtmovto, horamovto, nextval('backoffice.sequencia_eventos') AS seq FROM novas)
        INSERT INTO backoffice.recebimento (codempvenda, codvenda, dtrecebimento, dtitens, dtparcelas, seqcriacao, seqenvio, diacarimbo, horacarimbo,
                                            seqteste, seqinteiro, transmissao)
-       SELECT 1, n.codvenda, now() - interval '400 days', now() - interval '400 days', now() - interval '400 days', t.seq, t.seq,
-              n.dtmovto, n.horamovto, t.seq, t.seq, t.seq
-         FROM novas n JOIN testes t ON t.codcliente = n.codcliente AND t.dia = n.dtmovto AND t.hora = n.horamovto`,
+       SELECT 1, codvenda, now() - interval '400 days', now() - interval '400 days', now() - interval '400 days', seq, seq,
+              dtmovto, horamovto, seq, seq, seq
+         FROM eventos`,
       [de, ate],
     );
     log(`${ate} old orders held`);
