@@ -4,12 +4,15 @@ import type { Banco } from './database.ts';
 
 const PASTA_SQL = fileURLToPath(new URL('../sql/', import.meta.url));
 
+/** Key of the lock under which the schema is applied: processes starting at once on one server take turns. */
+const TRAVA_ESQUEMA = 61_000;
+
 /** Applies the schema files in name order, in one transaction; each file is idempotent. */
 export async function aplicarEsquema(banco: Banco): Promise<void> {
   const arquivos = (await readdir(PASTA_SQL)).filter((n) => n.endsWith('.sql')).sort();
   const partes: string[] = [];
   for (const nome of arquivos) partes.push(await readFile(PASTA_SQL + nome, 'utf8'));
-  await banco.script(`BEGIN;\n${partes.join('\n')}\nCOMMIT;`);
+  await banco.script(`BEGIN;\nSELECT pg_advisory_xact_lock(${TRAVA_ESQUEMA});\n${partes.join('\n')}\nCOMMIT;`);
 }
 
 export async function lerMeta(banco: Banco, chave: string): Promise<string | undefined> {

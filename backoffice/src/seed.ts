@@ -3,17 +3,22 @@ import { diaClarion, horaParaClarion } from './clarion.ts';
 import { imagemProduto, nomeArquivo } from './images.ts';
 import { hashSenha } from './senha.ts';
 import * as demo from '../seed/demo.ts';
-import { gravarMeta, lerMeta } from './schema.ts';
+import { lerMeta } from './schema.ts';
 
 function hojeClarion(): number {
   const d = new Date();
   return diaClarion(d.getFullYear(), d.getMonth() + 1, d.getDate());
 }
 
+/** Key of the lock under which the demo company is seeded: of processes starting at once on one server, one seeds it. */
+const TRAVA_SEMEADURA = 61_001;
+
 /** Seeds the demo company once; later starts find the mark and leave the data alone. */
 export async function semearDemo(banco: Banco): Promise<boolean> {
   if ((await lerMeta(banco, 'semeado')) === '1') return false;
-  await banco.transacao(async (c) => {
+  const semeou = await banco.transacao(async (c) => {
+    await c.query(`SELECT pg_advisory_xact_lock(${TRAVA_SEMEADURA})`);
+    if ((await c.rows("SELECT 1 FROM backoffice.meta WHERE chave = 'semeado' AND valor = '1'")).length > 0) return false;
     await inserirEmpresa(c);
     await inserirCatalogo(c);
     await inserirCalendario(c);
@@ -26,9 +31,10 @@ export async function semearDemo(banco: Banco): Promise<boolean> {
         [tipo, hoje, horaParaClarion('08:00'), tipo],
       );
     }
+    await c.query("INSERT INTO backoffice.meta (chave, valor) VALUES ('semeado', '1') ON CONFLICT (chave) DO UPDATE SET valor = '1'");
+    return true;
   });
-  await gravarMeta(banco, 'semeado', '1');
-  return true;
+  return semeou;
 }
 
 async function inserirEmpresa(c: Consulta): Promise<void> {

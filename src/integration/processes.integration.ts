@@ -41,11 +41,9 @@ describe.skipIf(!process.env['TEST_DATABASE_URL'])('two back-office processes on
 
   beforeAll(async () => {
     banco = await bancoNovo(process.env['TEST_DATABASE_URL']!);
-    for (let n = 0; n < 2; n++) {
-      const p = new BackofficeProcesso(await portaLivre(), undefined, banco.url);
-      processos.push(p);
-      await p.iniciar();
-    }
+    // Both started at once on the empty database: one makes the schema, the company's key and the demo company.
+    for (let n = 0; n < 2; n++) processos.push(new BackofficeProcesso(await portaLivre(), undefined, banco.url));
+    await Promise.all(processos.map((p) => p.iniciar()));
   });
   afterAll(async () => {
     aparelho?.fechar();
