@@ -27,14 +27,7 @@ import { quantil } from './estatistica';
 import { semearHistorico } from './order-history';
 import { iniciarRodizio } from './round-robin';
 import type { OrdemClientes, RelatorioClientes } from './load-phones.mts';
-
-function valor(nome: string, padrao: number): number {
-  const i = process.argv.indexOf(nome);
-  if (i < 0) return padrao;
-  const n = Number(process.argv[i + 1]);
-  if (!Number.isFinite(n) || n < 0) throw new Error(`${nome}: expected a number`);
-  return n;
-}
+import { valor } from './argumentos';
 
 const FONES_POR_CLIENTE = 10;
 const PRAZO_FINAL_MS = 120_000;

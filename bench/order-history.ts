@@ -4,9 +4,9 @@ const LOTE = 100_000;
 
 /**
  * A company's past: `quantos` old orders, whole and long settled, of 5,000 customers the run's phones
- * are not, each with a line, an instalment and its receipt (their server tests long since removed). The
- * devices' own order numbers start at 1 on every device, as the phones' do, so looking an order up by
- * them narrows nothing unless the customer is part of the key.
+ * are not, each with a line, an instalment and its receipt (their server tests long since removed).
+ * Every one carries device number 1, as the app sends every order: looking an order up by that
+ * number narrows nothing.
  */
 export async function semearHistorico(consultar: Consultar, quantos: number, log: (texto: string) => void): Promise<void> {
   for (let de = 0; de < quantos; de += LOTE) {
@@ -15,7 +15,7 @@ export async function semearHistorico(consultar: Consultar, quantos: number, log
       `WITH novas AS (
          INSERT INTO venda (codempvenda, codempcliente, codcliente, dtmovto, horamovto, codnatureza, situacao, subtotal, valortotal,
                             codterminal, codvendaaplicativo, itensrecebidos, parcelasrecebidas)
-         SELECT 1, 1, 50000 + g % 5000, 80000 + g / 400, 3000000 + g % 1000, 1, 1, 65, 65, 1, 1 + g / 5000, true, true
+         SELECT 1, 1, 50000 + g % 5000, 80000 + g / 400, 3000000 + g % 1000, 1, 1, 65, 65, 1, 1, true, true
            FROM generate_series($1::integer, $2::integer - 1) g
          RETURNING codvenda, codcliente, dtmovto, horamovto),
        itens AS (

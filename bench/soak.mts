@@ -12,14 +12,7 @@ import '@angular/compiler';
 import { EnvironmentInjector, platformCore } from '@angular/core';
 import { linhaContagem, tudoCerto } from '../src/integration/order-tally';
 import { soak } from '../src/integration/soak-run';
-
-function valor(nome: string, padrao: number): number {
-  const i = process.argv.indexOf(nome);
-  if (i < 0) return padrao;
-  const n = Number(process.argv[i + 1]);
-  if (!Number.isFinite(n) || n < 0) throw new Error(`${nome}: expected a number`);
-  return n;
-}
+import { valor } from './argumentos';
 
 function ritmo(): [number, number] | undefined {
   const i = process.argv.indexOf('--pace');

@@ -32,11 +32,17 @@ async function pedidoDoEnvio(
     codempvenda,
     soma,
   ]);
+  // From the receipts still waiting for a part within the window (a handful, however many orders are
+  // held, on their own index) to their orders: every device numbers its orders from 1, so the
+  // company's orders of one device number grow with every device and every year.
   const candidatos = await c.rows<{ codvenda: number; subtotal: number; valortotal: number; enderecorede: string }>(
-    `SELECT v.codvenda, v.subtotal, v.valortotal, r.enderecorede FROM venda v
-       JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
-      WHERE v.codempvenda = $1 AND v.codvendaaplicativo = $2 AND r.dtrecebimento >= to_timestamp($3 / 1000.0)
-        AND ${parte === 'itens' ? 'r.aguardaitens' : 'r.aguardaparcelas'}
+    `WITH aguardando AS MATERIALIZED (
+       SELECT r.codempvenda, r.codvenda, r.enderecorede, r.seqenvio FROM backoffice.recebimento r
+        WHERE (r.aguardaitens OR r.aguardaparcelas) AND ${parte === 'itens' ? 'r.aguardaitens' : 'r.aguardaparcelas'}
+          AND r.dtrecebimento >= to_timestamp($3 / 1000.0) AND r.codempvenda = $1)
+     SELECT v.codvenda, v.subtotal, v.valortotal, r.enderecorede FROM aguardando r
+       JOIN venda v ON v.codempvenda = r.codempvenda AND v.codvenda = r.codvenda
+      WHERE v.codvendaaplicativo = $2
       ORDER BY COALESCE(r.seqenvio, 0) DESC, v.codvenda DESC`,
     [codempvenda, codvendaaplicativo, origem.instante - janelaMs],
   );

@@ -39,11 +39,13 @@ async function esperarVez(banco: Banco, p: PedidoEnviado, origem: Origem, janela
       return teste ? (await pedidoDaTransmissao(c, { ...p, total: p.valortotal }, teste.transmissao))?.codvenda : undefined;
     });
     const outros = await banco.rows<{ codvenda: number }>(
-      `SELECT v.codvenda FROM venda v
-         JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
-        WHERE v.codempvenda = $1 AND v.codvendaaplicativo = $2 AND abs(v.subtotal - $3) < 0.005
-          AND (r.aguardaitens OR r.aguardaparcelas) AND r.dtrecebimento >= to_timestamp($4 / 1000.0)
-          AND v.codvenda <> $5
+      // From the few receipts waiting for parts (their own index) to the orders: see pedidoDoEnvio.
+      `WITH aguardando AS MATERIALIZED (
+         SELECT r.codempvenda, r.codvenda FROM backoffice.recebimento r
+          WHERE (r.aguardaitens OR r.aguardaparcelas) AND r.dtrecebimento >= to_timestamp($4 / 1000.0) AND r.codempvenda = $1)
+       SELECT v.codvenda FROM aguardando r
+         JOIN venda v ON v.codempvenda = r.codempvenda AND v.codvenda = r.codvenda
+        WHERE v.codvendaaplicativo = $2 AND abs(v.subtotal - $3) < 0.005 AND v.codvenda <> $5
         LIMIT 1`,
       [p.codempvenda, p.codvendaaplicativo, p.subtotal, agora - ESPERA_VEZ_MS, proprio ?? -1],
     );

@@ -59,21 +59,23 @@ export class BackofficeProcesso {
 
   /** SIGKILL, then a start on the same data at once. */
   async derrubar(): Promise<void> {
-    const filho = this.filho;
-    if (!filho || filho.exitCode !== null) return;
-    const fim = new Promise((r) => filho.once('exit', r));
-    filho.kill('SIGKILL');
-    await fim;
+    if (!(await this.encerrar('SIGKILL'))) return;
     this.quedas += 1;
     await this.iniciar();
   }
 
   async parar(): Promise<void> {
+    await this.encerrar('SIGTERM');
+  }
+
+  /** Sends `sinal` and waits for the process to end; false when none was running. */
+  private async encerrar(sinal: NodeJS.Signals): Promise<boolean> {
     const filho = this.filho;
-    if (!filho || filho.exitCode !== null) return;
+    if (!filho || filho.exitCode !== null) return false;
     const fim = new Promise((r) => filho.once('exit', r));
-    filho.kill('SIGTERM');
+    filho.kill(sinal);
     await fim;
+    return true;
   }
 }
 
