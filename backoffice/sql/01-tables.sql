@@ -242,7 +242,9 @@ CREATE TABLE IF NOT EXISTS venda (
   PRIMARY KEY (codempvenda, codvenda)
 );
 CREATE INDEX IF NOT EXISTS venda_cliente ON venda (codcliente, dtmovto, horamovto);
-CREATE INDEX IF NOT EXISTS venda_aplicativo ON venda (codempvenda, codvendaaplicativo);
+-- Every order arrives with device number 1: an index on it narrows nothing, and a generic plan
+-- that trusts it walks every order of the company.
+DROP INDEX IF EXISTS venda_aplicativo;
 
 CREATE TABLE IF NOT EXISTS vendaitem (
   codempvenda integer NOT NULL,

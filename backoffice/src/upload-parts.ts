@@ -39,10 +39,10 @@ async function pedidoDoEnvio(
     `WITH aguardando AS MATERIALIZED (
        SELECT r.codempvenda, r.codvenda, r.enderecorede, r.seqenvio FROM backoffice.recebimento r
         WHERE (r.aguardaitens OR r.aguardaparcelas) AND ${parte === 'itens' ? 'r.aguardaitens' : 'r.aguardaparcelas'}
-          AND r.dtrecebimento >= to_timestamp($3 / 1000.0) AND r.codempvenda = $1)
+          AND r.dtrecebimento >= to_timestamp($3 / 1000.0))
      SELECT v.codvenda, v.subtotal, v.valortotal, r.enderecorede FROM aguardando r
        JOIN venda v ON v.codempvenda = r.codempvenda AND v.codvenda = r.codvenda
-      WHERE v.codvendaaplicativo = $2
+      WHERE v.codempvenda = $1 AND v.codvendaaplicativo = $2
       ORDER BY COALESCE(r.seqenvio, 0) DESC, v.codvenda DESC`,
     [codempvenda, codvendaaplicativo, origem.instante - janelaMs],
   );

@@ -42,10 +42,10 @@ async function esperarVez(banco: Banco, p: PedidoEnviado, origem: Origem, janela
       // From the few receipts waiting for parts (their own index) to the orders: see pedidoDoEnvio.
       `WITH aguardando AS MATERIALIZED (
          SELECT r.codempvenda, r.codvenda FROM backoffice.recebimento r
-          WHERE (r.aguardaitens OR r.aguardaparcelas) AND r.dtrecebimento >= to_timestamp($4 / 1000.0) AND r.codempvenda = $1)
+          WHERE (r.aguardaitens OR r.aguardaparcelas) AND r.dtrecebimento >= to_timestamp($4 / 1000.0))
        SELECT v.codvenda FROM aguardando r
          JOIN venda v ON v.codempvenda = r.codempvenda AND v.codvenda = r.codvenda
-        WHERE v.codvendaaplicativo = $2 AND abs(v.subtotal - $3) < 0.005 AND v.codvenda <> $5
+        WHERE v.codempvenda = $1 AND v.codvendaaplicativo = $2 AND abs(v.subtotal - $3) < 0.005 AND v.codvenda <> $5
         LIMIT 1`,
       [p.codempvenda, p.codvendaaplicativo, p.subtotal, agora - ESPERA_VEZ_MS, proprio ?? -1],
     );
