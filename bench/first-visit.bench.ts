@@ -23,7 +23,7 @@
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { aguardarCopiaOffline } from '../e2e/support/service-worker';
 import { signInDemoCustomer, startStack } from '../e2e/support/stack';
-import { prepararBancada } from './bancada';
+import { prepararBancada, rodarBench } from './bancada';
 import { ERRO_BASTANTE, campos, razao, textoRazao, textoVeredito, veredito, type Razao } from './estatistica';
 
 const RTT_MS = 150;
@@ -114,7 +114,7 @@ const scriptsDoServiceWorker = (page: Page) =>
         .length,
   );
 
-async function main(): Promise<void> {
+async function main(): Promise<boolean> {
   await prepararBancada();
   let falhou = false;
   const stack = await startStack({ enderecoExterno: true });
@@ -175,10 +175,7 @@ async function main(): Promise<void> {
   } finally {
     await stack.close();
   }
-  if (falhou) process.exitCode = 1;
+  return falhou;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+rodarBench(main);
