@@ -26,3 +26,16 @@ export async function prepararBancada(): Promise<void> {
     execFileSync('npm', ['run', 'build', '--', '--configuration', 'e2e'], { stdio: 'inherit' });
   }
 }
+
+/** Runs a benchmark's body: a target missed (the body returns true) or an error fails the run. */
+export function rodarBench(corpo: () => Promise<boolean>): void {
+  corpo().then(
+    (falhou) => {
+      if (falhou) process.exitCode = 1;
+    },
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}

@@ -14,7 +14,10 @@
  *
  * Local work (loading the app, opening the database, drawing) counts against the app. Also the
  * initial JavaScript of the production build, gzip, against its 128 kB budget, with its share by
- * package (from the build's stats.json). Target: both ratios ≤ 1.10 and ≤ 1.
+ * package (from the build's stats.json). And a modest phone: the start at 150 ms per request and
+ * 4× CPU (the browser's throttling) against the floor of its path measured in the same page under
+ * the same throttling, opening and floor taken in turns. Target: the start's ratios ≤ 1.10, the
+ * JavaScript's ≤ 1.
  *
  * The phone keeps its site data on disk (`phoneOnDisk`), as a user's browser and the installed
  * app do: in the browser's in-memory profile every database write costs several times as much.
@@ -28,7 +31,7 @@ import { gzipSync } from 'node:zlib';
 import { APP_BUILD, signInDemoCustomer, startStack } from '../e2e/support/stack';
 import { mediana, prepararBancada } from './bancada';
 import { amostrar, campos, razao, textoRazao, textoVeredito, veredito } from './estatistica';
-import { cadeiaNua, gravarChamadas, type ChamadaGravada, type Gravacao } from './cadeia-nua';
+import { cadeiaNua, gravarChamadas, type ChamadaGravada, type Gravacao, type Trecho } from './cadeia-nua';
 
 /** A fixed latency per request: a good mobile network and a slow one. */
 const LATENCIAS_MS = [150, 400];
@@ -39,6 +42,8 @@ const AMOSTRAS = 5;
 const ABERTURAS_MIN = 7;
 const ABERTURAS_MAX = 15;
 const ALVO_TEMPO = 1.1;
+/** A modest phone's processor, as the browser's throttling slows this machine's. */
+const CPU_MODESTA = 4;
 const ORCAMENTO_JS_KB = 128;
 const RECURSOS = ['token', 'gerencial2', 'log', 'venda', 'vendaitem', 'vendaitem/MontarXML', 'parcela', 'enviaremail', 'Imagem'];
 const PRIMEIRA_GRADE_COM_PRECO = 'swiper-slide.swiper-slide-active produto-card .precos .valor';
@@ -63,6 +68,14 @@ function caminhoDaGrade(gravacao: Gravacao): ChamadaGravada[] {
   }
   return caminho;
 }
+
+/** The path's calls one after another, the pause before the last, as the bare browser sends them again. */
+const trechosDoCaminho = (caminho: ChamadaGravada[]): Trecho[] =>
+  caminho.map((c, i) => ({
+    chamadas: [c],
+    simultaneas: 1,
+    pausaAntesMs: i === caminho.length - 1 ? PAUSA_PRIMEIRO_GRUPO_MS : 0,
+  }));
 
 /**
  * The JavaScript the first load needs: the scripts of index.html and every file they import
@@ -190,11 +203,7 @@ async function main(): Promise<void> {
         () => performance.getEntriesByType('resource').find((e) => e.name.includes('/WebService/token'))?.startTime ?? Number.NaN,
       );
       const caminho = caminhoDaGrade(gravacao);
-      const trechos = caminho.map((c, i) => ({
-        chamadas: [c],
-        simultaneas: 1,
-        pausaAntesMs: i === caminho.length - 1 ? PAUSA_PRIMEIRO_GRUPO_MS : 0,
-      }));
+      const trechos = trechosDoCaminho(caminho);
       const pisoR = razao(await sequencia(() => cadeiaNua(page, gravacao, trechos), AMOSTRAS), limite);
       const piso = pisoR.valor;
       stack.backoffice.clearFaults();
@@ -226,6 +235,39 @@ async function main(): Promise<void> {
           }),
       );
     }
+
+    // A modest phone: the same start at 4× CPU, each opening paired with the bare path sent again
+    // from the same page under the same throttling.
+    const latencia = LATENCIAS_MS[0];
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_MODESTA });
+    for (const r of RECURSOS) stack.backoffice.setFault(r, { atrasoMs: latencia });
+    await abrir();
+    const gravacao = gravarChamadas(page);
+    await abrir();
+    gravacao.parar();
+    const trechos = trechosDoCaminho(caminhoDaGrade(gravacao));
+    const { r } = await amostrar(
+      async () => ({ valor: await abrir(), referencia: await cadeiaNua(page, gravacao, trechos) }),
+      ABERTURAS_MIN,
+      ABERTURAS_MAX,
+    );
+    stack.backoffice.clearFaults();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+    falhou ||= veredito(r, ALVO_TEMPO) === 'ACIMA DO ALVO';
+    console.log(
+      `  CPU ${CPU_MODESTA}×, ${latencia} ms por pedido: medido ${r.valor.toFixed(0)} ms   piso sob o mesmo freio ${r.referencia.toFixed(0)} ms   ${textoRazao(r)} ${textoVeredito(r, ALVO_TEMPO)}`,
+    );
+    console.log(
+      'RESULT ' +
+        JSON.stringify({
+          bench: 'home',
+          caso: `primeira grade com preços, CPU ${CPU_MODESTA}×, ${latencia} ms, ao piso`,
+          ...campos(r, ALVO_TEMPO),
+          unidade: 'ms',
+        }),
+    );
   } finally {
     await stack.close();
   }

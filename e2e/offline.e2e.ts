@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import type { BrowserContext, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { comprimirPasta } from '../scripts/comprimir-build.mjs';
 import { launchPersistent } from './support/browser';
+import { aguardarCopiaOffline } from './support/service-worker';
 import { APP_BUILD, PHONE, closeMenu, comprarPelaBusca, openMenu, signInDemoCustomer, startStack, type Stack } from './support/stack';
 
 const ESPERA_MS = 60_000;
@@ -37,6 +39,8 @@ beforeAll(async () => {
       cwd: novaVersao,
     },
   );
+  // As the build does: the changed files get fresh compressed copies.
+  comprimirPasta(novaVersao);
 });
 
 afterAll(async () => {
@@ -52,24 +56,6 @@ function vigiarServidor(page: Page): void {
       respostasServidor.push({ url: r.url(), doServiceWorker: r.fromServiceWorker() });
     }
   });
-}
-
-/** Waits until the service worker controls the page and holds every file it keeps ahead of use. */
-async function aguardarCopiaOffline(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: ESPERA_MS });
-  await page.waitForFunction(
-    async () => {
-      const manifesto = await (await fetch('ngsw.json', { cache: 'no-store', headers: { 'ngsw-bypass': '1' } })).json();
-      const urls: string[] = manifesto.assetGroups
-        .filter((g: { installMode: string }) => g.installMode === 'prefetch')
-        .flatMap((g: { urls: string[] }) => g.urls);
-      for (const url of urls) if (!(await caches.match(new URL(url.replace(/^\//, ''), document.baseURI).href))) return false;
-      return true;
-    },
-    undefined,
-    { timeout: ESPERA_MS, polling: 250 },
-  );
 }
 
 /** Every request address the service worker's caches hold. */

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // npm start: the stand-in back office (data kept in backoffice/data, seeded on first start) and
-// the app's web build served on 127.0.0.1:8100. Builds the app first when there is no build.
+// the app's web build served on 127.0.0.1:8100, in the brotli or gzip copies the build wrote when
+// the browser takes them. Builds the app first when there is no build.
 //   BACKOFFICE_ADMIN_PASSWORD  console password (otherwise generated at the first start and shown once)
 //   DATABASE_URL               use a PostgreSQL server instead of the local data folder
 import { spawnSync } from 'node:child_process';
@@ -10,6 +11,7 @@ import { createServer } from 'node:http';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { versaoComprimida } from './versao-comprimida.mjs';
 
 const raiz = fileURLToPath(new URL('..', import.meta.url));
 const PASTA_APP = join(raiz, 'dist', 'app', 'browser');
@@ -72,11 +74,11 @@ async function arquivoPedido(caminhoUrl) {
   const alvo = resolve(PASTA_APP, '.' + caminho);
   if (alvo !== PASTA_APP && !alvo.startsWith(PASTA_APP + sep)) return undefined;
   const info = await stat(alvo).catch(() => undefined);
-  if (info?.isFile()) return { arquivo: alvo, tamanho: info.size };
+  if (info?.isFile()) return { arquivo: alvo, info };
   // A route of the app (no extension) gets the app itself; a missing asset gets 404.
   if (extname(caminho) === '') {
     const indice = join(PASTA_APP, 'index.html');
-    return { arquivo: indice, tamanho: (await stat(indice)).size };
+    return { arquivo: indice, info: await stat(indice) };
   }
   return undefined;
 }
@@ -93,9 +95,11 @@ const servidorApp = createServer(async (req, res) => {
     return;
   }
   const tipo = TIPOS[extname(achado.arquivo).toLowerCase()] ?? 'application/octet-stream';
+  const enviado = await versaoComprimida(achado.arquivo, achado.info, req.headers['accept-encoding']);
   res.writeHead(200, {
     'Content-Type': tipo,
-    'Content-Length': achado.tamanho,
+    'Content-Length': enviado.tamanho,
+    ...enviado.cabecalhos,
     // Hashed bundles can be kept; index.html, the manifest and the service worker's own files must be
     // fresh so a new build is picked up.
     'Cache-Control': SEMPRE_NOVOS.has(basename(achado.arquivo)) ? 'no-cache' : 'public, max-age=3600',
@@ -105,7 +109,7 @@ const servidorApp = createServer(async (req, res) => {
     res.end();
     return;
   }
-  createReadStream(achado.arquivo).pipe(res);
+  createReadStream(enviado.arquivo).pipe(res);
 });
 
 const { startBackoffice } = await tsImport('../backoffice/src/index.ts', import.meta.url);

@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { versaoComprimida } from '../../scripts/versao-comprimida.mjs';
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,7 +38,8 @@ export interface StaticServerOptions {
 
 /**
  * Serves a built web app from `root` on 127.0.0.1 (port 0 = any free one). Paths without a file
- * get index.html, as the app's router expects; WebAssembly and module scripts get their MIME types.
+ * get index.html, as the app's router expects; WebAssembly and module scripts get their MIME types;
+ * the build's brotli or gzip copies go to a browser that takes them.
  */
 export async function serveStatic(root: string, port = 0, options: StaticServerOptions = {}): Promise<StaticServer> {
   const base = resolve(root);
@@ -68,13 +70,15 @@ export async function serveStatic(root: string, port = 0, options: StaticServerO
         arquivo = join(base, 'index.html');
         info = await stat(arquivo);
       }
+      const enviado = await versaoComprimida(arquivo, info, req.headers['accept-encoding']);
       res.writeHead(200, {
         'content-type': TIPOS[extname(arquivo).toLowerCase()] ?? 'application/octet-stream',
-        'content-length': info.size,
+        'content-length': enviado.tamanho,
         'cache-control': 'no-cache',
+        ...enviado.cabecalhos,
       });
       if (req.method === 'HEAD') res.end();
-      else createReadStream(arquivo).pipe(res);
+      else createReadStream(enviado.arquivo).pipe(res);
     } catch {
       if (!res.headersSent) res.writeHead(500);
       res.end();

@@ -4,6 +4,9 @@ import { NOME_BANCO } from '../storage/banco-antecipado';
 import { anteciparToken, envioDoDescritor, linhaEmpresaLembrada } from './token-antecipado';
 import { WebHttpTransport } from './web-http-transport';
 
+/** How long the boot waits at most for the early token request to be decided. */
+const ESPERA_MAXIMA_MS = 100;
+
 /**
  * Imported by main.ts right after the database's early start: in a browser that has been through a
  * start with a company row, the first call's token request leaves now, from the company descriptor
@@ -18,4 +21,10 @@ async function pedirTokenCedo(): Promise<void> {
   anteciparToken(new WebHttpTransport(), envio);
 }
 
-if (!Capacitor.isNativePlatform()) void pedirTokenCedo();
+/**
+ * Settles once the early token request has left (or is not to be sent): the boot waits for it, as
+ * the boot's own work would otherwise hold the request back until it is done.
+ */
+export const tokenCedoDecidido: Promise<void> = Capacitor.isNativePlatform()
+  ? Promise.resolve()
+  : Promise.race([pedirTokenCedo().catch(() => undefined), new Promise<void>((ok) => setTimeout(ok, ESPERA_MAXIMA_MS))]);
