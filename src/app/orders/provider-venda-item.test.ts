@@ -5,7 +5,7 @@ import { PedidosTeste, pedidoEmAndamento, prepararPedidos, produtoTeste } from '
 import { MENSAGEM_PEDIDO_EM_TRANSMISSAO, MENSAGEM_PEDIDO_INEXISTENTE } from './provider-venda-item';
 import { menorQuantidade, quantidadeCopiada } from './quantity-rules';
 import { LinhaAnterior, VendaItem } from './venda-item-record';
-import { TransmissaoVenda, Venda } from './venda-record';
+import { EstadoTransmissao, Venda } from './venda-record';
 
 /** Answers the product rule statement for one product code with that minimum and multiple. */
 function regraProduto(t: PedidosTeste, codproduto: number, minimo: number, multiplo: number): void {
@@ -126,7 +126,7 @@ describe('ProviderVendaItem', () => {
 
     it('refuses a line or a quantity for an order under transmission, with a clear message', async () => {
       await t.item.IncluirVendaItem(venda, produtoTeste(3), 10);
-      await t.venda.AlterarDados({ ...venda, transmitidoservidor: TransmissaoVenda.Transmitindo });
+      await t.venda.AlterarDados({ ...venda, transmitidoservidor: EstadoTransmissao.Transmitindo });
       expect(await t.item.IncluirVendaItem(venda, produtoTeste(3), 5)).toBe(false);
       expect(await t.item.IncluirVendaItem(venda, produtoTeste(4), 5)).toBe(false);
       expect(linhas().map((l) => [l['codproduto'], l['quantidade']])).toEqual([[3, 10]]);
