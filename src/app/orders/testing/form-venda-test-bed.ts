@@ -3,15 +3,10 @@ import { Produto, RegraQtdItemVenda } from '../../catalogue/produto';
 import { ProviderProduto } from '../../catalogue/provider-produto';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { FakeServer } from '../../server/testing/fake-server';
-import { provideFakeServer } from '../../server/testing/testing-providers';
-import { DataHora } from '../../shell/data-hora';
 import { FakeKeyboard } from '../../platform/testing/fake-keyboard';
 import { FakeNotifier } from '../../platform/testing/fake-notifier';
 import { FakeOverlays } from '../../platform/testing/fake-overlays';
-import { provideFakeScreens } from '../../platform/testing/screen-testing-providers';
-import { provideFakePlatform } from '../../storage/testing/testing-providers';
-import { ProviderSQL } from '../../storage/provider-sql';
-import { CONFIGURACAO_TESTE, produtoTeste } from './orders-test-bed';
+import { prepararTelaPedido, produtoTeste } from './orders-test-bed';
 import { ProviderVenda } from '../provider-venda';
 import { ProviderVendaItem } from '../provider-venda-item';
 import { ProdutoVenda, VendaItem } from '../venda-item-record';
@@ -94,19 +89,13 @@ export interface Preparo {
 export async function abrir(p: Preparo = {}): Promise<Tela> {
   vi.useFakeTimers();
   const catalogo = p.catalogo ?? new Catalogo();
-  TestBed.configureTestingModule({
-    providers: [provideFakePlatform(), provideFakeServer(), provideFakeScreens(), { provide: ProviderProduto, useValue: catalogo.servico }],
+  // The screen's logic is driven directly; its markup has tests of its own.
+  const { configuracao, server } = await prepararTelaPedido(FormVenda, {
+    providers: [{ provide: ProviderProduto, useValue: catalogo.servico }],
+    desenhar: p.desenhar,
+    minimo: p.minimo,
+    formaPagamento: p.formaPagamento,
   });
-  // The screen's logic is driven directly; its markup has tests of its own below.
-  if (!p.desenhar) TestBed.overrideComponent(FormVenda, { set: { template: '', imports: [] } });
-  await TestBed.inject(ProviderSQL).IniciarBanco();
-  const configuracao = TestBed.inject(ProviderConfiguracao);
-  Object.assign(configuracao, CONFIGURACAO_TESTE);
-  const server = TestBed.inject(FakeServer);
-  const dataHora = TestBed.inject(DataHora);
-  server.sql(/SELECT dataatual\(\), horaatual\(\);/, [[dataHora.ConverterData('10/06/2024'), dataHora.ConverterHora('08:30:00')]]);
-  server.sql(/FROM padraoaplicativo_aplicativo/, [[1, p.minimo ?? 0]]);
-  server.sql(/FROM clientepadrao_aplicativo/, [[1, 42, 0, 1, 1, p.formaPagamento ?? 3, '30', 1, 1]]);
   // The current quantity rules a copy reads for each product.
   server.sql(/FROM produto prod LEFT JOIN grupo grup .* prod\.codproduto = (\d+)/, (_s, m) => {
     const prod = catalogo.produtos.get(Number(m?.[1]));
