@@ -38,12 +38,12 @@ const house = {
         const importado = (node) => {
           const origem = node.source?.type === 'Literal' ? node.source.value : undefined;
           if (typeof origem !== 'string' || !origem.startsWith('.')) return;
-          const pasta = pastaForaDaPilha(path.resolve(path.dirname(context.filename), origem));
+          const pasta = pastaForaDaPilha(path.resolve(path.dirname(context.physicalFilename), origem));
           if (pasta) context.report({ node: node.source, message: foraDaPilha(pasta) });
         };
         return {
           Program(node) {
-            const pasta = pastaForaDaPilha(context.filename);
+            const pasta = pastaForaDaPilha(context.physicalFilename);
             if (pasta) context.report({ node, message: foraDaPilha(pasta) });
           },
           ImportDeclaration: importado,
