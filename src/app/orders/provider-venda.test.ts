@@ -6,7 +6,7 @@ import { TestBed } from '@angular/core/testing';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { PedidosTeste, pedidoEmAndamento, prepararPedidos, produtoTeste } from './testing/orders-test-bed';
 import { textoTotal } from './comandos-servidor-venda';
-import { SituacaoVenda, EstadoTransmissao, Venda } from './venda-record';
+import { SituacaoVenda, EstadoTransmissao, TABELA_VENDA, Venda, corpoVenda, vendaLocal } from './venda-record';
 
 describe('ProviderVenda', () => {
   let t: PedidosTeste;
@@ -590,5 +590,13 @@ describe('ProviderVenda', () => {
       expect(await t.venda.BuscarVendasServidor()).toEqual([]);
       expect(t.server.statements.at(-1)).toMatch(/horamovto_clarion DESC$/);
     });
+  });
+});
+
+describe('order record', () => {
+  it('carries every stored column of venda into the upload with the value the row holds', () => {
+    const linha = Object.fromEntries(TABELA_VENDA.colunas.map(([coluna, tipo], i) => [coluna, tipo.startsWith('text') ? `t${i}` : i + 1]));
+    const corpo = corpoVenda(vendaLocal(linha, { dinheiro: String, diaSemana: () => '', dataMilissegundos: () => 0 }));
+    expect(Object.fromEntries(TABELA_VENDA.nomes.map((c) => [c, corpo[c]]))).toEqual(linha);
   });
 });

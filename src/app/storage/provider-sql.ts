@@ -4,7 +4,7 @@ import { DeviceInfo } from '../platform/device-info';
 import { LoadingHandle, Notifier } from '../platform/notifier';
 import { FallbackSqlStore, SqlStatement, SqlStore, SqlStoreError, SqlStoreResult, asSqlStoreError } from './sql-store';
 import { NOME_BANCO } from './banco-antecipado';
-import { ConversorSQLite, conversoresDasTabelas } from './tabela-local';
+import { ConversorSQLite, conversoresDasTabelas } from './conversores-sqlite';
 
 export { NOME_BANCO };
 

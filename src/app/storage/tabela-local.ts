@@ -1,5 +1,6 @@
 import type { ResultadoSQL } from './provider-sql';
 import { linhasLocais } from './linhas-locais';
+import { ConversorSQLite, definirConversores } from './conversores-sqlite';
 
 /**
  * A column of a local table: its name, its declared type as a fresh table gets it and, for a column
@@ -7,23 +8,6 @@ import { linhasLocais } from './linhas-locais';
  * an earlier version.
  */
 export type ColunaLocal = readonly [nome: string, tipo: string, migracao?: string];
-
-/** A column migration of a table created by an older release. */
-export interface ConversorSQLite {
-  tabela: string;
-  coluna: string;
-  sql: string;
-}
-
-/**
- * The column migrations of every local table defined so far, in definition order. A table module is
- * loaded before its table is created, so the gateway knows a table's migrations by then.
- */
-const conversoresDefinidos: ConversorSQLite[] = [];
-
-export function conversoresDasTabelas(): readonly ConversorSQLite[] {
-  return conversoresDefinidos;
-}
 
 /**
  * The statements of one local table, built from its column list, so that the create, the inserts, the
@@ -48,7 +32,7 @@ export class TabelaLocal {
     this.conversores = colunas.flatMap(([coluna, , migracao]) =>
       migracao ? [{ tabela: nome, coluna, sql: `ALTER TABLE ${nome} ADD COLUMN ${coluna} ${migracao};` }] : [],
     );
-    conversoresDefinidos.push(...this.conversores);
+    definirConversores(this.conversores);
   }
 
   get criar(): string {
