@@ -1,4 +1,5 @@
 // @ts-check
+import path from 'node:path';
 import js from '@eslint/js';
 import angular from 'angular-eslint';
 import importX from 'eslint-plugin-import-x';
@@ -19,6 +20,41 @@ const REASON = {
 const FEATURES = ['catalogue', 'orders'];
 const folderGlobs = (layer) => (layer === 'features' ? FEATURES : [layer]).map((f) => `./src/app/${f}/**`);
 const layerAbove = (i) => STACK.slice(i + 1).flatMap(folderGlobs);
+const FOLDERS = STACK.flatMap((layer) => (layer === 'features' ? FEATURES : [layer]));
+
+/** A folder of src/app outside the stack would escape every zone above: a file in one, or an import of one, is refused. */
+const APP = path.join(import.meta.dirname, 'src', 'app');
+const pastaForaDaPilha = (arquivo) => {
+  const relativo = path.relative(APP, arquivo).split(path.sep);
+  return relativo.length > 1 && relativo[0] !== '..' && !FOLDERS.includes(relativo[0]) ? relativo[0] : undefined;
+};
+const foraDaPilha = (pasta) =>
+  `src/app/${pasta} is not in the folder stack (${FOLDERS.join(', ')}): place the file in the folder whose layer it belongs to, or add the folder to STACK with its reason.`;
+const house = {
+  rules: {
+    'folder-in-stack': {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        const importado = (node) => {
+          const origem = node.source?.type === 'Literal' ? node.source.value : undefined;
+          if (typeof origem !== 'string' || !origem.startsWith('.')) return;
+          const pasta = pastaForaDaPilha(path.resolve(path.dirname(context.physicalFilename), origem));
+          if (pasta) context.report({ node: node.source, message: foraDaPilha(pasta) });
+        };
+        return {
+          Program(node) {
+            const pasta = pastaForaDaPilha(context.physicalFilename);
+            if (pasta) context.report({ node, message: foraDaPilha(pasta) });
+          },
+          ImportDeclaration: importado,
+          ExportNamedDeclaration: importado,
+          ExportAllDeclaration: importado,
+          ImportExpression: importado,
+        };
+      },
+    },
+  },
+};
 
 const layerZones = STACK.map((layer, i) => ({
   target: folderGlobs(layer),
@@ -115,6 +151,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   // layering concerns shipped code; tests and their fakes assemble the real stack above the unit they test
+  {
+    files: ['src/app/**/*.{ts,html}'],
+    plugins: { house },
+    rules: { 'house/folder-in-stack': 'error' },
+  },
   {
     files: ['src/app/**/*.ts'],
     ignores: ['**/*.test.ts', '**/testing/**'],

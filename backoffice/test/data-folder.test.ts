@@ -10,15 +10,17 @@ import { iniciar } from './support.ts';
 /**
  * A process that is not this one's child: a shell starts it in the background and then becomes a
  * program that never reaps children, so once killed it stays a zombie, as a killed back office does
- * until its parent gets to it.
+ * until its parent gets to it. Both run in a process group of their own, which `encerrar` ends whole.
  */
-async function processoAlheio(): Promise<{ pid: number; encerrar(): void }> {
-  const pai = spawn('sh', ['-c', 'sleep 300 & echo $!; exec sleep 300'], { stdio: ['ignore', 'pipe', 'ignore'] });
+async function processoAlheio(): Promise<{ pid: number; encerrar(): Promise<void> }> {
+  const pai = spawn('sh', ['-c', 'sleep 300 & echo $!; exec sleep 300'], { stdio: ['ignore', 'pipe', 'ignore'], detached: true });
+  const saiu = new Promise<void>((resolve) => pai.once('exit', () => resolve()));
   const pid = await new Promise<number>((resolve) => pai.stdout.once('data', (d: Buffer) => resolve(Number(String(d).trim()))));
   return {
     pid,
-    encerrar: () => {
-      pai.kill('SIGKILL');
+    encerrar: async () => {
+      process.kill(-pai.pid!, 'SIGKILL');
+      await saiu;
     },
   };
 }
@@ -81,7 +83,7 @@ describe('persistent data folder', () => {
       expect(await readFile(join(pasta, 'backoffice.pid'), 'utf8')).toMatch(new RegExp(`^${process.pid} \\d+$`));
       await liberar();
     } finally {
-      dono.encerrar();
+      await dono.encerrar();
     }
   });
 
@@ -105,9 +107,17 @@ describe('persistent data folder', () => {
     const pasta = await mkdtemp(join(tmpdir(), 'velari-bo-'));
     pastas.push(pasta);
     const outra = await travarPasta(pasta);
+    const marca = await readFile(join(pasta, 'backoffice.pid'), 'utf8');
     try {
+      // this process holds the folder already: a back office that tried to lock it would refuse to start
       const i = await iniciar('postgres', { dataDir: pasta });
-      await i.encerrar();
+      try {
+        expect(await i.bo.query('SELECT count(*)::int AS n FROM empresa')).toEqual([{ n: 1 }]);
+      } finally {
+        await i.encerrar();
+      }
+      expect(await readdir(pasta)).toEqual(['backoffice.pid']);
+      expect(await readFile(join(pasta, 'backoffice.pid'), 'utf8')).toBe(marca);
     } finally {
       await outra();
     }

@@ -1,6 +1,6 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { shellPlatformProviders } from './platform/providers';
+import { devicePlatformProviders } from './platform/providers';
 import { screenPlatformProviders } from './platform/screen-providers';
 import { storagePlatformProviders } from './storage/providers';
 import { serverPlatformProviders } from './server/providers';
@@ -12,7 +12,7 @@ import { ordersPlatformProviders } from './orders/providers';
  */
 export function platformProviders(native: boolean = Capacitor.isNativePlatform()): (Provider | EnvironmentProviders)[] {
   return [
-    ...shellPlatformProviders(native),
+    ...devicePlatformProviders(native),
     ...screenPlatformProviders(native),
     ...storagePlatformProviders(native),
     ...serverPlatformProviders(native),

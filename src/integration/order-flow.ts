@@ -4,7 +4,7 @@ import { TransmissaoVenda as Transmissao } from '../app/orders/transmissao-venda
 import { ProviderVenda } from '../app/orders/provider-venda';
 import { ProviderVendaItem } from '../app/orders/provider-venda-item';
 import { ProdutoVenda, VendaItem } from '../app/orders/venda-item-record';
-import { SituacaoVenda, TransmissaoVenda, Venda } from '../app/orders/venda-record';
+import { SituacaoVenda, EstadoTransmissao, Venda } from '../app/orders/venda-record';
 import { DataHora } from '../app/shell/data-hora';
 import type { Injetar } from './app-stack';
 import type { PadraoLido, TransporteGravado } from './phone-reads';
@@ -58,7 +58,7 @@ export async function carimbarPedido(injetar: Injetar, pedido: Venda): Promise<{
     dtmovto: dataHora.DesconverterData(relogio[0]),
     horamovto: dataHora.DesconverterHora(relogio[1]),
     situacao: SituacaoVenda.Pendente,
-    transmitidoservidor: TransmissaoVenda.Transmitindo,
+    transmitidoservidor: EstadoTransmissao.Transmitindo,
   });
   await venda.AlterarDados(pedido);
   pedido.situacao = SituacaoVenda.Confirmado;

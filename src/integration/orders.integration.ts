@@ -9,7 +9,7 @@ import { quantidadeInicial, quantidadeParaIncluir } from '../app/orders/quantity
 import { ProviderVenda } from '../app/orders/provider-venda';
 import { ProviderVendaItem } from '../app/orders/provider-venda-item';
 import { ProdutoVenda, VendaItem } from '../app/orders/venda-item-record';
-import { SituacaoVenda, TransmissaoVenda, Venda } from '../app/orders/venda-record';
+import { SituacaoVenda, EstadoTransmissao, Venda } from '../app/orders/venda-record';
 import { Servico } from '../app/server/servico';
 import { DataHora } from '../app/shell/data-hora';
 import { FakeSqlStore } from '../app/storage/testing/fake-sql-store';
@@ -144,7 +144,7 @@ describe('orders against the stand-in back office', () => {
       valortotal: pedido.valortotal,
       valortotalformatado: pedido.valortotalformatado,
       entrega: '12/06/2024|MANHÃ',
-      transmitidoservidor: TransmissaoVenda.Transmitido,
+      transmitidoservidor: EstadoTransmissao.Transmitido,
     });
 
     // Lines: every member sent comes back from the back office as it was sent; the rules are the catalogue's.
@@ -283,7 +283,7 @@ describe('orders against the stand-in back office', () => {
       .poll(() => (chegou ? locais() : store.select('SELECT transmitidoservidor FROM venda')[0]?.['transmitidoservidor']), {
         timeout: 15_000,
       })
-      .toBe(chegou ? 0 : TransmissaoVenda.NaoTransmitido);
+      .toBe(chegou ? 0 : EstadoTransmissao.NaoTransmitido);
     expect(await pedidosNoServidor()).toBe(chegou ? 1 : 0);
     if (!chegou) expect(await item.BuscarDados()).toHaveLength(1);
   });

@@ -9,7 +9,7 @@ import {
 import { ProviderClientePadrao } from '../app/customer/provider-cliente-padrao';
 import { ProviderVenda } from '../app/orders/provider-venda';
 import { ProviderVendaItem } from '../app/orders/provider-venda-item';
-import { TransmissaoVenda as EstadoTransmissao } from '../app/orders/venda-record';
+import { EstadoTransmissao } from '../app/orders/venda-record';
 import { HttpTransport } from '../app/server/http-transport';
 import { provideFakePlatform } from '../app/storage/testing/testing-providers';
 import { demoSettings } from '../environments/settings';

@@ -1,14 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeServer } from '../server/testing/fake-server';
-import { provideFakeServer } from '../server/testing/testing-providers';
+import { montarCliente } from './testing/customer-test-bed';
 import { APP_SETTINGS } from '../shell/app-settings';
-import { FakeNotifier } from '../platform/testing/fake-notifier';
-import { provideFakePlatform } from '../storage/testing/testing-providers';
-import { FakeSqlStore } from '../storage/testing/fake-sql-store';
 import { ProviderLog } from '../server/provider-log';
-import { ProviderSQL } from '../storage/provider-sql';
 import { ChaveAcesso, ProviderChaveAcesso } from './provider-chave-acesso';
-import { ProviderConfiguracao } from '../storage/provider-configuracao';
 
 const SOLICITAR = /mrx_chaveacesso_aplicativo_revenda\(3,/;
 const ATIVAR = /mrx_chaveacesso_aplicativo_revenda\(4,/;
@@ -18,22 +12,19 @@ const CONSULTA = /FROM autenticacao\.chaveacessoaplicativorevenda/;
 const DISPOSITIVO = { model: 'Moto G', manufacturer: 'Motorola', platform: 'android', uuid: 'abc-123' };
 
 async function montar() {
-  TestBed.configureTestingModule({ providers: [provideFakePlatform({ kind: 'android', device: DISPOSITIVO }), provideFakeServer()] });
-  await TestBed.inject(ProviderSQL).IniciarBanco();
-  const configuracao = TestBed.inject(ProviderConfiguracao);
-  await configuracao.InicializarConfiguracao();
-  await configuracao.InicializarConfiguracao(TestBed.inject(APP_SETTINGS).companyDescriptor);
-  const log = TestBed.inject(ProviderLog);
-  await log.IniciarLog();
-  const registrar = vi.spyOn(log, 'IncluirLog');
+  const bancada = await montarCliente({
+    plataforma: { kind: 'android', device: DISPOSITIVO },
+    aoAbrir: async (configuracao) => {
+      await configuracao.InicializarConfiguracao();
+      await configuracao.InicializarConfiguracao(TestBed.inject(APP_SETTINGS).companyDescriptor);
+    },
+  });
+  const registrar = vi.spyOn(TestBed.inject(ProviderLog), 'IncluirLog');
   const chave = TestBed.inject(ProviderChaveAcesso);
   await chave.CriarTabela();
   return {
+    ...bancada,
     chave,
-    configuracao,
-    server: TestBed.inject(FakeServer),
-    store: TestBed.inject(FakeSqlStore),
-    notifier: TestBed.inject(FakeNotifier),
     /** The log lines written so far. */
     linhasLog: () => registrar.mock.calls.map((c) => c[0]),
   };

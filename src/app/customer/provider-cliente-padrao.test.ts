@@ -1,35 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeServer } from '../server/testing/fake-server';
+import { montarCliente } from './testing/customer-test-bed';
 import { provideFakeServer } from '../server/testing/testing-providers';
-import { FakeNotifier } from '../platform/testing/fake-notifier';
 import { provideFakePlatform } from '../storage/testing/testing-providers';
-import { FakeSqlStore } from '../storage/testing/fake-sql-store';
-import { ProviderLog } from '../server/provider-log';
-import { ProviderSQL } from '../storage/provider-sql';
 import { ProviderClientePadrao } from './provider-cliente-padrao';
-import { ProviderConfiguracao } from '../storage/provider-configuracao';
 
 const PADRAO = /FROM clientepadrao_aplicativo/;
 const LINHA_SERVIDOR = [1, 42, 3, 1, 77, 5, '30|60|90', 1, 9];
 
 async function montar() {
-  TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeServer()] });
-  const configuracao = TestBed.inject(ProviderConfiguracao);
-  Object.assign(configuracao, {
-    CodEmpresa: 1,
-    CodEmpCliente: 1,
-    CodCliente: 42,
-    Servidor: 'local.test:1',
-    ServidorExterno: 'externo.test:1',
+  const { server, store, notifier } = await montarCliente({
+    configuracao: { CodEmpresa: 1, CodEmpCliente: 1, CodCliente: 42, Servidor: 'local.test:1', ServidorExterno: 'externo.test:1' },
   });
-  await TestBed.inject(ProviderSQL).IniciarBanco();
-  await TestBed.inject(ProviderLog).IniciarLog();
-  return {
-    padrao: TestBed.inject(ProviderClientePadrao),
-    server: TestBed.inject(FakeServer),
-    store: TestBed.inject(FakeSqlStore),
-    notifier: TestBed.inject(FakeNotifier),
-  };
+  return { padrao: TestBed.inject(ProviderClientePadrao), server, store, notifier };
 }
 
 describe('ProviderClientePadrao', () => {

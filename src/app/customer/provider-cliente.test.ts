@@ -1,35 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeServer } from '../server/testing/fake-server';
-import { provideFakeServer } from '../server/testing/testing-providers';
-import { FakeNotifier } from '../platform/testing/fake-notifier';
-import { provideFakePlatform } from '../storage/testing/testing-providers';
-import { FakeSqlStore } from '../storage/testing/fake-sql-store';
-import { ProviderLog } from '../server/provider-log';
-import { ProviderSQL } from '../storage/provider-sql';
+import { montarCliente } from './testing/customer-test-bed';
 import { ProviderCliente, formatarCpfCnpj } from './provider-cliente';
-import { ProviderConfiguracao } from '../storage/provider-configuracao';
 
 const CLIENTE = /FROM cliente_aplicativo/;
 
 async function montar() {
-  TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeServer()] });
-  const configuracao = TestBed.inject(ProviderConfiguracao);
-  Object.assign(configuracao, {
-    CodEmpresa: 1,
-    CodEmpCliente: 1,
-    CodCliente: 42,
-    Servidor: 'local.test:1',
-    ServidorExterno: 'externo.test:1',
+  const bancada = await montarCliente({
+    configuracao: { CodEmpresa: 1, CodEmpCliente: 1, CodCliente: 42, Servidor: 'local.test:1', ServidorExterno: 'externo.test:1' },
   });
-  await TestBed.inject(ProviderSQL).IniciarBanco();
-  await TestBed.inject(ProviderLog).IniciarLog();
-  return {
-    cliente: TestBed.inject(ProviderCliente),
-    configuracao,
-    server: TestBed.inject(FakeServer),
-    store: TestBed.inject(FakeSqlStore),
-    notifier: TestBed.inject(FakeNotifier),
-  };
+  return { ...bancada, cliente: TestBed.inject(ProviderCliente) };
 }
 
 describe('ProviderCliente', () => {

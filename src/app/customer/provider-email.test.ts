@@ -1,14 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { montarCliente } from './testing/customer-test-bed';
 import { demoSettings } from '../../environments/settings';
-import { FakeServer } from '../server/testing/fake-server';
-import { provideFakeServer } from '../server/testing/testing-providers';
 import { APP_SETTINGS, AppSettings } from '../shell/app-settings';
-import { FakeNotifier } from '../platform/testing/fake-notifier';
-import { provideFakePlatform } from '../storage/testing/testing-providers';
-import { FakeSqlStore } from '../storage/testing/fake-sql-store';
-import { ProviderLog } from '../server/provider-log';
-import { ProviderSQL } from '../storage/provider-sql';
-import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { ProviderEmail } from './provider-email';
 
 const EMPRESA = /FROM empresa_aplicativo/;
@@ -21,19 +14,11 @@ const SMTP: AppSettings['smtp'] = {
 };
 
 async function montar() {
-  TestBed.configureTestingModule({
-    providers: [provideFakePlatform(), provideFakeServer(), { provide: APP_SETTINGS, useValue: { ...demoSettings, smtp: SMTP } }],
+  const { server, store, notifier } = await montarCliente({
+    configuracao: { CodEmpresa: 1, Servidor: 'local.test:1', ServidorExterno: 'externo.test:1' },
+    providers: [{ provide: APP_SETTINGS, useValue: { ...demoSettings, smtp: SMTP } }],
   });
-  const configuracao = TestBed.inject(ProviderConfiguracao);
-  Object.assign(configuracao, { CodEmpresa: 1, Servidor: 'local.test:1', ServidorExterno: 'externo.test:1' });
-  await TestBed.inject(ProviderSQL).IniciarBanco();
-  await TestBed.inject(ProviderLog).IniciarLog();
-  return {
-    email: TestBed.inject(ProviderEmail),
-    server: TestBed.inject(FakeServer),
-    store: TestBed.inject(FakeSqlStore),
-    notifier: TestBed.inject(FakeNotifier),
-  };
+  return { email: TestBed.inject(ProviderEmail), server, store, notifier };
 }
 
 describe('ProviderEmail', () => {

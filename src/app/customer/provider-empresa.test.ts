@@ -1,12 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeServer } from '../server/testing/fake-server';
-import { provideFakeServer } from '../server/testing/testing-providers';
-import { FakeNotifier } from '../platform/testing/fake-notifier';
-import { provideFakePlatform } from '../storage/testing/testing-providers';
-import { FakeSqlStore } from '../storage/testing/fake-sql-store';
-import { ProviderLog } from '../server/provider-log';
-import { ProviderSQL } from '../storage/provider-sql';
-import { ProviderConfiguracao } from '../storage/provider-configuracao';
+import { montarCliente } from './testing/customer-test-bed';
 import { Empresa, ProviderEmpresa } from './provider-empresa';
 
 const EMPRESA = /FROM empresa_aplicativo/;
@@ -19,17 +12,10 @@ function registro(linha: unknown[]): Empresa {
 }
 
 async function montar() {
-  TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeServer()] });
-  const configuracao = TestBed.inject(ProviderConfiguracao);
-  Object.assign(configuracao, { CodEmpresa: 1, Servidor: 'local.test:1', ServidorExterno: 'externo.test:1' });
-  await TestBed.inject(ProviderSQL).IniciarBanco();
-  await TestBed.inject(ProviderLog).IniciarLog();
-  return {
-    empresa: TestBed.inject(ProviderEmpresa),
-    server: TestBed.inject(FakeServer),
-    store: TestBed.inject(FakeSqlStore),
-    notifier: TestBed.inject(FakeNotifier),
-  };
+  const { server, store, notifier } = await montarCliente({
+    configuracao: { CodEmpresa: 1, Servidor: 'local.test:1', ServidorExterno: 'externo.test:1' },
+  });
+  return { empresa: TestBed.inject(ProviderEmpresa), server, store, notifier };
 }
 
 describe('ProviderEmpresa', () => {

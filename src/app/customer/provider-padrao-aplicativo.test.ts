@@ -1,29 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeServer } from '../server/testing/fake-server';
-import { provideFakeServer } from '../server/testing/testing-providers';
-import { FakeNotifier } from '../platform/testing/fake-notifier';
-import { provideFakePlatform } from '../storage/testing/testing-providers';
-import { FakeSqlStore } from '../storage/testing/fake-sql-store';
-import { ProviderLog } from '../server/provider-log';
-import { ProviderSQL } from '../storage/provider-sql';
-import { ProviderConfiguracao } from '../storage/provider-configuracao';
+import { montarCliente } from './testing/customer-test-bed';
 import { ProviderPadraoAplicativo } from './provider-padrao-aplicativo';
 
 const PADRAO = /FROM padraoaplicativo_aplicativo/;
 
 async function montar() {
-  TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeServer()] });
-  const configuracao = TestBed.inject(ProviderConfiguracao);
-  Object.assign(configuracao, { CodEmpresa: 7, Servidor: 'local.test:1', ServidorExterno: 'externo.test:1' });
-  await TestBed.inject(ProviderSQL).IniciarBanco();
-  await TestBed.inject(ProviderLog).IniciarLog();
-  return {
-    padrao: TestBed.inject(ProviderPadraoAplicativo),
-    configuracao,
-    server: TestBed.inject(FakeServer),
-    store: TestBed.inject(FakeSqlStore),
-    notifier: TestBed.inject(FakeNotifier),
-  };
+  const bancada = await montarCliente({ configuracao: { CodEmpresa: 7, Servidor: 'local.test:1', ServidorExterno: 'externo.test:1' } });
+  return { ...bancada, padrao: TestBed.inject(ProviderPadraoAplicativo) };
 }
 
 describe('ProviderPadraoAplicativo', () => {

@@ -1,11 +1,11 @@
 import { igualdades, marcadores } from '../storage/tabela-local';
 import { comoNumero } from '../storage/valores';
 import { ProdutoVenda, TABELA_VENDA_ITEM } from './venda-item-record';
-import { TransmissaoVenda, Venda } from './venda-record';
+import { EstadoTransmissao, Venda } from './venda-record';
 
 /** Only an order that is not under transmission takes new lines or quantities. */
 const PEDIDO_EDITAVEL =
-  'EXISTS (SELECT 1 FROM venda WHERE codempvenda = ? AND codvenda = ? AND transmitidoservidor <> ' + TransmissaoVenda.Transmitindo + ')';
+  'EXISTS (SELECT 1 FROM venda WHERE codempvenda = ? AND codvenda = ? AND transmitidoservidor <> ' + EstadoTransmissao.Transmitindo + ')';
 
 /** A line's new quantity (quantity, line key), then the order's key for the guard. */
 export const ALTERAR_QUANTIDADE_SE_EDITAVEL =

@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { semVazios } from './corpo-upload';
 import { PRODUTO_SEM_IMAGEM } from '../catalogue/produto';
 import { AuthService } from '../server/auth-service';
 import { PedidosTeste, pedidoEmAndamento, prepararPedidos, produtoTeste } from './testing/orders-test-bed';
 import { MENSAGEM_PEDIDO_EM_TRANSMISSAO, MENSAGEM_PEDIDO_INEXISTENTE } from './provider-venda-item';
 import { menorQuantidade, quantidadeCopiada } from './quantity-rules';
-import { LinhaAnterior, VendaItem } from './venda-item-record';
-import { TransmissaoVenda, Venda } from './venda-record';
+import { LinhaAnterior, VendaItem, MEMBROS_UPLOAD_ITEM, TABELA_VENDA_ITEM, vendaItemLocal } from './venda-item-record';
+import { EstadoTransmissao, Venda } from './venda-record';
 
 /** Answers the product rule statement for one product code with that minimum and multiple. */
 function regraProduto(t: PedidosTeste, codproduto: number, minimo: number, multiplo: number): void {
@@ -126,7 +127,7 @@ describe('ProviderVendaItem', () => {
 
     it('refuses a line or a quantity for an order under transmission, with a clear message', async () => {
       await t.item.IncluirVendaItem(venda, produtoTeste(3), 10);
-      await t.venda.AlterarDados({ ...venda, transmitidoservidor: TransmissaoVenda.Transmitindo });
+      await t.venda.AlterarDados({ ...venda, transmitidoservidor: EstadoTransmissao.Transmitindo });
       expect(await t.item.IncluirVendaItem(venda, produtoTeste(3), 5)).toBe(false);
       expect(await t.item.IncluirVendaItem(venda, produtoTeste(4), 5)).toBe(false);
       expect(linhas().map((l) => [l['codproduto'], l['quantidade']])).toEqual([[3, 10]]);
@@ -472,5 +473,20 @@ describe('ProviderVendaItem', () => {
       t.server.sql(/FROM vendaitem veit INNER JOIN produto prod/, null);
       expect(await t.item.BuscarVendaItemServidor(1, 310)).toEqual([]);
     });
+  });
+});
+
+describe('line record', () => {
+  it('carries every stored column of vendaitem into the upload with the value the row holds', () => {
+    const linha = Object.fromEntries(
+      TABELA_VENDA_ITEM.colunas.map(([coluna, tipo], i) => [coluna, tipo.startsWith('text') ? `t${i}` : i + 1]),
+    );
+    const item = vendaItemLocal(linha, { dinheiro: String, enderecoImagem: (nome) => `http://imagens/${nome}` });
+    const corpo = semVazios(item as unknown as Record<string, unknown>, MEMBROS_UPLOAD_ITEM);
+    // the price sequence is the app's own; the stored picture name travels as its address beside the name
+    const { seqpreco: _seqpreco, imagem, ...guardadas } = linha;
+    const { seqpreco: _enviada, imagem: endereco, ...enviadas } = Object.fromEntries(TABELA_VENDA_ITEM.nomes.map((c) => [c, corpo[c]]));
+    expect(enviadas).toEqual(guardadas);
+    expect([endereco, corpo['nomeimagem']]).toEqual([`http://imagens/${imagem}`, imagem]);
   });
 });

@@ -26,7 +26,7 @@ import {
   vendaItemLocal,
 } from './venda-item-record';
 import { ServidorVendaItens } from './servidor-venda-itens';
-import { TransmissaoVenda, Venda } from './venda-record';
+import { EstadoTransmissao, Venda } from './venda-record';
 import { executou } from '../storage/executou';
 import { AcomodacaoVenda, chaveAcomodacao } from './acomodacao-venda';
 
@@ -290,7 +290,7 @@ export class ProviderVendaItem {
   /** True when the order is on the device and not under transmission; otherwise tells the user. */
   private async pedidoEditavel(venda: Venda): Promise<boolean> {
     const [atual] = await this.providerVenda.BuscarDados({ chave: venda });
-    return (atual && atual.transmitidoservidor !== TransmissaoVenda.Transmitindo) || this.avisarNaoEditavel(atual);
+    return (atual && atual.transmitidoservidor !== EstadoTransmissao.Transmitindo) || this.avisarNaoEditavel(atual);
   }
 
   private avisarNaoEditavel(atual: Venda | undefined): false {

@@ -6,7 +6,7 @@ import { TestBed } from '@angular/core/testing';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { PedidosTeste, pedidoEmAndamento, prepararPedidos, produtoTeste } from './testing/orders-test-bed';
 import { textoTotal } from './comandos-servidor-venda';
-import { SituacaoVenda, TransmissaoVenda, Venda } from './venda-record';
+import { SituacaoVenda, EstadoTransmissao, TABELA_VENDA, Venda, corpoVenda, vendaLocal } from './venda-record';
 
 describe('ProviderVenda', () => {
   let t: PedidosTeste;
@@ -54,7 +54,7 @@ describe('ProviderVenda', () => {
         horamovto: '16:45:10',
         codnatureza: 5,
         situacao: SituacaoVenda.Pendente,
-        transmitidoservidor: TransmissaoVenda.NaoTransmitido,
+        transmitidoservidor: EstadoTransmissao.NaoTransmitido,
         valortotal: 0,
         valortotalformatado: 'R$ 0,00',
         observacao: '',
@@ -152,16 +152,16 @@ describe('ProviderVenda', () => {
       { caso: 'settled states', filtro: { situacoes: [SituacaoVenda.Confirmado, SituacaoVenda.Cancelado] }, codigos: [3, 4] },
       {
         caso: 'in transmission and not cancelled',
-        filtro: { transmissao: TransmissaoVenda.Transmitindo, outraSituacao: SituacaoVenda.Cancelado },
+        filtro: { transmissao: EstadoTransmissao.Transmitindo, outraSituacao: SituacaoVenda.Cancelado },
         codigos: [2],
       },
-      { caso: 'not in transmission', filtro: { outraTransmissao: TransmissaoVenda.Transmitindo }, codigos: [1, 4] },
+      { caso: 'not in transmission', filtro: { outraTransmissao: EstadoTransmissao.Transmitindo }, codigos: [1, 4] },
     ])('filters the local orders: $caso', async ({ filtro, codigos }) => {
       for (const linha of [
-        [1, 30, SituacaoVenda.Pendente, TransmissaoVenda.NaoTransmitido],
-        [2, 10, SituacaoVenda.Pendente, TransmissaoVenda.Transmitindo],
-        [3, 20, SituacaoVenda.Cancelado, TransmissaoVenda.Transmitindo],
-        [4, 40, SituacaoVenda.Confirmado, TransmissaoVenda.NaoTransmitido],
+        [1, 30, SituacaoVenda.Pendente, EstadoTransmissao.NaoTransmitido],
+        [2, 10, SituacaoVenda.Pendente, EstadoTransmissao.Transmitindo],
+        [3, 20, SituacaoVenda.Cancelado, EstadoTransmissao.Transmitindo],
+        [4, 40, SituacaoVenda.Confirmado, EstadoTransmissao.NaoTransmitido],
       ]) {
         t.store.select(
           'INSERT INTO venda (codempvenda, codvenda, valortotal, situacao, transmitidoservidor) VALUES (1, ?, ?, ?, ?)',
@@ -277,7 +277,7 @@ describe('ProviderVenda', () => {
       ]);
       await t.venda.ContadorVendaItem();
       expect(t.venda.contadorVendaItem()).toBe(10);
-      await t.venda.AlterarDados({ ...venda, transmitidoservidor: TransmissaoVenda.Transmitindo });
+      await t.venda.AlterarDados({ ...venda, transmitidoservidor: EstadoTransmissao.Transmitindo });
       await t.venda.ContadorVendaItem();
       expect(t.venda.contadorVendaItem()).toBe(0);
     });
@@ -380,7 +380,7 @@ describe('ProviderVenda', () => {
     async function pedidoEmTransmissao(): Promise<Venda> {
       const venda = await pedidoCom([{ preco: 15.25, quantidade: 10 }]);
       await t.venda.TotalizarVenda(venda);
-      Object.assign(venda, { dtmovto: '11/06/2024', horamovto: '09:15:00', transmitidoservidor: TransmissaoVenda.Transmitindo });
+      Object.assign(venda, { dtmovto: '11/06/2024', horamovto: '09:15:00', transmitidoservidor: EstadoTransmissao.Transmitindo });
       await t.venda.AlterarDados(venda);
       return venda;
     }
@@ -492,7 +492,7 @@ describe('ProviderVenda', () => {
           t.server.sql(/mrx_verificar_venda_servidor/, sem, { status });
           await t.venda.VerificarVendaServidor();
           await vi.advanceTimersByTimeAsync(10 * 60_000);
-          expect(linhasVenda()[0]['transmitidoservidor']).toBe(TransmissaoVenda.Transmitindo);
+          expect(linhasVenda()[0]['transmitidoservidor']).toBe(EstadoTransmissao.Transmitindo);
           expect(acomodacao().aguarda(chaveAcomodacao(venda))).toBe(true);
           // Asked again and again, ever less often: 5, 10, 20, 40 s, then every minute.
           expect(testes()).toBeGreaterThanOrEqual(10);
@@ -503,7 +503,7 @@ describe('ProviderVenda', () => {
           expect(t.store.select('SELECT COUNT(*) AS n FROM log')[0]['n']).toBeGreaterThanOrEqual(10);
           t.server.sql(/mrx_verificar_venda_servidor/, [false]);
           await vi.advanceTimersByTimeAsync(60_000);
-          expect(linhasVenda()[0]['transmitidoservidor']).toBe(TransmissaoVenda.NaoTransmitido);
+          expect(linhasVenda()[0]['transmitidoservidor']).toBe(EstadoTransmissao.NaoTransmitido);
           expect(acomodacao().aguarda(chaveAcomodacao(venda))).toBe(false);
           const depois = testes();
           await vi.advanceTimersByTimeAsync(10 * 60_000);
@@ -590,5 +590,13 @@ describe('ProviderVenda', () => {
       expect(await t.venda.BuscarVendasServidor()).toEqual([]);
       expect(t.server.statements.at(-1)).toMatch(/horamovto_clarion DESC$/);
     });
+  });
+});
+
+describe('order record', () => {
+  it('carries every stored column of venda into the upload with the value the row holds', () => {
+    const linha = Object.fromEntries(TABELA_VENDA.colunas.map(([coluna, tipo], i) => [coluna, tipo.startsWith('text') ? `t${i}` : i + 1]));
+    const corpo = corpoVenda(vendaLocal(linha, { dinheiro: String, diaSemana: () => '', dataMilissegundos: () => 0 }));
+    expect(Object.fromEntries(TABELA_VENDA.nomes.map((c) => [c, corpo[c]]))).toEqual(linha);
   });
 });

@@ -19,7 +19,7 @@ import {
   ConfDiaLancamento,
   SituacaoVenda,
   TABELA_VENDA,
-  TransmissaoVenda,
+  EstadoTransmissao,
   Venda,
   vendaLocal,
 } from './venda-record';
@@ -103,7 +103,7 @@ export class ProviderVenda {
         ...venda,
         codvenda: numero,
         datamilissegundos: this.dataHora.DataMilissegundos(venda.dtmovto),
-        transmitidoservidor: TransmissaoVenda.NaoTransmitido,
+        transmitidoservidor: EstadoTransmissao.NaoTransmitido,
       };
       await this.sql.ExecutarSQL(TABELA_VENDA.inserir(), TABELA_VENDA.valores(valores));
       return numero;
@@ -160,7 +160,7 @@ export class ProviderVenda {
         'SELECT COALESCE(SUM(veit.quantidade), 0) AS quantidade FROM vendaitem veit ' +
           'INNER JOIN venda vend ON vend.codempvenda = veit.codempvenda AND vend.codvenda = veit.codvenda ' +
           'WHERE vend.transmitidoservidor <> ?',
-        [TransmissaoVenda.Transmitindo],
+        [EstadoTransmissao.Transmitindo],
       );
       this.contadorVendaItem.set(comoNumero(linhasLocais(resultado)[0]?.['quantidade']));
     } catch {
@@ -251,7 +251,7 @@ export class ProviderVenda {
       return true;
     }
     if (resetar && resposta === false) {
-      venda.transmitidoservidor = TransmissaoVenda.NaoTransmitido;
+      venda.transmitidoservidor = EstadoTransmissao.NaoTransmitido;
       try {
         await this.AlterarDados(venda);
       } catch {
@@ -269,7 +269,7 @@ export class ProviderVenda {
    */
   async VerificarVendaServidor(resetar = true): Promise<true> {
     const pendentes = await this.BuscarDados({
-      transmissao: TransmissaoVenda.Transmitindo,
+      transmissao: EstadoTransmissao.Transmitindo,
       outraSituacao: SituacaoVenda.Cancelado,
     });
     for (const venda of pendentes) this.acomodacao.acompanhar(chaveAcomodacao(venda), () => this.acomodar(venda, resetar));
@@ -281,7 +281,7 @@ export class ProviderVenda {
     // An attempt of the transmission still under way answers for the order itself.
     if (this.emTransmissao.tentativa()) return false;
     const [atual] = await this.BuscarDados({ chave: venda });
-    if (!atual || atual.transmitidoservidor !== TransmissaoVenda.Transmitindo) return true;
+    if (!atual || atual.transmitidoservidor !== EstadoTransmissao.Transmitindo) return true;
     return (await this.conferirNoServidor(venda, resetar, { silenciosa: true })) !== undefined;
   }
 
@@ -330,7 +330,7 @@ export class ProviderVenda {
       observacao: '',
       codvendasistema: 0,
       datamilissegundos: this.dataHora.DataMilissegundos(dtmovto),
-      transmitidoservidor: TransmissaoVenda.NaoTransmitido,
+      transmitidoservidor: EstadoTransmissao.NaoTransmitido,
       dttransmissao: '',
     };
     const numero = await this.IncluirDados(nova);

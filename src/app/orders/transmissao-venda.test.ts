@@ -12,7 +12,7 @@ import {
   INTERVALO_TENTATIVA_MS,
   TransmissaoVenda,
 } from './transmissao-venda';
-import { TransmissaoVenda as EstadoTransmissao } from './venda-record';
+import { EstadoTransmissao } from './venda-record';
 
 type Respostas = Partial<Record<'venda' | 'vendaitem' | 'vendaitem/MontarXML' | 'parcela', FakeReply | ((n: number) => FakeReply)>>;
 

@@ -13,7 +13,7 @@ import { ProviderVenda } from './provider-venda';
 import { ProviderVendaItem } from './provider-venda-item';
 import { PadraoLido, transportadoraDe } from './contexto-venda';
 import { TransmissaoEmAndamento } from './transmissao-em-andamento';
-import { TransmissaoVenda as EstadoTransmissao, Venda } from './venda-record';
+import { EstadoTransmissao, Venda } from './venda-record';
 import { VendaItem } from './venda-item-record';
 
 /** The attempt timer ticks at once and then every 5 s; the whole transmission gives up after 36 s. */

@@ -99,8 +99,9 @@ export const TABELA_VENDA_ITEM = new TabelaLocal(
     ['dtagendadaentrega', 'text'],
     ['horaagendadaentrega', 'text'],
     ['codturno', 'integer'],
-    ['quantidademinimovenda', 'numeric'],
-    ['multiplicadorqtditem', 'numeric'],
+    // came with a later version of the table: older lines read minimum 0 and multiple 1
+    ['quantidademinimovenda', 'numeric', 'numeric DEFAULT 0'],
+    ['multiplicadorqtditem', 'numeric', 'numeric DEFAULT 1'],
   ],
   'CONSTRAINT veit_keycodvenda PRIMARY KEY (codempvenda, codvenda, ordem)',
 );

@@ -12,7 +12,7 @@ export const SituacaoVenda = {
 } as const;
 
 /** Transmission state (`transmitidoservidor`) of a local order. */
-export const TransmissaoVenda = {
+export const EstadoTransmissao = {
   /** The local order can be edited. */
   NaoTransmitido: 2,
   /** A transmission was requested or is under way; the order must not change any more. */
@@ -209,7 +209,7 @@ export function vendaDoServidor(c: unknown[], ctx: ContextoVenda): Venda {
     observacao: comoTexto(c[9]),
     entrega: c[10] === null || c[10] === undefined || c[10] === '' ? undefined : String(c[10]),
     datamilissegundos: dtmovto ? ctx.dataMilissegundos(dtmovto) : 0,
-    transmitidoservidor: TransmissaoVenda.Transmitido,
+    transmitidoservidor: EstadoTransmissao.Transmitido,
     dttransmissao: dtmovto,
     codterminal: ctx.codterminal,
     codempusuario: ctx.codempusuario,

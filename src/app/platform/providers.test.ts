@@ -3,7 +3,7 @@ import { AppUpdates } from './app-updates';
 import { InstallPrompt } from './install-prompt';
 import { NativeAppUpdates } from './native-app-updates';
 import { NativeInstallPrompt } from './native-install-prompt';
-import { shellPlatformProviders } from './providers';
+import { devicePlatformProviders } from './providers';
 import { WebAppUpdates } from './web-app-updates';
 import { WebInstallPrompt } from './web-install-prompt';
 
@@ -20,7 +20,7 @@ describe('shell platform providers', () => {
     },
     { caso: 'the browser build', native: false, updates: WebAppUpdates, prompt: WebInstallPrompt },
   ])('$caso', ({ native, updates, prompt }) => {
-    const providers = shellPlatformProviders(native);
+    const providers = devicePlatformProviders(native);
     expect([escolhida(providers, AppUpdates), escolhida(providers, InstallPrompt)]).toEqual([updates, prompt]);
   });
 

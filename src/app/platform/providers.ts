@@ -18,8 +18,8 @@ import { WebInstallPrompt } from './web-install-prompt';
 import { WebNotifier } from './web-notifier';
 import { WebSystemUi } from './web-system-ui';
 
-/** Web or native implementations of the shell's platform capabilities. */
-export function shellPlatformProviders(native: boolean): Provider[] {
+/** Web or native implementations of the app and device capabilities: platform, device, system UI, notifier, updates and install. */
+export function devicePlatformProviders(native: boolean): Provider[] {
   return native
     ? [
         { provide: AppPlatform, useClass: NativeAppPlatform },

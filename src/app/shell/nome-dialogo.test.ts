@@ -2,6 +2,9 @@ import { nomearDialogo } from './nome-dialogo';
 
 describe('dialog name', () => {
   it("names the overlay's dialog once, and leaves a named one and a screen outside an overlay alone", () => {
+    // A document of its own: Ionic's overlays, once another test file has defined them, would build
+    // their own shadow trees in the test's window.
+    const document = window.document.implementation.createHTMLDocument('');
     const modal = document.createElement('ion-modal');
     const sombra = modal.attachShadow({ mode: 'open' });
     sombra.innerHTML = '<div role="dialog" class="modal-wrapper"></div><div role="dialog" aria-label="Já tem"></div>';

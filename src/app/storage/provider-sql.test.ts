@@ -5,6 +5,8 @@ import { FakeFallbackSqlStore, FakePlatformOptions, provideFakePlatform } from '
 import { FakeSqlStore } from './testing/fake-sql-store';
 import { FalhaSQL, MENSAGEM_BANCO_EM_USO, MENSAGEM_BANCO_VOLATIL, ProviderSQL } from './provider-sql';
 import { SqlStore, SqlStoreObserver, SqlStoreResult } from './sql-store';
+import { TabelaLocal } from './tabela-local';
+import { TABELA_VENDA_ITEM } from '../orders/venda-item-record';
 
 function gateway(options: FakePlatformOptions = {}, extra: unknown[] = []) {
   TestBed.configureTestingModule({ providers: [...provideFakePlatform(options), ...(extra as never[])] });
@@ -229,6 +231,34 @@ describe('ProviderSQL.ConversoresSQLite', () => {
     await sql.ConversoresSQLite(tabela);
     expect(store.statements.map((s) => s.sql)).toEqual(sql.conversores.slice(0, quantas).map((c) => c.sql));
   });
+
+  /** The tables whose definition carries column migrations. */
+  const COM_CONVERSORES: TabelaLocal[] = [TABELA_VENDA_ITEM];
+  const colunasDe = (store: FakeSqlStore, tabela: TabelaLocal) =>
+    store
+      .select(`SELECT name, type FROM pragma_table_info('${tabela.nome}') ORDER BY cid`)
+      .map((c) => [c['name'], String(c['type']).toLowerCase()]);
+
+  it.each(COM_CONVERSORES.map((tabela) => ({ tabela: tabela.nome, definicao: tabela })))(
+    '$tabela: a fresh create and a table of the first version, each after every migration, hold the columns of the definition',
+    async ({ definicao }) => {
+      const esperadas = definicao.colunas.map(([nome, tipo]) => [nome, tipo]);
+      const primeiraVersao = new TabelaLocal(
+        definicao.nome,
+        definicao.colunas.filter(([, , migracao]) => !migracao).map(([nome, tipo]) => [nome, tipo] as const),
+        definicao.restricao,
+      );
+      expect(primeiraVersao.nomes.length).toBeLessThan(definicao.nomes.length);
+      for (const criar of [definicao.criar, primeiraVersao.criar]) {
+        TestBed.resetTestingModule();
+        const { sql, store } = gateway();
+        await sql.IniciarBanco();
+        await sql.ExecutarSQL(criar);
+        await sql.ConversoresSQLite(definicao.nome);
+        expect(colunasDe(store, definicao)).toEqual(esperadas);
+      }
+    },
+  );
 
   it('lists the two migrations in order', () => {
     const { sql } = gateway();

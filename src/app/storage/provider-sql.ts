@@ -4,6 +4,7 @@ import { DeviceInfo } from '../platform/device-info';
 import { LoadingHandle, Notifier } from '../platform/notifier';
 import { FallbackSqlStore, SqlStatement, SqlStore, SqlStoreError, SqlStoreResult, asSqlStoreError } from './sql-store';
 import { NOME_BANCO } from './banco-antecipado';
+import { ConversorSQLite, conversoresDasTabelas } from './conversores-sqlite';
 
 export { NOME_BANCO };
 
@@ -12,12 +13,7 @@ export const MENSAGEM_BANCO_EM_USO = 'O aplicativo já está aberto em outra aba
 export const MENSAGEM_BANCO_VOLATIL =
   'Este navegador não guarda os dados do aplicativo: o pedido em andamento se perde ao fechar a página.';
 
-/** A column migration of a table created by an older release. */
-export interface ConversorSQLite {
-  tabela: string;
-  coluna: string;
-  sql: string;
-}
+export type { ConversorSQLite };
 
 /** The transaction a statement ran in. */
 export interface TransacaoSQL {
@@ -82,18 +78,10 @@ export class ProviderSQL {
   Banco: SqlStore | undefined;
   ConexaoAberta = false;
 
-  readonly conversores: readonly ConversorSQLite[] = [
-    {
-      tabela: 'vendaitem',
-      coluna: 'quantidademinimovenda',
-      sql: 'ALTER TABLE vendaitem ADD COLUMN quantidademinimovenda numeric DEFAULT 0;',
-    },
-    {
-      tabela: 'vendaitem',
-      coluna: 'multiplicadorqtditem',
-      sql: 'ALTER TABLE vendaitem ADD COLUMN multiplicadorqtditem numeric DEFAULT 1;',
-    },
-  ];
+  /** The column migrations, each defined with its column in its table's definition. */
+  get conversores(): readonly ConversorSQLite[] {
+    return conversoresDasTabelas();
+  }
 
   private abrindo?: Promise<boolean>;
   private fila: Promise<unknown> = Promise.resolve();

@@ -1,8 +1,13 @@
-import { ResultadoSQL } from './provider-sql';
+import type { ResultadoSQL } from './provider-sql';
 import { linhasLocais } from './linhas-locais';
+import { ConversorSQLite, definirConversores } from './conversores-sqlite';
 
-/** A column of a local table: its name and its declared type, as the table was first created on devices. */
-export type ColunaLocal = readonly [nome: string, tipo: string];
+/**
+ * A column of a local table: its name, its declared type as a fresh table gets it and, for a column
+ * that came with a later version of the table, the clause its migration adds it with to a table of
+ * an earlier version.
+ */
+export type ColunaLocal = readonly [nome: string, tipo: string, migracao?: string];
 
 /**
  * The statements of one local table, built from its column list, so that the create, the inserts, the
@@ -12,6 +17,8 @@ export type ColunaLocal = readonly [nome: string, tipo: string];
 export class TabelaLocal {
   /** The column names, in table order. */
   readonly nomes: readonly string[];
+  /** The migrations of the columns that came after the table's first version, in column order. */
+  readonly conversores: readonly ConversorSQLite[];
 
   /**
    * @param restricao the table constraint after the columns (the composite primary key), when it has one.
@@ -22,6 +29,10 @@ export class TabelaLocal {
     readonly restricao?: string,
   ) {
     this.nomes = colunas.map(([coluna]) => coluna);
+    this.conversores = colunas.flatMap(([coluna, , migracao]) =>
+      migracao ? [{ tabela: nome, coluna, sql: `ALTER TABLE ${nome} ADD COLUMN ${coluna} ${migracao};` }] : [],
+    );
+    definirConversores(this.conversores);
   }
 
   get criar(): string {

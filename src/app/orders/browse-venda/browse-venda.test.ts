@@ -3,19 +3,14 @@ import { ProviderCliente } from '../../customer/provider-cliente';
 import { ProviderClientePadrao } from '../../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { FakeServer } from '../../server/testing/fake-server';
-import { provideFakeServer } from '../../server/testing/testing-providers';
-import { DataHora } from '../../shell/data-hora';
 import { FakeNotifier } from '../../platform/testing/fake-notifier';
 import { FakeOverlays } from '../../platform/testing/fake-overlays';
-import { provideFakeScreens } from '../../platform/testing/screen-testing-providers';
-import { provideFakePlatform } from '../../storage/testing/testing-providers';
-import { ProviderSQL } from '../../storage/provider-sql';
 import { AcompanhamentoVenda } from '../acompanhamento-venda';
 import { Comprovante } from '../comprovante';
 import { FakeSharer } from '../../platform/testing/fake-sharer';
 import { FinalizaVendaPopover } from '../finalizavenda-popover/finalizavenda-popover';
 import { FormVenda } from '../form-venda/form-venda';
-import { CONFIGURACAO_TESTE, produtoTeste } from '../testing/orders-test-bed';
+import { prepararTelaPedido, produtoTeste } from '../testing/orders-test-bed';
 import { ProviderVenda } from '../provider-venda';
 import { ProviderVendaItem } from '../provider-venda-item';
 import { Sharer } from '../../platform/sharer';
@@ -98,18 +93,12 @@ interface Preparo {
 
 async function abrir(p: Preparo = {}): Promise<Montagem> {
   vi.useFakeTimers();
-  TestBed.configureTestingModule({
-    providers: [provideFakePlatform(), provideFakeServer(), provideFakeScreens(), FakeSharer, { provide: Sharer, useExisting: FakeSharer }],
+  const { configuracao, server } = await prepararTelaPedido(BrowseVenda, {
+    providers: [FakeSharer, { provide: Sharer, useExisting: FakeSharer }],
+    desenhar: p.desenhar,
+    minimo: p.minimo,
+    formaPagamento: p.formaPagamento,
   });
-  if (!p.desenhar) TestBed.overrideComponent(BrowseVenda, { set: { template: '', imports: [] } });
-  await TestBed.inject(ProviderSQL).IniciarBanco();
-  const configuracao = TestBed.inject(ProviderConfiguracao);
-  Object.assign(configuracao, CONFIGURACAO_TESTE);
-  const server = TestBed.inject(FakeServer);
-  const dataHora = TestBed.inject(DataHora);
-  server.sql(/SELECT dataatual\(\), horaatual\(\);/, [[dataHora.ConverterData('10/06/2024'), dataHora.ConverterHora('08:30:00')]]);
-  server.sql(/FROM padraoaplicativo_aplicativo/, [[1, p.minimo ?? 0]]);
-  server.sql(/FROM clientepadrao_aplicativo/, [[1, 42, 0, 1, 1, p.formaPagamento ?? 3, '30', 1, 1]]);
   server.sql(/FROM empresa_aplicativo/, [[1, 'RUA DAS FLORES, 10', '(11) 4000-1000', '12.345.678/0001-90', '', 'pedidos@velari.test', '']]);
   server.sql(/mrx_verificar_venda_servidor/, [0]);
   server.resource('venda', { body: 0 });

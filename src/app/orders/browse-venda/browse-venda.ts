@@ -47,7 +47,7 @@ import { chaveVendaServidor } from '../provider-venda-acompanhada';
 import { ProviderVenda } from '../provider-venda';
 import { ProviderVendaItem } from '../provider-venda-item';
 import { TransmissaoVenda, temFormaPagamento } from '../transmissao-venda';
-import { TransmissaoVenda as EstadoTransmissao, Venda } from '../venda-record';
+import { EstadoTransmissao, Venda } from '../venda-record';
 import { nomearDialogo } from '../../shell/nome-dialogo';
 import { TemporizadorTela } from '../../shell/temporizador-tela';
 import { abrirFinalizacao } from '../finalizavenda-popover/abrir-finalizacao';

@@ -1,5 +1,5 @@
 import { comoNumero } from '../../storage/valores';
-import { SituacaoVenda, TransmissaoVenda as EstadoTransmissao, Venda } from '../venda-record';
+import { SituacaoVenda, EstadoTransmissao, Venda } from '../venda-record';
 
 /** dd/mm/yy of a date text dd/mm/yyyy. */
 export function dataCurta(data: string | null | undefined): string {

@@ -1,4 +1,6 @@
+import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideFakeScreens } from '../../platform/testing/screen-testing-providers';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { FakeServer } from '../../server/testing/fake-server';
 import { provideFakeServer } from '../../server/testing/testing-providers';
@@ -69,6 +71,39 @@ export async function prepararPedidos(): Promise<PedidosTeste> {
     item,
     relogio,
   };
+}
+
+export interface PreparoTelaPedido {
+  /** Providers beside the fake platform, server and screens. */
+  providers?: Provider[];
+  /** Draw the real markup; without it the screen's logic is driven directly. */
+  desenhar?: boolean;
+  /** The customer's minimum order value. */
+  minimo?: number;
+  /** The customer's default payment form. */
+  formaPagamento?: number;
+}
+
+/**
+ * An order screen's stack: the fake platform, server and screens, the database open and the demo
+ * customer; the server's clock reads 10/06/2024 08:30:00 and its defaults give the minimum order
+ * value and the payment form. The order tables are left for the caller to create.
+ */
+export async function prepararTelaPedido(
+  tela: Type<unknown>,
+  p: PreparoTelaPedido = {},
+): Promise<{ configuracao: ProviderConfiguracao; server: FakeServer }> {
+  TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeServer(), provideFakeScreens(), ...(p.providers ?? [])] });
+  if (!p.desenhar) TestBed.overrideComponent(tela, { set: { template: '', imports: [] } });
+  await TestBed.inject(ProviderSQL).IniciarBanco();
+  const configuracao = TestBed.inject(ProviderConfiguracao);
+  Object.assign(configuracao, CONFIGURACAO_TESTE);
+  const server = TestBed.inject(FakeServer);
+  const dataHora = TestBed.inject(DataHora);
+  server.sql(/SELECT dataatual\(\), horaatual\(\);/, [[dataHora.ConverterData('10/06/2024'), dataHora.ConverterHora('08:30:00')]]);
+  server.sql(/FROM padraoaplicativo_aplicativo/, [[1, p.minimo ?? 0]]);
+  server.sql(/FROM clientepadrao_aplicativo/, [[1, 42, 0, 1, 1, p.formaPagamento ?? 3, '30', 1, 1]]);
+  return { configuracao, server };
 }
 
 /** A catalogue product with sensible values; `dados` overrides them. */
