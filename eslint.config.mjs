@@ -166,7 +166,7 @@ export default tseslint.config(
   {
     // Known exceptions, each a file and why; remove an entry once its import is turned around.
     // The web date picker is the order calendar screen behind the DatePicker seam, opened lazily.
-    files: ['src/app/orders/calendar-date-picker.ts'],
+    files: ['src/app/platform/calendar-date-picker.ts'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...testingZones, ...appZones] }] },
   },
   {
@@ -196,7 +196,7 @@ export default tseslint.config(
   },
   {
     // a tap on the quantity wrapper opens its field; the keyboard reaches the field itself (keyboard.e2e.ts walks it)
-    files: ['src/app/orders/form-venda/form-venda.html'],
+    files: ['src/app/orders/order/form-venda/form-venda.html'],
     rules: {
       '@angular-eslint/template/click-events-have-key-events': 'off',
       '@angular-eslint/template/interactive-supports-focus': 'off',

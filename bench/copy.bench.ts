@@ -21,7 +21,7 @@
  */
 import type { Page } from 'playwright-core';
 import { agoraClarion } from '../backoffice/src/index';
-import { CONSULTAS_SIMULTANEAS_COPIA } from '../src/app/orders/copia-venda-item';
+import { CONSULTAS_SIMULTANEAS_COPIA } from '../src/app/orders/order/copia-venda-item';
 import { signInDemoCustomer, startStack, type Stack } from '../e2e/support/stack';
 import { mediana, prepararBancada } from './bancada';
 import { campos, razao as razaoDe, textoRazao, textoVeredito, veredito } from './estatistica';

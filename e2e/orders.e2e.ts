@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { textosDoPdf } from '../src/app/orders/texto-pdf';
+import { textosDoPdf } from '../src/app/orders/list/texto-pdf';
 import { settle } from './support/settle';
 import { comprarPelaBusca, signInDemoCustomer, startStack, type Stack } from './support/stack';
 

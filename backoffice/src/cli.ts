@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url';
-import type { Banco } from './database.ts';
-import { abrirDadosEmpresa } from './company-database.ts';
-import { gravarMeta } from './schema.ts';
-import { semearCatalogoGrande } from './seed.ts';
-import { hashSenha, senhaAleatoria } from './senha.ts';
+import type { Banco } from './database/database.ts';
+import { abrirDadosEmpresa } from './database/company-database.ts';
+import { gravarMeta } from './database/schema.ts';
+import { semearCatalogoGrande } from './database/seed.ts';
+import { hashSenha, senhaAleatoria } from './database/senha.ts';
 import { lerAmbiente } from './settings.ts';
 import { startBackoffice } from './index.ts';
 import {
@@ -17,7 +17,7 @@ import {
   mudarSituacaoPedido,
   publicarVersao,
   recusarCadastro,
-} from './operations.ts';
+} from './console/operations.ts';
 
 /** Default persistent data folder of the stand-in (git-ignored). */
 export const PASTA_DADOS = fileURLToPath(new URL('../data/', import.meta.url));

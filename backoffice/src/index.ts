@@ -1,25 +1,25 @@
-import { abrirDadosEmpresa } from './company-database.ts';
-import { semearCatalogoGrande } from './seed.ts';
+import { abrirDadosEmpresa } from './database/company-database.ts';
+import { semearCatalogoGrande } from './database/seed.ts';
 import { configuracaoPadrao, lerAmbiente } from './settings.ts';
-import { Tokens } from './tokens.ts';
-import { chaveDaEmpresa, chaveDerivada } from './company-key.ts';
-import { Falhas, type Falha } from './faults.ts';
-import { LIMITES_PADRAO } from './remote-sql.ts';
-import { lerPedidoEmail, tratarEmail, type PedidoEmail } from './mail.ts';
-import { LimiteTentativas } from './login-limiter.ts';
-import { Console } from './admin.ts';
-import { agoraClarionDe } from './clarion.ts';
-import { abrirReservas } from './read-caches.ts';
-import { tratadorToken } from './token-handler.ts';
-import { tratadorApi, type RecursoApi } from './api-handler.ts';
-import { recursoSqlRemoto } from './remote-sql-handler.ts';
-import { recursoLog } from './log-handler.ts';
-import { recursosEnvio } from './upload-handlers.ts';
-import { tratadorImagem } from './image-handler.ts';
-import { roteador } from './request-router.ts';
-import { Servidores } from './server-lifecycle.ts';
-import { CotaPorEndereco } from './address-quota.ts';
-import { LimiteConexoes } from './connection-limits.ts';
+import { Tokens } from './http/tokens.ts';
+import { chaveDaEmpresa, chaveDerivada } from './database/chave-da-empresa.ts';
+import { Falhas, type Falha } from './http/falhas.ts';
+import { LIMITES_PADRAO } from './resources/remote-sql.ts';
+import { lerPedidoEmail, tratarEmail, type PedidoEmail } from './resources/mail.ts';
+import { LimiteTentativas } from './http/limite-tentativas.ts';
+import { Console } from './console/console.ts';
+import { agoraClarionDe } from './database/clarion.ts';
+import { abrirReservas } from './resources/read-caches.ts';
+import { tratadorToken } from './resources/token-handler.ts';
+import { tratadorApi, type RecursoApi } from './http/api-handler.ts';
+import { recursoSqlRemoto } from './resources/remote-sql-handler.ts';
+import { recursoLog } from './resources/log-handler.ts';
+import { recursosEnvio } from './resources/upload-handlers.ts';
+import { tratadorImagem } from './resources/image-handler.ts';
+import { roteador } from './http/request-router.ts';
+import { Servidores } from './http/servidores.ts';
+import { CotaPorEndereco } from './http/cota-por-endereco.ts';
+import { LimiteConexoes } from './http/limite-conexoes.ts';
 
 export interface BackofficeOptions {
   /** 0 = ephemeral; default 33089. */
@@ -89,7 +89,7 @@ export interface Backoffice {
   close(): Promise<void>;
 }
 
-export type { Falha as BackofficeFault } from './faults.ts';
+export type { Falha as BackofficeFault } from './http/falhas.ts';
 
 /** The company's day and time numbers of an instant, in this machine's time zone. */
 export const agoraClarion = agoraClarionDe;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { paginaConsole, type DadosConsole } from '../src/console-page.ts';
-import type { PedidoRecebido } from '../src/operations.ts';
+import { paginaConsole, type DadosConsole } from '../src/console/console-page.ts';
+import type { PedidoRecebido } from '../src/console/operations.ts';
 
 const vazio: DadosConsole = { cadastros: [], pedidos: [], versoes: [], caixa: [], logs: [] };
 

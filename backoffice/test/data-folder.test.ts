@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startBackoffice } from '../src/index.ts';
-import { travarPasta } from '../src/data-lock.ts';
+import { travarPasta } from '../src/database/data-lock.ts';
 import { iniciar } from './support.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciar, motores, sql, type Instancia } from './support.ts';
-import { dataParaClarion, diaClarion, horaParaClarion, textoDiaClarion, textoHoraClarion } from '../src/clarion.ts';
+import { dataParaClarion, diaClarion, horaParaClarion, textoDiaClarion, textoHoraClarion } from '../src/database/clarion.ts';
 import { agoraClarion } from '../src/index.ts';
 
 describe('Clarion day and time numbers (stand-in side)', () => {

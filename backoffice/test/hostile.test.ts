@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciar, motores, pedirDe, pedirToken, postar, sql, type Instancia } from './support.ts';
-import { LimiteTentativas, origemDe } from '../src/login-limiter.ts';
+import { LimiteTentativas, origemDe } from '../src/http/limite-tentativas.ts';
 
 /**
  * Deadline of these back offices: shorter than the usual one, so that the statements meant to

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Reserva } from '../src/reserva.ts';
+import { Reserva } from '../src/resources/reserva.ts';
 
 describe('what is kept of a password hash', () => {
   it('is read again only once it is a second old, by one read for every caller asking at once', async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Agent } from 'node:http';
 import { request } from 'node:http';
 import { iniciar, postar, token, type Instancia } from './support.ts';
-import { Tokens } from '../src/tokens.ts';
+import { Tokens } from '../src/http/tokens.ts';
 import { randomBytes } from 'node:crypto';
 
 /** Asks for a token over one of a few kept-alive connections; answers its status. */

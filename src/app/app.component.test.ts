@@ -6,7 +6,7 @@ import { FakeAppUpdates } from './platform/testing/fake-app-updates';
 import { FakeNotifier } from './platform/testing/fake-notifier';
 import { FakeAppPlatform, FakePlatformKind } from './platform/testing/fake-app-platform';
 import { FakeSystemUi } from './platform/testing/fake-system-ui';
-import { provideFakePlatform } from './storage/testing/testing-providers';
+import { provideFakePlatform } from './platform/testing/testing-providers';
 
 describe('AppComponent', () => {
   it.each<[FakePlatformKind, boolean, string[]]>([

@@ -1,6 +1,6 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { devicePlatformProviders } from './platform/providers';
+import { devicePlatformProviders } from './platform/device-providers';
 import { screenPlatformProviders } from './platform/screen-providers';
 import { storagePlatformProviders } from './storage/providers';
 import { serverPlatformProviders } from './server/providers';

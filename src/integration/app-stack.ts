@@ -6,7 +6,7 @@ import { AuthService } from '../app/server/auth-service';
 import { HttpTransport } from '../app/server/http-transport';
 import { WebHttpTransport } from '../app/server/web-http-transport';
 import { FakeNotifier } from '../app/platform/testing/fake-notifier';
-import { provideFakePlatform } from '../app/storage/testing/testing-providers';
+import { provideFakePlatform } from '../app/platform/testing/testing-providers';
 import { FakeSqlStore } from '../app/storage/testing/fake-sql-store';
 import { ProviderLog } from '../app/server/provider-log';
 import { ProviderSQL } from '../app/storage/provider-sql';

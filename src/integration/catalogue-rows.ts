@@ -1,4 +1,4 @@
-import { ProdutoVenda } from '../app/orders/venda-item-record';
+import { ProdutoVenda } from '../app/orders/order/venda-item-record';
 
 /** A product of the back office's catalogue as the catalogue gives it, with its quantity rules. */
 export interface ItemCatalogo {

@@ -1,10 +1,10 @@
 import { ProviderClientePadrao } from '../app/customer/provider-cliente-padrao';
-import { ProviderTurno } from '../app/orders/provider-turno';
-import { TransmissaoVenda as Transmissao } from '../app/orders/transmissao-venda';
-import { ProviderVenda } from '../app/orders/provider-venda';
-import { ProviderVendaItem } from '../app/orders/provider-venda-item';
-import { ProdutoVenda, VendaItem } from '../app/orders/venda-item-record';
-import { SituacaoVenda, EstadoTransmissao, Venda } from '../app/orders/venda-record';
+import { ProviderTurno } from '../app/orders/delivery/provider-turno';
+import { TransmissaoVenda as Transmissao } from '../app/orders/transmission/transmissao-venda';
+import { ProviderVenda } from '../app/orders/order/provider-venda';
+import { ProviderVendaItem } from '../app/orders/order/provider-venda-item';
+import { ProdutoVenda, VendaItem } from '../app/orders/order/venda-item-record';
+import { SituacaoVenda, EstadoTransmissao, Venda } from '../app/orders/order/venda-record';
 import { DataHora } from '../app/shell/data-hora';
 import type { Injetar } from './app-stack';
 import type { PadraoLido, TransporteGravado } from './phone-reads';

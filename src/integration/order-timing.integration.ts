@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { type Backoffice, startBackoffice } from '../../backoffice/src/index';
 import { ProviderClientePadrao } from '../app/customer/provider-cliente-padrao';
-import { ProviderVenda } from '../app/orders/provider-venda';
-import { ProviderVendaItem } from '../app/orders/provider-venda-item';
+import { ProviderVenda } from '../app/orders/order/provider-venda';
+import { ProviderVendaItem } from '../app/orders/order/provider-venda-item';
 import { HttpTransport } from '../app/server/http-transport';
 import { WebHttpTransport } from '../app/server/web-http-transport';
-import { provideFakePlatform } from '../app/storage/testing/testing-providers';
+import { provideFakePlatform } from '../app/platform/testing/testing-providers';
 import { demoSettings } from '../environments/settings';
 import { CLIENTE_DEMO, iniciarAparelho, type Injetar } from './app-stack';
 import { linhaEnviada, produtosDoCatalogo } from './catalogue-rows';

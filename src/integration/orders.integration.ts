@@ -4,12 +4,12 @@ import { type Backoffice, startBackoffice } from '../../backoffice/src/index';
 import { PRODUTO_SEM_IMAGEM } from '../app/catalogue/produto';
 import { ProviderClientePadrao } from '../app/customer/provider-cliente-padrao';
 import { ProviderProduto } from '../app/catalogue/provider-produto';
-import { ProviderParcela } from '../app/orders/provider-parcela';
-import { quantidadeInicial, quantidadeParaIncluir } from '../app/orders/quantity-rules';
-import { ProviderVenda } from '../app/orders/provider-venda';
-import { ProviderVendaItem } from '../app/orders/provider-venda-item';
-import { ProdutoVenda, VendaItem } from '../app/orders/venda-item-record';
-import { SituacaoVenda, EstadoTransmissao, Venda } from '../app/orders/venda-record';
+import { ProviderParcela } from '../app/orders/transmission/provider-parcela';
+import { quantidadeInicial, quantidadeParaIncluir } from '../app/orders/order/quantity-rules';
+import { ProviderVenda } from '../app/orders/order/provider-venda';
+import { ProviderVendaItem } from '../app/orders/order/provider-venda-item';
+import { ProdutoVenda, VendaItem } from '../app/orders/order/venda-item-record';
+import { SituacaoVenda, EstadoTransmissao, Venda } from '../app/orders/order/venda-record';
 import { Servico } from '../app/server/servico';
 import { DataHora } from '../app/shell/data-hora';
 import { FakeSqlStore } from '../app/storage/testing/fake-sql-store';
@@ -17,7 +17,7 @@ import { FakeNotifier } from '../app/platform/testing/fake-notifier';
 import { CLIENTE_DEMO, type Injetar, montarApp } from './app-stack';
 import { produtoVendaDe } from './catalogue-rows';
 import { carimbarPedido, montarPedido } from './order-flow';
-import { INTERVALO_TENTATIVA_MS } from '../app/orders/transmissao-venda';
+import { INTERVALO_TENTATIVA_MS } from '../app/orders/transmission/transmissao-venda';
 import { SecondPhone } from './second-phone';
 
 describe('orders against the stand-in back office', () => {

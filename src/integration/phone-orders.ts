@@ -7,11 +7,11 @@ import {
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
 } from '@angular/core';
 import { ProviderClientePadrao } from '../app/customer/provider-cliente-padrao';
-import { ProviderVenda } from '../app/orders/provider-venda';
-import { ProviderVendaItem } from '../app/orders/provider-venda-item';
-import { EstadoTransmissao } from '../app/orders/venda-record';
+import { ProviderVenda } from '../app/orders/order/provider-venda';
+import { ProviderVendaItem } from '../app/orders/order/provider-venda-item';
+import { EstadoTransmissao } from '../app/orders/order/venda-record';
 import { HttpTransport } from '../app/server/http-transport';
-import { provideFakePlatform } from '../app/storage/testing/testing-providers';
+import { provideFakePlatform } from '../app/platform/testing/testing-providers';
 import { demoSettings } from '../environments/settings';
 import { CLIENTE_DEMO, iniciarAparelho, type Injetar } from './app-stack';
 import { pausa } from './backoffice-process';

@@ -3,7 +3,7 @@ import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { FakeServer } from '../server/testing/fake-server';
 import { provideFakeServer } from '../server/testing/testing-providers';
-import { provideFakePlatform } from '../storage/testing/testing-providers';
+import { provideFakePlatform } from '../platform/testing/testing-providers';
 import { PRODUTO_SEM_IMAGEM } from './produto';
 import { ProviderProduto } from './provider-produto';
 

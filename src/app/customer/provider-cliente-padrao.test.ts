@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { montarCliente } from './testing/customer-test-bed';
 import { provideFakeServer } from '../server/testing/testing-providers';
-import { provideFakePlatform } from '../storage/testing/testing-providers';
+import { provideFakePlatform } from '../platform/testing/testing-providers';
 import { ProviderClientePadrao } from './provider-cliente-padrao';
 
 const PADRAO = /FROM clientepadrao_aplicativo/;

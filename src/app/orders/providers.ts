@@ -1,8 +1,8 @@
 import { Provider, inject } from '@angular/core';
 import { AppPlatform } from '../platform/app-platform';
-import { CalendarDatePicker } from './calendar-date-picker';
-import { DatePicker } from './date-picker';
-import { NativeDatePicker } from './native-date-picker';
+import { CalendarDatePicker } from '../platform/calendar-date-picker';
+import { DatePicker } from '../platform/date-picker';
+import { NativeDatePicker } from '../platform/native-date-picker';
 import { Sharer } from '../platform/sharer';
 import { SharerAdiado } from '../platform/sharer-adiado';
 

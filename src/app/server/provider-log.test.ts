@@ -6,7 +6,7 @@ import { FAKE_TOKEN, FakeServer } from './testing/fake-server';
 import { provideFakeServer } from './testing/testing-providers';
 import { FakeDeviceInfo } from '../platform/testing/fake-device-info';
 import { FakeNotifier } from '../platform/testing/fake-notifier';
-import { provideFakePlatform } from '../storage/testing/testing-providers';
+import { provideFakePlatform } from '../platform/testing/testing-providers';
 import { FakeSqlStore } from '../storage/testing/fake-sql-store';
 import { ProviderLog } from './provider-log';
 import { ProviderSQL } from '../storage/provider-sql';

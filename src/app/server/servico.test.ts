@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { FakeNotifier } from '../platform/testing/fake-notifier';
-import { provideFakePlatform } from '../storage/testing/testing-providers';
+import { provideFakePlatform } from '../platform/testing/testing-providers';
 import { FakeSqlStore } from '../storage/testing/fake-sql-store';
 import { ProviderLog } from './provider-log';
 import { ProviderSQL } from '../storage/provider-sql';

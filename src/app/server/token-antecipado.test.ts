@@ -6,7 +6,7 @@ import { demoSettings } from '../../environments/settings';
 import { APP_SETTINGS } from '../shell/app-settings';
 import { LinhaConfiguracao } from '../storage/linha-configuracao';
 import { ProviderSQL } from '../storage/provider-sql';
-import { provideFakePlatform } from '../storage/testing/testing-providers';
+import { provideFakePlatform } from '../platform/testing/testing-providers';
 import { AuthService, EXTERNAL_ADDRESS_DELAY_MS, TOKEN_ATTEMPT_INTERVAL_MS, TOKEN_REQUEST_TIMEOUT_MS } from './auth-service';
 import { HttpTransport } from './http-transport';
 import { FakeHttpTransport, FakeReply } from './testing/fake-http-transport';

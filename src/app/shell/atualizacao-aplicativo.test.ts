@@ -3,7 +3,7 @@ import { AtualizacaoAplicativo } from './atualizacao-aplicativo';
 import { AvisoNovaVersao } from './aviso-nova-versao';
 import { FakeAppUpdates } from '../platform/testing/fake-app-updates';
 import { PedidoEmCurso } from './pedido-em-curso';
-import { provideFakePlatform } from '../storage/testing/testing-providers';
+import { provideFakePlatform } from '../platform/testing/testing-providers';
 
 function montar() {
   TestBed.configureTestingModule({ providers: provideFakePlatform() });

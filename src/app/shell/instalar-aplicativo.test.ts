@@ -3,7 +3,7 @@ import { FakeInstallPrompt } from '../platform/testing/fake-install-prompt';
 import { FakeOverlays } from '../platform/testing/fake-overlays';
 import { InstalarAplicativo } from './instalar-aplicativo';
 import { provideFakeScreens } from '../platform/testing/screen-testing-providers';
-import { provideFakePlatform } from '../storage/testing/testing-providers';
+import { provideFakePlatform } from '../platform/testing/testing-providers';
 import { WebInstallPrompt } from '../platform/web-install-prompt';
 
 describe('"Instalar o aplicativo" in the side menu', () => {

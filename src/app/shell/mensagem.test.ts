@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakeNotifier } from '../platform/testing/fake-notifier';
 import { DURACAO_TOAST_PADRAO_MS, Mensagem, descreverErro, escapeHtml } from './mensagem';
 import { markupAsText, mensagemComoHtml } from '../platform/notifier';
-import { provideFakePlatform } from '../storage/testing/testing-providers';
+import { provideFakePlatform } from '../platform/testing/testing-providers';
 
 describe('Mensagem', () => {
   let mensagem: Mensagem;

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
-import { AcompanhamentoAdiado } from '../orders/acompanhamento-adiado';
-import { VendaAdiada } from '../orders/venda-adiada';
-import { HomeCatalogue } from '../shell/home-catalogue';
+import { AcompanhamentoAdiado } from '../orders/follow-up/acompanhamento-adiado';
+import { VendaAdiada } from '../orders/order/venda-adiada';
+import { HomeCatalogue } from '../catalogue/home-catalogue';
 import { naoEsperar } from './chamadas-inicio';
 
 /** Pause between the group list arriving and the first group being selected (the strip lays out first). */

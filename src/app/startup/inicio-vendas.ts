@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { ProviderClientePadrao } from '../customer/provider-cliente-padrao';
 import { ProviderPadraoAplicativo } from '../customer/provider-padrao-aplicativo';
-import { ProviderTurno } from '../orders/provider-turno';
-import { ProviderVenda } from '../orders/provider-venda';
-import { ProviderVendaItem } from '../orders/provider-venda-item';
+import { ProviderTurno } from '../orders/delivery/provider-turno';
+import { ProviderVenda } from '../orders/order/provider-venda';
+import { ProviderVendaItem } from '../orders/order/provider-venda-item';
 import { ProviderConfiguracao } from '../storage/provider-configuracao';
 import { naoEsperar } from './chamadas-inicio';
 

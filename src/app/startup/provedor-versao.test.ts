@@ -8,7 +8,7 @@ import { FakeAppPlatformOptions } from '../platform/testing/fake-app-platform';
 import { FakeNotifier } from '../platform/testing/fake-notifier';
 import { ID_LOJA, ProvedorVersao } from './provedor-versao';
 import { provideFakeScreens } from '../platform/testing/screen-testing-providers';
-import { provideFakePlatform } from '../storage/testing/testing-providers';
+import { provideFakePlatform } from '../platform/testing/testing-providers';
 
 const VERSAO = /FROM marovix\.versao/;
 

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { InicioCliente } from '../customer/inicio-cliente';
 import { provideFakeScreens } from '../platform/testing/screen-testing-providers';
 import { provideFakeServer } from '../server/testing/testing-providers';
-import { InicioCatalogo } from '../shell/inicio-catalogo';
-import { provideFakePlatform } from '../storage/testing/testing-providers';
+import { InicioCatalogo } from '../catalogue/inicio-catalogo';
+import { provideFakePlatform } from '../platform/testing/testing-providers';
 import { AppStartup } from './app-startup';
 import { startupProviders } from './providers';
 

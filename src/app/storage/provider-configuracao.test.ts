@@ -3,7 +3,7 @@ import { demoSettings } from '../../environments/settings';
 import { APP_SETTINGS, AppSettings } from '../shell/app-settings';
 import { FakeNotifier } from '../platform/testing/fake-notifier';
 import { FakePlatformKind } from '../platform/testing/fake-app-platform';
-import { provideFakePlatform } from './testing/testing-providers';
+import { provideFakePlatform } from '../platform/testing/testing-providers';
 import { FakeSqlStore } from './testing/fake-sql-store';
 import { ProviderSQL } from './provider-sql';
 import { ProviderConfiguracao, problemasDescritor } from './provider-configuracao';

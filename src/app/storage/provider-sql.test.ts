@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeAppPlatformOptions } from '../platform/testing/fake-app-platform';
 import { FakeNotifier } from '../platform/testing/fake-notifier';
-import { FakeFallbackSqlStore, FakePlatformOptions, provideFakePlatform } from './testing/testing-providers';
+import { FakeFallbackSqlStore, FakePlatformOptions, provideFakePlatform } from '../platform/testing/testing-providers';
 import { FakeSqlStore } from './testing/fake-sql-store';
 import { FalhaSQL, MENSAGEM_BANCO_EM_USO, MENSAGEM_BANCO_VOLATIL, ProviderSQL } from './provider-sql';
 import { SqlStore, SqlStoreObserver, SqlStoreResult } from './sql-store';
 import { TabelaLocal } from './tabela-local';
-import { TABELA_VENDA_ITEM } from '../orders/venda-item-record';
+import { TABELA_VENDA_ITEM } from '../orders/order/venda-item-record';
 
 function gateway(options: FakePlatformOptions = {}, extra: unknown[] = []) {
   TestBed.configureTestingModule({ providers: [...provideFakePlatform(options), ...(extra as never[])] });

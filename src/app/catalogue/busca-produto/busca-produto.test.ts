@@ -5,7 +5,7 @@ import { provideFakeServer } from '../../server/testing/testing-providers';
 import { FakeNotifier } from '../../platform/testing/fake-notifier';
 import { FakeOverlays } from '../../platform/testing/fake-overlays';
 import { provideFakeScreens } from '../../platform/testing/screen-testing-providers';
-import { provideFakePlatform } from '../../storage/testing/testing-providers';
+import { provideFakePlatform } from '../../platform/testing/testing-providers';
 import { CatalogoFalso, ProdutoFalso, catalogoDeGrupos, servirCatalogo } from '../testing/fake-catalogo';
 import { FormProduto } from '../form-produto/form-produto';
 import { ATRASO_FOCO_MS, BuscaProduto, INTERVALO_CONTINUACAO_MS, PAUSA_DIGITACAO_MS } from './busca-produto';

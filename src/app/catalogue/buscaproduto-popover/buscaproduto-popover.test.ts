@@ -4,7 +4,7 @@ import { FakeServer } from '../../server/testing/fake-server';
 import { provideFakeServer } from '../../server/testing/testing-providers';
 import { FakeOverlays } from '../../platform/testing/fake-overlays';
 import { provideFakeScreens } from '../../platform/testing/screen-testing-providers';
-import { provideFakePlatform } from '../../storage/testing/testing-providers';
+import { provideFakePlatform } from '../../platform/testing/testing-providers';
 import { CatalogoFalso, ProdutoFalso, servirCatalogo } from '../testing/fake-catalogo';
 import { ATRASO_FOCO_MS, PAUSA_DIGITACAO_MS } from '../busca-produto/busca-produto';
 import { BuscaProdutoPopover, TEXTO_BUSCA_VAZIA, TEXTO_SEM_RESULTADO } from './buscaproduto-popover';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
-import { ProviderVenda } from '../../orders/provider-venda';
-import { ProviderVendaItem } from '../../orders/provider-venda-item';
+import { ProviderVenda } from '../../orders/order/provider-venda';
+import { ProviderVendaItem } from '../../orders/order/provider-venda-item';
 import { ProviderLog } from '../../server/provider-log';
 import { FakeServer } from '../../server/testing/fake-server';
 import { provideFakeServer } from '../../server/testing/testing-providers';
@@ -9,7 +9,7 @@ import { FakeKeyboard } from '../../platform/testing/fake-keyboard';
 import { FakeNotifier } from '../../platform/testing/fake-notifier';
 import { FakeOverlays } from '../../platform/testing/fake-overlays';
 import { provideFakeScreens } from '../../platform/testing/screen-testing-providers';
-import { provideFakePlatform } from '../../storage/testing/testing-providers';
+import { provideFakePlatform } from '../../platform/testing/testing-providers';
 import { ProviderSQL } from '../../storage/provider-sql';
 import { PRODUTO_SEM_IMAGEM, Produto } from '../produto';
 import { DURACAO_TOAST_QUANTIDADE_MS, ESPERA_REGRA_MS, FormProduto, TEXTO_PEDIDO_NAO_CRIADO } from './form-produto';

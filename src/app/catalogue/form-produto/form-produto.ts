@@ -25,10 +25,10 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, remove } from 'ionicons/icons';
 import { Pagination } from 'swiper/modules';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
-import { ProviderVenda } from '../../orders/provider-venda';
-import { ProviderVendaItem } from '../../orders/provider-venda-item';
-import { DURACAO_TOAST_QUANTIDADE_MS, textoMultiploExigido, textoQuantidadeMinima } from '../../orders/avisos-quantidade';
-import { multiploDe, quantidadeInicial, quantidadeMais, quantidadeMenos, respeitaMultiplo } from '../../orders/quantity-rules';
+import { ProviderVenda } from '../../orders/order/provider-venda';
+import { ProviderVendaItem } from '../../orders/order/provider-venda-item';
+import { DURACAO_TOAST_QUANTIDADE_MS, textoMultiploExigido, textoQuantidadeMinima } from '../../orders/order/avisos-quantidade';
+import { multiploDe, quantidadeInicial, quantidadeMais, quantidadeMenos, respeitaMultiplo } from '../../orders/order/quantity-rules';
 import { Keyboard } from '../../platform/keyboard';
 import { Mensagem } from '../../shell/mensagem';
 import { Overlays } from '../../platform/overlays';
@@ -39,7 +39,7 @@ import { nomearDialogo } from '../../shell/nome-dialogo';
 import { EstadoCliente } from '../../storage/estado-cliente';
 import { quandoEntrar } from '../../shell/quando-entrar';
 
-export { DURACAO_TOAST_QUANTIDADE_MS } from '../../orders/avisos-quantidade';
+export { DURACAO_TOAST_QUANTIDADE_MS } from '../../orders/order/avisos-quantidade';
 /**
  * How long COMPRAR waits at most for the product's rule. A connection lost while the product is open
  * would otherwise hold the add for the whole token run; the product's own values then stand, and a

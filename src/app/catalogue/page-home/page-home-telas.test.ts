@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ProviderVenda } from '../../orders/provider-venda';
-import { ProviderVendaItem } from '../../orders/provider-venda-item';
+import { ProviderVenda } from '../../orders/order/provider-venda';
+import { ProviderVendaItem } from '../../orders/order/provider-venda-item';
 import { PedidoEmCurso } from '../../shell/pedido-em-curso';
 import { ProviderSQL } from '../../storage/provider-sql';
 import { BuscaProduto } from '../busca-produto/busca-produto';

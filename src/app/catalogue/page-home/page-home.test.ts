@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuCliente } from '../../customer/menu-cliente/menu-cliente';
-import { ProviderVenda } from '../../orders/provider-venda';
+import { ProviderVenda } from '../../orders/order/provider-venda';
 import { CatalogoFalso, catalogoDeGrupos } from '../testing/fake-catalogo';
 import { INTERVALO_CONTINUACAO_MS, PageHome } from './page-home';
 import { eventoRolagem, assentar, montar, abrirCatalogo, continuaSemEsperar, tamanhos } from '../testing/page-home-test-bed';

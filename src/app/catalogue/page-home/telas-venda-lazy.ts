@@ -5,10 +5,10 @@ import { TelasVenda } from './telas-venda';
 @Injectable()
 export class TelasVendaLazy extends TelasVenda {
   override formVenda(): Promise<Type<unknown>> {
-    return import('../../orders/form-venda/form-venda').then((m) => m.FormVenda);
+    return import('../../orders/order/form-venda/form-venda').then((m) => m.FormVenda);
   }
 
   override browseVenda(): Promise<Type<unknown>> {
-    return import('../../orders/browse-venda/browse-venda').then((m) => m.BrowseVenda);
+    return import('../../orders/list/browse-venda/browse-venda').then((m) => m.BrowseVenda);
   }
 }

@@ -4,7 +4,7 @@ import { AppStartup } from '../../startup/app-startup';
 import { startupProviders } from '../../startup/providers';
 import { FakeOverlays } from '../../platform/testing/fake-overlays';
 import { provideFakeScreens } from '../../platform/testing/screen-testing-providers';
-import { provideFakePlatform } from '../../storage/testing/testing-providers';
+import { provideFakePlatform } from '../../platform/testing/testing-providers';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { MenuCliente } from './menu-cliente';
 

@@ -7,7 +7,7 @@ import { ProviderLog } from '../../server/provider-log';
 import { ProviderConfiguracao } from '../../storage/provider-configuracao';
 import { ProviderSQL } from '../../storage/provider-sql';
 import { FakeSqlStore } from '../../storage/testing/fake-sql-store';
-import { FakePlatformOptions, provideFakePlatform } from '../../storage/testing/testing-providers';
+import { FakePlatformOptions, provideFakePlatform } from '../../platform/testing/testing-providers';
 
 export interface ClienteTeste {
   configuracao: ProviderConfiguracao;
