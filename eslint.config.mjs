@@ -164,12 +164,6 @@ export default tseslint.config(
     },
   },
   {
-    // Known exceptions, each a file and why; remove an entry once its import is turned around.
-    // The web date picker is the order calendar screen behind the DatePicker seam, opened lazily.
-    files: ['src/app/platform/calendar-date-picker.ts'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...testingZones, ...appZones] }] },
-  },
-  {
     files: ['src/**/*.ts', 'backoffice/**/*.ts'],
     ...typed,
     rules: { '@typescript-eslint/no-floating-promises': 'error' },

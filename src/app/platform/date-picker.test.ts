@@ -3,7 +3,8 @@ import { FakeAppPlatform } from './testing/fake-app-platform';
 import { FakeOverlays } from './testing/fake-overlays';
 import { provideFakeScreens } from './testing/screen-testing-providers';
 import { provideFakePlatform } from './testing/testing-providers';
-import { CalendarDatePicker } from './calendar-date-picker';
+import { CALENDARIO_MENSAL, CalendarDatePicker } from './calendar-date-picker';
+import { abrirCalendario } from '../orders/delivery/calendario-popover/abrir-calendario';
 import { CalendarioPopover } from '../orders/delivery/calendario-popover/calendario-popover';
 import { DatePicker } from './date-picker';
 import { NativeDatePicker, dataDoCampo, valorCampoData } from './native-date-picker';
@@ -27,7 +28,14 @@ describe('date picker', () => {
     let overlays: FakeOverlays;
     let picker: CalendarDatePicker;
     beforeEach(() => {
-      TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeScreens(), CalendarDatePicker] });
+      TestBed.configureTestingModule({
+        providers: [
+          provideFakePlatform(),
+          provideFakeScreens(),
+          { provide: CALENDARIO_MENSAL, useFactory: abrirCalendario },
+          CalendarDatePicker,
+        ],
+      });
       overlays = TestBed.inject(FakeOverlays);
       picker = TestBed.inject(CalendarDatePicker);
     });
