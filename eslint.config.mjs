@@ -22,14 +22,27 @@ const folderGlobs = (layer) => (layer === 'features' ? FEATURES : [layer]).map((
 const layerAbove = (i) => STACK.slice(i + 1).flatMap(folderGlobs);
 const FOLDERS = STACK.flatMap((layer) => (layer === 'features' ? FEATURES : [layer]));
 
-/** A folder of src/app outside the stack would escape every zone above: a file in one, or an import of one, is refused. */
-const APP = path.join(import.meta.dirname, 'src', 'app');
-const pastaForaDaPilha = (arquivo) => {
-  const relativo = path.relative(APP, arquivo).split(path.sep);
-  return relativo.length > 1 && relativo[0] !== '..' && !FOLDERS.includes(relativo[0]) ? relativo[0] : undefined;
+/** The folders each tree may hold: one outside them would escape every zone below, so a file in one, or an import of one, is refused. */
+const BACKOFFICE_FOLDERS = ['database', 'http', 'resources', 'console'];
+const TREES = [
+  { raiz: path.join(import.meta.dirname, 'src', 'app'), nome: 'src/app', pastas: FOLDERS, onde: 'STACK' },
+  {
+    raiz: path.join(import.meta.dirname, 'backoffice', 'src'),
+    nome: 'backoffice/src',
+    pastas: BACKOFFICE_FOLDERS,
+    onde: 'BACKOFFICE_FOLDERS',
+  },
+];
+/** The message for a file (or an import of one) in a folder outside its tree's list; undefined when it is in one. */
+const foraDaPilha = (arquivo) => {
+  for (const { raiz, nome, pastas, onde } of TREES) {
+    const relativo = path.relative(raiz, arquivo).split(path.sep);
+    if (relativo[0] === '..' || relativo.length < 2) continue;
+    if (pastas.includes(relativo[0])) return undefined;
+    return `${nome}/${relativo[0]} is not in the folder stack (${pastas.join(', ')}): place the file in the folder whose layer it belongs to, or add the folder to ${onde} with its reason.`;
+  }
+  return undefined;
 };
-const foraDaPilha = (pasta) =>
-  `src/app/${pasta} is not in the folder stack (${FOLDERS.join(', ')}): place the file in the folder whose layer it belongs to, or add the folder to STACK with its reason.`;
 const house = {
   rules: {
     'folder-in-stack': {
@@ -38,13 +51,13 @@ const house = {
         const importado = (node) => {
           const origem = node.source?.type === 'Literal' ? node.source.value : undefined;
           if (typeof origem !== 'string' || !origem.startsWith('.')) return;
-          const pasta = pastaForaDaPilha(path.resolve(path.dirname(context.physicalFilename), origem));
-          if (pasta) context.report({ node: node.source, message: foraDaPilha(pasta) });
+          const message = foraDaPilha(path.resolve(path.dirname(context.physicalFilename), origem));
+          if (message) context.report({ node: node.source, message });
         };
         return {
           Program(node) {
-            const pasta = pastaForaDaPilha(context.physicalFilename);
-            if (pasta) context.report({ node, message: foraDaPilha(pasta) });
+            const message = foraDaPilha(context.physicalFilename);
+            if (message) context.report({ node, message });
           },
           ImportDeclaration: importado,
           ExportNamedDeclaration: importado,
@@ -62,12 +75,39 @@ const layerZones = STACK.map((layer, i) => ({
   message: `Upward import: ${REASON[layer]}.`,
 }));
 
-/** Stores are the files at the top of a feature folder; screens live in its subfolders. */
+/**
+ * Stores are the files at the top of the catalogue and of each room of the orders; screens live in
+ * their subfolders.
+ */
+const STORES = ['./src/app/catalogue/*.ts', './src/app/orders/*/*.ts'];
+const SCREENS = ['./src/app/catalogue/*/**', './src/app/orders/*/*/**'];
+const TEST_BEDS = ['./src/app/catalogue/testing/**', './src/app/orders/*/testing/**'];
+/** The rooms of the orders in the order of their stores, bottom first: a room's stores use only the rooms before it. */
+const ROOMS = ['order', 'delivery', 'transmission', 'follow-up', 'list'];
+const ROOM_REASON = {
+  order: 'the order in progress and its lines sit below delivery, transmission, follow-up and the list that use them',
+  delivery: 'shifts and holidays serve the transmission and the finalize popover, never the reverse',
+  transmission: 'the transmission sends the order; following the company up and listing orders come after it',
+  'follow-up': "the follow-up reads the company's decisions; the list shows them",
+  list: 'the order list and the receipt are the top room',
+};
+/**
+ * The order stores wait for the settling and ask whether a transmission is under way: two services of
+ * the transmission that import nothing of the orders.
+ */
+const ORDER_READS_OF_TRANSMISSION = ['./src/app/orders/transmission/{acomodacao-venda,transmissao-em-andamento}.ts'];
+const roomZones = ROOMS.map((room, i) => ({
+  target: [`./src/app/orders/${room}/*.ts`],
+  from: ROOMS.slice(i + 1).map((r) => `./src/app/orders/${r}/**`),
+  ...(room === 'order' ? { except: ORDER_READS_OF_TRANSMISSION } : {}),
+  message: `Upward import between rooms of the orders: ${ROOM_REASON[room]}.`,
+})).filter((z) => z.from.length);
+
 const featureZones = [
   {
-    target: ['./src/app/catalogue/*.ts', './src/app/orders/*.ts'],
-    from: ['./src/app/catalogue/*/**', './src/app/orders/*/**'],
-    except: ['./src/app/catalogue/testing/**', './src/app/orders/testing/**'],
+    target: STORES,
+    from: SCREENS,
+    except: TEST_BEDS,
     message: 'A store never imports a screen: screens use stores, and the order screens reach catalogue screens only by import.',
   },
   {
@@ -76,9 +116,38 @@ const featureZones = [
     message: 'Catalogue stores sit below the order stores: only catalogue screens may use the order stores (COMPRAR).',
   },
   {
-    target: ['./src/app/catalogue/*/**', './src/app/orders/*/**', './src/app/customer/*/**'],
+    target: [...SCREENS, './src/app/customer/*/**'],
     from: ['./src/app/storage/provider-sql.ts', './src/app/server/sql-literal.ts'],
     message: 'Screens pass typed arguments to the stores: no SQL is written above them.',
+  },
+  ...roomZones,
+];
+
+/** The back office: the database at the bottom, the HTTP side and the resources on it, the console beside them, the start on top. */
+const BO = './backoffice/src';
+/** What carries requests in and replies out; resources answer through the handler contract (api-handler, reply, http-util). */
+const HTTP_PLUMBING = [`${BO}/http/{request-router,cors,falhas,servidores,limite-conexoes}.ts`];
+const backofficeZones = [
+  {
+    target: [`${BO}/database/**`],
+    from: [`${BO}/http/**`, `${BO}/resources/**`, `${BO}/console/**`, `${BO}/*.ts`],
+    message: 'The database layer knows no resource: engines, schema and seed sit below the HTTP side, the resources and the console.',
+  },
+  {
+    target: [`${BO}/resources/**`],
+    from: [...HTTP_PLUMBING, `${BO}/console/**`, `${BO}/*.ts`],
+    message:
+      'Resources never reach into the HTTP plumbing: they answer through the handler contract, never the router, CORS, faults, servers or connection limits.',
+  },
+  {
+    target: [`${BO}/console/**`],
+    from: [...HTTP_PLUMBING, `${BO}/resources/**`, `${BO}/*.ts`],
+    message: 'The console works on the database through its operations: it reaches neither the resources nor the HTTP plumbing.',
+  },
+  {
+    target: [`${BO}/http/**`],
+    from: [`${BO}/*.ts`],
+    message: 'The start (index, cli) assembles the back office: nothing below it imports it.',
   },
 ];
 
@@ -152,7 +221,7 @@ export default tseslint.config(
   },
   // layering concerns shipped code; tests and their fakes assemble the real stack above the unit they test
   {
-    files: ['src/app/**/*.{ts,html}'],
+    files: ['src/app/**/*.{ts,html}', 'backoffice/src/**/*.{ts,mts,mjs}'],
     plugins: { house },
     rules: { 'house/folder-in-stack': 'error' },
   },
@@ -162,6 +231,10 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones, ...testingZones, ...appZones] }],
     },
+  },
+  {
+    files: ['backoffice/src/**/*.{ts,mts,mjs}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...backofficeZones, ...appZones] }] },
   },
   {
     files: ['src/**/*.ts', 'backoffice/**/*.ts'],
