@@ -1,7 +1,8 @@
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirBanco, type Banco, type Consulta, type PedidoCursor, type Valor } from '../src/database/database.ts';
+import { abrirBanco } from '../src/database/abrir-banco.ts';
+import type { Banco, Consulta, PedidoCursor, Valor } from '../src/database/database.ts';
 import { motores, type Motor } from './support.ts';
 
 /** A bare database on the engine, with one table; answers it and how to drop it. */

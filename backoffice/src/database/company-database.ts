@@ -1,4 +1,5 @@
-import { abrirBanco, type Banco, type OpcoesBanco } from './database.ts';
+import { abrirBanco, type OpcoesBanco } from './abrir-banco.ts';
+import type { Banco } from './database.ts';
 import { travarPasta } from './data-lock.ts';
 import { aplicarEsquema } from './schema.ts';
 import { semearDemo } from './seed.ts';
