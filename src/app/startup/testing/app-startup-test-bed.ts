@@ -71,6 +71,9 @@ export interface Montagem {
 }
 
 export async function montar({ plataforma = { kind: 'web' }, settings = {}, linhas = 'nenhuma' }: Montagem = {}) {
+  // The start-up fetches parts of its code as it first needs them (the order start, the e-mail
+  // relay): fetched here, those loads end within the steps a test lets run, however busy the machine.
+  await Promise.all([import('../inicio-vendas'), import('../../customer/provider-email')]);
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(plataforma),
