@@ -1,13 +1,22 @@
 import pg from 'pg';
-import type { Banco, ConsultaCursor, Resultado } from './database.ts';
+import type { Banco, Comando, ConsultaCursor, Resultado } from './database.ts';
 import { lerCursorEmLotes } from './cursor-batches.mjs';
 import { ErroPrazo } from './database-errors.ts';
 import { ErroMensagemGrande, SoqueteLimitado } from './postgres-socket.ts';
+import { ComandosNumaViagem } from './postgres-one-trip.ts';
 import { converter, paraObjetos } from './result-values.ts';
 import { Fila } from './fila.ts';
 
-function consultaPg(client: pg.PoolClient | pg.Pool): ConsultaCursor {
-  const query = async (sql: string, params: unknown[] = []): Promise<Resultado> => {
+function resultado(campos: string[], tipos: number[], linhas: (string | null)[][], afetadas: number): Resultado {
+  return { campos, linhas: linhas.map((linha) => linha.map((v, i) => converter(v, tipos[i]))), afetadas };
+}
+
+/**
+ * `aAbrir`: statements the transaction still has to open with (its BEGIN), sent in the same trip
+ * as the statements that come first.
+ */
+function consultaPg(client: pg.PoolClient | pg.Pool, aAbrir: string[] = []): ConsultaCursor {
+  const umaSo = async (sql: string, params: unknown[] = []): Promise<Resultado> => {
     // The extended protocol takes exactly one statement, whatever the text holds.
     const r = await client.query({
       text: sql,
@@ -16,19 +25,42 @@ function consultaPg(client: pg.PoolClient | pg.Pool): ConsultaCursor {
       queryMode: 'extended',
       types: { getTypeParser: () => (v: string) => v },
     } as pg.QueryArrayConfig);
-    const tipos = (r.fields ?? []).map((f) => f.dataTypeID);
-    return {
-      campos: (r.fields ?? []).map((f) => f.name),
-      linhas: (r.rows ?? []).map((linha: unknown[]) => linha.map((v, i) => converter(v as string | null, tipos[i]))),
-      afetadas: r.rowCount ?? 0,
-    };
+    const fields = r.fields ?? [];
+    return resultado(
+      fields.map((f) => f.name),
+      fields.map((f) => f.dataTypeID),
+      r.rows ?? [],
+      r.rowCount ?? 0,
+    );
   };
+  /** The pending opening, then `comandos`, in one trip where none takes parameters; the last one's answer. */
+  const numaViagem = async (comandos: Comando[]): Promise<Resultado> => {
+    const abertura = aAbrir.splice(0);
+    if (comandos.some((c) => c.params?.length)) {
+      for (const t of abertura) await umaSo(t);
+      let ultimo!: Resultado;
+      for (const c of comandos) ultimo = await umaSo(c.sql, c.params);
+      return ultimo;
+    }
+    const textos = [...abertura, ...comandos.map((c) => c.sql)];
+    if (textos.length === 1) return umaSo(textos[0]);
+    const respostas = await client.query(new ComandosNumaViagem(textos)).respondidos;
+    const r = respostas[respostas.length - 1];
+    return resultado(r.campos, r.tipos, r.linhas, r.afetadas);
+  };
+  const query = (sql: string, params: unknown[] = []): Promise<Resultado> => numaViagem([{ sql, params }]);
   return {
     query,
     rows: async (sql, params) => paraObjetos(await query(sql, params)),
     async lerCursor({ antes, cursor, ...ate }) {
-      for (const c of antes) await query(c.sql, c.params);
-      const t = await lerCursorEmLotes((n) => query(`FETCH FORWARD ${n} FROM ${cursor}`), ate);
+      // The statements before the cursor go with its first FETCH.
+      let primeiros: Comando[] | undefined = antes;
+      const t = await lerCursorEmLotes((n) => {
+        const buscar = { sql: `FETCH FORWARD ${n} FROM ${cursor}` };
+        const juntos = primeiros ? [...primeiros, buscar] : [buscar];
+        primeiros = undefined;
+        return numaViagem(juntos);
+      }, ate);
       return { campos: t.campos, linhas: t.linhas, fim: t.fim, lote: t.lote };
     },
   };
@@ -137,29 +169,49 @@ export async function abrirPostgres(url: string, timeZone: string): Promise<Banc
         soltar(client, perdida);
       }
     },
-    transacaoLimitada: (prazoMs, fn, { quem = '', somenteLeitura = false } = {}) =>
-      vezes.run(async () => {
-        const client = await conectar(poolRemoto);
-        let estourou = false;
-        let perdida = false;
-        let relogio: NodeJS.Timeout | undefined;
-        try {
-          const pid = await processoDe(client);
-          // The statement timeout stops one statement; this stops the whole of them at the deadline.
-          relogio = setTimeout(() => {
-            estourou = true;
-            pool.query('SELECT pg_cancel_backend($1)', [pid]).catch(() => undefined);
-          }, prazoMs);
-          return await emTransacao(client, fn, somenteLeitura);
-        } catch (e) {
-          perdida = e instanceof ErroMensagemGrande;
-          throw estourou || (e as { code?: string }).code === '57014' ? new ErroPrazo(prazoMs) : e;
-        } finally {
-          clearTimeout(relogio);
-          // A connection closed under a huge message is dropped, not handed to the next caller.
-          soltar(client, perdida);
-        }
-      }, quem),
+    transacaoLimitada: <T>(prazoMs: number, fn: (c: ConsultaCursor) => Promise<T>, { quem = '', somenteLeitura = false } = {}) =>
+      new Promise<T>((responder, recusar) => {
+        vezes
+          .run(async () => {
+            const client = await conectar(poolRemoto);
+            // BEGIN goes with the transaction's first statements, in their trip.
+            const abertura = ['BEGIN'];
+            let estourou = false;
+            let perdida = false;
+            let guardada = false;
+            let relogio: NodeJS.Timeout | undefined;
+            try {
+              const pid = await processoDe(client);
+              // The statement timeout stops one statement; this stops the whole of them at the deadline.
+              relogio = setTimeout(() => {
+                estourou = true;
+                pool.query('SELECT pg_cancel_backend($1)', [pid]).catch(() => undefined);
+              }, prazoMs);
+              const r = await fn(consultaPg(client, abertura));
+              if (!somenteLeitura && abertura.length === 0) {
+                await client.query('COMMIT');
+                guardada = true;
+              }
+              responder(r);
+            } catch (e) {
+              // A connection closed under a huge message is dropped, not handed to the next caller.
+              perdida = e instanceof ErroMensagemGrande;
+              recusar(estourou || (e as { code?: string }).code === '57014' ? new ErroPrazo(prazoMs) : e);
+            } finally {
+              clearTimeout(relogio);
+            }
+            // Off the reply's path: the rollback of what is not kept, or of a failed transaction.
+            // The connection goes back to the pool only once it is clean.
+            if (!perdida && !guardada && abertura.length === 0) {
+              perdida = await client.query('ROLLBACK').then(
+                () => false,
+                () => true,
+              );
+            }
+            soltar(client, perdida);
+          }, quem)
+          .catch(recusar);
+      }),
     async script(sql) {
       const client = await pool.connect();
       try {

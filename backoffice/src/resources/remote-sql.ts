@@ -165,6 +165,7 @@ export async function executarSqlRemoto(
       async (c) => {
         // Sent with the cursor's opening: the server's "now" of dataatual()/horaatual() from the
         // stand-in's clock, the statement timeout, read-only unless the registration is asked for,
+        // one process for the statement (no parallel workers taking the server's other cores),
         // then the reading role; all undone when the transaction ends. Being the transaction's
         // first query, it also keeps the statement from switching back to read-write.
         // Only whole numbers and fixed words go into its text.
@@ -176,7 +177,7 @@ export async function executarSqlRemoto(
         const ajustes: Comando = {
           sql: `SELECT set_config('velari.dataatual', '${dia}', true), set_config('velari.horaatual', '${hora}', true),
                 set_config('statement_timeout', '${prazo}', true), set_config('transaction_read_only', '${somenteLeitura}', true),
-                ${temporarios}set_config('role', '${PAPEL_LEITURA}', true)`,
+                set_config('max_parallel_workers_per_gather', '0', true), ${temporarios}set_config('role', '${PAPEL_LEITURA}', true)`,
           proprio: true,
         };
         const resultado = await lerLimitado(c, [ajustes], sql, limites);
