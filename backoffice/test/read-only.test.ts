@@ -46,6 +46,16 @@ describe.each(motores)('remote SQL under the reading role (%s)', (motor) => {
     expect(await i.bo.query('SELECT count(*)::int AS n FROM pg_largeobject_metadata')).toEqual([{ n: 0 }]);
   });
 
+  // No parallel workers: a hostile statement takes one of the server's cores, not several.
+  it.each([
+    ['max_parallel_workers_per_gather', '0'],
+    ['transaction_read_only', 'on'],
+    ['statement_timeout', '10s'],
+    ['temp_file_limit', '64MB'],
+  ])('runs a statement with %s at %s', async (nome, valor) => {
+    expect(await sql(i.bo, `SELECT current_setting('${nome}')`)).toEqual([valor]);
+  });
+
   it('still reads the views and tables the app uses after a refused statement', async () => {
     await sql(i.bo, 'DROP TABLE produto');
     expect(((await sql(i.bo, 'SELECT count(*) FROM produto_aplicativo')) as number[])[0]).toBeGreaterThan(50);

@@ -108,4 +108,42 @@ describe.each(motores)('transactions (%s)', (motor) => {
     await banco.transacao((c) => c.query('INSERT INTO nota VALUES ($1)', [n + 100]));
     expect(await banco.rows('SELECT n FROM nota WHERE n = $1', [n + 100])).toEqual([{ n: n + 100 }]);
   });
+
+  // More statements than there are connections, one after the other: each connection comes back
+  // to a caller. Its rollback comes after the reply; a connection handed on before it would show
+  // the cursor ("already exists") or the setting left by the one before.
+  it('hands each connection on clean after a read-only statement, its rollback after the reply', async () => {
+    const vistos: Valor[][][] = [];
+    for (let k = 0; k < 45; k++) {
+      vistos.push(
+        await banco.transacaoLimitada(
+          10_000,
+          async (c) => {
+            const t = await c.lerCursor({
+              antes: [
+                {
+                  sql: `DECLARE nota_cursor NO SCROLL CURSOR FOR
+                          SELECT coalesce(current_setting('velari.marca', true), '') AS marca, (SELECT string_agg(name, ',' ORDER BY name) FROM pg_cursors WHERE name <> '') AS cursores
+                          FROM generate_series(1, 2)`,
+                },
+              ],
+              cursor: 'nota_cursor',
+              // One of its two rows: the cursor stays open for the setting that follows.
+              linhas: 1,
+              bytes: 1_000_000,
+            });
+            await c.query(`SELECT set_config('velari.marca', 'deixada', true)`);
+            return t.linhas;
+          },
+          { somenteLeitura: true },
+        ),
+      );
+    }
+    expect(vistos).toEqual(Array.from({ length: 45 }, () => [['', 'nota_cursor']]));
+  });
+
+  it('keeps the write of a statement that is not read-only as soon as it answers', async () => {
+    await banco.transacaoLimitada(10_000, (c) => c.query('INSERT INTO nota VALUES ($1)', [21]));
+    expect(await banco.rows('SELECT n FROM nota WHERE n = 21')).toEqual([{ n: 21 }]);
+  });
 });
