@@ -140,12 +140,11 @@ export async function abrirPostgres(url: string, timeZone: string): Promise<Banc
     client.off('error', ignorar);
     client.release(perdida);
   };
-  /** `semGuardar`: rolled back however it ends. */
-  async function emTransacao<T>(client: pg.PoolClient, fn: (c: ConsultaCursor) => Promise<T>, semGuardar = false): Promise<T> {
+  async function emTransacao<T>(client: pg.PoolClient, fn: (c: ConsultaCursor) => Promise<T>): Promise<T> {
     await client.query('BEGIN');
     try {
       const r = await fn(consultaPg(client));
-      await client.query(semGuardar ? 'ROLLBACK' : 'COMMIT');
+      await client.query('COMMIT');
       return r;
     } catch (e) {
       await client.query('ROLLBACK').catch(() => undefined);
@@ -174,7 +173,7 @@ export async function abrirPostgres(url: string, timeZone: string): Promise<Banc
         vezes
           .run(async () => {
             const client = await conectar(poolRemoto);
-            // BEGIN goes with the transaction's first statements, in their trip.
+            // BEGIN goes with the transaction's first statements, in their trip; emptied once sent.
             const abertura = ['BEGIN'];
             let estourou = false;
             let perdida = false;
