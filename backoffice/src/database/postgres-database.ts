@@ -11,6 +11,9 @@ function resultado(campos: string[], tipos: number[], linhas: (string | null)[][
   return { campos, linhas: linhas.map((linha) => linha.map((v, i) => converter(v, tipos[i]))), afetadas };
 }
 
+/** Rows of a cursor's first FETCH on the server: the app's largest statement reads a page of 20, and one more tells that the page is not the last. */
+const PRIMEIRO_LOTE = 21;
+
 /**
  * `aAbrir`: statements the transaction still has to open with (its BEGIN), sent in the same trip
  * as the statements that come first.
@@ -33,34 +36,44 @@ function consultaPg(client: pg.PoolClient | pg.Pool, aAbrir: string[] = []): Con
       r.rowCount ?? 0,
     );
   };
-  /** The pending opening, then `comandos`, in one trip where none takes parameters; the last one's answer. */
-  const numaViagem = async (comandos: Comando[]): Promise<Resultado> => {
+  /**
+   * The pending opening, then `comandos`, in one trip where none takes parameters; the answers of
+   * `comandos`. `maiorTexto`: the most text of rows the trip may hold.
+   */
+  const numaViagem = async (comandos: Comando[], maiorTexto?: number): Promise<Resultado[]> => {
     const abertura = aAbrir.splice(0);
     if (comandos.some((c) => c.params?.length)) {
       for (const t of abertura) await umaSo(t);
-      let ultimo!: Resultado;
-      for (const c of comandos) ultimo = await umaSo(c.sql, c.params);
-      return ultimo;
+      const respostas: Resultado[] = [];
+      for (const c of comandos) respostas.push(await umaSo(c.sql, c.params));
+      return respostas;
     }
     const textos = [...abertura, ...comandos.map((c) => c.sql)];
-    if (textos.length === 1) return umaSo(textos[0]);
-    const respostas = await client.query(new ComandosNumaViagem(textos)).respondidos;
-    const r = respostas[respostas.length - 1];
-    return resultado(r.campos, r.tipos, r.linhas, r.afetadas);
+    if (textos.length === 1 && maiorTexto === undefined) return [await umaSo(textos[0])];
+    const respostas = await client.query(new ComandosNumaViagem(textos, maiorTexto)).respondidos;
+    return respostas.slice(abertura.length).map((r) => resultado(r.campos, r.tipos, r.linhas, r.afetadas));
   };
-  const query = (sql: string, params: unknown[] = []): Promise<Resultado> => numaViagem([{ sql, params }]);
+  const query = async (sql: string, params: unknown[] = []): Promise<Resultado> => (await numaViagem([{ sql, params }]))[0];
   return {
     query,
     rows: async (sql, params) => paraObjetos(await query(sql, params)),
     async lerCursor({ antes, cursor, ...ate }) {
-      // The statements before the cursor go with its first FETCH.
+      // The statements before the cursor go with its first FETCH, in one trip that also takes a
+      // page of rows: a small result is read in that trip alone. The page is asked as one row,
+      // then the rest: the server builds the rows of a FETCH before it sends them, and a first row
+      // too large closes the connection before it builds a page of such rows. A trip holds at
+      // most twice the reply's limit of text (the reply counts values as JSON, where a number's
+      // text may be longer), so no page of large rows is held whole.
+      const maiorTexto = ate.maiorLinha === undefined ? undefined : 2 * ate.maiorLinha;
       let primeiros: Comando[] | undefined = antes;
-      const t = await lerCursorEmLotes((n) => {
-        const buscar = { sql: `FETCH FORWARD ${n} FROM ${cursor}` };
-        const juntos = primeiros ? [...primeiros, buscar] : [buscar];
+      const buscar = async (n: number): Promise<Resultado> => {
+        const buscas = primeiros && n > 1 ? [1, n - 1] : [n];
+        const juntos = [...(primeiros ?? []), ...buscas.map((k) => ({ sql: `FETCH FORWARD ${k} FROM ${cursor}` }))];
         primeiros = undefined;
-        return numaViagem(juntos);
-      }, ate);
+        const respostas = (await numaViagem(juntos, maiorTexto)).slice(-buscas.length);
+        return { ...respostas[0], linhas: respostas.flatMap((r) => r.linhas) };
+      };
+      const t = await lerCursorEmLotes(buscar, { ...ate, lote: ate.lote ?? PRIMEIRO_LOTE });
       return { campos: t.campos, linhas: t.linhas, fim: t.fim, lote: t.lote };
     },
   };

@@ -1,4 +1,5 @@
 import type { Connection } from 'pg';
+import { ErroMensagemGrande } from './postgres-socket.ts';
 
 /** What one statement answered, its values as the text the server sent. */
 export interface RespostaTexto {
@@ -10,7 +11,7 @@ export interface RespostaTexto {
 
 /** The driver's connection, as far as it is used here. */
 interface Conexao {
-  stream: { cork?: () => void; uncork?: () => void };
+  stream: { cork?: () => void; uncork?: () => void; destroy(e: Error): void };
   parse(m: { text: string; name: string; types: number[] }): void;
   bind(m: { portal: string; statement: string; values: unknown[] }): void;
   describe(m: { type: 'P'; name: string }): void;
@@ -30,22 +31,31 @@ interface Campo {
  * whatever it holds, and one Sync closes them all. The server skips what follows a failing
  * statement up to that Sync, so the first error fails the whole; the driver hands the connection
  * to its next query only once the server has said it is ready again.
+ *
+ * `maiorTexto`: the most text of rows the trip may hold. Past it the connection is closed (the
+ * server would otherwise go on sending the rest) and the trip fails as a message past its limit.
  */
 export class ComandosNumaViagem {
   private readonly respostas: RespostaTexto[] = [];
   private atual?: RespostaTexto;
   private responder!: (r: RespostaTexto[]) => void;
   private recusar!: (e: unknown) => void;
+  private conexao?: Conexao;
+  private texto = 0;
   /** One answer per statement, in order. */
   readonly respondidos = new Promise<RespostaTexto[]>((resolve, reject) => {
     this.responder = resolve;
     this.recusar = reject;
   });
 
-  constructor(private readonly textos: readonly string[]) {}
+  constructor(
+    private readonly textos: readonly string[],
+    private readonly maiorTexto = Infinity,
+  ) {}
 
   submit(connection: Connection): void {
     const c = connection as unknown as Conexao;
+    this.conexao = c;
     c.stream.cork?.();
     try {
       for (const text of this.textos) {
@@ -65,6 +75,14 @@ export class ComandosNumaViagem {
   }
 
   handleDataRow(msg: { fields: (string | null)[] }): void {
+    if (this.texto > this.maiorTexto) return;
+    for (const v of msg.fields) this.texto += (v?.length ?? 0) + 1;
+    if (this.texto > this.maiorTexto) {
+      this.conexao?.stream.destroy(
+        new ErroMensagemGrande(`Linhas do servidor PostgreSQL além de ${this.maiorTexto} caracteres numa viagem.`),
+      );
+      return;
+    }
     this.atual?.linhas.push(msg.fields);
   }
 
