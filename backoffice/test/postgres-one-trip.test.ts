@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ComandosNumaViagem } from '../src/database/postgres-one-trip.ts';
+import { ErroMensagemGrande } from '../src/database/postgres-socket.ts';
 import { motores } from './support.ts';
 
 describe.runIf(motores.includes('postgres'))('statements in one trip (postgres)', () => {
@@ -31,5 +32,31 @@ describe.runIf(motores.includes('postgres'))('statements in one trip (postgres)'
     await expect(numaViagem(textos)).rejects.toThrow(erro);
     await client.query('ROLLBACK');
     expect((await client.query(`SELECT to_regclass('um_trip_a') AS t`)).rows).toEqual([{ t: null }]);
+  });
+
+  // Rows of 1,000 characters: past 10,000 characters in the trip, whichever statement they come from.
+  it.each([
+    [
+      'rows within the limit',
+      ["SELECT repeat('x', 1000) FROM generate_series(1, 4)", "SELECT repeat('x', 1000) FROM generate_series(1, 4)"],
+      true,
+    ],
+    ['rows past the limit in one answer', ["SELECT repeat('x', 1000) FROM generate_series(1, 100000)"], false],
+    [
+      'rows past the limit over two answers',
+      ["SELECT repeat('x', 1000) FROM generate_series(1, 6)", "SELECT repeat('x', 1000) FROM generate_series(1, 6)"],
+      false,
+    ],
+  ])('holds %s, or closes the connection', async (_nome, textos, cabe) => {
+    const propria = new pg.Client({ connectionString: process.env['TEST_DATABASE_URL'] });
+    propria.on('error', () => undefined);
+    await propria.connect();
+    try {
+      const viagem = propria.query(new ComandosNumaViagem(textos, 10_000)).respondidos;
+      if (cabe) expect((await viagem).map((r) => r.linhas.length)).toEqual([4, 4]);
+      else await expect(viagem).rejects.toBeInstanceOf(ErroMensagemGrande);
+    } finally {
+      await propria.end().catch(() => undefined);
+    }
   });
 });

@@ -42,6 +42,7 @@ export class ComandosNumaViagem {
   private recusar!: (e: unknown) => void;
   private conexao?: Conexao;
   private texto = 0;
+  private cortada?: ErroMensagemGrande;
   /** One answer per statement, in order. */
   readonly respondidos = new Promise<RespostaTexto[]>((resolve, reject) => {
     this.responder = resolve;
@@ -75,12 +76,13 @@ export class ComandosNumaViagem {
   }
 
   handleDataRow(msg: { fields: (string | null)[] }): void {
-    if (this.texto > this.maiorTexto) return;
+    if (this.cortada) return;
     for (const v of msg.fields) this.texto += (v?.length ?? 0) + 1;
     if (this.texto > this.maiorTexto) {
-      this.conexao?.stream.destroy(
-        new ErroMensagemGrande(`Linhas do servidor PostgreSQL além de ${this.maiorTexto} caracteres numa viagem.`),
-      );
+      // What the server sent after these rows may already be read: the trip fails whatever comes.
+      this.cortada = new ErroMensagemGrande(`Linhas do servidor PostgreSQL além de ${this.maiorTexto} caracteres numa viagem.`);
+      this.recusar(this.cortada);
+      this.conexao?.stream.destroy(this.cortada);
       return;
     }
     this.atual?.linhas.push(msg.fields);
