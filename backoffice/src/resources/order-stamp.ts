@@ -353,14 +353,13 @@ export async function pedidoDaTransmissao(
  * moment the order became whole takes its place in the counter.
  */
 export async function concluirTentativa(c: Consulta, codempvenda: number, codvenda: number): Promise<void> {
+  // One round trip: the test's part reads none of what the receipt's part writes.
   await c.query(
-    `UPDATE backoffice.recebimento r SET seqinteiro = nextval('backoffice.sequencia_eventos') FROM venda v
-      WHERE r.codempvenda = $1 AND r.codvenda = $2 AND v.codempvenda = r.codempvenda AND v.codvenda = r.codvenda
-        AND r.seqinteiro IS NULL AND ${PEDIDO_INTEIRO}`,
-    [codempvenda, codvenda],
-  );
-  await c.query(
-    `UPDATE backoffice.testevenda t SET concluida = true FROM backoffice.recebimento r
+    `WITH inteiro AS (
+       UPDATE backoffice.recebimento r SET seqinteiro = nextval('backoffice.sequencia_eventos') FROM venda v
+        WHERE r.codempvenda = $1 AND r.codvenda = $2 AND v.codempvenda = r.codempvenda AND v.codvenda = r.codvenda
+          AND r.seqinteiro IS NULL AND ${PEDIDO_INTEIRO})
+     UPDATE backoffice.testevenda t SET concluida = true FROM backoffice.recebimento r
       WHERE r.codempvenda = $1 AND r.codvenda = $2 AND t.seq = r.seqteste AND NOT r.aguardaitens AND NOT r.aguardaparcelas`,
     [codempvenda, codvenda],
   );
