@@ -31,8 +31,9 @@ export function linhaAmostras(v: Variante, porSegundo: number[]): string {
  * taken one right after the other), and how it stands against `v`'s target.
  */
 export function linhaRazoes(v: Variante, ref: Variante, porSegundo: number[], porSegundoRef: number[]): string {
-  if (porSegundo.length !== porSegundoRef.length)
+  if (porSegundo.length !== porSegundoRef.length) {
     throw new Error(`rounds without a pair: ${porSegundo.length} and ${porSegundoRef.length}`);
+  }
   const razoes = porSegundo.map((x, i) => x / porSegundoRef[i]);
   const alvo = alvoDe(v);
   const juizo =

@@ -45,8 +45,9 @@ const duracaoMs = valor('--seconds', 30) * 1000;
 const historicoPedido = Math.floor(valor('--history', 0));
 const semente = valor('--seed', 20270104);
 const baseUrl = process.argv.includes('--pglite') ? undefined : process.env['DATABASE_URL'] || undefined;
-if (!baseUrl && processosPedidos > 1)
+if (!baseUrl && processosPedidos > 1) {
   throw new Error('--processes: several processes share one PostgreSQL server (DATABASE_URL); PGlite has one');
+}
 const raiz = fileURLToPath(new URL('..', import.meta.url));
 const log = (texto: string) => process.stderr.write(`${texto}\n`);
 

@@ -166,8 +166,9 @@ export async function receberItens(banco: Banco, corpo: unknown, origem: Origem,
     );
     const produtos = new Set(existentes.map((p) => `${Number(p.serieproduto)}/${Number(p.codproduto)}`));
     const semProduto = linhas.find((l) => !produtos.has(`${l.serieproduto}/${l.codproduto}`));
-    if (semProduto)
+    if (semProduto) {
       recusar(`vendaitem: produto ${semProduto.serieproduto}/${semProduto.codproduto} da linha ${semProduto.ordem} não existe.`);
+    }
     const codvendaServidor = await pedidoDoEnvio(c, 'itens', codempvenda, codvenda, origem, janelaMs, total);
     await c.query('DELETE FROM vendaitem WHERE codempvenda = $1 AND codvenda = $2', [codempvenda, codvendaServidor]);
     await inserirLinhas(

@@ -95,28 +95,26 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
   );
 
   return banco.transacao(async (c) => {
-    const empresa = await c.rows('SELECT 1 FROM empresa WHERE codempresa = $1', [codempvenda]);
-    if (empresa.length === 0) recusar(`Empresa ${codempvenda} desconhecida.`);
     // The customer's row is locked: two uploads of one customer are placed one after the other.
-    const cliente = await c.rows('SELECT 1 FROM pessoa WHERE codemppessoa = $1 AND codpessoa = $2 AND cliente AND ativo FOR UPDATE', [
-      codempcliente,
-      codcliente,
-    ]);
-    if (cliente.length === 0) recusar(`Cliente ${codempcliente}/${codcliente} não cadastrado ou inativo.`);
+    const [conhecidos] = await c.rows<{ empresa: boolean; cliente: boolean }>(
+      `SELECT EXISTS (SELECT 1 FROM empresa WHERE codempresa = $1) AS empresa,
+              EXISTS (SELECT 1 FROM pessoa WHERE codemppessoa = $2 AND codpessoa = $3 AND cliente AND ativo FOR UPDATE) AS cliente`,
+      [codempvenda, codempcliente, codcliente],
+    );
+    if (conhecidos.empresa !== true) recusar(`Empresa ${codempvenda} desconhecida.`);
+    if (conhecidos.cliente !== true) recusar(`Cliente ${codempcliente}/${codcliente} não cadastrado ou inativo.`);
 
     const teste = await testeDaTentativa(c, chegada.enderecoRede, codcliente, valortotal, chegada.instante, janelaMs);
     const anterior = teste
       ? await pedidoDaTransmissao(c, { codempvenda, codempcliente, codcliente, total: valortotal }, teste.transmissao)
       : undefined;
-    const [{ seq }] = await c.rows<{ seq: number }>("SELECT nextval('backoffice.sequencia_eventos') AS seq");
     // Instalments are awaited only from a customer who pays by a payment form.
-    const comParcelas =
-      (
-        await c.rows('SELECT 1 FROM clientepadrao WHERE codemppessoa = $1 AND codpessoa = $2 AND COALESCE(codformapagto, 0) <> 0', [
-          codempcliente,
-          codcliente,
-        ])
-      ).length > 0;
+    const [{ seq, comparcelas }] = await c.rows<{ seq: number; comparcelas: boolean }>(
+      `SELECT nextval('backoffice.sequencia_eventos') AS seq,
+              EXISTS (SELECT 1 FROM clientepadrao WHERE codemppessoa = $1 AND codpessoa = $2 AND COALESCE(codformapagto, 0) <> 0) AS comparcelas`,
+      [codempcliente, codcliente],
+    );
+    const comParcelas = comparcelas === true;
 
     if (anterior?.inteiro) {
       await c.query('UPDATE backoffice.recebimento SET tentativas = tentativas + 1 WHERE codempvenda = $1 AND codvenda = $2', [
@@ -184,15 +182,16 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
         dtmovto: chegada.dia,
         horamovto: chegada.hora,
       });
-      const novo = await c.rows<{ codvenda: number }>(`${pedidoNovo.sql} RETURNING codvenda`, pedidoNovo.valores);
-      const envioNovo = insercao('backoffice.recebimento', {
-        codempvenda,
-        codvenda: novo[0].codvenda,
-        seqcriacao: seq,
-        ambiguo: teste?.ambigua ?? false,
-        ...doEnvio,
-      });
-      await c.query(envioNovo.sql, envioNovo.valores);
+      const envioNovo = { codempvenda, seqcriacao: seq, ambiguo: teste?.ambigua ?? false, ...doEnvio };
+      const colunas = Object.keys(envioNovo);
+      const primeiro = pedidoNovo.valores.length + 1;
+      // The order and its receipt in one round trip.
+      await c.query(
+        `WITH novo AS (${pedidoNovo.sql} RETURNING codvenda)
+         INSERT INTO backoffice.recebimento (codvenda, ${colunas.join(', ')})
+         VALUES ((SELECT codvenda FROM novo), ${colunas.map((_, i) => `$${primeiro + i}`).join(', ')})`,
+        [...pedidoNovo.valores, ...Object.values(envioNovo)],
+      );
     }
     return 0;
   });
