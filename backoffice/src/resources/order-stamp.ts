@@ -320,30 +320,6 @@ export interface TesteDaTentativa {
   ambigua: boolean;
 }
 
-/**
- * The test of the attempt an order upload belongs to: the latest server test of this customer and
- * total within the window (normally the one just before it). Of several, one from the upload's own
- * address comes first, when there is one: it can only help to tell two phones apart. None when the
- * upload was not preceded by a test.
- */
-export async function testeDaTentativa(
-  c: Consulta,
-  enderecoRede: string,
-  codcliente: number,
-  total: number,
-  instante: number,
-  janelaMs: number,
-): Promise<TesteDaTentativa | undefined> {
-  const [t] = await c.rows<{ seq: number; transmissao: number; dia: number; hora: number; ambigua: boolean }>(
-    `SELECT seq, transmissao, dia, hora, ambigua FROM backoffice.testevenda
-      WHERE codcliente = $1 AND total = round($2::numeric, 2) AND dtteste >= to_timestamp($3 / 1000.0)
-      ORDER BY (enderecorede = $4) DESC, seq DESC LIMIT 1`,
-    [codcliente, total, instante - janelaMs, enderecoRede],
-  );
-  if (!t) return undefined;
-  return { seq: Number(t.seq), transmissao: Number(t.transmissao), dia: Number(t.dia), hora: Number(t.hora), ambigua: t.ambigua === true };
-}
-
 export interface PedidoDaTransmissao {
   codempvenda: number;
   codvenda: number;
@@ -351,25 +327,61 @@ export interface PedidoDaTransmissao {
 }
 
 /**
- * The order an upload of this transmission repeats: the transmission's own, else an order of this
- * customer and total uploaded with no test before it and never completed (its attempt is this one).
- * Locked so the upload can update it.
+ * The attempt an order upload belongs to, read in one round trip.
+ *
+ * Its test: the latest server test of this customer and total within the window (normally the one
+ * just before it). Of several, one from the upload's own address comes first, when there is one: it
+ * can only help to tell two phones apart. None when the upload was not preceded by a test.
+ *
+ * The order an upload of that test's transmission repeats: the transmission's own, else an order of
+ * this customer and total uploaded with no test before it and never completed (its attempt is this
+ * one). Locked so the upload can update it.
  */
-export async function pedidoDaTransmissao(
+export async function tentativaDoEnvio(
   c: Consulta,
+  enderecoRede: string,
   filtro: { codempvenda: number; codempcliente: number; codcliente: number; total: number },
-  transmissao: number,
-): Promise<PedidoDaTransmissao | undefined> {
-  const [p] = await c.rows<PedidoDaTransmissao>(
-    `SELECT v.codempvenda, v.codvenda, ${PEDIDO_INTEIRO} AS inteiro FROM venda v
-       JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
-      WHERE v.codempvenda = $1 AND v.codempcliente = $2 AND v.codcliente = $3 AND round(v.valortotal, 2) = round($4::numeric, 2)
-        AND (r.transmissao = $5 OR (r.transmissao IS NULL AND NOT ${PEDIDO_INTEIRO}))
-      ORDER BY (r.transmissao IS NOT NULL) DESC, COALESCE(r.seqenvio, 0) DESC, v.codvenda DESC
-      LIMIT 1 FOR UPDATE OF v, r`,
-    [filtro.codempvenda, filtro.codempcliente, filtro.codcliente, filtro.total, transmissao],
+  instante: number,
+  janelaMs: number,
+): Promise<{ teste?: TesteDaTentativa; pedido?: PedidoDaTransmissao }> {
+  const [t] = await c.rows<{
+    seq: number;
+    transmissao: number;
+    dia: number;
+    hora: number;
+    ambigua: boolean;
+    codempvenda: number | null;
+    codvenda: number | null;
+    inteiro: boolean | null;
+  }>(
+    `WITH t AS (
+       SELECT seq, transmissao, dia, hora, ambigua FROM backoffice.testevenda
+        WHERE codcliente = $3 AND total = round($4::numeric, 2) AND dtteste >= to_timestamp($5 / 1000.0)
+        ORDER BY (enderecorede = $6) DESC, seq DESC LIMIT 1)
+     SELECT t.seq, t.transmissao, t.dia, t.hora, t.ambigua, p.codempvenda, p.codvenda, p.inteiro
+       FROM t LEFT JOIN LATERAL (
+         SELECT v.codempvenda, v.codvenda, ${PEDIDO_INTEIRO} AS inteiro FROM venda v
+           JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
+          WHERE v.codempvenda = $1 AND v.codempcliente = $2 AND v.codcliente = $3 AND round(v.valortotal, 2) = round($4::numeric, 2)
+            AND (r.transmissao = t.transmissao OR (r.transmissao IS NULL AND NOT ${PEDIDO_INTEIRO}))
+          ORDER BY (r.transmissao IS NOT NULL) DESC, COALESCE(r.seqenvio, 0) DESC, v.codvenda DESC
+          LIMIT 1 FOR UPDATE OF v, r) p ON true`,
+    [filtro.codempvenda, filtro.codempcliente, filtro.codcliente, filtro.total, instante - janelaMs, enderecoRede],
   );
-  return p ? { codempvenda: Number(p.codempvenda), codvenda: Number(p.codvenda), inteiro: p.inteiro === true } : undefined;
+  if (!t) return {};
+  return {
+    teste: {
+      seq: Number(t.seq),
+      transmissao: Number(t.transmissao),
+      dia: Number(t.dia),
+      hora: Number(t.hora),
+      ambigua: t.ambigua === true,
+    },
+    pedido:
+      t.codvenda === null || t.codvenda === undefined
+        ? undefined
+        : { codempvenda: Number(t.codempvenda), codvenda: Number(t.codvenda), inteiro: t.inteiro === true },
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Banco } from '../database/database.ts';
 import { inteiro, numero, objeto, recusar, texto } from './upload-fields.ts';
 import { atribuicoes, insercao } from './sql-colunas.ts';
-import { ESPERA_VEZ_MS, INTERVALO_VEZ_MS, pausa, pedidoDaTransmissao, testeDaTentativa } from './order-stamp.ts';
+import { ESPERA_VEZ_MS, INTERVALO_VEZ_MS, pausa, tentativaDoEnvio } from './order-stamp.ts';
 
 /** Who sent an upload and when the back office received it. */
 export interface Origem {
@@ -34,10 +34,8 @@ async function esperarVez(banco: Banco, p: PedidoEnviado, origem: Origem, janela
   const limite = Date.now() + ESPERA_VEZ_MS;
   for (;;) {
     const agora = Date.now();
-    const proprio = await banco.transacao(async (c) => {
-      const teste = await testeDaTentativa(c, origem.enderecoRede, p.codcliente, p.valortotal, agora, janelaMs);
-      return teste ? (await pedidoDaTransmissao(c, { ...p, total: p.valortotal }, teste.transmissao))?.codvenda : undefined;
-    });
+    // One statement of its own: the order's row lock is taken as the look-up waits and let go at once.
+    const proprio = (await tentativaDoEnvio(banco, origem.enderecoRede, { ...p, total: p.valortotal }, agora, janelaMs)).pedido?.codvenda;
     const outros = await banco.rows<{ codvenda: number }>(
       // From the few receipts waiting for parts (their own index) to the orders: see pedidoDoEnvio.
       `WITH aguardando AS MATERIALIZED (
@@ -104,10 +102,13 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
     if (conhecidos.empresa !== true) recusar(`Empresa ${codempvenda} desconhecida.`);
     if (conhecidos.cliente !== true) recusar(`Cliente ${codempcliente}/${codcliente} não cadastrado ou inativo.`);
 
-    const teste = await testeDaTentativa(c, chegada.enderecoRede, codcliente, valortotal, chegada.instante, janelaMs);
-    const anterior = teste
-      ? await pedidoDaTransmissao(c, { codempvenda, codempcliente, codcliente, total: valortotal }, teste.transmissao)
-      : undefined;
+    const { teste, pedido: anterior } = await tentativaDoEnvio(
+      c,
+      chegada.enderecoRede,
+      { codempvenda, codempcliente, codcliente, total: valortotal },
+      chegada.instante,
+      janelaMs,
+    );
     // Instalments are awaited only from a customer who pays by a payment form.
     const [{ seq, comparcelas }] = await c.rows<{ seq: number; comparcelas: boolean }>(
       `SELECT nextval('backoffice.sequencia_eventos') AS seq,
