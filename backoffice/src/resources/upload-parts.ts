@@ -111,6 +111,42 @@ async function pedidoDoEnvio(
   return Number(escolhido.codvenda);
 }
 
+/** Where each part of an order is stored and marked received. */
+const PARTES = {
+  itens: { tabela: 'vendaitem', colunas: COLUNAS_ITEM, recebida: 'itensrecebidos', quando: 'dtitens', aguarda: 'aguardaitens' },
+  parcelas: {
+    tabela: 'parcela',
+    colunas: COLUNAS_PARCELA,
+    recebida: 'parcelasrecebidas',
+    quando: 'dtparcelas',
+    aguarda: 'aguardaparcelas',
+  },
+} as const;
+
+/** The upload's lines or instalments in place of the order's, and the part marked received. */
+async function gravarParte(
+  c: Consulta,
+  parte: keyof typeof PARTES,
+  codempvenda: number,
+  codvenda: number,
+  registros: readonly Record<string, unknown>[],
+): Promise<void> {
+  const { tabela, colunas, recebida, quando, aguarda } = PARTES[parte];
+  await c.query(`DELETE FROM ${tabela} WHERE codempvenda = $1 AND codvenda = $2`, [codempvenda, codvenda]);
+  await inserirLinhas(
+    c,
+    tabela,
+    colunas,
+    registros.map((r) => [codempvenda, codvenda, ...colunas.slice(2).map((k) => r[k])]),
+  );
+  await c.query(
+    `WITH pedido AS (UPDATE venda SET ${recebida} = true WHERE codempvenda = $1 AND codvenda = $2)
+     UPDATE backoffice.recebimento SET ${quando} = now(), ${aguarda} = false WHERE codempvenda = $1 AND codvenda = $2`,
+    [codempvenda, codvenda],
+  );
+  await concluirTentativa(c, codempvenda, codvenda);
+}
+
 function chaveUnica(registros: Registro[], nome: string): { codempvenda: number; codvenda: number } {
   const codempvenda = inteiro(registros[0], 'codempvenda', true);
   const codvenda = inteiro(registros[0], 'codvenda', true);
@@ -170,19 +206,7 @@ export async function receberItens(banco: Banco, corpo: unknown, origem: Origem,
       recusar(`vendaitem: produto ${semProduto.serieproduto}/${semProduto.codproduto} da linha ${semProduto.ordem} não existe.`);
     }
     const codvendaServidor = await pedidoDoEnvio(c, 'itens', codempvenda, codvenda, origem, janelaMs, total);
-    await c.query('DELETE FROM vendaitem WHERE codempvenda = $1 AND codvenda = $2', [codempvenda, codvendaServidor]);
-    await inserirLinhas(
-      c,
-      'vendaitem',
-      COLUNAS_ITEM,
-      linhas.map((l) => [codempvenda, codvendaServidor, ...COLUNAS_ITEM.slice(2).map((k) => l[k as keyof typeof l])]),
-    );
-    await c.query(
-      `WITH pedido AS (UPDATE venda SET itensrecebidos = true WHERE codempvenda = $1 AND codvenda = $2)
-       UPDATE backoffice.recebimento SET dtitens = now(), aguardaitens = false WHERE codempvenda = $1 AND codvenda = $2`,
-      [codempvenda, codvendaServidor],
-    );
-    await concluirTentativa(c, codempvenda, codvendaServidor);
+    await gravarParte(c, 'itens', codempvenda, codvendaServidor, linhas);
     return linhas.length;
   });
 }
@@ -215,19 +239,7 @@ export async function receberParcelas(banco: Banco, corpo: unknown, origem: Orig
 
   return banco.transacao(async (c) => {
     const codvendaServidor = await pedidoDoEnvio(c, 'parcelas', codempvenda, codvenda, origem, janelaMs, total);
-    await c.query('DELETE FROM parcela WHERE codempvenda = $1 AND codvenda = $2', [codempvenda, codvendaServidor]);
-    await inserirLinhas(
-      c,
-      'parcela',
-      COLUNAS_PARCELA,
-      parcelas.map((p) => [codempvenda, codvendaServidor, ...COLUNAS_PARCELA.slice(2).map((k) => p[k as keyof typeof p])]),
-    );
-    await c.query(
-      `WITH pedido AS (UPDATE venda SET parcelasrecebidas = true WHERE codempvenda = $1 AND codvenda = $2)
-       UPDATE backoffice.recebimento SET dtparcelas = now(), aguardaparcelas = false WHERE codempvenda = $1 AND codvenda = $2`,
-      [codempvenda, codvendaServidor],
-    );
-    await concluirTentativa(c, codempvenda, codvendaServidor);
+    await gravarParte(c, 'parcelas', codempvenda, codvendaServidor, parcelas);
     return parcelas.length;
   });
 }
