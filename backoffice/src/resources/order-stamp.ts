@@ -108,37 +108,69 @@ interface TransmissaoRegistrada {
   comPedido: boolean;
 }
 
-async function transmissoesDoCarimbo(c: Consulta, teste: TesteVenda): Promise<TransmissaoRegistrada[]> {
-  const linhas = await c.rows<{ transmissao: number; inteira: boolean; compedido: boolean }>(
-    `SELECT t.transmissao,
-            EXISTS (SELECT 1 FROM backoffice.recebimento r JOIN venda v ON v.codempvenda = r.codempvenda AND v.codvenda = r.codvenda
-                     WHERE r.transmissao = t.transmissao AND ${PEDIDO_INTEIRO}) AS inteira,
-            EXISTS (SELECT 1 FROM backoffice.recebimento r WHERE r.transmissao = t.transmissao) AS compedido
-       FROM backoffice.testevenda t
-      WHERE t.codcliente = $1 AND t.total = round($2::numeric, 2) AND t.dia = $3 AND t.hora = $4
-      GROUP BY t.transmissao ORDER BY t.transmissao`,
-    [teste.codcliente, teste.total, teste.dia, inicioDoSegundo(teste.hora)],
-  );
-  return linhas.map((l) => ({
-    transmissao: Number(l.transmissao),
-    inteira: l.inteira === true,
-    comPedido: l.compedido === true,
-  }));
+/** Defaults reads of the customer that may have preceded a stamp of this second. */
+interface LeiturasDoCarimbo {
+  /** Those no test claimed yet. */
+  livres: number[];
+  /** Whether any, claimed or not, came too shortly before this test to be repeated. */
+  recente: boolean;
 }
 
+/** A json column as either engine hands it over. */
+const json = <T>(v: unknown): T => (typeof v === 'string' ? JSON.parse(v) : v) as T;
+
 /**
- * Defaults reads of this customer that may have preceded a stamp of this second: those no test
- * claimed yet, and whether any, claimed or not, came too shortly before this test to be repeated.
+ * The customer's record for a test, read in one round trip: the transmissions on record under its
+ * stamp, and the defaults reads that may have preceded it. With `emCursoDesde`, also whether an
+ * attempt begun since then by another test of this customer and total is still under way.
  */
-async function leiturasDoCarimbo(c: Consulta, teste: TesteVenda, agora: Instante): Promise<{ livres: number[]; recente: boolean }> {
-  const linhas = await c.rows<{ seq: number; tomada: boolean; instante: number }>(
-    `SELECT seq, tomada, instante FROM backoffice.leiturapadrao
-      WHERE codcliente = $1 AND (dia < $2 OR (dia = $2 AND segundo <= $3)) AND instante >= $4 AND (NOT tomada OR instante >= $5)`,
-    [teste.codcliente, teste.dia, inicioDoSegundo(teste.hora), agora.ms - VALIDADE_LEITURA_MS, agora.ms - LEITURA_RECENTE_MS],
+async function registroDoCarimbo(
+  c: Consulta,
+  teste: TesteVenda,
+  agora: Instante,
+  emCursoDesde?: number,
+): Promise<{ registradas: TransmissaoRegistrada[]; leituras: LeiturasDoCarimbo; emCurso: boolean }> {
+  const [linha] = await c.rows<{ transmissoes: unknown; leituras: unknown; emcurso: boolean | null }>(
+    `SELECT
+       (SELECT COALESCE(json_agg(json_build_object('transmissao', x.transmissao, 'inteira', x.inteira, 'compedido', x.compedido)
+                                 ORDER BY x.transmissao), '[]')
+          FROM (SELECT t.transmissao,
+                       EXISTS (SELECT 1 FROM backoffice.recebimento r JOIN venda v ON v.codempvenda = r.codempvenda AND v.codvenda = r.codvenda
+                                WHERE r.transmissao = t.transmissao AND ${PEDIDO_INTEIRO}) AS inteira,
+                       EXISTS (SELECT 1 FROM backoffice.recebimento r WHERE r.transmissao = t.transmissao) AS compedido
+                  FROM backoffice.testevenda t
+                 WHERE t.codcliente = $1 AND t.total = round($2::numeric, 2) AND t.dia = $3 AND t.hora = $4
+                 GROUP BY t.transmissao) x) AS transmissoes,
+       (SELECT COALESCE(json_agg(json_build_object('seq', l.seq, 'tomada', l.tomada, 'instante', l.instante)), '[]')
+          FROM backoffice.leiturapadrao l
+         WHERE l.codcliente = $1 AND (l.dia < $3 OR (l.dia = $3 AND l.segundo <= $4)) AND l.instante >= $5
+           AND (NOT l.tomada OR l.instante >= $6)) AS leituras,
+       CASE WHEN $7::bigint IS NULL THEN NULL ELSE EXISTS (
+         SELECT 1 FROM backoffice.testevenda
+          WHERE codcliente = $1 AND total = round($2::numeric, 2) AND NOT concluida AND dtteste >= to_timestamp($7::bigint / 1000.0)) END AS emcurso`,
+    [
+      teste.codcliente,
+      teste.total,
+      teste.dia,
+      inicioDoSegundo(teste.hora),
+      agora.ms - VALIDADE_LEITURA_MS,
+      agora.ms - LEITURA_RECENTE_MS,
+      emCursoDesde ?? null,
+    ],
   );
+  const transmissoes = json<{ transmissao: number; inteira: boolean; compedido: boolean }[]>(linha.transmissoes);
+  const leituras = json<{ seq: number; tomada: boolean; instante: number }[]>(linha.leituras);
   return {
-    livres: linhas.filter((l) => !l.tomada).map((l) => Number(l.seq)),
-    recente: linhas.some((l) => Number(l.instante) >= agora.ms - LEITURA_RECENTE_MS),
+    registradas: transmissoes.map((l) => ({
+      transmissao: Number(l.transmissao),
+      inteira: l.inteira === true,
+      comPedido: l.compedido === true,
+    })),
+    leituras: {
+      livres: leituras.filter((l) => !l.tomada).map((l) => Number(l.seq)),
+      recente: leituras.some((l) => Number(l.instante) >= agora.ms - LEITURA_RECENTE_MS),
+    },
+    emCurso: linha.emcurso === true,
   };
 }
 
@@ -160,9 +192,7 @@ interface Decisao {
   leituras: number[];
 }
 
-async function decidir(c: Consulta, teste: TesteVenda, agora: Instante): Promise<Decisao> {
-  const registradas = await transmissoesDoCarimbo(c, teste);
-  const leituras = await leiturasDoCarimbo(c, teste, agora);
+function decidir({ registradas, leituras }: { registradas: TransmissaoRegistrada[]; leituras: LeiturasDoCarimbo }): Decisao {
   if (registradas.length === 0 || leituras.livres.length > 0 || leituras.recente) {
     const ambigua = registradas.length > 0;
     return {
@@ -232,14 +262,8 @@ export const pausa = (ms: number): Promise<void> => new Promise((r) => setTimeou
 async function esperarTentativa(banco: Banco, teste: TesteVenda, agora: () => Instante): Promise<void> {
   const limite = Date.now() + ESPERA_VEZ_MS;
   while (Date.now() < limite) {
-    const decisao = await decidir(banco, teste, agora());
-    if (!decisao.nova) return;
-    const emCurso = await banco.rows(
-      `SELECT 1 FROM backoffice.testevenda
-        WHERE codcliente = $1 AND total = round($2::numeric, 2) AND NOT concluida AND dtteste >= to_timestamp($3 / 1000.0) LIMIT 1`,
-      [teste.codcliente, teste.total, Date.now() - ESPERA_VEZ_MS],
-    );
-    if (emCurso.length === 0) return;
+    const registro = await registroDoCarimbo(banco, teste, agora(), Date.now() - ESPERA_VEZ_MS);
+    if (!decidir(registro).nova || !registro.emCurso) return;
     await pausa(INTERVALO_VEZ_MS);
   }
 }
@@ -259,7 +283,7 @@ export async function responderTesteVenda(
   return banco.transacao(async (c) => {
     await c.query('SELECT pg_advisory_xact_lock($1, $2)', [TRAVA_TESTE, teste.codcliente]);
     const instante = agora();
-    const d = await decidir(c, teste, instante);
+    const d = decidir(await registroDoCarimbo(c, teste, instante));
     const [{ seq }] = await c.rows<{ seq: number }>("SELECT nextval('backoffice.sequencia_eventos') AS seq");
     const transmissao = d.transmissao ?? Number(seq);
     const resposta = d.resposta || (d.semPedido && d.outrasInteiras && (await reclamarSemTeste(c, teste, transmissao)));
@@ -296,30 +320,6 @@ export interface TesteDaTentativa {
   ambigua: boolean;
 }
 
-/**
- * The test of the attempt an order upload belongs to: the latest server test of this customer and
- * total within the window (normally the one just before it). Of several, one from the upload's own
- * address comes first, when there is one: it can only help to tell two phones apart. None when the
- * upload was not preceded by a test.
- */
-export async function testeDaTentativa(
-  c: Consulta,
-  enderecoRede: string,
-  codcliente: number,
-  total: number,
-  instante: number,
-  janelaMs: number,
-): Promise<TesteDaTentativa | undefined> {
-  const [t] = await c.rows<{ seq: number; transmissao: number; dia: number; hora: number; ambigua: boolean }>(
-    `SELECT seq, transmissao, dia, hora, ambigua FROM backoffice.testevenda
-      WHERE codcliente = $1 AND total = round($2::numeric, 2) AND dtteste >= to_timestamp($3 / 1000.0)
-      ORDER BY (enderecorede = $4) DESC, seq DESC LIMIT 1`,
-    [codcliente, total, instante - janelaMs, enderecoRede],
-  );
-  if (!t) return undefined;
-  return { seq: Number(t.seq), transmissao: Number(t.transmissao), dia: Number(t.dia), hora: Number(t.hora), ambigua: t.ambigua === true };
-}
-
 export interface PedidoDaTransmissao {
   codempvenda: number;
   codvenda: number;
@@ -327,25 +327,61 @@ export interface PedidoDaTransmissao {
 }
 
 /**
- * The order an upload of this transmission repeats: the transmission's own, else an order of this
- * customer and total uploaded with no test before it and never completed (its attempt is this one).
- * Locked so the upload can update it.
+ * The attempt an order upload belongs to, read in one round trip.
+ *
+ * Its test: the latest server test of this customer and total within the window (normally the one
+ * just before it). Of several, one from the upload's own address comes first, when there is one: it
+ * can only help to tell two phones apart. None when the upload was not preceded by a test.
+ *
+ * The order an upload of that test's transmission repeats: the transmission's own, else an order of
+ * this customer and total uploaded with no test before it and never completed (its attempt is this
+ * one). Locked so the upload can update it.
  */
-export async function pedidoDaTransmissao(
+export async function tentativaDoEnvio(
   c: Consulta,
+  enderecoRede: string,
   filtro: { codempvenda: number; codempcliente: number; codcliente: number; total: number },
-  transmissao: number,
-): Promise<PedidoDaTransmissao | undefined> {
-  const [p] = await c.rows<PedidoDaTransmissao>(
-    `SELECT v.codempvenda, v.codvenda, ${PEDIDO_INTEIRO} AS inteiro FROM venda v
-       JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
-      WHERE v.codempvenda = $1 AND v.codempcliente = $2 AND v.codcliente = $3 AND round(v.valortotal, 2) = round($4::numeric, 2)
-        AND (r.transmissao = $5 OR (r.transmissao IS NULL AND NOT ${PEDIDO_INTEIRO}))
-      ORDER BY (r.transmissao IS NOT NULL) DESC, COALESCE(r.seqenvio, 0) DESC, v.codvenda DESC
-      LIMIT 1 FOR UPDATE OF v, r`,
-    [filtro.codempvenda, filtro.codempcliente, filtro.codcliente, filtro.total, transmissao],
+  instante: number,
+  janelaMs: number,
+): Promise<{ teste?: TesteDaTentativa; pedido?: PedidoDaTransmissao }> {
+  const [t] = await c.rows<{
+    seq: number;
+    transmissao: number;
+    dia: number;
+    hora: number;
+    ambigua: boolean;
+    codempvenda: number | null;
+    codvenda: number | null;
+    inteiro: boolean | null;
+  }>(
+    `WITH t AS (
+       SELECT seq, transmissao, dia, hora, ambigua FROM backoffice.testevenda
+        WHERE codcliente = $3 AND total = round($4::numeric, 2) AND dtteste >= to_timestamp($5 / 1000.0)
+        ORDER BY (enderecorede = $6) DESC, seq DESC LIMIT 1)
+     SELECT t.seq, t.transmissao, t.dia, t.hora, t.ambigua, p.codempvenda, p.codvenda, p.inteiro
+       FROM t LEFT JOIN LATERAL (
+         SELECT v.codempvenda, v.codvenda, ${PEDIDO_INTEIRO} AS inteiro FROM venda v
+           JOIN backoffice.recebimento r ON r.codempvenda = v.codempvenda AND r.codvenda = v.codvenda
+          WHERE v.codempvenda = $1 AND v.codempcliente = $2 AND v.codcliente = $3 AND round(v.valortotal, 2) = round($4::numeric, 2)
+            AND (r.transmissao = t.transmissao OR (r.transmissao IS NULL AND NOT ${PEDIDO_INTEIRO}))
+          ORDER BY (r.transmissao IS NOT NULL) DESC, COALESCE(r.seqenvio, 0) DESC, v.codvenda DESC
+          LIMIT 1 FOR UPDATE OF v, r) p ON true`,
+    [filtro.codempvenda, filtro.codempcliente, filtro.codcliente, filtro.total, instante - janelaMs, enderecoRede],
   );
-  return p ? { codempvenda: Number(p.codempvenda), codvenda: Number(p.codvenda), inteiro: p.inteiro === true } : undefined;
+  if (!t) return {};
+  return {
+    teste: {
+      seq: Number(t.seq),
+      transmissao: Number(t.transmissao),
+      dia: Number(t.dia),
+      hora: Number(t.hora),
+      ambigua: t.ambigua === true,
+    },
+    pedido:
+      t.codvenda === null || t.codvenda === undefined
+        ? undefined
+        : { codempvenda: Number(t.codempvenda), codvenda: Number(t.codvenda), inteiro: t.inteiro === true },
+  };
 }
 
 /**
@@ -353,14 +389,13 @@ export async function pedidoDaTransmissao(
  * moment the order became whole takes its place in the counter.
  */
 export async function concluirTentativa(c: Consulta, codempvenda: number, codvenda: number): Promise<void> {
+  // One round trip: the test's part reads none of what the receipt's part writes.
   await c.query(
-    `UPDATE backoffice.recebimento r SET seqinteiro = nextval('backoffice.sequencia_eventos') FROM venda v
-      WHERE r.codempvenda = $1 AND r.codvenda = $2 AND v.codempvenda = r.codempvenda AND v.codvenda = r.codvenda
-        AND r.seqinteiro IS NULL AND ${PEDIDO_INTEIRO}`,
-    [codempvenda, codvenda],
-  );
-  await c.query(
-    `UPDATE backoffice.testevenda t SET concluida = true FROM backoffice.recebimento r
+    `WITH inteiro AS (
+       UPDATE backoffice.recebimento r SET seqinteiro = nextval('backoffice.sequencia_eventos') FROM venda v
+        WHERE r.codempvenda = $1 AND r.codvenda = $2 AND v.codempvenda = r.codempvenda AND v.codvenda = r.codvenda
+          AND r.seqinteiro IS NULL AND ${PEDIDO_INTEIRO})
+     UPDATE backoffice.testevenda t SET concluida = true FROM backoffice.recebimento r
       WHERE r.codempvenda = $1 AND r.codvenda = $2 AND t.seq = r.seqteste AND NOT r.aguardaitens AND NOT r.aguardaparcelas`,
     [codempvenda, codvenda],
   );

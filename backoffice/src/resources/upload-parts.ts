@@ -2,6 +2,47 @@ import type { Banco, Consulta } from '../database/database.ts';
 import { concluirTentativa } from './order-stamp.ts';
 import { data, hora, inteiro, lista, numero, recusar, texto, type Registro } from './upload-fields.ts';
 import type { Origem } from './uploads.ts';
+import { inserirLinhas } from './upload-rows.ts';
+
+/** The columns of a line as stored, in the order their values are given. */
+const COLUNAS_ITEM = [
+  'codempvenda',
+  'codvenda',
+  'ordem',
+  'serieproduto',
+  'codproduto',
+  'codgrupo',
+  'codsubgrupo',
+  'descricaoproduto',
+  'quantidade',
+  'seqpreco',
+  'valorunitario',
+  'valordesconto',
+  'indicedesconto',
+  'precooriginal',
+  'cancelado',
+  'dtagendadaentrega',
+  'horaagendadaentrega',
+  'codturno',
+  'quantidademinimovenda',
+  'multiplicadorqtditem',
+] as const;
+
+/** The columns of an instalment as stored, in the order their values are given. */
+const COLUNAS_PARCELA = [
+  'codempvenda',
+  'codvenda',
+  'parcela',
+  'codempcobrador',
+  'codcobrador',
+  'codformapagto',
+  'dtvecto',
+  'valorparcela',
+  'situacao',
+  'dtpagto',
+  'valorpago',
+  'codterminal',
+] as const;
 
 /**
  * Key of the advisory lock under which lines and instalments of one sum are placed one upload at a
@@ -70,6 +111,42 @@ async function pedidoDoEnvio(
   return Number(escolhido.codvenda);
 }
 
+/** Where each part of an order is stored and marked received. */
+const PARTES = {
+  itens: { tabela: 'vendaitem', colunas: COLUNAS_ITEM, recebida: 'itensrecebidos', quando: 'dtitens', aguarda: 'aguardaitens' },
+  parcelas: {
+    tabela: 'parcela',
+    colunas: COLUNAS_PARCELA,
+    recebida: 'parcelasrecebidas',
+    quando: 'dtparcelas',
+    aguarda: 'aguardaparcelas',
+  },
+} as const;
+
+/** The upload's lines or instalments in place of the order's, and the part marked received. */
+async function gravarParte(
+  c: Consulta,
+  parte: keyof typeof PARTES,
+  codempvenda: number,
+  codvenda: number,
+  registros: readonly Record<string, unknown>[],
+): Promise<void> {
+  const { tabela, colunas, recebida, quando, aguarda } = PARTES[parte];
+  await c.query(`DELETE FROM ${tabela} WHERE codempvenda = $1 AND codvenda = $2`, [codempvenda, codvenda]);
+  await inserirLinhas(
+    c,
+    tabela,
+    colunas,
+    registros.map((r) => [codempvenda, codvenda, ...colunas.slice(2).map((k) => r[k])]),
+  );
+  await c.query(
+    `WITH pedido AS (UPDATE venda SET ${recebida} = true WHERE codempvenda = $1 AND codvenda = $2)
+     UPDATE backoffice.recebimento SET ${quando} = now(), ${aguarda} = false WHERE codempvenda = $1 AND codvenda = $2`,
+    [codempvenda, codvenda],
+  );
+  await concluirTentativa(c, codempvenda, codvenda);
+}
+
 function chaveUnica(registros: Registro[], nome: string): { codempvenda: number; codvenda: number } {
   const codempvenda = inteiro(registros[0], 'codempvenda', true);
   const codvenda = inteiro(registros[0], 'codvenda', true);
@@ -118,48 +195,18 @@ export async function receberItens(banco: Banco, corpo: unknown, origem: Origem,
   const total = linhas.filter((l) => l.cancelado === 0).reduce((s, l) => s + l.quantidade * l.valorunitario, 0);
 
   return banco.transacao(async (c) => {
-    for (const l of linhas) {
-      const p = await c.rows('SELECT 1 FROM produto WHERE serieproduto = $1 AND codproduto = $2', [l.serieproduto, l.codproduto]);
-      if (p.length === 0) recusar(`vendaitem: produto ${l.serieproduto}/${l.codproduto} da linha ${l.ordem} não existe.`);
+    // Every line's product in one look-up; the first line whose product is missing is the one refused.
+    const existentes = await c.rows<{ serieproduto: number; codproduto: number }>(
+      'SELECT serieproduto, codproduto FROM produto WHERE (serieproduto, codproduto) IN (SELECT * FROM unnest($1::integer[], $2::integer[]))',
+      [linhas.map((l) => l.serieproduto), linhas.map((l) => l.codproduto)],
+    );
+    const produtos = new Set(existentes.map((p) => `${Number(p.serieproduto)}/${Number(p.codproduto)}`));
+    const semProduto = linhas.find((l) => !produtos.has(`${l.serieproduto}/${l.codproduto}`));
+    if (semProduto) {
+      recusar(`vendaitem: produto ${semProduto.serieproduto}/${semProduto.codproduto} da linha ${semProduto.ordem} não existe.`);
     }
     const codvendaServidor = await pedidoDoEnvio(c, 'itens', codempvenda, codvenda, origem, janelaMs, total);
-    await c.query('DELETE FROM vendaitem WHERE codempvenda = $1 AND codvenda = $2', [codempvenda, codvendaServidor]);
-    for (const l of linhas) {
-      await c.query(
-        `INSERT INTO vendaitem (codempvenda, codvenda, ordem, serieproduto, codproduto, codgrupo, codsubgrupo, descricaoproduto,
-                                quantidade, seqpreco, valorunitario, valordesconto, indicedesconto, precooriginal, cancelado,
-                                dtagendadaentrega, horaagendadaentrega, codturno, quantidademinimovenda, multiplicadorqtditem)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20)`,
-        [
-          codempvenda,
-          codvendaServidor,
-          l.ordem,
-          l.serieproduto,
-          l.codproduto,
-          l.codgrupo,
-          l.codsubgrupo,
-          l.descricaoproduto,
-          l.quantidade,
-          l.seqpreco,
-          l.valorunitario,
-          l.valordesconto,
-          l.indicedesconto,
-          l.precooriginal,
-          l.cancelado,
-          l.dtagendadaentrega,
-          l.horaagendadaentrega,
-          l.codturno,
-          l.quantidademinimovenda,
-          l.multiplicadorqtditem,
-        ],
-      );
-    }
-    await c.query('UPDATE venda SET itensrecebidos = true WHERE codempvenda = $1 AND codvenda = $2', [codempvenda, codvendaServidor]);
-    await c.query('UPDATE backoffice.recebimento SET dtitens = now(), aguardaitens = false WHERE codempvenda = $1 AND codvenda = $2', [
-      codempvenda,
-      codvendaServidor,
-    ]);
-    await concluirTentativa(c, codempvenda, codvendaServidor);
+    await gravarParte(c, 'itens', codempvenda, codvendaServidor, linhas);
     return linhas.length;
   });
 }
@@ -192,34 +239,7 @@ export async function receberParcelas(banco: Banco, corpo: unknown, origem: Orig
 
   return banco.transacao(async (c) => {
     const codvendaServidor = await pedidoDoEnvio(c, 'parcelas', codempvenda, codvenda, origem, janelaMs, total);
-    await c.query('DELETE FROM parcela WHERE codempvenda = $1 AND codvenda = $2', [codempvenda, codvendaServidor]);
-    for (const p of parcelas) {
-      await c.query(
-        `INSERT INTO parcela (codempvenda, codvenda, parcela, codempcobrador, codcobrador, codformapagto, dtvecto,
-                              valorparcela, situacao, dtpagto, valorpago, codterminal)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
-        [
-          codempvenda,
-          codvendaServidor,
-          p.parcela,
-          p.codempcobrador,
-          p.codcobrador,
-          p.codformapagto,
-          p.dtvecto,
-          p.valorparcela,
-          p.situacao,
-          p.dtpagto,
-          p.valorpago,
-          p.codterminal,
-        ],
-      );
-    }
-    await c.query('UPDATE venda SET parcelasrecebidas = true WHERE codempvenda = $1 AND codvenda = $2', [codempvenda, codvendaServidor]);
-    await c.query(
-      'UPDATE backoffice.recebimento SET dtparcelas = now(), aguardaparcelas = false WHERE codempvenda = $1 AND codvenda = $2',
-      [codempvenda, codvendaServidor],
-    );
-    await concluirTentativa(c, codempvenda, codvendaServidor);
+    await gravarParte(c, 'parcelas', codempvenda, codvendaServidor, parcelas);
     return parcelas.length;
   });
 }

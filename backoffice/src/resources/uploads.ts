@@ -1,7 +1,7 @@
 import type { Banco } from '../database/database.ts';
 import { inteiro, numero, objeto, recusar, texto } from './upload-fields.ts';
 import { atribuicoes, insercao } from './sql-colunas.ts';
-import { ESPERA_VEZ_MS, INTERVALO_VEZ_MS, pausa, pedidoDaTransmissao, testeDaTentativa } from './order-stamp.ts';
+import { ESPERA_VEZ_MS, INTERVALO_VEZ_MS, pausa, tentativaDoEnvio } from './order-stamp.ts';
 
 /** Who sent an upload and when the back office received it. */
 export interface Origem {
@@ -34,10 +34,8 @@ async function esperarVez(banco: Banco, p: PedidoEnviado, origem: Origem, janela
   const limite = Date.now() + ESPERA_VEZ_MS;
   for (;;) {
     const agora = Date.now();
-    const proprio = await banco.transacao(async (c) => {
-      const teste = await testeDaTentativa(c, origem.enderecoRede, p.codcliente, p.valortotal, agora, janelaMs);
-      return teste ? (await pedidoDaTransmissao(c, { ...p, total: p.valortotal }, teste.transmissao))?.codvenda : undefined;
-    });
+    // One statement of its own: the order's row lock is taken as the look-up waits and let go at once.
+    const proprio = (await tentativaDoEnvio(banco, origem.enderecoRede, { ...p, total: p.valortotal }, agora, janelaMs)).pedido?.codvenda;
     const outros = await banco.rows<{ codvenda: number }>(
       // From the few receipts waiting for parts (their own index) to the orders: see pedidoDoEnvio.
       `WITH aguardando AS MATERIALIZED (
@@ -95,28 +93,29 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
   );
 
   return banco.transacao(async (c) => {
-    const empresa = await c.rows('SELECT 1 FROM empresa WHERE codempresa = $1', [codempvenda]);
-    if (empresa.length === 0) recusar(`Empresa ${codempvenda} desconhecida.`);
     // The customer's row is locked: two uploads of one customer are placed one after the other.
-    const cliente = await c.rows('SELECT 1 FROM pessoa WHERE codemppessoa = $1 AND codpessoa = $2 AND cliente AND ativo FOR UPDATE', [
-      codempcliente,
-      codcliente,
-    ]);
-    if (cliente.length === 0) recusar(`Cliente ${codempcliente}/${codcliente} não cadastrado ou inativo.`);
+    const [conhecidos] = await c.rows<{ empresa: boolean; cliente: boolean }>(
+      `SELECT EXISTS (SELECT 1 FROM empresa WHERE codempresa = $1) AS empresa,
+              EXISTS (SELECT 1 FROM pessoa WHERE codemppessoa = $2 AND codpessoa = $3 AND cliente AND ativo FOR UPDATE) AS cliente`,
+      [codempvenda, codempcliente, codcliente],
+    );
+    if (conhecidos.empresa !== true) recusar(`Empresa ${codempvenda} desconhecida.`);
+    if (conhecidos.cliente !== true) recusar(`Cliente ${codempcliente}/${codcliente} não cadastrado ou inativo.`);
 
-    const teste = await testeDaTentativa(c, chegada.enderecoRede, codcliente, valortotal, chegada.instante, janelaMs);
-    const anterior = teste
-      ? await pedidoDaTransmissao(c, { codempvenda, codempcliente, codcliente, total: valortotal }, teste.transmissao)
-      : undefined;
-    const [{ seq }] = await c.rows<{ seq: number }>("SELECT nextval('backoffice.sequencia_eventos') AS seq");
+    const { teste, pedido: anterior } = await tentativaDoEnvio(
+      c,
+      chegada.enderecoRede,
+      { codempvenda, codempcliente, codcliente, total: valortotal },
+      chegada.instante,
+      janelaMs,
+    );
     // Instalments are awaited only from a customer who pays by a payment form.
-    const comParcelas =
-      (
-        await c.rows('SELECT 1 FROM clientepadrao WHERE codemppessoa = $1 AND codpessoa = $2 AND COALESCE(codformapagto, 0) <> 0', [
-          codempcliente,
-          codcliente,
-        ])
-      ).length > 0;
+    const [{ seq, comparcelas }] = await c.rows<{ seq: number; comparcelas: boolean }>(
+      `SELECT nextval('backoffice.sequencia_eventos') AS seq,
+              EXISTS (SELECT 1 FROM clientepadrao WHERE codemppessoa = $1 AND codpessoa = $2 AND COALESCE(codformapagto, 0) <> 0) AS comparcelas`,
+      [codempcliente, codcliente],
+    );
+    const comParcelas = comparcelas === true;
 
     if (anterior?.inteiro) {
       await c.query('UPDATE backoffice.recebimento SET tentativas = tentativas + 1 WHERE codempvenda = $1 AND codvenda = $2', [
@@ -184,15 +183,16 @@ export async function receberVenda(banco: Banco, corpo: unknown, origem: Origem,
         dtmovto: chegada.dia,
         horamovto: chegada.hora,
       });
-      const novo = await c.rows<{ codvenda: number }>(`${pedidoNovo.sql} RETURNING codvenda`, pedidoNovo.valores);
-      const envioNovo = insercao('backoffice.recebimento', {
-        codempvenda,
-        codvenda: novo[0].codvenda,
-        seqcriacao: seq,
-        ambiguo: teste?.ambigua ?? false,
-        ...doEnvio,
-      });
-      await c.query(envioNovo.sql, envioNovo.valores);
+      const envioNovo = { codempvenda, seqcriacao: seq, ambiguo: teste?.ambigua ?? false, ...doEnvio };
+      const colunas = Object.keys(envioNovo);
+      const primeiro = pedidoNovo.valores.length + 1;
+      // The order and its receipt in one round trip.
+      await c.query(
+        `WITH novo AS (${pedidoNovo.sql} RETURNING codvenda)
+         INSERT INTO backoffice.recebimento (codvenda, ${colunas.join(', ')})
+         VALUES ((SELECT codvenda FROM novo), ${colunas.map((_, i) => `$${primeiro + i}`).join(', ')})`,
+        [...pedidoNovo.valores, ...Object.values(envioNovo)],
+      );
     }
     return 0;
   });
