@@ -16,7 +16,8 @@
  * is idle, as a reseller meets it. The reference runs in a second browser context with the
  * animations off, and loads the code of every screen a tap opens (recorded in a first round)
  * before its taps; so the two differ only in the animations and in code the app itself had not
- * loaded yet. The rounds alternate between the two (which goes first alternates too), each case's
+ * loaded yet. A first round of each is left out (the browser's code caches are cold then). The
+ * rounds alternate between the two (which goes first alternates too), each case's
  * ratio is the median of its paired ratios, and rounds are added until every ratio's error is
  * small (see ./estatistica). Target: every ratio ≤ 1.5.
  * The group tap also counts the product statements one tap sends (target: 1). For the two screens
@@ -33,7 +34,7 @@ import { ERRO_BASTANTE, campos, razao, textoRazao, textoVeredito, veredito } fro
 const TAXA_CPU = 4;
 /** Rounds of every tap, interleaved between the app and its reference: at least, and at most. */
 const RODADAS_MIN = 5;
-const RODADAS_MAX = 12;
+const RODADAS_MAX = 20;
 const ALVO = 1.5;
 const ESPERA_MS = 60_000;
 /** Units each COMPRAR adds (see `comprar`). */
@@ -330,6 +331,11 @@ async function rodada(
   }
 }
 
+/** Samples of no case yet. */
+function vazio(): Record<Caso, number[]> {
+  return { pedidos: [], detalhe: [], comprar: [], grupo: [], finalizar: [] };
+}
+
 async function lenta(cdp: CDPSession, sim: boolean): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: sim ? TAXA_CPU : 1 });
 }
@@ -337,8 +343,8 @@ async function lenta(cdp: CDPSession, sim: boolean): Promise<void> {
 async function main(): Promise<void> {
   await prepararBancada();
   const stack = await startStack();
-  const medido: Record<Caso, number[]> = { pedidos: [], detalhe: [], comprar: [], grupo: [], finalizar: [] };
-  const referencia: Record<Caso, number[]> = { pedidos: [], detalhe: [], comprar: [], grupo: [], finalizar: [] };
+  const medido = vazio();
+  const referencia = vazio();
   const produtosPorToque: number[] = [];
   // The moment each screen began to come in, i.e. its set-up before the entering.
   const entradas = { pedidos: [] as number[], detalhe: [] as number[] };
@@ -371,6 +377,11 @@ async function main(): Promise<void> {
     await signInDemoCustomer(page);
     const cdp = await page.context().newCDPSession(page);
     const a = medidores(paginas, produtosPorToque, entradas);
+
+    // A first round of each, left out: the first taps after the browser starts run code the browser
+    // has not compiled yet, and take several times as long as the ones after.
+    await rodada(ref, cdpRef, medidores(paginas, [], { pedidos: [], detalhe: [] }), vazio(), [...modulos]);
+    await rodada(page, cdp, medidores(paginas, [], { pedidos: [], detalhe: [] }), vazio(), []);
 
     // Each sample of one after the other's, so both meet the same load of this shared machine;
     // the one that goes first alternates, so a steady change in that load falls on both alike.

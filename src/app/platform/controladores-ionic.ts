@@ -4,4 +4,4 @@
 export { AngularDelegate } from '@ionic/angular/common';
 export { ModalController } from '@ionic/angular/modal-controller';
 export { PopoverController } from '@ionic/angular/popover-controller';
-export { entradaModal, entradaPopover, saidaModal } from './overlay-animations';
+export { entradaModal, entradaPopover, movimentoReduzido, saidaModal } from './overlay-animations';

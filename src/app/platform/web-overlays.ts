@@ -125,8 +125,8 @@ export class WebOverlays extends Overlays {
         // Ionic places the popover in its opening animation: that runs at once, under a short fade.
         animated: false,
       });
-      if (this.config.getBoolean('animated', true)) {
-        const { entradaPopover } = await this.controladores();
+      const { entradaPopover, movimentoReduzido } = await this.controladores();
+      if (this.config.getBoolean('animated', true) && !movimentoReduzido()) {
         popover.addEventListener('ionPopoverWillPresent', () => void entradaPopover(popover).play(), { once: true });
         // Its own leaving fade is short already.
         popover.addEventListener('ionPopoverDidPresent', () => (popover.animated = true), { once: true });

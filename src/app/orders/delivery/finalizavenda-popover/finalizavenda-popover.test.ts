@@ -265,6 +265,17 @@ describe('finalize order popover', () => {
   });
 
   describe('closing', () => {
+    it('FINALIZAR is not held by the loading indicator while it is still coming in or fading out', async () => {
+      // An indicator whose animations never end: only the reads and the write decide.
+      const sempre = new Promise<void>(() => undefined);
+      vi.spyOn(notifier, 'loading').mockResolvedValue({ dismiss: () => sempre });
+      const p = await abrir();
+      expect(p.carregando()).toBe(false);
+      await p.RetornarPagina(1);
+      expect(cenario.gravados).toHaveLength(1);
+      expect((await fechou).data).toBe(1);
+    });
+
     it('two quick taps on FINALIZAR write once and close once with 1', async () => {
       const p = await abrir();
       const a = p.RetornarPagina(1);

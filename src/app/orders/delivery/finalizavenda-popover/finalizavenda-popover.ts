@@ -116,10 +116,15 @@ export class FinalizaVendaPopover implements AfterViewInit, OnInit, OnDestroy {
       this.listaTurno.set(await this.providerTurno.BuscarTurnoVenda());
       await this.SetDataHoraTurnoLimite();
     } finally {
-      await this.fecharCarregando();
+      void this.fecharCarregando();
     }
   }
 
+  /**
+   * Takes the indicator away; resolves once it has gone. The popover's opening does not wait for
+   * that: the indicator plays its coming in and its fading out by itself, and a FINALIZAR tapped
+   * meanwhile must not be held by them.
+   */
   private async fecharCarregando(): Promise<void> {
     this.carregando.set(false);
     const carregamento = this.loadData;
@@ -147,7 +152,7 @@ export class FinalizaVendaPopover implements AfterViewInit, OnInit, OnDestroy {
     this.dataAgendamento.set(limite.data);
     this.turnoLimite.set(limite.turno);
     this.turno.set(limite.turno);
-    await this.fecharCarregando();
+    void this.fecharCarregando();
   }
 
   /**
