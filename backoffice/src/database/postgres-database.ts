@@ -86,7 +86,8 @@ function consultaPg(client: pg.PoolClient | pg.Pool, aAbrir: string[] = []): Con
  * turns for their connections by caller, one caller holding at most `REMOTAS_POR_CHAMADOR` of
  * them, so that the others always find connections for their own statements.
  */
-const CONEXOES_PROPRIAS = 10;
+/** Under the cut-off rush every upload holds one while it waits on this process between its statements. */
+const CONEXOES_PROPRIAS = 20;
 const CONEXOES_REMOTAS = 20;
 const REMOTAS_POR_CHAMADOR = 5;
 const MAIOR_MENSAGEM_PROPRIA = 64 * 1024 * 1024;
