@@ -1,6 +1,7 @@
 import type { Banco, Comando, ConsultaCursor } from './database.ts';
 import { ErroMotorEncerrado, ErroPrazo, ErroSemEspaco } from './database-errors.ts';
 import { Fila } from './fila.ts';
+import { MovidosRecentes } from './movidos-recentes.ts';
 import { consultaMotor, MotorPglite } from './motor-pglite.ts';
 import {
   copiarPasta,
@@ -36,6 +37,36 @@ const CRESCIMENTO_MOTOR_BYTES = 256 * 1024 * 1024;
  */
 const FATIA_MS = 200;
 const FAIXAS_LENTAS = 2;
+/**
+ * The slice of a caller whose statement was moved of late: the app's statements still run in it,
+ * a long one of that caller costs the main engine a quarter of the time before it is moved.
+ */
+const FATIA_CURTA_MS = 50;
+
+/** A moved statement's text seen again: it goes to the slow lanes without a slice on the main engine. */
+class MoverJa extends Error {}
+
+/** The statements of unknown origin among `comandos`: the back office's own settings left out. */
+const textoDe = (comandos: Comando[]) =>
+  comandos
+    .filter((c) => !c.proprio)
+    .map((c) => c.sql)
+    .join(';\n');
+
+/** `c`, calling `primeira` with the text of the first statements sent, before they are sent. */
+function vigiada(c: ConsultaCursor, primeira: (texto: string) => void): ConsultaCursor {
+  let vista = false;
+  const ver = (comandos: Comando[]) => {
+    if (vista) return;
+    vista = true;
+    primeira(textoDe(comandos));
+  };
+  return {
+    query: async (sql, params) => (ver([{ sql }]), c.query(sql, params)),
+    rows: async (sql, params) => (ver([{ sql }]), c.rows(sql, params)),
+    lerCursor: async (pedido) => (ver(pedido.antes), c.lerCursor(pedido)),
+  };
+}
 const RESERVA_LIVRE_BYTES = 512 * 1024 * 1024;
 
 /** At most `maximo` holders at once; the others wait in arrival order. */
@@ -137,6 +168,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
     }, remota);
 
   const faixas = new Vagas(FAIXAS_LENTAS);
+  const recentes = new MovidosRecentes();
   const lentos = new Set<MotorPglite>();
   /** Moved statements under way, so that closing waits for their engines and copies to go. */
   const movidos = new Set<Promise<unknown>>();
@@ -172,7 +204,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
    * whatever stage it is in (waiting for a lane, opening, running); the engine and the copy go after.
    */
   const naFaixaLenta = async <T>(
-    pronta: { copia?: string; vaga?: () => void },
+    pronta: { copia?: string; vaga?: () => void; texto: string },
     quem: string,
     comecou: number,
     prazoMs: number,
@@ -194,7 +226,12 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
         lento = await MotorPglite.abrir(copia, timeZone, MEMORIA_WASM_FAIXA_MB);
         lentos.add(lento);
         if (acabou || fechando) throw new ErroPrazo(prazoMs);
-        return await emTransacaoEm(lento, fn, true);
+        const inicio = performance.now();
+        try {
+          return await emTransacaoEm(lento, fn, true);
+        } finally {
+          if (performance.now() - inicio < FATIA_MS) recentes.leve(pronta.texto);
+        }
       } finally {
         if (lento) {
           lentos.delete(lento);
@@ -226,27 +263,38 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
     async transacaoLimitada(prazoMs, fn, { quem = '', somenteLeitura = false } = {}) {
       let comecou = 0;
       let vaga: (() => void) | undefined;
+      let texto = '';
+      const movivel = somenteLeitura && prazoMs > FATIA_MS * 2;
       try {
         const r = await naFila(async (): Promise<{ valor: Awaited<ReturnType<typeof fn>> } | { copia?: string }> => {
           comecou = Date.now();
           const daVez = motor;
           let estourou = false;
           let mover = false;
+          const olhar = (t: string) => {
+            texto = t;
+            if (movivel && recentes.direto(t)) throw new MoverJa();
+          };
           const relogio = setTimeout(() => {
             estourou = true;
             void daVez.encerrar();
           }, prazoMs);
-          const fatia =
-            somenteLeitura && prazoMs > FATIA_MS * 2
-              ? setTimeout(() => {
+          const fatia = movivel
+            ? setTimeout(
+                () => {
                   mover = true;
                   void daVez.encerrar();
-                }, FATIA_MS)
-              : undefined;
+                },
+                recentes.chamadorMovido(quem) ? FATIA_CURTA_MS : FATIA_MS,
+              )
+            : undefined;
           try {
-            return { valor: await emTransacao(fn, somenteLeitura) };
+            return { valor: await emTransacao((c) => fn(vigiada(c, olhar)), somenteLeitura) };
           } catch (e) {
+            // Nothing was sent: the statement waits for a lane, and its copy, with the main engine untouched.
+            if (e instanceof MoverJa) return {};
             if (mover && !estourou) {
+              recentes.movido(texto, quem);
               await daVez.encerrado;
               vaga = faixas.agora();
               return vaga ? { copia: await copiar() } : {};
@@ -260,7 +308,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
           }
         }, quem);
         if ('valor' in r) return r.valor;
-        return await naFaixaLenta({ copia: r.copia, vaga }, quem, comecou, prazoMs, fn);
+        return await naFaixaLenta({ copia: r.copia, vaga, texto }, quem, comecou, prazoMs, fn);
       } catch (e) {
         vaga?.();
         throw e;
