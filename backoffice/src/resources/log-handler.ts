@@ -1,4 +1,3 @@
-import type { IncomingMessage } from 'node:http';
 import type { RecursoApi } from '../http/api-handler.ts';
 import { CotaPorEndereco } from '../http/cota-por-endereco.ts';
 import type { Banco } from '../database/database.ts';
@@ -7,11 +6,7 @@ import { ErroHttp } from '../http/http-util.ts';
 export interface LimitesLog {
   /** Characters kept of one upload: its end, where the device line is. */
   porEnvio: number;
-  /**
-   * Bytes one address may upload per hour. An upload counts what it says it sends, up to
-   * `porEnvio`, and is counted before it is read; one sent without its length counts what is kept
-   * of it once read. Either way at least `MENOR_CONTA` bytes.
-   */
+  /** Bytes one address may upload per hour; an upload counts at least `MENOR_CONTA` bytes. */
   porEnderecoHora: number;
   /** Bytes kept in all; past it new logs are refused until older ones pass their retention. */
   total: number;
@@ -46,18 +41,14 @@ export async function recursoLog(banco: Banco, limites: LimitesLog): Promise<Rec
     new ErroHttp(429, `Logs demais enviados deste endereço: tente de novo em ${Math.ceil(esperaS / 60)} min.`, {
       'Retry-After': String(esperaS),
     });
-  /** Uploads counted before they were read. */
-  const contados = new WeakSet<IncomingMessage>();
   const receber: RecursoApi = async (corpo, req) => {
     const recebido = (corpo as { log?: unknown } | null)?.log;
     if (typeof recebido !== 'string') throw new ErroHttp(400, 'Campo log ausente: esperado o texto do log.');
     const omitidos = Math.max(0, recebido.length - limites.porEnvio);
     const texto = omitidos ? `[${omitidos} caracteres do início omitidos pelo servidor]|${recebido.slice(omitidos)}` : recebido;
     const bytes = Buffer.byteLength(texto);
-    if (!contados.has(req)) {
-      const esperaS = cota.tomar(req.socket.remoteAddress, Math.max(MENOR_CONTA, bytes));
-      if (esperaS) throw logsDemais(esperaS);
-    }
+    const esperaS = cota.tomar(req.socket.remoteAddress, Math.max(MENOR_CONTA, bytes));
+    if (esperaS) throw logsDemais(esperaS);
     if (guardados + bytes > limites.total || Date.now() - podadoEm > UMA_HORA_MS) await podar();
     if (guardados + bytes > limites.total) {
       throw new ErroHttp(507, 'O espaço de logs do servidor está cheio; o log fica no aparelho para o próximo envio.');
@@ -66,14 +57,10 @@ export async function recursoLog(banco: Banco, limites: LimitesLog): Promise<Rec
     await banco.query('INSERT INTO backoffice.logrecebido (enderecorede, texto) VALUES ($1, $2)', [req.socket.remoteAddress ?? '', texto]);
     return 1;
   };
-  // An address past its share is refused before its upload is read: a flood of large logs costs
-  // no read of them.
+  // An address with not even the least upload left is refused before its upload is read.
   receber.antesDoCorpo = (req) => {
-    const declarado = Number(req.headers['content-length']);
-    if (!Number.isFinite(declarado)) return;
-    const esperaS = cota.tomar(req.socket.remoteAddress, Math.max(MENOR_CONTA, Math.min(declarado, limites.porEnvio)));
+    const esperaS = cota.espera(req.socket.remoteAddress, MENOR_CONTA);
     if (esperaS) throw logsDemais(esperaS);
-    contados.add(req);
   };
   return receber;
 }
