@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciar, motores, postarDe, type Instancia } from './support.ts';
+import { iniciar, motores, pedirDe, postarDe, token, type Instancia } from './support.ts';
 
 const mensagem = (r: { corpo: string }) => (JSON.parse(r.corpo) as { Message: string }).Message;
 
@@ -33,6 +33,14 @@ describe.each(motores)('device logs within bounds (%s)', (motor) => {
     expect(status).toEqual([200, 200, 200, 200, 200, 200, 200, 429]);
     expect(mensagem(recusa!)).toMatch(/^Logs demais enviados deste endereço: tente de novo em \d+ min\.$/);
     expect(Number(recusa!.cabecalhos['retry-after'])).toBeGreaterThan(0);
+    // Refused before its upload is read: even one that is no JSON at all.
+    const truncado = await pedirDe('127.0.0.21', i.bo.url, '/WebService/api/log', {
+      metodo: 'POST',
+      corpo: `{"log": "${'x'.repeat(1000)}`,
+      cabecalhos: { 'Content-Type': 'application/json', Authorization: `Bearer ${await token(i.bo)}` },
+    });
+    expect(truncado.status).toBe(429);
+    expect(mensagem(truncado)).toMatch(/^Logs demais enviados deste endereço: tente de novo em \d+ min\.$/);
     expect((await postarDe('127.0.0.22', i.bo, 'log', { log: 'x'.repeat(1000) })).status).toBe(200);
   });
 

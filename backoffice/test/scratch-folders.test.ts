@@ -46,6 +46,22 @@ describe('copies of the data for long statements', () => {
     expect(await readdir(trabalho)).toEqual([]);
   });
 
+  it('shows a long read moved to a lane what was committed before it was sent, each time', async () => {
+    const i = await iniciar('pglite', { sqlTimeoutMs: 30_000 });
+    try {
+      // Past the main engine's slice: moved, and found long on its lane, the same text then goes
+      // straight to a lane, its copy made with the main engine idle.
+      const longo =
+        'SELECT (SELECT valorminimovenda FROM padraoaplicativo_aplicativo WHERE codempresa = 1), count(*) FROM generate_series(1, 2000) a, generate_series(1, 2000) b';
+      for (const valor of [151, 152, 153]) {
+        await i.bo.query('UPDATE padraoaplicativo SET valorminimovenda = $1 WHERE codempresa = 1', [valor]);
+        expect(await sql(i.bo, longo)).toEqual([[valor, 4_000_000]]);
+      }
+    } finally {
+      await i.encerrar();
+    }
+  });
+
   it('removes at the next start what a back office killed outright left behind', async () => {
     const trabalho = await pastaNova();
     const programa = `

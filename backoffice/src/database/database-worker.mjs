@@ -1,6 +1,8 @@
 // The embedded PostgreSQL of the back office, in its own thread: a long statement keeps this
 // thread busy, not the one answering HTTP, and the server can end this thread to stop it.
 // Plain JavaScript, so that it loads the same way under node, tsx and vitest.
+import { readlinkSync } from 'node:fs';
+import { constants, setPriority } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import { lerCursorEmLotes } from './cursor-batches.mjs';
@@ -62,6 +64,16 @@ function passo(p) {
   return lerCursorEmLotes(buscar, p);
 }
 
+/** This thread's own id on Linux (its priority and processor time are its own there); undefined elsewhere. */
+const tid = (() => {
+  try {
+    return Number(readlinkSync('/proc/thread-self').split('/').at(-1)) || undefined;
+  } catch {
+    return undefined;
+  }
+})();
+if (workerData.segundoPlano && tid) setPriority(tid, constants.priority.PRIORITY_LOW);
+
 const db = await PGlite.create(workerData.dataDir);
 await db.exec(`SET TimeZone = '${String(workerData.timeZone).replace(/'/g, "''")}'`);
 
@@ -90,4 +102,4 @@ parentPort.on('message', async (m) => {
   }
 });
 
-parentPort.postMessage({ pronto: true, memoria: memoria() });
+parentPort.postMessage({ pronto: true, memoria: memoria(), tid });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import type { Comando, ConsultaCursor, PedidoCursor, Resultado, TrechoCursor } from './database.ts';
 import { ErroMotorEncerrado } from './database-errors.ts';
@@ -55,6 +56,7 @@ export class MotorPglite {
   private constructor(
     private readonly worker: Worker,
     memoria: number,
+    private readonly tid?: number,
   ) {
     this.memoriaAgora = memoria;
     this.memoriaInicial = memoria;
@@ -87,23 +89,39 @@ export class MotorPglite {
     return this.memoriaAgora;
   }
 
-  /** `memoriaMb`: what the engine's WebAssembly memory may grow to. */
-  static abrir(pasta: string, timeZone: string, memoriaMb: number): Promise<MotorPglite> {
+  /**
+   * `memoriaMb`: what the engine's WebAssembly memory may grow to. `segundoPlano`: the engine's
+   * thread takes the processor only when nothing else of the machine wants it (a moved
+   * statement's, so that it never slows the main engine nor the HTTP thread).
+   */
+  static abrir(pasta: string, timeZone: string, memoriaMb: number, segundoPlano = false): Promise<MotorPglite> {
     const worker = new Worker(new URL('./database-worker.mjs', import.meta.url), {
-      workerData: { dataDir: pasta, timeZone, memoriaMb },
+      workerData: { dataDir: pasta, timeZone, memoriaMb, segundoPlano },
       resourceLimits: { maxOldGenerationSizeMb: MEMORIA_JS_MOTOR_MB },
     });
     return new Promise((resolve, reject) => {
       const falhou = (e: unknown) => reject(e instanceof Error ? e : new Error(`O banco de dados embutido não abriu (${String(e)}).`));
       worker.once('error', falhou);
       worker.once('exit', falhou);
-      worker.once('message', (m: { pronto?: boolean; memoria?: number }) => {
+      worker.once('message', (m: { pronto?: boolean; memoria?: number; tid?: number }) => {
         worker.off('error', falhou);
         worker.off('exit', falhou);
-        if (m.pronto) resolve(new MotorPglite(worker, m.memoria ?? 0));
+        if (m.pronto) resolve(new MotorPglite(worker, m.memoria ?? 0, m.tid));
         else reject(new Error('O banco de dados embutido não abriu.'));
       });
     });
+  }
+
+  /** Processor time the engine's thread has used, in ms, where the system tells it (Linux); undefined elsewhere or once it has ended. */
+  tempoCpuMs(): number | undefined {
+    if (!this.tid || !this.vivo) return undefined;
+    try {
+      const campos = readFileSync(`/proc/self/task/${this.tid}/stat`, 'utf8').split(') ')[1].split(' ');
+      // utime and stime, in clock ticks of 10 ms.
+      return (Number(campos[11]) + Number(campos[12])) * 10;
+    } catch {
+      return undefined;
+    }
   }
 
   private pedir(m: Record<string, unknown>): Promise<RespostaMotor> {

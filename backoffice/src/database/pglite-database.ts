@@ -1,6 +1,7 @@
 import type { Banco, Comando, ConsultaCursor } from './database.ts';
 import { ErroMotorEncerrado, ErroPrazo, ErroSemEspaco } from './database-errors.ts';
 import { Fila } from './fila.ts';
+import { LeiturasLongas } from './leituras-longas.ts';
 import { consultaMotor, MotorPglite } from './motor-pglite.ts';
 import {
   copiarPasta,
@@ -36,6 +37,36 @@ const CRESCIMENTO_MOTOR_BYTES = 256 * 1024 * 1024;
  */
 const FATIA_MS = 200;
 const FAIXAS_LENTAS = 2;
+/**
+ * The slice of a caller whose statement was found long of late: the app's statements still run in it,
+ * a long one of that caller costs the main engine a quarter of the time before it is moved.
+ */
+const FATIA_CURTA_MS = 50;
+
+/** A text found long of late, seen again: it goes to the slow lanes without a slice on the main engine. */
+class MoverJa extends Error {}
+
+/** The statements of unknown origin among `comandos`: the back office's own settings left out. */
+const textoDe = (comandos: Comando[]) =>
+  comandos
+    .filter((c) => !c.proprio)
+    .map((c) => c.sql)
+    .join(';\n');
+
+/** `c`, calling `primeira` with the text of the first statements sent, before they are sent. */
+function vigiada(c: ConsultaCursor, primeira: (texto: string) => void): ConsultaCursor {
+  let vista = false;
+  const ver = (comandos: Comando[]) => {
+    if (vista) return;
+    vista = true;
+    primeira(textoDe(comandos));
+  };
+  return {
+    query: async (sql, params) => (ver([{ sql }]), c.query(sql, params)),
+    rows: async (sql, params) => (ver([{ sql }]), c.rows(sql, params)),
+    lerCursor: async (pedido) => (ver(pedido.antes), c.lerCursor(pedido)),
+  };
+}
 const RESERVA_LIVRE_BYTES = 512 * 1024 * 1024;
 
 /** At most `maximo` holders at once; the others wait in arrival order. */
@@ -137,17 +168,22 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
     }, remota);
 
   const faixas = new Vagas(FAIXAS_LENTAS);
+  const longas = new LeiturasLongas();
   const lentos = new Set<MotorPglite>();
   /** Moved statements under way, so that closing waits for their engines and copies to go. */
   const movidos = new Set<Promise<unknown>>();
   let fechando = false;
-  /**
-   * A copy of the folder of the engine just ended: nothing writes to it meanwhile, so the copy is
-   * what a crash would have left, which the engine opened on it recovers from its log.
-   */
-  const copiar = async (): Promise<string> => {
+  /** Refuses a copy that would leave less than the reserve free where it is made. */
+  const conferirEspaco = async () => {
     const [tamanho, livre] = await Promise.all([tamanhoPasta(pasta), espacoLivre(pastaTrabalho)]);
     if (tamanho + RESERVA_LIVRE_BYTES > livre) throw new ErroSemEspaco();
+  };
+  /**
+   * A copy of the folder while nothing writes to it (its engine ended, or idle in the line): each
+   * commit is in the folder's log as it returns, so the copy is what a crash would have left,
+   * which the engine opened on it recovers from its log.
+   */
+  const copiar = async (): Promise<string> => {
     const destino = await criarPasta(pastaTrabalho, 'copia');
     try {
       await copiarPasta(pasta, destino);
@@ -157,22 +193,20 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
     }
     return destino;
   };
-  /** A copy made later, for a statement that waited for its lane: the engine is closed for it, in the line. */
-  const copiarNaVez = (quem: string) =>
-    naFila(async () => {
-      await motor.fechar();
-      try {
-        return await copiar();
-      } finally {
-        await garantir();
-      }
-    }, quem);
+  /**
+   * A copy made later, for a statement that waited for its lane: in the line, the engine idle, so
+   * that it costs the main engine the copy alone and not a reopen.
+   */
+  const copiarNaVez = async (quem: string) => {
+    await conferirEspaco();
+    return naFila(copiar, quem);
+  };
   /**
    * Runs a moved statement on an engine of its own over `copia`, answering at its deadline
    * whatever stage it is in (waiting for a lane, opening, running); the engine and the copy go after.
    */
   const naFaixaLenta = async <T>(
-    pronta: { copia?: string; vaga?: () => void },
+    pronta: { copia?: string; vaga?: () => void; texto: string },
     quem: string,
     comecou: number,
     prazoMs: number,
@@ -184,6 +218,21 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
     });
     let lento: MotorPglite | undefined;
     let acabou = false;
+    /**
+     * Whether the statement is long by the processor time it takes on its engine (the time it
+     * waits for the processor of a busy machine does not count, where the system tells them apart).
+     */
+    let pesado = false;
+    let inicio = { cpu: 0, relogio: 0 };
+    const pesar = () => {
+      if (pesado || !lento?.vivo) return;
+      const cpu = lento.tempoCpuMs();
+      const usado = cpu === undefined ? performance.now() - inicio.relogio : cpu - inicio.cpu;
+      if (usado < FATIA_MS) return;
+      pesado = true;
+      longas.pesado(pronta.texto, quem);
+    };
+    let pesagem: NodeJS.Timeout | undefined;
     const trabalho = (async () => {
       const devolver = pronta.vaga ?? (await faixas.tomar());
       let copia = pronta.copia;
@@ -191,10 +240,19 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
         if (acabou || fechando) throw new ErroPrazo(prazoMs);
         copia ??= await copiarNaVez(quem);
         if (acabou || fechando) throw new ErroPrazo(prazoMs);
-        lento = await MotorPglite.abrir(copia, timeZone, MEMORIA_WASM_FAIXA_MB);
+        lento = await MotorPglite.abrir(copia, timeZone, MEMORIA_WASM_FAIXA_MB, true);
         lentos.add(lento);
         if (acabou || fechando) throw new ErroPrazo(prazoMs);
-        return await emTransacaoEm(lento, fn, true);
+        inicio = { cpu: lento.tempoCpuMs() ?? 0, relogio: performance.now() };
+        pesagem = setInterval(pesar, FATIA_MS / 2);
+        try {
+          return await emTransacaoEm(lento, fn, true);
+        } finally {
+          clearInterval(pesagem);
+          pesar();
+          // Ended on its own, and quickly: a light statement that once met a busy engine.
+          if (!pesado && lento.vivo) longas.leve(pronta.texto);
+        }
       } finally {
         if (lento) {
           lentos.delete(lento);
@@ -212,6 +270,8 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
     } finally {
       acabou = true;
       clearTimeout(relogio);
+      clearInterval(pesagem);
+      pesar();
       // Stops the statement at once; the work's own cleanup follows.
       void lento?.encerrar();
     }
@@ -226,30 +286,42 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
     async transacaoLimitada(prazoMs, fn, { quem = '', somenteLeitura = false } = {}) {
       let comecou = 0;
       let vaga: (() => void) | undefined;
+      let texto = '';
+      const movivel = somenteLeitura && prazoMs > FATIA_MS * 2;
       try {
         const r = await naFila(async (): Promise<{ valor: Awaited<ReturnType<typeof fn>> } | { copia?: string }> => {
           comecou = Date.now();
           const daVez = motor;
           let estourou = false;
           let mover = false;
+          const olhar = (t: string) => {
+            texto = t;
+            if (movivel && longas.direto(t)) throw new MoverJa();
+          };
           const relogio = setTimeout(() => {
             estourou = true;
             void daVez.encerrar();
           }, prazoMs);
-          const fatia =
-            somenteLeitura && prazoMs > FATIA_MS * 2
-              ? setTimeout(() => {
+          const fatia = movivel
+            ? setTimeout(
+                () => {
                   mover = true;
                   void daVez.encerrar();
-                }, FATIA_MS)
-              : undefined;
+                },
+                longas.chamadorPesado(quem) ? FATIA_CURTA_MS : FATIA_MS,
+              )
+            : undefined;
           try {
-            return { valor: await emTransacao(fn, somenteLeitura) };
+            return { valor: await emTransacao((c) => fn(vigiada(c, olhar)), somenteLeitura) };
           } catch (e) {
+            // Nothing was sent: the statement waits for a lane, and its copy, with the main engine untouched.
+            if (e instanceof MoverJa) return {};
             if (mover && !estourou) {
               await daVez.encerrado;
               vaga = faixas.agora();
-              return vaga ? { copia: await copiar() } : {};
+              if (!vaga) return {};
+              await conferirEspaco();
+              return { copia: await copiar() };
             }
             throw estourou ? new ErroPrazo(prazoMs) : e;
           } finally {
@@ -260,7 +332,7 @@ export async function abrirPglite(dataDir: string | 'memory', timeZone: string, 
           }
         }, quem);
         if ('valor' in r) return r.valor;
-        return await naFaixaLenta({ copia: r.copia, vaga }, quem, comecou, prazoMs, fn);
+        return await naFaixaLenta({ copia: r.copia, vaga, texto }, quem, comecou, prazoMs, fn);
       } catch (e) {
         vaga?.();
         throw e;

@@ -28,16 +28,31 @@ export class CotaPorEndereco {
   tomar(endereco: string | undefined, quanto = 1): number {
     const origem = origemDe(endereco);
     const agora = this.agora();
-    const { capacidade, porSegundo } = this.opcoes;
     const anterior = this.saldos.get(origem);
-    const saldo = anterior ? Math.min(capacidade, anterior.saldo + ((agora - anterior.em) / 1000) * porSegundo) : capacidade;
+    const saldo = this.saldoDe(anterior, agora);
     if (saldo < quanto) {
       if (anterior) Object.assign(anterior, { saldo, em: agora });
-      return Math.max(1, Math.ceil((Math.min(quanto, capacidade) - saldo) / porSegundo));
+      return this.segundosAte(saldo, quanto);
     }
     if (!anterior && this.saldos.size >= MAXIMO_ENDERECOS) this.podar(agora);
     this.saldos.set(origem, { saldo: saldo - quanto, em: agora });
     return 0;
+  }
+
+  /** The seconds until the address may take `quanto`, or 0 when it may now; nothing is taken. */
+  espera(endereco: string | undefined, quanto = 1): number {
+    const saldo = this.saldoDe(this.saldos.get(origemDe(endereco)), this.agora());
+    return saldo < quanto ? this.segundosAte(saldo, quanto) : 0;
+  }
+
+  private saldoDe(anterior: { saldo: number; em: number } | undefined, agora: number): number {
+    const { capacidade, porSegundo } = this.opcoes;
+    return anterior ? Math.min(capacidade, anterior.saldo + ((agora - anterior.em) / 1000) * porSegundo) : capacidade;
+  }
+
+  private segundosAte(saldo: number, quanto: number): number {
+    const { capacidade, porSegundo } = this.opcoes;
+    return Math.max(1, Math.ceil((Math.min(quanto, capacidade) - saldo) / porSegundo));
   }
 
   private podar(agora: number): void {

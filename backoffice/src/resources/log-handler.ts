@@ -37,18 +37,18 @@ export async function recursoLog(banco: Banco, limites: LimitesLog): Promise<Rec
     guardados = Number(n);
   };
   await podar();
-  return async (corpo, req) => {
+  const logsDemais = (esperaS: number) =>
+    new ErroHttp(429, `Logs demais enviados deste endereço: tente de novo em ${Math.ceil(esperaS / 60)} min.`, {
+      'Retry-After': String(esperaS),
+    });
+  const receber: RecursoApi = async (corpo, req) => {
     const recebido = (corpo as { log?: unknown } | null)?.log;
     if (typeof recebido !== 'string') throw new ErroHttp(400, 'Campo log ausente: esperado o texto do log.');
     const omitidos = Math.max(0, recebido.length - limites.porEnvio);
     const texto = omitidos ? `[${omitidos} caracteres do início omitidos pelo servidor]|${recebido.slice(omitidos)}` : recebido;
     const bytes = Buffer.byteLength(texto);
     const esperaS = cota.tomar(req.socket.remoteAddress, Math.max(MENOR_CONTA, bytes));
-    if (esperaS) {
-      throw new ErroHttp(429, `Logs demais enviados deste endereço: tente de novo em ${Math.ceil(esperaS / 60)} min.`, {
-        'Retry-After': String(esperaS),
-      });
-    }
+    if (esperaS) throw logsDemais(esperaS);
     if (guardados + bytes > limites.total || Date.now() - podadoEm > UMA_HORA_MS) await podar();
     if (guardados + bytes > limites.total) {
       throw new ErroHttp(507, 'O espaço de logs do servidor está cheio; o log fica no aparelho para o próximo envio.');
@@ -57,4 +57,10 @@ export async function recursoLog(banco: Banco, limites: LimitesLog): Promise<Rec
     await banco.query('INSERT INTO backoffice.logrecebido (enderecorede, texto) VALUES ($1, $2)', [req.socket.remoteAddress ?? '', texto]);
     return 1;
   };
+  // An address with not even the least upload left is refused before its upload is read.
+  receber.antesDoCorpo = (req) => {
+    const esperaS = cota.espera(req.socket.remoteAddress, MENOR_CONTA);
+    if (esperaS) throw logsDemais(esperaS);
+  };
+  return receber;
 }
