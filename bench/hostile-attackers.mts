@@ -99,6 +99,15 @@ async function enxurrada(porta: number, endereco: string, conexoes: number, para
   return `${conexoes} conexões presas; ${[...contagem].map(([k, n]) => `${n} ${k}`).join(', ')}`;
 }
 
+// Whatever ends this process early is said, so that the benchmark's case fails with its reason.
+for (const evento of ['uncaughtException', 'unhandledRejection'] as const) {
+  process.on(evento, (e: unknown) => {
+    console.error(`atacantes: ${evento}:`, e);
+    process.exit(1);
+  });
+}
+process.on('disconnect', () => process.exit(0));
+
 const ordem = await mensagem<OrdemAtaque>();
 let parado = false;
 const parar = () => parado;

@@ -137,14 +137,33 @@ function picoDeDisco(bo: Alvo): () => Promise<number> {
   };
 }
 
+/** The attackers' process, once it runs; a start the system refused is tried again a few times. */
+async function processoAtacante(): Promise<ChildProcess> {
+  for (let tentativa = 1; ; tentativa++) {
+    const filho: ChildProcess = fork(join(raiz, 'bench/hostile-attackers.mts'), [], {
+      cwd: raiz,
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const erro = await new Promise<Error | undefined>((r) => {
+      filho.once('spawn', () => r(undefined));
+      filho.once('error', r);
+    });
+    if (!erro) return filho;
+    if (tentativa === 3) throw erro;
+    console.warn(`os atacantes não iniciaram (${erro.message}); de novo`);
+  }
+}
+
 /** A load of the attackers' process; answers its summary once it has stopped. */
 async function iniciarAtaque(ordem: OrdemAtaque): Promise<() => Promise<string>> {
-  const filho: ChildProcess = fork(join(raiz, 'bench/hostile-attackers.mts'), [], {
-    cwd: raiz,
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  const filho = await processoAtacante();
+  // A channel lost mid-run fails the case with its reason instead of ending the whole run unhandled.
+  const saiu = new Promise<never>((_, falha) => {
+    filho.once('exit', (c, sinal) => falha(new Error(`os atacantes pararam (saída ${c ?? sinal})`)));
+    filho.on('error', (e) => falha(new Error(`os atacantes: ${e.message}`)));
   });
-  const saiu = new Promise<never>((_, falha) => filho.once('exit', (c) => falha(new Error(`os atacantes pararam (saída ${c})`))));
+  saiu.catch(() => undefined);
   const proxima = <T>() => Promise.race([new Promise<T>((r) => filho.once('message', (m) => r(m as T))), saiu]);
   filho.send(ordem);
   await proxima<'pronto'>();
